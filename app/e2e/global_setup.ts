@@ -1,0 +1,66 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const rootDir = resolve(appDir, '..');
+
+/** Port of the storage emulator for browser tests; baked into the test build of the app. */
+export const E2E_STORAGE_PORT = Number(process.env.E2E_STORAGE_PORT ?? 19199);
+
+function buildApp(outDir: string): void {
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_E2E: '1',
+        VITE_STORAGE_EMULATOR_HOST: `127.0.0.1:${E2E_STORAGE_PORT}`,
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error('The test build of the app failed');
+}
+
+/**
+ * Builds the app once for the browser tests and starts one stack for the whole run.
+ * Tests reach it through E2E_BASE_URL and sign in with E2E_ADMIN_USERNAME / E2E_ADMIN_PASSWORD.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const outDir = join(appDir, 'dist-e2e');
+  if (!process.env.E2E_SKIP_BUILD) buildApp(outDir);
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const child = spawn('node', ['--import', 'tsx', join(rootDir, 'scripts', 'e2e_stack.ts')], {
+    cwd: rootDir,
+    env: {
+      ...process.env,
+      TMPDIR: dataDir,
+      E2E_DATA_DIR: dataDir,
+      E2E_STATIC_DIR: outDir,
+      E2E_STORAGE_PORT: String(E2E_STORAGE_PORT),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const info = await new Promise<Record<string, string>>((resolveInfo, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      if (line.startsWith('E2E_STACK ')) resolveInfo(JSON.parse(line.slice('E2E_STACK '.length)));
+    });
+    child.on('exit', (code) => reject(new Error(`The test stack stopped early (exit ${code})`)));
+  });
+  process.env.E2E_BASE_URL = info.url;
+  process.env.E2E_ADMIN_USERNAME = info.adminUsername;
+  process.env.E2E_ADMIN_PASSWORD = info.adminPassword;
+  process.env.E2E_STORAGE_HOST = info.storageHost;
+  return async () => {
+    child.kill('SIGTERM');
+    await new Promise((done) => child.once('exit', done));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
