@@ -1,0 +1,113 @@
+import { action, makeObservable, observable, type IObservableArray } from 'mobx';
+import type { HttpResponse } from '../../platform/http_client';
+import { localStore } from '../../platform/local_store';
+import { DeviceStorageError, guardedBackendOperation } from './guarded_backend_operation';
+import { MESSAGE_UNABLE_TO_CONNECT } from './messages';
+
+/** Decodes a response or stored text that must hold a JSON array; anything else throws. */
+export function decodeJsonArray(text: string): unknown[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError('expected a JSON array');
+  return value;
+}
+
+/** Decodes a response or stored text that must hold a JSON object; anything else throws. */
+export function decodeJsonObject(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('expected a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Writes one key of the local store; a refused write becomes a DeviceStorageError. */
+export async function writeStoreKey(key: string, text: string): Promise<void> {
+  try {
+    await localStore.write(key, text);
+  } catch (error) {
+    throw new DeviceStorageError(key, error);
+  }
+}
+
+export interface CacheFirstListOptions<T> {
+  /** The local-store key holding the list form of the records. */
+  key: string;
+  /** The record's list reading rules; throws when an element does not read. */
+  toList: (array: unknown[]) => T[];
+  /** The record's list form. */
+  toListMap: (list: readonly T[]) => unknown[];
+  /** The backend request answering the whole list. */
+  fetchList: () => Promise<HttpResponse>;
+}
+
+/**
+ * An observable list of records that loads cache-first: a non-empty stored list is used as it is,
+ * otherwise the backend is asked (a list fetch) and its answer stored whole.
+ */
+export class CacheFirstList<T> {
+  readonly list: IObservableArray<T> = observable.array<T>([], { deep: false });
+
+  constructor(private readonly options: CacheFirstListOptions<T>) {
+    makeObservable<CacheFirstList<T>, 'replaceWith'>(this, { replaceWith: action, notifyChanged: action });
+  }
+
+  get key(): string {
+    return this.options.key;
+  }
+
+  /** Fills the list from the store, or from the backend when the store holds nothing usable. */
+  async checkIfData(): Promise<void> {
+    const stored = this.readStored();
+    if (stored !== undefined && stored.length > 0) {
+      this.replaceWith(stored);
+      return;
+    }
+    await this.fetch();
+  }
+
+  /** Replaces the list with the records read from a decoded JSON array. */
+  updateList(array: unknown[]): void {
+    this.replaceWith(this.options.toList(array));
+  }
+
+  /** Stores the whole list under the key, replacing what was there. */
+  async writeToBox(): Promise<void> {
+    await writeStoreKey(this.options.key, JSON.stringify(this.options.toListMap(this.list)));
+  }
+
+  /** The list fetch: 200 replaces and stores the list, 404 changes nothing silently. */
+  async fetch(): Promise<void> {
+    await guardedBackendOperation(async (g) => {
+      const response = await this.options.fetchList();
+      if (response.status === 200) {
+        this.updateList(decodeJsonArray(response.body));
+        await this.writeToBox();
+        g.hideOverlay();
+      } else if (response.status === 404) {
+        g.hideOverlay();
+      } else {
+        g.fail(MESSAGE_UNABLE_TO_CONNECT);
+      }
+    });
+  }
+
+  /** Tells the list's observers that a record in it was changed in place. */
+  notifyChanged(): void {
+    this.list.replace(this.list.slice());
+  }
+
+  // A stored value that does not decode, or whose records do not read, counts as absent.
+  private readStored(): T[] | undefined {
+    const text = localStore.read(this.options.key);
+    if (text === undefined) return undefined;
+    try {
+      return this.options.toList(decodeJsonArray(text));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private replaceWith(records: T[]): void {
+    this.list.replace(records);
+  }
+}

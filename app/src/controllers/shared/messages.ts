@@ -1,0 +1,10 @@
+// The messages every backend operation shows in the message bar. Each is written here once.
+export const MESSAGE_NO_INTERNET = 'No internet connectivity';
+export const MESSAGE_UNABLE_TO_CONNECT = 'unable to connect to server';
+export const MESSAGE_INTERNAL_ERROR = 'Internal server error';
+
+// Shown when the device refused to keep data (a failed write to the local store).
+export const MESSAGE_DEVICE_STORAGE_FAILED = 'Unable to save data on this device';
+
+// Shown when the backend no longer accepts the signed-in session.
+export const MESSAGE_SESSION_ENDED = 'Your session has ended, please sign in again';
