@@ -1,0 +1,9 @@
+import { assetPath } from './asset_path';
+import './widgets.css';
+
+export const LOGO_PICTURE = 'assets/images/logo_01.png';
+
+/** The logo shown as the centred title of every app bar. */
+export function AppBarLogo() {
+  return <img className="app-bar-logo" src={assetPath(LOGO_PICTURE)} alt="Velmora Limited" />;
+}

@@ -1,0 +1,19 @@
+import type { CSSProperties } from 'react';
+import './widgets.css';
+
+export type CssSize = number | string;
+
+/** The grey stand-in with a sweeping highlight shown while a picture or video loads. */
+export function LoadingSheen({
+  width,
+  height,
+  style,
+}: {
+  width: CssSize;
+  height: CssSize;
+  style?: CSSProperties;
+}) {
+  return (
+    <div className="loading-sheen" role="status" aria-label="Loading" style={{ width, height, ...style }} />
+  );
+}

@@ -1,0 +1,108 @@
+import { blobStore } from '../../platform/blob_store';
+
+// Pictures shown from download links are kept on the device, so the history thumbnails and the
+// uploaded photos show again without a connection. Two layers: the device's blob store (survives
+// restarts) and, for this run, the object URLs already made from it.
+
+const KEY_PREFIX = 'network-image:';
+const MEMORY_LIMIT = 300;
+
+type Fetcher = (url: string) => Promise<Response>;
+
+let fetcher: Fetcher = (url) => fetch(url);
+const inMemory = new Map<string, Promise<string>>();
+const objectUrls = new Map<string, string>();
+
+export class NetworkImageUnavailableError extends Error {
+  constructor(
+    readonly url: string,
+    reason: string,
+  ) {
+    super(`Picture not available (${reason})`);
+    this.name = 'NetworkImageUnavailableError';
+  }
+}
+
+function storeKey(url: string): string {
+  return KEY_PREFIX + url;
+}
+
+function remember(url: string, objectUrl: string): string {
+  objectUrls.set(url, objectUrl);
+  return objectUrl;
+}
+
+function forget(url: string): void {
+  inMemory.delete(url);
+  const objectUrl = objectUrls.get(url);
+  if (objectUrl) {
+    URL.revokeObjectURL(objectUrl);
+    objectUrls.delete(url);
+  }
+}
+
+function trimMemory(): void {
+  // Map keeps insertion order: drop the longest unused entries first.
+  while (inMemory.size > MEMORY_LIMIT) {
+    const oldest = inMemory.keys().next().value as string;
+    forget(oldest);
+  }
+}
+
+async function load(url: string): Promise<string> {
+  const stored = await blobStore.get(storeKey(url)).catch(() => undefined);
+  if (stored && stored.size > 0) return remember(url, URL.createObjectURL(stored));
+
+  let response: Response;
+  try {
+    response = await fetcher(url);
+  } catch {
+    // No connection, or a host that refuses scripted reads (CORS): the picture element may still
+    // load it itself, through the browser's own cache.
+    return url;
+  }
+  if (!response.ok) throw new NetworkImageUnavailableError(url, `status ${response.status}`);
+  const type = response.headers.get('content-type') ?? '';
+  if (type && !type.startsWith('image/') && !type.startsWith('application/octet-stream')) {
+    throw new NetworkImageUnavailableError(url, `not a picture: ${type}`);
+  }
+  const blob = await response.blob();
+  if (blob.size === 0) throw new NetworkImageUnavailableError(url, 'empty answer');
+  // A full device cache must not hide the picture: it is shown from memory all the same and
+  // fetched again on a later run.
+  await blobStore.put(storeKey(url), blob).catch(() => undefined);
+  return remember(url, URL.createObjectURL(blob));
+}
+
+/**
+ * The address to show a network picture from: an object URL of the device's copy when there is
+ * one (fetched and stored on first use), or the link itself when it cannot be read by script.
+ * Rejects with NetworkImageUnavailableError when the host answers with no picture.
+ */
+export function resolveNetworkImage(url: string): Promise<string> {
+  const known = inMemory.get(url);
+  if (known) {
+    inMemory.delete(url);
+    inMemory.set(url, known);
+    return known;
+  }
+  const pending = load(url);
+  inMemory.set(url, pending);
+  pending.catch(() => {
+    if (inMemory.get(url) === pending) inMemory.delete(url);
+  });
+  trimMemory();
+  return pending;
+}
+
+/** Drops a picture from the device cache, e.g. when its link turned out to show nothing. */
+export async function evictNetworkImage(url: string): Promise<void> {
+  forget(url);
+  await blobStore.delete(storeKey(url));
+}
+
+/** For tests: replace how pictures are fetched and forget this run's object URLs. */
+export function resetNetworkImageCacheForTests(options?: { fetcher?: Fetcher }): void {
+  for (const url of [...inMemory.keys()]) forget(url);
+  fetcher = options?.fetcher ?? ((url) => fetch(url));
+}
