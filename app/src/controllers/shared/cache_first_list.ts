@@ -96,6 +96,18 @@ export class CacheFirstList<T> {
     this.list.replace(this.list.slice());
   }
 
+  /**
+   * Edits the first record that matches in place, tells the observers and rewrites the stored copy, so
+   * the edit survives a restart. Nothing happens when no record matches.
+   */
+  async editFirst(match: (record: T) => boolean, edit: (record: T) => void): Promise<void> {
+    const record = this.list.find(match);
+    if (record === undefined) return;
+    edit(record);
+    this.notifyChanged();
+    await this.writeToBox();
+  }
+
   // A stored value that does not decode, or whose records do not read, counts as absent.
   private readStored(): T[] | undefined {
     const text = localStore.read(this.options.key);

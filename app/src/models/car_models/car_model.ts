@@ -1,0 +1,73 @@
+import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+
+export interface CarFields {
+  id?: number;
+  make?: string;
+  model?: string;
+  imageLink?: string;
+  year?: number;
+  horsepower?: number;
+}
+
+/** One model of the car catalogue. Two cars are the same entry when their `id` is equal. */
+export class Car implements CarFields {
+  id?: number;
+  /** the manufacturer name, matched against `Manufacturer.name` ignoring case */
+  make?: string;
+  model?: string;
+  /** JSON key "img_url"; carried */
+  imageLink?: string;
+  year?: number;
+  /** carried */
+  horsepower?: number;
+
+  constructor(init: CarFields = {}) {
+    Object.assign(this, init);
+  }
+
+  /** Absent integers read as 0; an absent object gives an empty record. */
+  static toData(object: unknown): Car {
+    const json = asOptionalObject(object, 'car');
+    const record = new Car();
+    if (json === undefined) return record;
+    record.id = readInteger(json, 'id');
+    record.make = readText(json, 'make');
+    record.model = readText(json, 'model');
+    record.imageLink = readText(json, 'img_url');
+    record.year = readInteger(json, 'year');
+    record.horsepower = readInteger(json, 'horsepower');
+    return record;
+  }
+
+  /** The stored form, keys in the stored order. */
+  static toJson(record: Car): JsonObject {
+    return {
+      year: orNull(record.year),
+      id: orNull(record.id),
+      horsepower: orNull(record.horsepower),
+      make: orNull(record.make),
+      model: orNull(record.model),
+      img_url: orNull(record.imageLink),
+    };
+  }
+
+  static toList(array: unknown): Car[] {
+    return readList(array, Car.toData, 'car');
+  }
+
+  static toListMap(list: readonly Car[] | undefined): JsonObject[] {
+    return (list ?? []).map(Car.toJson);
+  }
+
+  toJson(record: Car): JsonObject {
+    return Car.toJson(record);
+  }
+
+  toList(array: unknown): Car[] {
+    return Car.toList(array);
+  }
+
+  toListMap(list: readonly Car[] | undefined): JsonObject[] {
+    return Car.toListMap(list);
+  }
+}

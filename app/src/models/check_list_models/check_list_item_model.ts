@@ -1,0 +1,58 @@
+import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+
+export interface CheckListItemFields {
+  categoryId?: number;
+  checkListItemId?: number;
+  checkListItem?: string;
+}
+
+/** One item of the check list, under the category named by `categoryId`. */
+export class CheckListItem implements CheckListItemFields {
+  categoryId?: number;
+  checkListItemId?: number;
+  checkListItem?: string;
+
+  constructor(init: CheckListItemFields = {}) {
+    Object.assign(this, init);
+  }
+
+  /** An absent object gives a record with every field absent. */
+  static toCheckListItem(object: unknown): CheckListItem {
+    const json = asOptionalObject(object, 'check-list item');
+    const record = new CheckListItem();
+    if (json === undefined) return record;
+    record.categoryId = readInteger(json, 'categoryId');
+    record.checkListItemId = readInteger(json, 'checkListItemId');
+    record.checkListItem = readText(json, 'checkListItem');
+    return record;
+  }
+
+  static toJson(record: CheckListItem): JsonObject {
+    return {
+      categoryId: orNull(record.categoryId),
+      checkListItemId: orNull(record.checkListItemId),
+      checkListItem: orNull(record.checkListItem),
+    };
+  }
+
+  static toList(array: unknown): CheckListItem[] {
+    return readList(array, CheckListItem.toCheckListItem, 'check-list item');
+  }
+
+  /** An absent list gives an empty array. */
+  static toListMap(list: readonly CheckListItem[] | undefined): JsonObject[] {
+    return (list ?? []).map(CheckListItem.toJson);
+  }
+
+  toJson(record: CheckListItem): JsonObject {
+    return CheckListItem.toJson(record);
+  }
+
+  toList(array: unknown): CheckListItem[] {
+    return CheckListItem.toList(array);
+  }
+
+  toListMap(list: readonly CheckListItem[] | undefined): JsonObject[] {
+    return CheckListItem.toListMap(list);
+  }
+}

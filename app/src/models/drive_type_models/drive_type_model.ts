@@ -1,0 +1,4 @@
+/** A drive type option; the vehicle keeps its `name` in `driveType`. */
+export class DriveType {
+  constructor(readonly name: string) {}
+}

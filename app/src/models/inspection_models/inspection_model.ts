@@ -1,0 +1,177 @@
+import { CheckListItem } from '../check_list_models/check_list_item_model';
+import {
+  asArray,
+  asOptionalObject,
+  isAbsent,
+  readArrayOrEmpty,
+  readInteger,
+  readList,
+  readText,
+  readTextFirst,
+  orNull,
+  RecordFormatError,
+  type JsonObject,
+} from '../reading_rules';
+import { UserOwner } from '../user_owner_models/user_owner_model';
+import { Vehicle } from '../vehicle_models/vehicle_model';
+import { InspectionBodyPart } from './inspection_body_part_model';
+import { InspectionCheckList } from './inspection_check_list_model';
+
+/** One rating as the check-list screens keep it: "checkValue" "1" good, "2" fair, "3" poor. */
+export interface CheckValueEntry {
+  checkItemId: string;
+  checkValue: string;
+}
+
+export interface InspectionFields {
+  inspectionId?: string;
+  inspectionDate?: string;
+  vehicleIdentificationNumber?: string;
+  mileage?: number;
+  userId?: string;
+  checkListItems?: CheckListItem[];
+  inspectionBodyPart?: InspectionBodyPart[];
+  inspectionCheckList?: InspectionCheckList[];
+  checkedCheckList?: CheckValueEntry[];
+  userOwner?: UserOwner;
+  vehicle?: Vehicle;
+}
+
+/**
+ * One inspection of one vehicle for one owner by one inspector. In every JSON form the owner's and
+ * the vehicle's fields stand flat beside the inspection's own.
+ */
+export class Inspection implements InspectionFields {
+  inspectionId?: string;
+  /** as the backend reports it; never set on the device */
+  inspectionDate?: string;
+  vehicleIdentificationNumber?: string;
+  /** read from the backend key "mileage"; the device form writes the vehicle's mileage instead */
+  mileage?: number;
+  /** the inspector, read from "inspector" (backend lists) or "userId" (device form) */
+  userId?: string;
+  /** carried only */
+  checkListItems?: CheckListItem[];
+  inspectionBodyPart?: InspectionBodyPart[];
+  inspectionCheckList?: InspectionCheckList[];
+  /** the ratings, the source of `inspectionCheckList` */
+  checkedCheckList?: CheckValueEntry[];
+  userOwner?: UserOwner;
+  vehicle?: Vehicle;
+
+  constructor(init: InspectionFields = {}) {
+    Object.assign(this, init);
+  }
+
+  /**
+   * Reads the backend form or the device form. The three lists start empty (and stay empty for an
+   * absent object); owner and vehicle are read from the same flat object.
+   */
+  static toInspection(object: unknown): Inspection {
+    const json = asOptionalObject(object, 'inspection');
+    const record = new Inspection({ checkListItems: [], inspectionBodyPart: [], inspectionCheckList: [] });
+    if (json === undefined) return record;
+    record.inspectionId = readText(json, 'inspectionId');
+    record.inspectionDate = readText(json, 'inspectionDate');
+    record.vehicleIdentificationNumber = readText(json, 'vehicleIdentificationNumber');
+    record.mileage = readInteger(json, 'mileage');
+    record.userId = readTextFirst(json, ['inspector', 'userId']);
+    record.checkListItems = CheckListItem.toList(readArrayOrEmpty(json, 'checkListItems'));
+    record.checkedCheckList = readCheckedCheckList(json.checkedCheckList);
+    record.inspectionCheckList = InspectionCheckList.toList(readArrayOrEmpty(json, 'inspectionCheckList'));
+    record.inspectionBodyPart = InspectionBodyPart.toList(readArrayOrEmpty(json, 'inspectionBodyPart'));
+    record.userOwner = UserOwner.toUserOwner(json);
+    record.vehicle = Vehicle.toVehicle(json);
+    return record;
+  }
+
+  /**
+   * The device form: one flat object of 27 keys in a fixed order. The vehicle's carried-only fields
+   * and its own "ownerId" are not written; "mileage" is the vehicle's.
+   */
+  static toJson(record: Inspection): JsonObject {
+    const vehicle = record.vehicle;
+    const owner = record.userOwner;
+    return {
+      inspectionId: orNull(record.inspectionId),
+      inspectionDate: orNull(record.inspectionDate),
+      userId: orNull(record.userId),
+      vehicleIdentificationNumber: orNull(record.vehicleIdentificationNumber),
+      vehicleBrand: orNull(vehicle?.vehicleBrand),
+      vehicleBodyStyle: orNull(vehicle?.vehicleBodyStyle),
+      vehicleEngineSize: orNull(vehicle?.vehicleEngineSize),
+      vehicleEngineType: orNull(vehicle?.vehicleEngineType),
+      vehicleModel: orNull(vehicle?.vehicleModel),
+      vehicleSeries: orNull(vehicle?.vehicleSeries),
+      modelYear: orNull(vehicle?.modelYear),
+      driveType: orNull(vehicle?.driveType),
+      interiorColour: orNull(vehicle?.interiorColour),
+      exteriorColour: orNull(vehicle?.exteriorColour),
+      transmission: orNull(vehicle?.transmission),
+      doorCount: orNull(vehicle?.doorCount),
+      vehiclePlateNumber: orNull(vehicle?.vehiclePlateNumber),
+      mileage: orNull(vehicle?.mileage),
+      ownerId: orNull(owner?.ownerId),
+      fullName: orNull(owner?.fullName),
+      mobileNumber: orNull(owner?.mobileNumber),
+      emailAddress: orNull(owner?.emailAddress),
+      physicalAddress: orNull(owner?.physicalAddress),
+      checkListItems: CheckListItem.toListMap(record.checkListItems),
+      inspectionBodyPart: InspectionBodyPart.toListMap(record.inspectionBodyPart),
+      inspectionCheckList: InspectionCheckList.toListMap(record.inspectionCheckList),
+      checkedCheckList:
+        record.checkedCheckList === undefined
+          ? null
+          : JSON.stringify(
+              record.checkedCheckList.map((entry) => ({
+                checkItemId: entry.checkItemId,
+                checkValue: entry.checkValue,
+              })),
+            ),
+    };
+  }
+
+  static toList(array: unknown): Inspection[] {
+    return readList(array, Inspection.toInspection, 'inspection');
+  }
+
+  /** The current contents of the list (an observable list is read as it stands). */
+  static toListMap(list: readonly Inspection[] | undefined): JsonObject[] {
+    return (list ?? []).map(Inspection.toJson);
+  }
+
+  toJson(record: Inspection): JsonObject {
+    return Inspection.toJson(record);
+  }
+
+  toList(array: unknown): Inspection[] {
+    return Inspection.toList(array);
+  }
+
+  toListMap(list: readonly Inspection[] | undefined): JsonObject[] {
+    return Inspection.toListMap(list);
+  }
+}
+
+/** "checkedCheckList" travels as a JSON string holding an array of check value objects. */
+function readCheckedCheckList(value: unknown): CheckValueEntry[] {
+  if (isAbsent(value)) return [];
+  if (typeof value !== 'string') {
+    throw new RecordFormatError('"checkedCheckList" must be a JSON string holding an array');
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(value);
+  } catch {
+    throw new RecordFormatError('"checkedCheckList" does not hold JSON text');
+  }
+  return asArray(decoded, '"checkedCheckList"').map((element, index) => {
+    const entry = asOptionalObject(element, `"checkedCheckList" element ${index}`);
+    const checkItemId = entry && readText(entry, 'checkItemId');
+    const checkValue = entry && readText(entry, 'checkValue');
+    if (checkItemId === undefined || checkValue === undefined) {
+      throw new RecordFormatError(`"checkedCheckList" element ${index} lacks "checkItemId" or "checkValue"`);
+    }
+    return { checkItemId, checkValue };
+  });
+}

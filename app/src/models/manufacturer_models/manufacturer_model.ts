@@ -1,0 +1,90 @@
+import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+
+export interface ManufacturerFields {
+  id?: number;
+  name?: string;
+  modelCount?: number;
+  imageLink?: string;
+  maximumCarId?: number;
+}
+
+/** The id of the "Other" manufacturer; it does not fit in 32 bits. */
+export const OTHER_MANUFACTURER_ID = 10000000001;
+export const OTHER_MANUFACTURER_NAME = 'Other';
+
+/** One brand of the car catalogue. Two manufacturers are the same entry when their `id` is equal. */
+export class Manufacturer implements ManufacturerFields {
+  id?: number;
+  name?: string;
+  /** JSON key "num_models"; carried */
+  modelCount?: number;
+  /** JSON key "img_url"; carried */
+  imageLink?: string;
+  /** JSON key "max_car_id"; carried */
+  maximumCarId?: number;
+
+  constructor(init: ManufacturerFields = {}) {
+    Object.assign(this, init);
+  }
+
+  /** The "Other" entry: choosing it switches brand and model to free text. */
+  static other(): Manufacturer {
+    return new Manufacturer({ id: OTHER_MANUFACTURER_ID, name: OTHER_MANUFACTURER_NAME });
+  }
+
+  static isOther(record: Manufacturer): boolean {
+    return record.id === OTHER_MANUFACTURER_ID && record.name === OTHER_MANUFACTURER_NAME;
+  }
+
+  /** Absent integers read as 0; an absent object gives an empty record. */
+  static toData(object: unknown): Manufacturer {
+    const json = asOptionalObject(object, 'manufacturer');
+    const record = new Manufacturer();
+    if (json === undefined) return record;
+    record.id = readInteger(json, 'id');
+    record.name = readText(json, 'name');
+    record.modelCount = readInteger(json, 'num_models');
+    record.imageLink = readText(json, 'img_url');
+    record.maximumCarId = readInteger(json, 'max_car_id');
+    return record;
+  }
+
+  /** The stored form, keys in the stored order. */
+  static toJson(record: Manufacturer): JsonObject {
+    return {
+      num_models: orNull(record.modelCount),
+      img_url: orNull(record.imageLink),
+      max_car_id: orNull(record.maximumCarId),
+      id: orNull(record.id),
+      name: orNull(record.name),
+    };
+  }
+
+  /**
+   * One manufacturer per element, then exactly one "Other" entry at the end. An "Other" entry that
+   * the array already holds (as a stored list does) is moved to the end rather than repeated.
+   */
+  static toList(array: unknown): Manufacturer[] {
+    const list = readList(array, Manufacturer.toData, 'manufacturer').filter(
+      (record) => !Manufacturer.isOther(record),
+    );
+    list.push(Manufacturer.other());
+    return list;
+  }
+
+  static toListMap(list: readonly Manufacturer[] | undefined): JsonObject[] {
+    return (list ?? []).map(Manufacturer.toJson);
+  }
+
+  toJson(record: Manufacturer): JsonObject {
+    return Manufacturer.toJson(record);
+  }
+
+  toList(array: unknown): Manufacturer[] {
+    return Manufacturer.toList(array);
+  }
+
+  toListMap(list: readonly Manufacturer[] | undefined): JsonObject[] {
+    return Manufacturer.toListMap(list);
+  }
+}

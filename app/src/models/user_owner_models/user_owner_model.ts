@@ -1,0 +1,66 @@
+import { asOptionalObject, readList, readText, orNull, type JsonObject } from '../reading_rules';
+
+export interface UserOwnerFields {
+  ownerId?: string;
+  fullName?: string;
+  mobileNumber?: string;
+  emailAddress?: string;
+  physicalAddress?: string;
+}
+
+/** The owner of a vehicle (the "customer" of some screens). */
+export class UserOwner implements UserOwnerFields {
+  ownerId?: string;
+  fullName?: string;
+  mobileNumber?: string;
+  emailAddress?: string;
+  physicalAddress?: string;
+
+  constructor(init: UserOwnerFields = {}) {
+    Object.assign(this, init);
+  }
+
+  /** An absent object gives an empty owner. */
+  static toUserOwner(object: unknown): UserOwner {
+    const json = asOptionalObject(object, 'owner');
+    const record = new UserOwner();
+    if (json === undefined) return record;
+    record.ownerId = readText(json, 'ownerId');
+    record.fullName = readText(json, 'fullName');
+    record.mobileNumber = readText(json, 'mobileNumber');
+    record.emailAddress = readText(json, 'emailAddress');
+    record.physicalAddress = readText(json, 'physicalAddress');
+    return record;
+  }
+
+  /** The body of an owner create or modify request: five keys, absent fields as null. */
+  static toJson(record: UserOwner): JsonObject {
+    return {
+      ownerId: orNull(record.ownerId),
+      fullName: orNull(record.fullName),
+      mobileNumber: orNull(record.mobileNumber),
+      emailAddress: orNull(record.emailAddress),
+      physicalAddress: orNull(record.physicalAddress),
+    };
+  }
+
+  static toList(array: unknown): UserOwner[] {
+    return readList(array, UserOwner.toUserOwner, 'owner');
+  }
+
+  static toListMap(list: readonly UserOwner[] | undefined): JsonObject[] {
+    return (list ?? []).map(UserOwner.toJson);
+  }
+
+  toJson(record: UserOwner): JsonObject {
+    return UserOwner.toJson(record);
+  }
+
+  toList(array: unknown): UserOwner[] {
+    return UserOwner.toList(array);
+  }
+
+  toListMap(list: readonly UserOwner[] | undefined): JsonObject[] {
+    return UserOwner.toListMap(list);
+  }
+}

@@ -1,0 +1,35 @@
+import { HttpClient, type HttpResponse } from '../../../platform/http_client';
+import { settings } from '../../../platform/settings';
+import { BACKEND_HEADERS } from '../backend_headers';
+
+/** Body part items at the backend; identifiers travel as JSON numbers. */
+export class BodyPartItemHttpService {
+  private readonly client = new HttpClient();
+  private readonly headers = { ...BACKEND_HEADERS };
+
+  getBodyItem(): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetBodyPartItems'], this.headers);
+  }
+
+  createBodyItem(bodyPartCategoryId: number, bodyPartItem: string): Promise<HttpResponse> {
+    return this.client.post(
+      settings.backendHost,
+      ['api', 'Lookups', 'CreateBodyPartItem'],
+      this.headers,
+      JSON.stringify({ bodyPartCategoryId, bodyPartItemId: 0, bodyPartItem }),
+    );
+  }
+
+  updateBodyItem(
+    bodyPartCategoryId: number,
+    bodyPartItemId: number,
+    bodyPartItem: string,
+  ): Promise<HttpResponse> {
+    return this.client.put(
+      settings.backendHost,
+      ['api', 'Lookups', 'ModifyBodyPartItem'],
+      this.headers,
+      JSON.stringify({ bodyPartCategoryId, bodyPartItemId, bodyPartItem }),
+    );
+  }
+}

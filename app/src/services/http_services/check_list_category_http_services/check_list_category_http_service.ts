@@ -1,0 +1,31 @@
+import { HttpClient, type HttpResponse } from '../../../platform/http_client';
+import { settings } from '../../../platform/settings';
+import { BACKEND_HEADERS } from '../backend_headers';
+
+/** Check-list categories at the backend; identifiers travel as decimal text. */
+export class CheckListCategoryHttpService {
+  private readonly client = new HttpClient();
+  private readonly headers = { ...BACKEND_HEADERS };
+
+  getCheckListCategories(): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Lookups', 'CheckListCategories'], this.headers);
+  }
+
+  createCheckListCategories(categoryName: string): Promise<HttpResponse> {
+    return this.client.post(
+      settings.backendHost,
+      ['api', 'Lookups', 'CreateCheckListCategory'],
+      this.headers,
+      JSON.stringify({ categoryId: '0', categoryName }),
+    );
+  }
+
+  updateCheckListCategories(categoryId: number, categoryName: string): Promise<HttpResponse> {
+    return this.client.put(
+      settings.backendHost,
+      ['api', 'Lookups', 'ModifyCheckListCategory'],
+      this.headers,
+      JSON.stringify({ categoryId: String(categoryId), categoryName }),
+    );
+  }
+}

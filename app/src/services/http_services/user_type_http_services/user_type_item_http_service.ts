@@ -1,0 +1,31 @@
+import { HttpClient, type HttpResponse } from '../../../platform/http_client';
+import { settings } from '../../../platform/settings';
+import { BACKEND_HEADERS } from '../backend_headers';
+
+/** User types (staff roles) at the backend; identifiers travel as decimal text. */
+export class UserTypeItemHttpService {
+  private readonly client = new HttpClient();
+  private readonly headers = { ...BACKEND_HEADERS };
+
+  getUserType(): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetUserTypes'], this.headers);
+  }
+
+  createUserType(userType: string): Promise<HttpResponse> {
+    return this.client.post(
+      settings.backendHost,
+      ['api', 'Lookups', 'CreateUserTypes'],
+      this.headers,
+      JSON.stringify({ userTypeId: '0', userType }),
+    );
+  }
+
+  updateUserType(userTypeId: number, userType: string): Promise<HttpResponse> {
+    return this.client.put(
+      settings.backendHost,
+      ['api', 'Lookups', 'ModifyUserTypes'],
+      this.headers,
+      JSON.stringify({ userTypeId: String(userTypeId), userType }),
+    );
+  }
+}

@@ -1,0 +1,51 @@
+// Plain-Node surroundings for controller tests: every message shown is recorded, navigation runs on
+// stub routes (so the route names a controller opens can be read back), the registry starts empty.
+import { loadingOverlay } from '../platform/loading_overlay';
+import { messageBar } from '../platform/message_bar';
+import { navigation, resetNavigation } from '../platform/navigation';
+import { resetRegistry } from '../platform/registry';
+
+export interface ControllerHarness {
+  /** Every text given to the message bar since the harness was set up, in order. */
+  readonly messages: string[];
+  /** The route names on the navigation stack, bottom first. */
+  routes(): string[];
+  /** Whether the loading overlay is showing now. */
+  overlayVisible(): boolean;
+  dispose(): void;
+}
+
+export const STUB_ROUTES = [
+  'SplashPage',
+  'LoginPage',
+  'HomePage',
+  'SettingsPage',
+  'EditFormPage',
+  'ChangePasswordDialog',
+] as const;
+
+/** Sets up the harness; `routes` adds builders (e.g. one that registers a controller). */
+export function setUpControllerHarness(
+  routes: Record<string, (args: unknown) => null> = {},
+): ControllerHarness {
+  resetNavigation();
+  resetRegistry();
+  messageBar.clear();
+  loadingOverlay.hide();
+  const table: Record<string, (args: unknown) => null> = {};
+  for (const name of STUB_ROUTES) table[name] = () => null;
+  navigation.setRoutes({ ...table, ...routes });
+  const messages: string[] = [];
+  const unsubscribe = messageBar.onShow((text) => messages.push(text));
+  return {
+    messages,
+    routes: () => navigation.routeNames(),
+    overlayVisible: () => loadingOverlay.visible,
+    dispose() {
+      unsubscribe();
+      messageBar.clear();
+      resetNavigation();
+      resetRegistry();
+    },
+  };
+}
