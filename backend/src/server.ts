@@ -1,0 +1,175 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import { LoginLimiter } from './auth/login_limiter.ts';
+import { generateSixDigitPassword } from './auth/passwords.ts';
+import { SessionStore } from './auth/sessions.ts';
+import type { ApiContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { seedCatalogues } from './db/seed.ts';
+import { HttpError } from './http/errors.ts';
+import { inspectionsRoutes } from './routes/inspections.ts';
+import { lookupsRoutes } from './routes/lookups.ts';
+import { ownersRoutes } from './routes/owners.ts';
+import { createUser, usersRoutes } from './routes/users.ts';
+import { vehiclesRoutes } from './routes/vehicles.ts';
+import { carCatalogue } from './stand_ins/car_catalogue.ts';
+import {
+  DEFAULT_VIN_DECODE_CREDENTIALS,
+  vinDecode,
+  type VinDecodeCredentials,
+} from './stand_ins/vin_decode.ts';
+import { registerStaticApp } from './static_app.ts';
+
+export interface BuildServerOptions {
+  /** SQLite file; ':memory:' (the default) keeps everything in memory. */
+  dbPath?: string;
+  /** The first administrator, created when the database has no staff account yet. */
+  adminUsername?: string;
+  /** When unset on the first start, a six-digit password is generated (see `initialAdmin`). */
+  adminPassword?: string;
+  /** Lifetime of a sign-in token; default 12 hours. */
+  tokenTtlSeconds?: number;
+  /** Origins allowed to call from another origin (native shells, the dev server). */
+  corsOrigins?: string[];
+  /** Directory of the built app, served at "/". */
+  staticDir?: string;
+  /** Credentials the VIN decode stand-in expects. */
+  vinDecode?: VinDecodeCredentials;
+  /** true logs requests to stdout; a stream receives the same JSON lines (tests read them). */
+  logger?: boolean | { stream: Writable };
+  loginRateLimit?: { max: number; windowMs: number };
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+];
+
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The administrator created by this start, with the password only when it was generated. */
+    initialAdmin: { username: string; generatedPassword?: string } | null;
+  }
+}
+
+export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  seedCatalogues(db);
+
+  const logger =
+    options.logger === undefined || options.logger === false
+      ? false
+      : {
+          level: 'info',
+          // Request logs carry method, URL and addresses only; headers and bodies are never logged.
+          redact: {
+            paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+            censor: '[hidden]',
+          },
+          ...(options.logger === true ? {} : { stream: options.logger.stream }),
+        };
+
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    trustProxy: false,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: ApiContext = {
+    db,
+    sessions: new SessionStore(db, options.tokenTtlSeconds ?? 12 * 60 * 60),
+    loginLimiter: new LoginLimiter(
+      options.loginRateLimit?.max ?? 10,
+      options.loginRateLimit?.windowMs ?? 600_000,
+    ),
+    inspectionData: { generation: 0 },
+  };
+
+  app.decorate('initialAdmin', null);
+  const staffCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  if (staffCount === 0) {
+    const username = options.adminUsername ?? 'admin';
+    const generated = options.adminPassword ? undefined : generateSixDigitPassword();
+    await createUser(ctx, {
+      userName: username,
+      password: options.adminPassword ?? (generated as string),
+      staffIdentificationNumber: 'ADM-0001',
+      fullName: 'Administrator',
+      emailAddress: null,
+      mobileNumber: null,
+      userTypeId: 1,
+    });
+    app.initialAdmin = { username, generatedPassword: generated };
+  }
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ code: error.code, stack: error.stack }, 'request failed');
+      return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error');
+    }
+    // Fastify's own refusals; their messages can quote the body, so answer and log by code only.
+    request.log.info({ code: error.code, statusCode: status }, 'request refused');
+    return reply.code(status).type('text/plain; charset=utf-8').send(refusalText(error.code, status));
+  });
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['content-type', 'authorization', 'partner-token'],
+    maxAge: 600,
+  });
+
+  await app.register(async (api) => {
+    api.decorateRequest('signedInUser', null);
+    api.decorateRequest('bearerToken', null);
+    api.addHook('onRequest', async (request) => {
+      if (request.routeOptions.config.public) return;
+      const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+      const user = match ? ctx.sessions.resolve(match[1]) : undefined;
+      if (!match) throw new HttpError(401, 'Please sign in');
+      if (!user) throw new HttpError(401, 'Your session has expired, please sign in again');
+      request.signedInUser = user;
+      request.bearerToken = match[1];
+    });
+    await api.register(usersRoutes(ctx));
+    await api.register(lookupsRoutes(ctx));
+    await api.register(inspectionsRoutes(ctx));
+    await api.register(ownersRoutes(ctx));
+    await api.register(vehiclesRoutes(ctx));
+  });
+
+  await app.register(vinDecode, options.vinDecode ?? DEFAULT_VIN_DECODE_CREDENTIALS);
+  await app.register(carCatalogue);
+  if (options.staticDir) await registerStaticApp(app, options.staticDir);
+  else app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain').send('Not found'));
+
+  return app;
+}
+
+function refusalText(code: string | undefined, status: number): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the body as application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON';
+    default:
+      return status === 404 ? 'Not found' : status === 413 ? 'The request body is too large' : 'Bad request';
+  }
+}

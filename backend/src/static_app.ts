@@ -1,0 +1,31 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { basename, sep } from 'node:path';
+
+/**
+ * Serves the built app. Hashed bundles under assets/ are cached for a year; everything else (index.html,
+ * the service worker, the manifest, pictures) is revalidated on every load, so a new build is picked up.
+ * Unknown paths of the app fall back to index.html; unknown API paths stay 404.
+ */
+export async function registerStaticApp(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(res, path) {
+      const hashed =
+        path.includes(`${sep}assets${sep}`) && /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?)$/.test(basename(path));
+      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const isAppPath =
+      !/^\/(api|v3\.0)\//.test(request.url) && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0]);
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}
