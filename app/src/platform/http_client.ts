@@ -1,0 +1,184 @@
+/**
+ * HTTP client for GET, POST and PUT with a header map and a text body, answering the status and
+ * the body text. URLs are built from a host and path segments, each percent-encoded as exactly
+ * one segment. Loopback hosts use http, every other host https. A request that hangs ends with a
+ * timeout; every transport failure is a `NetworkError`.
+ */
+import { settings } from './settings';
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export type NetworkErrorKind = 'timeout' | 'cannot-connect' | 'dropped';
+
+export class NetworkError extends Error {
+  constructor(
+    readonly kind: NetworkErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'NetworkError';
+  }
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
+/** One path segment: "/" and every other reserved character encoded; "." and ".." kept literal. */
+function encodeSegment(segment: string): string {
+  if (segment === '.') return '%2E';
+  if (segment === '..') return '%2E%2E';
+  return encodeURIComponent(segment);
+}
+
+export function buildUrl(host: string, path: string[], query?: Record<string, string>): string {
+  const scheme = isLoopbackHost(host) ? 'http' : 'https';
+  let url = `${scheme}://${host}/${path.map(encodeSegment).join('/')}`;
+  if (query && Object.keys(query).length > 0) url += `?${new URLSearchParams(query).toString()}`;
+  return url;
+}
+
+let backendToken: string | null = null;
+let unauthorizedHandler: ((path: string[]) => void) | null = null;
+
+/** The bearer token sent to `settings.backendHost` (and to no other host); null sends none. */
+export function setBackendToken(token: string | null): void {
+  backendToken = token;
+}
+
+/** Called when a backend request other than the login answers 401. */
+export function setUnauthorizedHandler(fn: ((path: string[]) => void) | null): void {
+  unauthorizedHandler = fn;
+}
+
+const LOGIN_PATH = ['api', 'Users', 'Login'];
+
+function isLoginPath(path: string[]): boolean {
+  const significant = path[path.length - 1] === '' ? path.slice(0, -1) : path;
+  return (
+    significant.length === LOGIN_PATH.length &&
+    significant.every((segment, i) => segment.toLowerCase() === LOGIN_PATH[i].toLowerCase())
+  );
+}
+
+const DROPPED_CODES = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED', 'ECONNABORTED']);
+
+function errorCode(error: unknown): string | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current && typeof current === 'object'; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/** Sorts a transport failure: before any answer it could not connect, after headers it was dropped. */
+function classify(error: unknown, answered: boolean): NetworkErrorKind {
+  const code = errorCode(error);
+  if (code && DROPPED_CODES.has(code)) return 'dropped';
+  return answered ? 'dropped' : 'cannot-connect';
+}
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+export class HttpClient {
+  private readonly timeoutMs: number;
+
+  constructor(options?: { timeoutMs?: number }) {
+    this.timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  get(
+    host: string,
+    path: string[],
+    headers: Record<string, string>,
+    query?: Record<string, string>,
+  ): Promise<HttpResponse> {
+    return this.send('GET', host, path, headers, undefined, query);
+  }
+
+  post(
+    host: string,
+    path: string[],
+    headers: Record<string, string>,
+    body: string,
+    query?: Record<string, string>,
+  ): Promise<HttpResponse> {
+    return this.send('POST', host, path, headers, body, query);
+  }
+
+  put(
+    host: string,
+    path: string[],
+    headers: Record<string, string>,
+    body: string,
+    query?: Record<string, string>,
+  ): Promise<HttpResponse> {
+    return this.send('PUT', host, path, headers, body, query);
+  }
+
+  private async send(
+    method: Method,
+    host: string,
+    path: string[],
+    headers: Record<string, string>,
+    body: string | undefined,
+    query: Record<string, string> | undefined,
+  ): Promise<HttpResponse> {
+    const url = buildUrl(host, path, query);
+    const toBackend = host === settings.backendHost;
+    const sent: Record<string, string> = { ...headers };
+    if (toBackend && backendToken) {
+      for (const name of Object.keys(sent)) if (name.toLowerCase() === 'authorization') delete sent[name];
+      sent.Authorization = `Bearer ${backendToken}`;
+    }
+
+    const abort = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+        reject(new NetworkError('timeout', `${method} ${host} took longer than ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+    });
+
+    let answered = false;
+    const exchange = async (): Promise<HttpResponse> => {
+      const response = await fetch(url, { method, headers: sent, body, signal: abort.signal });
+      answered = true;
+      return { status: response.status, body: await response.text() };
+    };
+
+    let result: HttpResponse;
+    try {
+      result = await Promise.race([exchange(), timeout]);
+    } catch (error) {
+      if (error instanceof NetworkError) throw error;
+      if (timedOut) throw new NetworkError('timeout', `${method} ${host} timed out`, { cause: error });
+      const kind = classify(error, answered);
+      throw new NetworkError(
+        kind,
+        kind === 'dropped'
+          ? `${method} ${host}: the connection was dropped`
+          : `${method} ${host}: cannot connect`,
+        { cause: error },
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (toBackend && result.status === 401 && !isLoginPath(path)) unauthorizedHandler?.(path);
+    return result;
+  }
+}
