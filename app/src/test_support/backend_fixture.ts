@@ -24,8 +24,8 @@ interface BackendModule {
   }): Promise<BackendServer>;
 }
 
-// Resolved by Vitest at run time, relative to this file.
-const BACKEND_ENTRY = '../../../backend/src/index.ts';
+// Resolved by Vitest at run time.
+const BACKEND_ENTRY = new URL('../../../backend/src/index.ts', import.meta.url).href;
 
 export const FIXTURE_ADMIN_USERNAME = 'fixture.admin';
 export const FIXTURE_ADMIN_PASSWORD = '482913';
@@ -51,7 +51,9 @@ export interface BackendFixtureOptions {
 }
 
 export async function startBackendFixture(options: BackendFixtureOptions = {}): Promise<BackendFixture> {
-  const backend = (await import(/* @vite-ignore */ BACKEND_ENTRY)) as BackendModule;
+  const backend = (await import(
+    /* @vite-ignore */ new URL(BACKEND_ENTRY, import.meta.url).href
+  )) as BackendModule;
   const server = await backend.buildServer({
     dbPath: ':memory:',
     adminUsername: FIXTURE_ADMIN_USERNAME,

@@ -1,0 +1,184 @@
+import { autorun } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CheckListCategory } from '../../models/check_list_models/check_list_category_model';
+import { setConnectivityProbe } from '../../platform/connectivity';
+import { HttpClient } from '../../platform/http_client';
+import { localStore, useMemoryLocalStore as installMemoryLocalStore } from '../../platform/local_store';
+import { configureSettings, settings } from '../../platform/settings';
+import { setUpControllerHarness, type ControllerHarness } from '../../test_support/controller_harness';
+import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
+import { CacheFirstList } from './cache_first_list';
+import {
+  MESSAGE_DEVICE_STORAGE_FAILED,
+  MESSAGE_INTERNAL_ERROR,
+  MESSAGE_NO_INTERNET,
+  MESSAGE_UNABLE_TO_CONNECT,
+} from './messages';
+
+const KEY = 'checkListCategoryStorageData';
+const LIST_PATH = '/api/Lookups/CheckListCategories';
+const FETCHED = [
+  { categoryId: 1, categoryName: 'Engine' },
+  { categoryId: '2', categoryName: 'Brakes' },
+];
+
+let server: ScriptedServer;
+let harness: ControllerHarness;
+
+const newList = () =>
+  new CacheFirstList<CheckListCategory>({
+    key: KEY,
+    toList: CheckListCategory.toList,
+    toListMap: CheckListCategory.toListMap,
+    fetchList: () =>
+      new HttpClient().get(settings.backendHost, ['api', 'Lookups', 'CheckListCategories'], {}),
+  });
+
+const names = (list: CacheFirstList<CheckListCategory>) => list.list.map((c) => c.categoryName);
+
+async function storeHolding(text: string | undefined) {
+  const backend = installMemoryLocalStore();
+  if (text !== undefined) backend.data.set(KEY, text);
+  await localStore.open();
+  return backend;
+}
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  configureSettings({ backendHost: server.host });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  harness = setUpControllerHarness();
+  setConnectivityProbe(async () => true);
+});
+afterEach(() => {
+  setConnectivityProbe(null);
+  harness.dispose();
+});
+
+describe('cache-first load', () => {
+  it('uses a non-empty stored list without asking the backend', async () => {
+    await storeHolding(JSON.stringify([{ categoryId: 9, categoryName: 'Stored' }]));
+    const list = newList();
+    await list.checkIfData();
+    expect(names(list)).toEqual(['Stored']);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['an empty array', '[]'],
+    ['text that is no JSON', '{"categoryId'],
+    ['a JSON object instead of an array', '{"categoryId":1}'],
+    ['records that do not read', '[{"categoryId":"twelve"}]'],
+  ])('fetches and stores the list when the stored value is %s', async (_case, stored) => {
+    await storeHolding(stored);
+    server.on('GET', LIST_PATH, { body: JSON.stringify(FETCHED) });
+    const list = newList();
+    await list.checkIfData();
+    expect(names(list)).toEqual(['Engine', 'Brakes']);
+    expect(server.requests).toHaveLength(1);
+    // stored in the list form: identifiers as JSON numbers
+    expect(JSON.parse(localStore.read(KEY)!)).toEqual([
+      { categoryId: 1, categoryName: 'Engine' },
+      { categoryId: 2, categoryName: 'Brakes' },
+    ]);
+    expect(harness.messages).toEqual([]);
+    expect(harness.overlayVisible()).toBe(false);
+  });
+});
+
+describe('list fetch status shapes', () => {
+  const before = JSON.stringify([{ categoryId: 5, categoryName: 'Before' }]);
+
+  it.each([
+    ['404 is silent', { status: 404 }, []],
+    ['500 cannot be used', { status: 500, body: 'boom' }, [MESSAGE_UNABLE_TO_CONNECT]],
+    ['201 is not success', { status: 201, body: '[]' }, [MESSAGE_UNABLE_TO_CONNECT]],
+    ['a 200 object instead of an array', { body: '{"categoryId":1}' }, [MESSAGE_INTERNAL_ERROR]],
+    ['a 200 body that is no JSON', { body: '<html>' }, [MESSAGE_INTERNAL_ERROR]],
+    [
+      'a 200 array with a record that does not read',
+      { body: '[{"categoryId":1.5}]' },
+      [MESSAGE_INTERNAL_ERROR],
+    ],
+    ['a dropped connection', { drop: true }, [MESSAGE_INTERNAL_ERROR]],
+  ])('%s: list and store stay as they were', async (_case, answer, messages) => {
+    await storeHolding(before);
+    const list = newList();
+    await list.checkIfData();
+    server.on('GET', LIST_PATH, answer);
+    await list.fetch();
+    expect(names(list)).toEqual(['Before']);
+    expect(localStore.read(KEY)).toBe(before);
+    expect(harness.messages).toEqual(messages);
+    expect(harness.overlayVisible()).toBe(false);
+  });
+
+  it('a 404 with nothing stored leaves the key absent, so the next load asks again', async () => {
+    await storeHolding(undefined);
+    server.on('GET', LIST_PATH, { status: 404 }, { body: JSON.stringify(FETCHED) });
+    await newList().checkIfData();
+    expect(localStore.has(KEY)).toBe(false);
+    const next = newList();
+    await next.checkIfData();
+    expect(names(next)).toEqual(['Engine', 'Brakes']);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('sends nothing without a connection', async () => {
+    await storeHolding(undefined);
+    setConnectivityProbe(async () => false);
+    await newList().checkIfData();
+    expect(server.requests).toEqual([]);
+    expect(harness.messages).toEqual([MESSAGE_NO_INTERNET]);
+  });
+
+  it('reports a store that refuses the fetched list', async () => {
+    const backend = await storeHolding(undefined);
+    backend.failWith = new Error('quota exceeded');
+    server.on('GET', LIST_PATH, { body: JSON.stringify(FETCHED) });
+    await newList().checkIfData();
+    expect(harness.messages).toEqual([MESSAGE_DEVICE_STORAGE_FAILED]);
+    expect(harness.overlayVisible()).toBe(false);
+  });
+});
+
+describe('editing an entry in place', () => {
+  it('notifies observers and rewrites the stored copy', async () => {
+    await storeHolding(JSON.stringify([{ categoryId: 1, categoryName: 'Engine' }]));
+    const list = newList();
+    await list.checkIfData();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(list.list.map((c) => c.categoryName).join(',')));
+    const record = list.list[0];
+    await list.editFirst(
+      (c) => c.categoryId === 1,
+      (c) => {
+        c.categoryName = 'Motor';
+      },
+    );
+    stop();
+    expect(list.list[0]).toBe(record);
+    expect(seen).toEqual(['Engine', 'Motor']);
+    expect(JSON.parse(localStore.read(KEY)!)).toEqual([{ categoryId: 1, categoryName: 'Motor' }]);
+  });
+
+  it('changes nothing, stored copy included, when no entry matches', async () => {
+    const stored = JSON.stringify([{ categoryId: 1, categoryName: 'Engine' }]);
+    await storeHolding(stored);
+    const list = newList();
+    await list.checkIfData();
+    await list.editFirst(
+      (c) => c.categoryId === 7,
+      (c) => {
+        c.categoryName = 'Nope';
+      },
+    );
+    expect(names(list)).toEqual(['Engine']);
+    expect(localStore.read(KEY)).toBe(stored);
+  });
+});
