@@ -137,10 +137,10 @@ export class HttpClient {
     const url = buildUrl(host, path, query);
     const toBackend = host === settings.backendHost;
     const sent: Record<string, string> = { ...headers };
-    if (toBackend && backendToken) {
-      for (const name of Object.keys(sent)) if (name.toLowerCase() === 'authorization') delete sent[name];
-      sent.Authorization = `Bearer ${backendToken}`;
-    }
+    // A request that brings its own credential keeps it: the outside services (the VIN decode
+    // service) may share the backend's host, as they do in the embedded default.
+    const ownCredential = Object.keys(sent).some((name) => name.toLowerCase() === 'authorization');
+    if (toBackend && backendToken && !ownCredential) sent.Authorization = `Bearer ${backendToken}`;
 
     const abort = new AbortController();
     let timedOut = false;
