@@ -1,0 +1,88 @@
+import { computed, makeObservable } from 'mobx';
+import { Car } from '../../../models/car_models/car_model';
+import { CarHttpService } from '../../../services/http_services/car_http_services/car_http_service';
+import { CacheFirstList } from '../../shared/cache_first_list';
+
+export const CAR_STORAGE_KEY = 'carStorageData';
+
+/** Lower-cased make and model of every car, in list order, built once per list. */
+interface CarIndex {
+  makes: (string | undefined)[];
+  models: (string | undefined)[];
+}
+
+/** The car model catalogue, cached on the device, and the filters of the model search field. */
+export class CarController {
+  private readonly cache = new CacheFirstList<Car>({
+    key: CAR_STORAGE_KEY,
+    toList: (array) => Car.toList(array),
+    toListMap: (list) => Car.toListMap(list),
+    fetchList: () => new CarHttpService().getCarList(),
+  });
+
+  constructor() {
+    makeObservable<CarController, 'index'>(this, { index: computed({ keepAlive: true }) });
+  }
+
+  get carList(): readonly Car[] {
+    return this.cache.list;
+  }
+
+  // Filtering runs per keystroke over the whole catalogue: the lower-cased texts are made once.
+  private get index(): CarIndex {
+    const list = this.cache.list;
+    const makes = new Array<string | undefined>(list.length);
+    const models = new Array<string | undefined>(list.length);
+    for (let i = 0; i < list.length; i++) {
+      makes[i] = list[i].make?.toLowerCase();
+      models[i] = list[i].model?.toLowerCase();
+    }
+    return { makes, models };
+  }
+
+  checkIfData(): Promise<void> {
+    return this.cache.checkIfData();
+  }
+
+  /** Fetches the catalogue from the service and rewrites the stored copy. */
+  getCarData(): Promise<void> {
+    return this.cache.fetch();
+  }
+
+  writeToBox(): Promise<void> {
+    return this.cache.writeToBox();
+  }
+
+  updateList(array: unknown[]): void {
+    this.cache.updateList(array);
+  }
+
+  /** The cars of one brand (name compared without case); with no name, every car. */
+  getCarByManufacturer(name: string | undefined): Car[] {
+    const list = this.cache.list;
+    if (name === undefined) return list.slice();
+    const wanted = name.toLowerCase();
+    const { makes } = this.index;
+    const result: Car[] = [];
+    for (let i = 0; i < list.length; i++) if (makes[i] === wanted) result.push(list[i]);
+    return result;
+  }
+
+  /**
+   * The cars offered while the inspector types in the model search: the model contains the
+   * filter text and the make equals the manufacturer name, both without case. An absent filter
+   * matches every model; an absent make matches only an absent name.
+   */
+  async getCarByFilter(filter: string | undefined, manufacturerName: string | undefined): Promise<Car[]> {
+    const list = this.cache.list;
+    const text = (filter ?? '').toLowerCase();
+    const make = manufacturerName?.toLowerCase();
+    const { makes, models } = this.index;
+    const result: Car[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const model = models[i];
+      if (model !== undefined && makes[i] === make && model.includes(text)) result.push(list[i]);
+    }
+    return result;
+  }
+}

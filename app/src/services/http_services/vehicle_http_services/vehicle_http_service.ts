@@ -1,0 +1,44 @@
+import { HttpClient, type HttpResponse } from '../../../platform/http_client';
+import { settings } from '../../../platform/settings';
+import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
+
+/** Requests of the vehicle family of the backend. One object per controller operation. */
+export class VehicleHttpService {
+  private readonly client = new HttpClient();
+  private readonly headers: Record<string, string> = { 'Content-Type': 'application/json' };
+
+  getSearchOwnerVehicle(ownerId: string): Promise<HttpResponse> {
+    return this.client.get(
+      settings.backendHost,
+      ['api', 'Owners', 'GetOwnerVehicles', ownerId],
+      this.headers,
+    );
+  }
+
+  getVehicleWithVin(vin: string): Promise<HttpResponse> {
+    return this.client.get(
+      settings.backendHost,
+      ['api', 'Vehicles', 'GetSpecificVehicle', vin],
+      this.headers,
+    );
+  }
+
+  createVehicleDetails(vehicle: Vehicle): Promise<HttpResponse> {
+    // The backend route is registered with its closing slash.
+    return this.client.post(
+      settings.backendHost,
+      ['api', 'Vehicles', 'CreateVehicle', ''],
+      this.headers,
+      JSON.stringify(Vehicle.toJson(vehicle)),
+    );
+  }
+
+  updateVehicleDetails(vehicle: Vehicle): Promise<HttpResponse> {
+    return this.client.put(
+      settings.backendHost,
+      ['api', 'Vehicles', 'ModifyVehicleInformation'],
+      this.headers,
+      JSON.stringify(Vehicle.toJson(vehicle)),
+    );
+  }
+}
