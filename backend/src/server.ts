@@ -39,6 +39,8 @@ export interface BuildServerOptions {
   /** true logs requests to stdout; a stream receives the same JSON lines (tests read them). */
   logger?: boolean | { stream: Writable };
   loginRateLimit?: { max: number; windowMs: number };
+  /** PEM certificate and key: serve https (needed when the backend is reached beyond loopback). */
+  https?: { cert: string; key: string };
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -78,6 +80,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   const app = Fastify({
     logger,
+    ...(options.https ? { https: options.https } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     trustProxy: false,

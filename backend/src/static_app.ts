@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { basename, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
 
 /**
  * Serves the built app. Hashed bundles under assets/ are cached for a year; everything else (index.html,
@@ -8,6 +9,15 @@ import { basename, sep } from 'node:path';
  * Unknown paths of the app fall back to index.html; unknown API paths stay 404.
  */
 export async function registerStaticApp(app: FastifyInstance, root: string): Promise<void> {
+  if (!existsSync(join(root, 'index.html'))) {
+    app.setNotFoundHandler((_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built. Run "npm run build -w app" (or "npm start") and reload.'),
+    );
+    return;
+  }
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startStack } from './stack.ts';
+
+/**
+ * Runs the whole system on one machine. Settings from the environment:
+ * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), ADMIN_USERNAME (admin), ADMIN_PASSWORD (generated on the
+ * first start when unset), STORAGE_PORT (9199), TLS_CERT and TLS_KEY (PEM files; serve https), STATIC_DIR
+ * (app/dist), LOG (1 logs requests).
+ */
+const env = process.env;
+const root = resolve(import.meta.dirname, '..', '..');
+
+function tlsFromEnv(): { cert: string; key: string } | undefined {
+  if (!env.TLS_CERT && !env.TLS_KEY) return undefined;
+  if (!env.TLS_CERT || !env.TLS_KEY) throw new Error('Set both TLS_CERT and TLS_KEY, or neither');
+  return { cert: readFileSync(env.TLS_CERT, 'utf8'), key: readFileSync(env.TLS_KEY, 'utf8') };
+}
+
+function portFromEnv(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number`);
+  return port;
+}
+
+const host = env.HOST || '127.0.0.1';
+const tls = tlsFromEnv();
+const loopback = ['127.0.0.1', 'localhost', '::1'].includes(host);
+const stack = await startStack({
+  port: portFromEnv('PORT', 8080),
+  host,
+  dataDir: resolve(env.DATA_DIR || resolve(root, 'data')),
+  staticDir: resolve(env.STATIC_DIR || resolve(root, 'app', 'dist')),
+  storagePort: portFromEnv('STORAGE_PORT', 9199),
+  adminUsername: env.ADMIN_USERNAME || undefined,
+  adminPassword: env.ADMIN_PASSWORD || undefined,
+  tls,
+  logger: env.LOG === '1',
+});
+
+const lines = [
+  '',
+  `  Velmora inspection app:  ${stack.url}`,
+  `  Cloud Storage emulator:  http://${stack.storageHost}`,
+  `  Data directory:          ${resolve(env.DATA_DIR || resolve(root, 'data'))}`,
+];
+if (stack.adminPasswordGenerated) {
+  lines.push(
+    `  Sign in as "${stack.adminUsername}" with password ${stack.adminPassword}`,
+    '  (generated for this first start and shown only now; change it under Settings after signing in)',
+  );
+} else if (stack.adminPassword !== undefined) {
+  lines.push(`  Sign in as "${stack.adminUsername}" with the password from ADMIN_PASSWORD`);
+} else {
+  lines.push(
+    "  Sign in with an existing staff account (the first start printed the administrator's password)",
+  );
+}
+if (!loopback && !tls)
+  lines.push('  Warning: reachable beyond this machine over plain http; set TLS_CERT and TLS_KEY');
+lines.push('  Press Ctrl-C to stop.', '');
+console.log(lines.join('\n'));
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log('Stopping…');
+  try {
+    await stack.close();
+    process.exit(0);
+  } catch (error) {
+    console.error('Stopping failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
