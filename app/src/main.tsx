@@ -1,0 +1,44 @@
+/**
+ * Start-up, each step finishing before the next: the screen binding, the Firebase app, the local
+ * store (loaded whole), the loading overlay's style, then the application root.
+ */
+import { createRoot } from 'react-dom/client';
+import { initializeApp } from 'firebase/app';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/theme.css';
+
+import { initScreenBinding, MyApp, startMyApp } from './my_app';
+import { configLoading } from './platform/loading_overlay';
+import { localStore, MemoryLocalStoreBackend } from './platform/local_store';
+import { messageBar } from './platform/message_bar';
+import { settings } from './platform/settings';
+import { initialBinding } from './initial_binding';
+
+export const MESSAGE_STORE_UNAVAILABLE =
+  'The device storage cannot be opened: nothing will be kept after the app is closed';
+
+async function main(): Promise<void> {
+  initScreenBinding();
+  initializeApp(settings.firebaseConfig);
+  try {
+    await localStore.open();
+  } catch (error) {
+    // keep the app usable for this run rather than stop on a blank screen, and say so
+    console.error('opening the local store failed', error);
+    localStore.useBackend(new MemoryLocalStoreBackend());
+    await localStore.open();
+    setTimeout(() => messageBar.show(MESSAGE_STORE_UNAVAILABLE), 0);
+  }
+  configLoading();
+  startMyApp(initialBinding);
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();
