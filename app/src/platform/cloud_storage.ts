@@ -1,0 +1,135 @@
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import { PickedFile } from '../models/picked_file_models/picked_file_model';
+import { files } from './files';
+import { settings } from './settings';
+
+/**
+ * The upload could not reach cloud storage (no connection, dropped socket, or no answer in time).
+ * Callers treat it as a lost connection, not as a storage fault.
+ */
+export class CloudStorageConnectionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'CloudStorageConnectionError';
+  }
+}
+
+/** The held file could not be read from the device. */
+export class LocalFileReadError extends Error {
+  constructor(path: string, cause: unknown) {
+    super(`The file ${path} could not be read`, { cause });
+    this.name = 'LocalFileReadError';
+  }
+}
+
+interface CloudStorageOptions {
+  /** How long the SDK keeps retrying an upload or a link request before giving up. */
+  retryTimeMs: number;
+}
+
+const options: CloudStorageOptions = { retryTimeMs: 30_000 };
+let storage: FirebaseStorage | null = null;
+let connectedEmulator: string | null = null;
+
+function defaultApp(): FirebaseApp {
+  return getApps().length > 0 ? getApp() : initializeApp(settings.firebaseConfig);
+}
+
+/** The cloud storage client of the default Firebase app, bound to the emulator when one is configured. */
+export function cloudStorage(): FirebaseStorage {
+  if (!storage) {
+    storage = getStorage(defaultApp());
+    const emulator = settings.storageEmulatorHost;
+    if (emulator) {
+      const at = emulator.lastIndexOf(':');
+      connectStorageEmulator(storage, emulator.slice(0, at), Number(emulator.slice(at + 1)));
+      connectedEmulator = emulator;
+    }
+  }
+  storage.maxUploadRetryTime = options.retryTimeMs;
+  storage.maxOperationRetryTime = options.retryTimeMs;
+  return storage;
+}
+
+/**
+ * Tests: changes the retry time and forgets the client, so the next upload binds to the settings as
+ * they are then (an emulator address that changed needs a fresh app, which tests make themselves).
+ */
+export function configureCloudStorage(change: Partial<CloudStorageOptions> & { reset?: boolean }): void {
+  if (change.retryTimeMs !== undefined) options.retryTimeMs = change.retryTimeMs;
+  if (change.reset || (connectedEmulator !== null && connectedEmulator !== settings.storageEmulatorHost)) {
+    storage = null;
+    connectedEmulator = null;
+  }
+}
+
+/** The bytes of a picked file: the ones it carries, else the file at its path on the device. */
+export async function pickedFileData(file: PickedFile | Blob): Promise<Blob> {
+  if (file instanceof Blob) return file;
+  if (file.data) return file.data;
+  return readLocalFile(file.path);
+}
+
+/** The bytes of a file on the device (an audio recording, an annotated photo). */
+export async function readLocalFile(path: string): Promise<Blob> {
+  try {
+    return await files.read(path);
+  } catch (error) {
+    throw new LocalFileReadError(path, error);
+  }
+}
+
+const NETWORK_CODES = new Set(['storage/retry-limit-exceeded', 'storage/canceled']);
+
+function isConnectionFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && NETWORK_CODES.has(code)) return true;
+  // fetch in Node and the browser reject a refused or dropped connection with a TypeError
+  return error instanceof TypeError;
+}
+
+/**
+ * Uploads the bytes to the object (no metadata is set) and answers its download URL. A failure to
+ * reach cloud storage rejects with CloudStorageConnectionError; any other failure passes up unchanged.
+ */
+export async function uploadFile(objectName: string, file: PickedFile | Blob): Promise<string> {
+  const data = await pickedFileData(file);
+  const client = cloudStorage();
+  const deadlineMs = options.retryTimeMs * 2 + 5_000;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // the SDK gives up retrying after the retry time; a request that hangs without answering is cut here
+  const hang = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new CloudStorageConnectionError(`No answer from cloud storage for ${objectName}`)),
+      deadlineMs,
+    );
+  });
+  try {
+    return await Promise.race([
+      (async () => {
+        const target = ref(client, objectName);
+        await uploadBytes(target, data);
+        return getDownloadURL(target);
+      })(),
+      hang,
+    ]);
+  } catch (error) {
+    if (error instanceof CloudStorageConnectionError) throw error;
+    if (isConnectionFailure(error)) {
+      throw new CloudStorageConnectionError(`Cloud storage could not be reached for ${objectName}`, {
+        cause: error,
+      });
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,130 @@
+import {
+  IMAGE_FILE_FIELDS,
+  VIDEO_FILE_FIELDS,
+  type ImageFileField,
+  type InspectionBodyPart,
+  type VideoFileField,
+} from '../models/inspection_models/inspection_body_part_model';
+import { PickedFile } from '../models/picked_file_models/picked_file_model';
+import { blobStore } from './blob_store';
+import { readLocalFile } from './cloud_storage';
+import { fileNameOf } from './files';
+
+export type HeldSlot = ImageFileField | VideoFileField | 'audioLocalPath';
+
+/** One kept copy: which entry (by list position) and slot it belongs to, and what the file was. */
+export interface HeldMediaCopy {
+  entry: number;
+  slot: HeldSlot;
+  key: string;
+  path: string;
+  name: string;
+  mimeType: string;
+}
+
+const PREFIX = 'held-media/';
+const FILE_SLOTS: readonly (ImageFileField | VideoFileField)[] = [...IMAGE_FILE_FIELDS, ...VIDEO_FILE_FIELDS];
+
+// which picked file is already kept under which key, so a second save does not copy it again
+const keptFiles = new WeakMap<PickedFile, string>();
+// kept copies of audio recordings, by the recording's path
+const keptAudio = new Map<string, string>();
+
+function prefixOf(inspectionId: string): string {
+  return `${PREFIX}${encodeURIComponent(inspectionId)}/`;
+}
+
+function keyFor(inspectionId: string, entry: number, slot: HeldSlot): string {
+  return `${prefixOf(inspectionId)}${entry}/${slot}`;
+}
+
+/**
+ * Copies of the media an inspection holds but has not uploaded yet, kept on the device beside the
+ * offline queue (stored blobs: files in the app's data directory on native, IndexedDB on the web), so
+ * a queued inspection keeps its photos, videos and audio note across a restart.
+ */
+export const heldMediaStore = {
+  /** Keeps a copy of every held file of the entries and answers the list of copies. */
+  async keep(
+    inspectionId: string,
+    entries: readonly InspectionBodyPart[] | undefined,
+  ): Promise<HeldMediaCopy[]> {
+    const copies: HeldMediaCopy[] = [];
+    const wanted = new Set<string>();
+    for (const [index, entry] of (entries ?? []).entries()) {
+      for (const slot of FILE_SLOTS) {
+        const file = entry[slot];
+        if (!file) continue;
+        const key = keyFor(inspectionId, index, slot);
+        wanted.add(key);
+        if (keptFiles.get(file) !== key) {
+          await blobStore.put(key, file.data ?? (await readLocalFile(file.path)));
+          keptFiles.set(file, key);
+        }
+        copies.push({ entry: index, slot, key, path: file.path, name: file.name, mimeType: file.mimeType });
+      }
+      const audio = entry.audioLocalPath;
+      if (audio) {
+        const key = keyFor(inspectionId, index, 'audioLocalPath');
+        wanted.add(key);
+        if (keptAudio.get(audio) !== key) {
+          await blobStore.put(key, await readLocalFile(audio));
+          keptAudio.set(audio, key);
+        }
+        copies.push({
+          entry: index,
+          slot: 'audioLocalPath',
+          key,
+          path: audio,
+          name: fileNameOf(audio),
+          mimeType: '',
+        });
+      }
+    }
+    // copies of files that were removed from the inspection since the last time
+    for (const key of await heldMediaStore.keysOf(inspectionId)) {
+      if (!wanted.has(key)) await blobStore.delete(key);
+    }
+    return copies;
+  },
+
+  /** Puts the kept copies back into the entries they belong to (after the queue was read from the store). */
+  async restore(
+    entries: readonly InspectionBodyPart[] | undefined,
+    copies: readonly HeldMediaCopy[],
+  ): Promise<void> {
+    for (const copy of copies) {
+      const entry = entries?.[copy.entry];
+      if (!entry) continue;
+      const data = await blobStore.get(copy.key);
+      if (!data) continue;
+      if (copy.slot === 'audioLocalPath') {
+        entry.audioLocalPath = copy.path;
+        keptAudio.set(copy.path, copy.key);
+      } else {
+        const file = new PickedFile(copy.path, copy.name, copy.mimeType, data);
+        entry[copy.slot] = file;
+        keptFiles.set(file, copy.key);
+      }
+    }
+  },
+
+  /** The bytes of an audio recording: its kept copy when there is one, else the file at its path. */
+  async readAudio(path: string): Promise<Blob> {
+    const key = keptAudio.get(path);
+    const kept = key ? await blobStore.get(key) : undefined;
+    return kept ?? readLocalFile(path);
+  },
+
+  /** Deletes every kept copy of the inspection. */
+  async discard(inspectionId: string): Promise<void> {
+    for (const key of await heldMediaStore.keysOf(inspectionId)) await blobStore.delete(key);
+    const prefix = prefixOf(inspectionId);
+    for (const [path, key] of keptAudio) if (key.startsWith(prefix)) keptAudio.delete(path);
+  },
+
+  async keysOf(inspectionId: string): Promise<string[]> {
+    const prefix = prefixOf(inspectionId);
+    return (await blobStore.keys()).filter((key) => key.startsWith(prefix));
+  },
+};

@@ -1,0 +1,64 @@
+import { PickedFile } from '../../models/picked_file_models/picked_file_model';
+import { uploadFile } from '../../platform/cloud_storage';
+import { checkInternetConnectivity } from '../../platform/connectivity';
+import { fileNameOf } from '../../platform/files';
+import { getVehicleAsset } from './vehicle_assets';
+
+/** The cloud folders the media of an inspection are uploaded to. */
+export type MediaFolder = 'image' | 'video' | 'audio';
+
+let lastMicros = 0;
+
+/** Microseconds since the Unix epoch, strictly increasing within the run. */
+export function currentMicros(): number {
+  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  lastMicros = now > lastMicros ? now : lastMicros + 1;
+  return lastMicros;
+}
+
+/**
+ * The cloud object name of one upload: folder, the inspector's id, then the time in microseconds and
+ * the file's own name, e.g. "image/42/1718000000000000_photo.jpg".
+ */
+export function mediaObjectName(
+  folder: MediaFolder,
+  userFolder: string,
+  path: string,
+  micros: number,
+): string {
+  return `${folder}/${userFolder}/${micros}_${fileNameOf(path)}`;
+}
+
+/** Small utilities shared by controllers: the connection probe and the media uploads. */
+export class FunctionServices {
+  /** True when the device can reach the internet now. */
+  checkInternetConnectivity(): Promise<boolean> {
+    return checkInternetConnectivity();
+  }
+
+  /** Uploads a photo under "image/<folder>/" and answers its download URL. */
+  getFireBaseFileLocationImage(file: PickedFile, folderName: string): Promise<string> {
+    return this.upload('image', file, file.path, folderName);
+  }
+
+  /** Uploads a video under "video/<folder>/" and answers its download URL. */
+  getFireBaseFileLocationVideo(file: PickedFile, folderName: string): Promise<string> {
+    return this.upload('video', file, file.path, folderName);
+  }
+
+  /** Uploads the audio note at the path (or held as the given bytes) under "audio/<folder>/". */
+  getFireBaseFileLocationAudio(file: PickedFile, folderName: string): Promise<string> {
+    return this.upload('audio', file, file.path, folderName);
+  }
+
+  // ---- pictures -----------------------------------------------------------------------------
+
+  /** Path of the outline picture for a body style and one of the views of the inspection screens. */
+  getVehicleAsset(bodyStyle: string, view: string): string {
+    return getVehicleAsset(bodyStyle, view);
+  }
+
+  private upload(folder: MediaFolder, file: PickedFile, path: string, folderName: string): Promise<string> {
+    return uploadFile(mediaObjectName(folder, folderName, path, currentMicros()), file);
+  }
+}

@@ -1,0 +1,69 @@
+import { format } from 'date-fns';
+import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { InspectionBodyPart } from '../../../models/inspection_models/inspection_body_part_model';
+import { InspectionCheckList } from '../../../models/inspection_models/inspection_check_list_model';
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { HttpClient, type HttpResponse } from '../../../platform/http_client';
+import { registry } from '../../../platform/registry';
+import { settings } from '../../../platform/settings';
+
+/**
+ * The inspection date the create request carries: local date and time with milliseconds (and
+ * microseconds when there are any), then a literal "Z"; the time is not converted to UTC.
+ */
+export function formatInspectionDate(date: Date, micros = 0): string {
+  const base = format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const extra = micros % 1000;
+  return `${base}${extra === 0 ? '' : String(extra).padStart(3, '0')}Z`;
+}
+
+/** The seven-key body of the create request, in its fixed key order. */
+export function createInspectionBody(
+  inspection: Inspection,
+  signedInUserId: string | undefined,
+  now: Date,
+): Record<string, unknown> {
+  return {
+    inspectionId: inspection.inspectionId ?? null,
+    inspectionDate: formatInspectionDate(now),
+    vehicleIdentificationNumber: inspection.vehicleIdentificationNumber ?? null,
+    mileage: inspection.mileage ?? '0',
+    userId: signedInUserId ?? null,
+    inspectedBodyParts: InspectionBodyPart.toListMap(inspection.inspectionBodyPart),
+    inspectionCheckList: InspectionCheckList.toListMap(inspection.inspectionCheckList),
+  };
+}
+
+/** The client of the three inspection endpoints; answers raw responses, status handling is the caller's. */
+export class InspectionHttpService {
+  private readonly client = new HttpClient();
+  private readonly authenticationController = registry.find(AuthenticationController);
+  readonly headers: Record<string, string> = { 'content-Type': 'application/json' };
+
+  createInspection(inspection: Inspection, now = new Date()): Promise<HttpResponse> {
+    const body = JSON.stringify(createInspectionBody(inspection, this.signedInUserId(), now));
+    // inspection data stays out of the log of a production build
+    if (import.meta.env.DEV) console.debug(body);
+    return this.client.post(settings.backendHost, ['api', 'Inspections', 'Inspection'], this.headers, body);
+  }
+
+  getAllInspectionsByInspectorId(): Promise<HttpResponse> {
+    return this.client.get(
+      settings.backendHost,
+      ['api', 'Inspections', 'GetInspectionsByInspector', this.signedInUserId() ?? ''],
+      this.headers,
+    );
+  }
+
+  getAllInspectionsByInspectionId(inspectionId: string): Promise<HttpResponse> {
+    return this.client.get(
+      settings.backendHost,
+      ['api', 'Inspections', 'GetSpecificInspectionInformation', inspectionId],
+      this.headers,
+    );
+  }
+
+  private signedInUserId(): string | undefined {
+    return this.authenticationController.user.userId;
+  }
+}
