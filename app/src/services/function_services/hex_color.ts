@@ -16,9 +16,14 @@ export function HexColor(text: string): number {
   return Number.parseInt(digits, 16);
 }
 
-/** The colour text of an ARGB value: 0xFF3C67B1 gives "#ff3c67b1", transparent black "#0". */
+/**
+ * The colour text of an ARGB value, without leading zeros: 0xFF3C67B1 gives "#ff3c67b1", transparent
+ * black "#0". A transparent colour whose digits would be exactly six (0x00FF0000) keeps two zeros,
+ * "#00ff0000", because six digits read back as an opaque colour.
+ */
 export function colorToHex(color: number): string {
-  return `#${toArgb(color).toString(16)}`;
+  const digits = toArgb(color).toString(16);
+  return `#${digits.length === 6 ? `00${digits}` : digits}`;
 }
 
 /** A CSS colour for screens: `rgba(r, g, b, a)` with alpha from 0 to 1. */
