@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { textForm } from '../../../models/reading_rules';
 import { User } from '../../../models/user_models/user_model';
 import { setBackendToken, setUnauthorizedHandler } from '../../../platform/http_client';
 import { localStore } from '../../../platform/local_store';
@@ -79,8 +80,13 @@ export class AuthenticationController {
   }
 
   onInit(): void {
-    setUnauthorizedHandler(() => this.handleUnauthorized());
+    this.watchBackendSession();
     void this.tryAutoLoginUser();
+  }
+
+  /** From now on a 401 from the backend (to anything but the login) signs the user out. */
+  watchBackendSession(): void {
+    setUnauthorizedHandler(() => this.handleUnauthorized());
   }
 
   /** Restores the stored user without asking the backend; a stored value that does not decode counts as none. */
@@ -199,7 +205,7 @@ export class AuthenticationController {
         newPassword,
         this.user.userId ?? '',
       );
-      const message = messageText(decodeJsonObject(response.body).message);
+      const message = textForm(decodeJsonObject(response.body).message) ?? '';
       if (response.status !== 200) {
         g.fail(MESSAGE_UNABLE_TO_CONNECT);
       } else if (message === PASSWORD_UPDATED) {
@@ -236,11 +242,11 @@ export class AuthenticationController {
   }
 
   private async clearSignedInData(): Promise<void> {
-    setBackendToken(null);
     await backendTokenStore().remove();
     for (const key of SIGNED_IN_STORAGE_KEYS) {
       if (localStore.has(key)) await localStore.remove(key);
     }
+    setBackendToken(null);
   }
 
   private async keepToken(token: string | null): Promise<void> {
@@ -262,9 +268,4 @@ export class AuthenticationController {
       return null;
     }
   }
-}
-
-function messageText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
