@@ -6,6 +6,8 @@ import { navigation } from '../../../platform/navigation';
 import { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
 import { InspectionController } from '../inspection_controllers/inspection_controller';
+import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
+import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { UserOwnerController } from './user_owner_controller';
 
 let backend: BackendFixture;
@@ -17,6 +19,9 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   harness = setUpControllerHarness({ CreateVehiclePage: () => null, EditOwnerPage: () => null });
+  // the history the owner controller keeps up to date belongs to the signed-in inspector
+  registry.put(AuthenticationController, () => new AuthenticationController(), { permanent: true });
+  registry.put(CheckListItemController, () => new CheckListItemController());
 });
 afterEach(() => harness.dispose());
 
@@ -58,7 +63,7 @@ describe('owners at the reference backend', () => {
     const controller = registry.put(UserOwnerController, () => new UserOwnerController());
     const original = owner({ mobileNumber: '0733000444' });
     await controller.createOwner(original);
-    const history = registry.find(InspectionController);
+    const history = registry.put(InspectionController, () => new InspectionController());
     const someoneElse = owner();
     const withOwner = () => {
       const inspection = new Inspection();

@@ -12,10 +12,8 @@ import { decodeJsonArray } from '../../shared/cache_first_list';
 export class UserOwnerController {
   ownerList: UserOwner[] = [];
   selectedOwner: UserOwner = new UserOwner();
-  private readonly inspectionController: InspectionController;
 
   constructor() {
-    this.inspectionController = registry.put(InspectionController, () => new InspectionController());
     makeObservable(this, {
       ownerList: observableShallow,
       selectedOwner: observableRef,
@@ -27,12 +25,13 @@ export class UserOwnerController {
 
   /**
    * Every inspection of the history whose owner has this owner's id carries this owner from now
-   * on (in memory; the stored history is rewritten by its next fetch). The list is handed back
-   * as a new array so the screens that follow it show the change at once.
+   * on (in memory; the stored history is rewritten by its next fetch). The list is told of the
+   * change so the screens that follow it show the new owner at once.
    */
   private replaceOwnerInHistory(owner: UserOwner): void {
-    if (owner.ownerId === undefined) return;
-    const history = this.inspectionController.inspectionList;
+    // Without a registered history there is nothing in memory to bring up to date.
+    if (owner.ownerId === undefined || !registry.isRegistered(InspectionController)) return;
+    const history = registry.find(InspectionController).inspectionList;
     let changed = false;
     for (const inspection of history) {
       if (inspection.userOwner?.ownerId === owner.ownerId) {
@@ -40,7 +39,7 @@ export class UserOwnerController {
         changed = true;
       }
     }
-    if (changed) runInAction(() => (this.inspectionController.inspectionList = history.slice()));
+    if (changed) runInAction(() => history.replace(history.slice()));
   }
 
   updateList(array: unknown[]): void {
