@@ -32,10 +32,17 @@ export interface NavigationView {
   setStack(entries: readonly StackEntry[]): Promise<void>;
 }
 
+/** A dialog over the pages that `back()` closes (see `openOverlay`). */
+export interface OverlayHandle {
+  close(): void | Promise<void>;
+}
+
 export class NavigationStack {
   private routes: RouteTable = {};
   private view: NavigationView | null = null;
   private stack: StackEntry[] = [];
+  /** Dialogs shown over the top entry (alerts, modal boxes); `back()` closes the last one first. */
+  private overlays: OverlayHandle[] = [];
   private nextId = 1;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -72,6 +79,11 @@ export class NavigationStack {
   /** One step back; at the first entry nothing happens. */
   back(): Promise<void> {
     return this.run(async () => {
+      const overlay = this.overlays.pop();
+      if (overlay) {
+        await overlay.close();
+        return;
+      }
       if (this.stack.length <= 1) return;
       const top = this.stack.pop()!;
       try {
@@ -85,6 +97,7 @@ export class NavigationStack {
   /** Replaces the whole stack: the old entries' controllers are released before `route` is built. */
   offAll(route: string, args?: unknown): Promise<void> {
     return this.run(async () => {
+      this.closeOverlays();
       const builder = this.builderOf(route);
       const old = this.stack;
       this.stack = [];
@@ -106,7 +119,26 @@ export class NavigationStack {
   /** Forgets every entry and the route table without touching the view (used by test resets). */
   clear(): void {
     this.stack = [];
+    this.overlays = [];
     this.routes = {};
+  }
+
+  /**
+   * Registers a dialog shown over the top entry. Until it is closed, `back()` closes it instead of
+   * leaving the page, and replacing the stack closes it too. Call the returned function when the
+   * dialog closed by itself (its own buttons, the hardware back button).
+   */
+  openOverlay(handle: OverlayHandle): () => void {
+    this.overlays.push(handle);
+    return () => {
+      this.overlays = this.overlays.filter((open) => open !== handle);
+    };
+  }
+
+  private closeOverlays(): void {
+    const open = this.overlays;
+    this.overlays = [];
+    for (const overlay of open.reverse()) void Promise.resolve(overlay.close()).catch(() => undefined);
   }
 
   private async pushEntry(route: string, args: unknown, kind: EntryKind): Promise<void> {
@@ -152,6 +184,7 @@ export const navigation = {
   to: (route: string, args?: unknown): Promise<void> => stack.to(route, args),
   toFullScreenDialog: (route: string, args?: unknown): Promise<void> => stack.toFullScreenDialog(route, args),
   back: (): Promise<void> => stack.back(),
+  openOverlay: (handle: OverlayHandle): (() => void) => stack.openOverlay(handle),
   offAll: (route: string, args?: unknown): Promise<void> => stack.offAll(route, args),
   setRoutes: (table: RouteTable): void => stack.setRoutes(table),
   canGoBack: (): boolean => stack.canGoBack(),

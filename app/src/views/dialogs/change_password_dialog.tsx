@@ -1,0 +1,108 @@
+import { IonAlert, IonButton, IonInput, IonModal } from '@ionic/react';
+import { AuthenticationController } from '../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { platformMode } from '../../platform/platform_info';
+import { registry } from '../../platform/registry';
+import { useOverlayWhileOpen } from './adaptive_dialog';
+import '../widgets/form_field.css';
+import './dialogs.css';
+
+/**
+ * Changes the signed-in user's password. Every keystroke goes to the controller; "Submit" hands
+ * both texts to `changePassword`, which closes the dialog on success and otherwise says why in the
+ * message bar. The texts are forgotten when the dialog closes.
+ */
+export function ChangePasswordDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const controller = registry.find(AuthenticationController);
+  useOverlayWhileOpen(isOpen, onClose);
+
+  const closed = () => {
+    controller.clearPasswordChangeTexts();
+    onClose();
+  };
+  const submit = () => controller.changePassword(controller.oldPassword, controller.newPassword);
+
+  if (platformMode() === 'ios') {
+    return (
+      <IonAlert
+        isOpen={isOpen}
+        cssClass="app-alert"
+        header="change Password"
+        inputs={[
+          {
+            name: 'oldPassword',
+            type: 'password',
+            placeholder: 'Old Password',
+            attributes: {
+              onInput: (e: Event) => controller.setOldPassword((e.target as HTMLInputElement).value),
+            },
+          },
+          {
+            name: 'newPassword',
+            type: 'password',
+            placeholder: 'New Password',
+            attributes: {
+              onInput: (e: Event) => controller.setNewPassword((e.target as HTMLInputElement).value),
+            },
+          },
+        ]}
+        buttons={[
+          { text: 'Cancel', handler: () => onClose() },
+          {
+            text: 'Submit',
+            cssClass: 'app-alert__default',
+            handler: (values: { oldPassword?: string; newPassword?: string }) => {
+              controller.setOldPassword(values.oldPassword ?? '');
+              controller.setNewPassword(values.newPassword ?? '');
+              void submit();
+              // stays open: a successful change closes it through navigation
+              return false;
+            },
+          },
+        ]}
+        onDidDismiss={closed}
+      />
+    );
+  }
+  return (
+    <IonModal isOpen={isOpen} className="app-dialog" onDidDismiss={closed} aria-label="change Password">
+      <form
+        className="app-dialog__body"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <h2 className="app-dialog__title">change Password</h2>
+        <div className="app-dialog__fields">
+          <div className="form-field">
+            <IonInput
+              label="Old Password"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="current-password"
+              onIonInput={(e) => controller.setOldPassword(String(e.detail.value ?? ''))}
+            />
+          </div>
+          <div className="form-field">
+            <IonInput
+              label="New Password"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="new-password"
+              onIonInput={(e) => controller.setNewPassword(String(e.detail.value ?? ''))}
+            />
+          </div>
+        </div>
+        <div className="app-dialog__actions">
+          <IonButton className="raised-button" type="submit">
+            Submit
+          </IonButton>
+          <IonButton className="app-dialog__secondary plain-button" onClick={onClose}>
+            Cancel
+          </IonButton>
+        </div>
+      </form>
+    </IonModal>
+  );
+}

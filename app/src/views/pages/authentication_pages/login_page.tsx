@@ -1,0 +1,115 @@
+import { useState, type FormEvent } from 'react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { registry } from '../../../platform/registry';
+import { assetPath } from '../../widgets/asset_path';
+import { LOGO_PICTURE } from '../../widgets/app_bar_logo';
+import { blurActiveElement, GEAR_PICTURE } from './splash_page';
+import '../../widgets/form_field.css';
+import './authentication_pages.css';
+
+interface LoginErrors {
+  userName?: string;
+  password?: string;
+}
+
+/** The checks run when "Sign In" is pressed. */
+export function checkLoginForm(userName: string, password: string): LoginErrors {
+  return {
+    userName: userName === '' ? 'Provide Username' : undefined,
+    password: password === '' ? 'Provide Password' : undefined,
+  };
+}
+
+/** Signs a user in; opened with a fresh form whenever no user is signed in. */
+export const LoginPage = observer(function LoginPage() {
+  const controller = registry.find(AuthenticationController);
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({});
+
+  const signIn = async (event?: FormEvent) => {
+    event?.preventDefault();
+    blurActiveElement();
+    const found = checkLoginForm(userName, password);
+    setErrors(found);
+    if (found.userName || found.password) return;
+    controller.setUserName(userName);
+    controller.setPassword(password);
+    await controller.loginUser(controller.userName, controller.password);
+  };
+
+  return (
+    <IonContent fullscreen className="brand-screen login-page">
+      <div
+        className="brand-screen__stage"
+        onClick={(e) => e.target === e.currentTarget && blurActiveElement()}
+      >
+        <img
+          className="brand-screen__gear brand-screen__gear--top-right"
+          src={assetPath(GEAR_PICTURE)}
+          width={500}
+          alt=""
+        />
+        <img
+          className="brand-screen__gear brand-screen__gear--bottom-left"
+          src={assetPath(GEAR_PICTURE)}
+          height={340}
+          alt=""
+        />
+        <form className="login-form" noValidate onSubmit={(e) => void signIn(e)}>
+          <img className="brand-screen__logo" src={assetPath(LOGO_PICTURE)} alt="Velmora Limited" />
+
+          <label className="login-form__label" htmlFor="login-user-name">
+            Username
+          </label>
+          <div className={errors.userName ? 'form-field form-field--error' : 'form-field'}>
+            <IonInput
+              id="login-user-name"
+              aria-label="Username"
+              name="username"
+              autocomplete="username"
+              autocapitalize="off"
+              value={userName}
+              onIonInput={(e) => setUserName(String(e.detail.value ?? ''))}
+            />
+          </div>
+          {errors.userName && <div className="form-field__error">{errors.userName}</div>}
+
+          <div className="login-form__gap" />
+          <label className="login-form__label" htmlFor="login-password">
+            Password
+          </label>
+          <div className={errors.password ? 'form-field form-field--error' : 'form-field'}>
+            <IonInput
+              id="login-password"
+              aria-label="Password"
+              name="password"
+              autocomplete="current-password"
+              type={controller.hidePassword ? 'password' : 'text'}
+              value={password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            >
+              <IonButton
+                slot="end"
+                fill="clear"
+                className="form-field__toggle"
+                aria-label={controller.hidePassword ? 'Show password' : 'Hide password'}
+                onClick={() => controller.toggle()}
+              >
+                <IonIcon slot="icon-only" icon={controller.hidePassword ? eyeOffOutline : eyeOutline} />
+              </IonButton>
+            </IonInput>
+          </div>
+          {errors.password && <div className="form-field__error">{errors.password}</div>}
+
+          <IonButton className="raised-button login-form__submit" expand="block" type="submit">
+            Sign In
+          </IonButton>
+        </form>
+      </div>
+    </IonContent>
+  );
+});

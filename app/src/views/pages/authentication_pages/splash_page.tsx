@@ -1,0 +1,36 @@
+import { IonContent } from '@ionic/react';
+import { assetPath } from '../../widgets/asset_path';
+import { LOGO_PICTURE } from '../../widgets/app_bar_logo';
+import './authentication_pages.css';
+
+export const GEAR_PICTURE = 'assets/images/options_gear.png';
+
+export function blurActiveElement(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** Shown at start while the stored user is looked for; it has no controls. */
+export function SplashPage() {
+  return (
+    <IonContent fullscreen scrollY={false} className="brand-screen splash-page" onClick={blurActiveElement}>
+      <div className="brand-screen__stage">
+        <img
+          className="brand-screen__gear brand-screen__gear--top-right"
+          src={assetPath(GEAR_PICTURE)}
+          width={500}
+          height={500}
+          alt=""
+        />
+        <img
+          className="brand-screen__gear brand-screen__gear--bottom-left"
+          src={assetPath(GEAR_PICTURE)}
+          width={300}
+          height={300}
+          alt=""
+        />
+        <img className="brand-screen__logo" src={assetPath(LOGO_PICTURE)} alt="Velmora Limited" />
+      </div>
+    </IonContent>
+  );
+}

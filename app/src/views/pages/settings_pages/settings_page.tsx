@@ -1,0 +1,144 @@
+import { useCallback, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  chevronBack,
+  documentTextOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  logOutOutline,
+  refreshOutline,
+} from 'ionicons/icons';
+import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { CarController } from '../../../controllers/model_controllers/car_controllers/car_controller';
+import { ManufacturerController } from '../../../controllers/model_controllers/manufacturer_controllers/manufacturer_controller';
+import { navigation } from '../../../platform/navigation';
+import { platformMode } from '../../../platform/platform_info';
+import { registry } from '../../../platform/registry';
+import { AdaptiveDialog, unsentInspectionsNote } from '../../dialogs/adaptive_dialog';
+import { ChangePasswordDialog } from '../../dialogs/change_password_dialog';
+import { AppBarLogo } from '../../widgets/app_bar_logo';
+import { SectionHeader } from '../../widgets/section_header';
+import './settings_pages.css';
+
+/** Who is signed in, reloading the vehicle reference lists, the password change and sign-out. */
+export function SettingsPage() {
+  const auth = registry.find(AuthenticationController);
+  // read once, as the account was when the screen opened
+  const [account] = useState(() => ({
+    name: auth.user.fullName ?? '',
+    mobile: auth.user.mobileNumber ?? '',
+  }));
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const [unsent, setUnsent] = useState(0);
+
+  const closePassword = useCallback(() => setPasswordOpen(false), []);
+  const closeLogout = useCallback(() => setLogoutOpen(false), []);
+
+  const logOutDialogBox = () => {
+    setUnsent(auth.unsentInspectionCount());
+    setLogoutOpen(true);
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void navigation.back()}>
+              <IonIcon slot="icon-only" icon={platformMode() === 'ios' ? chevronBack : arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <AppBarLogo />
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="settings-page">
+        <div className="settings-page__body">
+          <SectionHeader text="Settings" />
+
+          <IonCard className="settings-card">
+            <IonItem lines="none" className="settings-card__account">
+              <IonLabel>
+                <h2>{account.name}</h2>
+                <p>{account.mobile}</p>
+              </IonLabel>
+            </IonItem>
+          </IonCard>
+
+          <IonCard className="settings-card">
+            <IonList lines="full">
+              <IonItem button detail={false} onClick={() => void registry.find(CarController).getCarData()}>
+                <IonIcon slot="start" icon={refreshOutline} />
+                <IonLabel>Refresh car data</IonLabel>
+              </IonItem>
+              <IonItem
+                button
+                detail={false}
+                lines="none"
+                onClick={() => void registry.find(ManufacturerController).getManufacturerData()}
+              >
+                <IonIcon slot="start" icon={refreshOutline} />
+                <IonLabel>Refresh manufacture data</IonLabel>
+              </IonItem>
+            </IonList>
+          </IonCard>
+
+          <IonCard className="settings-card">
+            <IonList lines="full">
+              <IonItem button detail={false} onClick={() => setPasswordOpen(true)}>
+                <IonIcon slot="start" icon={lockClosedOutline} />
+                <IonLabel>change Password</IonLabel>
+              </IonItem>
+              <IonItem button detail={false}>
+                <IonIcon slot="start" icon={helpCircleOutline} />
+                <IonLabel>Help &amp; Support</IonLabel>
+              </IonItem>
+              <IonItem button detail={false}>
+                <IonIcon slot="start" icon={documentTextOutline} />
+                <IonLabel>Policy</IonLabel>
+              </IonItem>
+              <IonItem button detail={false} lines="none">
+                <IonIcon slot="start" icon={informationCircleOutline} />
+                <IonLabel>About App</IonLabel>
+              </IonItem>
+            </IonList>
+          </IonCard>
+
+          <IonCard className="settings-card settings-card--logout">
+            <IonItem button detail={false} lines="none" onClick={logOutDialogBox}>
+              <IonIcon slot="start" icon={logOutOutline} />
+              <IonLabel>Logout</IonLabel>
+            </IonItem>
+          </IonCard>
+        </div>
+        <ChangePasswordDialog isOpen={passwordOpen} onClose={closePassword} />
+        <AdaptiveDialog
+          isOpen={logoutOpen}
+          note={unsentInspectionsNote(unsent)}
+          onNo={closeLogout}
+          onYes={() => {
+            setLogoutOpen(false);
+            void auth.logout();
+          }}
+          onClosed={closeLogout}
+        />
+      </IonContent>
+    </>
+  );
+}
