@@ -1,0 +1,100 @@
+import { BodyPartCategoryController } from '../../model_controllers/body_part_category_controllers/body_part_category_controller';
+import { BodyPartItemController } from '../../model_controllers/body_part_item_controllers/body_part_item_controller';
+import { CarController } from '../../model_controllers/car_controllers/car_controller';
+import { CheckListCategoryController } from '../../model_controllers/check_list_category_controllers/check_list_category_controller';
+import { CheckListItemController } from '../../model_controllers/check_list_item_controllers/check_list_item_controller';
+import { InspectionController } from '../../model_controllers/inspection_controllers/inspection_controller';
+import { ManufacturerController } from '../../model_controllers/manufacturer_controllers/manufacturer_controller';
+import { UserTypeController } from '../../model_controllers/user_type_controllers/user_type_controller';
+import { loadingOverlay } from '../../../platform/loading_overlay';
+import { messageBar } from '../../../platform/message_bar';
+import { registry, type Ctor } from '../../../platform/registry';
+import { MESSAGE_INTERNAL_ERROR } from '../../shared/messages';
+import { putController } from '../../shared/register_controller';
+
+// Registers a new instance in place of any previous one, so every home screen works with a fresh set.
+function putFresh<T>(type: Ctor<T>, create: () => T): T {
+  registry.delete(type);
+  return registry.put(type, create);
+}
+
+/**
+ * Registers the controllers a signed-in user works with, in a fixed order (the inspection controller
+ * looks up the check-list items when it is built), and warms them up from the store or the backend.
+ */
+export class HomePageController {
+  readonly checkListCategoryController: CheckListCategoryController;
+  readonly checkListItemController: CheckListItemController;
+  readonly userTypeController: UserTypeController;
+  readonly inspectionController: InspectionController;
+  readonly bodyPartCategoryController: BodyPartCategoryController;
+  readonly bodyPartItemController: BodyPartItemController;
+  readonly manufacturerController: ManufacturerController;
+  readonly carController: CarController;
+
+  /**
+   * Puts a new home controller (and with it a fresh set of the eight) and starts the warm-up. Called by
+   * the home route's builder each time the stack is replaced by a home screen.
+   */
+  static register(): HomePageController {
+    registry.delete(HomePageController);
+    return putController(HomePageController, () => new HomePageController());
+  }
+
+  constructor() {
+    this.checkListCategoryController = putFresh(
+      CheckListCategoryController,
+      () => new CheckListCategoryController(),
+    );
+    this.checkListItemController = putFresh(CheckListItemController, () => new CheckListItemController());
+    this.userTypeController = putFresh(UserTypeController, () => new UserTypeController());
+    this.inspectionController = putFresh(InspectionController, () => new InspectionController());
+    this.bodyPartCategoryController = putFresh(
+      BodyPartCategoryController,
+      () => new BodyPartCategoryController(),
+    );
+    this.bodyPartItemController = putFresh(BodyPartItemController, () => new BodyPartItemController());
+    this.manufacturerController = putFresh(ManufacturerController, () => new ManufacturerController());
+    this.carController = putFresh(CarController, () => new CarController());
+  }
+
+  /** The warm-up started by `onInit`; settles when it ended (it never rejects). */
+  warmedUp: Promise<void> = Promise.resolve();
+
+  onInit(): void {
+    this.warmedUp = this.warmUp();
+  }
+
+  /**
+   * Loads the lists one after the other. A load that fails does not stop the ones after it, and the
+   * overlay is hidden at the end whatever happened.
+   */
+  async warmUp(): Promise<void> {
+    const loads: (() => Promise<void>)[] = [
+      () => this.inspectionController.checkIfData(),
+      () => this.inspectionController.checkIfDataOffline(),
+      () => this.checkListCategoryController.checkIfData(),
+      () => this.checkListItemController.checkIfData(),
+      () => this.userTypeController.checkIfData(),
+      () => this.bodyPartCategoryController.checkIfData(),
+      () => this.bodyPartItemController.checkIfData(),
+      () => this.manufacturerController.checkIfData(),
+      () => this.carController.checkIfData(),
+    ];
+    loadingOverlay.show();
+    let failed = false;
+    try {
+      for (const load of loads) {
+        try {
+          await load();
+        } catch {
+          failed = true;
+        }
+      }
+    } finally {
+      loadingOverlay.hide();
+    }
+    // the loads report their own failures; this one covers a load that threw past its own frame
+    if (failed) messageBar.show(MESSAGE_INTERNAL_ERROR);
+  }
+}
