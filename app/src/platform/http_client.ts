@@ -32,10 +32,15 @@ export function isLoopbackHost(host: string): boolean {
   return LOOPBACK.test(host);
 }
 
-/** One path segment: "/" and every other reserved character encoded; "." and ".." kept literal. */
+/**
+ * One path segment: "/" and every other reserved character encoded. "." and ".." cannot travel as
+ * a segment at all (URL parsers resolve them, also when percent-encoded, and the request would
+ * reach another path), so they are refused.
+ */
 function encodeSegment(segment: string): string {
-  if (segment === '.') return '%2E';
-  if (segment === '..') return '%2E%2E';
+  if (segment === '.' || segment === '..') {
+    throw new Error(`"${segment}" cannot be sent as a path segment`);
+  }
   return encodeURIComponent(segment);
 }
 

@@ -177,7 +177,7 @@ export class IndexedDbLocalStoreBackend implements LocalStoreBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     // ask the browser not to evict the store under storage pressure; it may say no
-    void navigator.storage?.persist?.().catch(() => false);
+    if (typeof navigator !== 'undefined') void navigator.storage?.persist?.().catch(() => false);
     const db = await this.database();
     const values = new Map<string, string>();
     await new Promise<void>((resolve, reject) => {
@@ -230,24 +230,27 @@ export interface StoreFiles {
   delete(name: string): Promise<void>;
 }
 
+const FILE_PREFIX = 'k_';
 const FILE_SUFFIX = '.json';
 const TEMP_SUFFIX = '.tmp';
 
 /** File name of a key: every character outside [A-Za-z0-9_-] escaped, so any key is one safe name. */
 export function keyToFileName(key: string): string {
   return (
+    FILE_PREFIX +
     Array.from(new TextEncoder().encode(key))
       .map((byte) => {
         const char = String.fromCharCode(byte);
         return /[A-Za-z0-9_-]/.test(char) ? char : `.${byte.toString(16).padStart(2, '0')}`;
       })
-      .join('') + FILE_SUFFIX
+      .join('') +
+    FILE_SUFFIX
   );
 }
 
 export function fileNameToKey(name: string): string | null {
-  if (!name.endsWith(FILE_SUFFIX)) return null;
-  const body = name.slice(0, -FILE_SUFFIX.length);
+  if (!name.startsWith(FILE_PREFIX) || !name.endsWith(FILE_SUFFIX)) return null;
+  const body = name.slice(FILE_PREFIX.length, -FILE_SUFFIX.length);
   const bytes: number[] = [];
   for (let i = 0; i < body.length; i++) {
     if (body[i] === '.') {
