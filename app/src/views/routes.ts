@@ -3,10 +3,20 @@
  * Heavy screens are imported lazily (React.lazy) so the first screen stays light.
  */
 import { createElement } from 'react';
-import type { RouteTable } from '../platform/navigation';
+import { navigation, type RouteTable } from '../platform/navigation';
 import { StartingPage } from './pages/starting_page';
+import { lazyPage, mediaRoutes } from './pages/media_pages/media_routes';
 
 export const routes: RouteTable = {
   // shown until the sign-in screens are in the table
   SplashPage: () => createElement(StartingPage),
+  ...mediaRoutes,
 };
+
+// Development and test builds only: a page placing the media elements on their own, opened with
+// `window.openDevPage('MediaDevPage')`. Production builds drop this block and the page with it.
+if ((import.meta.env.DEV || import.meta.env.VITE_E2E) && typeof window !== 'undefined') {
+  routes.MediaDevPage = lazyPage(() => import('./pages/dev_pages/media_dev_page'));
+  (window as unknown as { openDevPage: (name: string) => Promise<void> }).openDevPage = (name) =>
+    navigation.offAll(name);
+}

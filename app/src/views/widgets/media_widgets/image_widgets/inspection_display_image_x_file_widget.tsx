@@ -1,0 +1,38 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { InspectionController } from '../../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import type { BodyPartItem } from '../../../../models/body_part_models/body_part_item_model';
+import type { PickedFile } from '../../../../models/picked_file_models/picked_file_model';
+import { navigation } from '../../../../platform/navigation';
+import { registry } from '../../../../platform/registry';
+import { usePressHandlers } from '../long_press';
+import { usePickedFileUrl } from '../picked_file_url';
+import '../media_widgets.css';
+
+/** A held photo, 80 high: a tap opens the annotation editor, a long press removes it at once. */
+export function InspectionDisplayImageXFile({ item, file }: { item: BodyPartItem; file: PickedFile }) {
+  const url = usePickedFileUrl(file);
+  const press = usePressHandlers(
+    () => void navigation.to('ImageFullXFilePage', { item, file }),
+    () => void registry.find(InspectionController).removeImage(item, file),
+  );
+  return (
+    <div
+      className={`media-thumbnail${url === null ? ' media-thumbnail--error' : ''}`}
+      role="button"
+      aria-label={`Photo ${file.name}`}
+      data-path={file.path}
+      {...press}
+    >
+      {url === null ? (
+        <IonIcon icon={alertCircleOutline} />
+      ) : url ? (
+        <img src={url} alt="" draggable={false} />
+      ) : null}
+    </div>
+  );
+}
+
+export function buildInspectionDisplayImageXFileWidget(item: BodyPartItem, file: PickedFile) {
+  return <InspectionDisplayImageXFile item={item} file={file} />;
+}

@@ -1,0 +1,31 @@
+import { navigation } from '../../../../platform/navigation';
+import { NetworkImage } from '../../network_image';
+import '../media_widgets.css';
+
+/** An uploaded photo, 80 high, from its download link; a tap opens it full screen. */
+export function InspectionDisplayNetwork({ url }: { url: string }) {
+  return (
+    <div className="media-thumbnail" role="button" aria-label="Uploaded photo">
+      <NetworkImage
+        url={url}
+        height={80}
+        fit="contain"
+        placeholder={{ width: 60, height: 70 }}
+        transitionName={transitionNameFor(url)}
+        onClick={() => void navigation.to('ImageFullNetworkPage', { url })}
+        style={{ width: 'auto', minWidth: 60 }}
+      />
+    </div>
+  );
+}
+
+/** The shared transition name of a thumbnail and its full-screen page, derived from the link. */
+export function transitionNameFor(url: string): string {
+  let hash = 0;
+  for (let i = 0; i < url.length; i += 1) hash = (hash * 31 + url.charCodeAt(i)) | 0;
+  return `photo-${(hash >>> 0).toString(36)}`;
+}
+
+export function buildInspectionDisplayNetworkWidget(url: string) {
+  return <InspectionDisplayNetwork url={url} />;
+}

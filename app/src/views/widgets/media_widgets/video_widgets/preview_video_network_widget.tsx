@@ -1,0 +1,18 @@
+import { IonIcon } from '@ionic/react';
+import { play } from 'ionicons/icons';
+import { navigation } from '../../../../platform/navigation';
+import '../media_widgets.css';
+
+/** An uploaded video clip; a tap opens it full screen. */
+export function PreviewVideoNetworkWidget({ url }: { url: string }) {
+  return (
+    <div
+      className="media-thumbnail media-thumbnail--video"
+      role="button"
+      aria-label="Uploaded video"
+      onClick={() => void navigation.to('VideoFullNetworkPage', { url })}
+    >
+      <IonIcon icon={play} />
+    </div>
+  );
+}
