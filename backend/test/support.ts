@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildServer, type BuildServerOptions } from '../src/server.ts';
+import { loginAs, createStaff, TEST_ADMIN, type SignedIn } from '../src/test_helpers.ts';
+
+export interface Answer {
+  status: number;
+  text: string;
+  headers: Headers;
+  json(): any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked key by key
+}
+
+/** A backend on SQLite in memory, listening on an ephemeral port, called over real HTTP. */
+export class TestBackend {
+  private constructor(
+    readonly server: FastifyInstance,
+    readonly url: string,
+  ) {}
+
+  static async start(options: BuildServerOptions = {}): Promise<TestBackend> {
+    const server = await buildServer({
+      dbPath: ':memory:',
+      adminUsername: TEST_ADMIN.username,
+      adminPassword: TEST_ADMIN.password,
+      ...options,
+    });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    return new TestBackend(server, `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`);
+  }
+
+  async call(
+    method: string,
+    path: string,
+    options: { as?: SignedIn | null; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
+    if (options.as) headers.authorization = `Bearer ${options.as.token}`;
+    const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    const response = await fetch(this.url + path, { method, headers, body });
+    const text = await response.text();
+    return { status: response.status, text, headers: response.headers, json: () => JSON.parse(text) };
+  }
+
+  admin(): Promise<SignedIn> {
+    return loginAs(this.server, TEST_ADMIN.username, TEST_ADMIN.password);
+  }
+
+  async inspector(userName = 'inspector1'): Promise<SignedIn> {
+    return createStaff(this.server, await this.admin(), { userName, password: 'secret-' + userName });
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+}
+
+export const ownerBody = (ownerId: string, overrides: Record<string, unknown> = {}) => ({
+  ownerId,
+  fullName: 'Amina Otieno',
+  mobileNumber: '0712345678',
+  emailAddress: null,
+  physicalAddress: 'Kenyatta Avenue 12, Nairobi',
+  ...overrides,
+});
+
+export const vehicleBody = (
+  vin: string,
+  ownerId: string | null,
+  overrides: Record<string, unknown> = {},
+) => ({
+  vehicleIdentificationNumber: vin,
+  countryofManufacture: null,
+  vehicleManufacturer: null,
+  vehicleType_Division: null,
+  vehicleBrand: 'Toyota',
+  vehicleBodyStyle: 'Sedan',
+  vehicleEngineSize: '2500',
+  vehicleEngineType: null,
+  vehicleModel: 'Camry',
+  vehicleSeries: null,
+  modelYear: 2016,
+  securityCheckDigit: null,
+  assemblyPlant: null,
+  vehicleProductionNumber: null,
+  driveType: 'FWD',
+  interiorColour: '#ff443a49',
+  exteriorColour: '#ffffffff',
+  transmission: 'Automatic',
+  doorCount: 4,
+  vehiclePlateNumber: null,
+  ownerId,
+  ...overrides,
+});
+
+export const bodyPartEntry = (
+  inspectionId: string,
+  itemId: number,
+  overrides: Record<string, unknown> = {},
+) => ({
+  inspectedBodyPartId: '0',
+  inspectionId,
+  bodyPartCategoryId: 3,
+  bodyPartItemId: itemId,
+  image01: 'https://storage.example/photo1.jpg',
+  image02: null,
+  image03: null,
+  image04: null,
+  image05: null,
+  image06: null,
+  image07: null,
+  image08: null,
+  image09: null,
+  image10: null,
+  video01: null,
+  video02: null,
+  audio01: null,
+  audio02: null,
+  notes: 'Scratch on the bumper',
+  ...overrides,
+});
+
+export const checkRow = (
+  inspectionId: string,
+  categoryId: number | null,
+  itemId: number | null,
+  rating: 1 | 2 | 3,
+) => ({
+  inspectionCheckListId: 0,
+  inspectionId,
+  categoryId,
+  checkListItemId: itemId,
+  good: rating === 1 ? 1 : 0,
+  fair: rating === 2 ? 1 : 0,
+  poor: rating === 3 ? 1 : 0,
+  notAvailable: 0,
+});
+
+/** The create body exactly as the app sends it. */
+export const inspectionBody = (
+  inspectionId: string,
+  userId: string,
+  vin: string | null,
+  parts: object[] = [],
+  rows: object[] = [],
+) => ({
+  inspectionId,
+  inspectionDate: '2026-03-04T09:15:27.123456Z',
+  vehicleIdentificationNumber: vin,
+  mileage: '0',
+  userId,
+  inspectedBodyParts: parts,
+  inspectionCheckList: rows,
+});
