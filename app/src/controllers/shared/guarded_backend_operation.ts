@@ -30,11 +30,11 @@ export class DeviceStorageError extends Error {
   }
 }
 
-// Counts sign-outs forced by the backend refusing the session. An operation that was running when
-// that happened drops its own message: the sign-out already told the user what went on.
+// Counts requests the backend refused for the session (401). An operation that was running when that
+// happened drops its own message: the sign-out it causes tells the user what went on, once.
 let sessionEndings = 0;
 
-/** Called once when the backend refused the session and the user is being signed out. */
+/** Called for every request the backend refused for the session; the user is being signed out. */
 export function noteSessionEnded(): void {
   sessionEndings += 1;
 }

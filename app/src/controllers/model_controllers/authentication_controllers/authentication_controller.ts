@@ -58,6 +58,8 @@ export class AuthenticationController {
 
   private flagAssigned = false;
   private endingSession = false;
+  /** The last sign-out came from the backend refusing the session (until the next sign-in). */
+  private endedByBackend = false;
 
   constructor() {
     makeObservable<AuthenticationController, 'assignLoggedIn'>(this, {
@@ -219,6 +221,7 @@ export class AuthenticationController {
 
   // handleAuthChanged runs on every change of the flag and on its first assignment.
   private assignLoggedIn(flag: boolean): void {
+    if (flag) this.endedByBackend = false;
     const fire = !this.flagAssigned || flag !== this.isLoggedIn;
     this.flagAssigned = true;
     this.isLoggedIn = flag;
@@ -226,10 +229,14 @@ export class AuthenticationController {
   }
 
   // The backend refused the session (token expired or revoked): sign out once, keeping the queue.
+  // Every request refused during the session, or after the sign-out it caused, is noted, so the
+  // operation that sent it adds no message of its own; the sign-out itself is announced once.
   private handleUnauthorized(): void {
+    if (!this.isLoggedIn && !this.endingSession && !this.endedByBackend) return;
+    noteSessionEnded();
     if (!this.isLoggedIn || this.endingSession) return;
     this.endingSession = true;
-    noteSessionEnded();
+    this.endedByBackend = true;
     void this.clearSignedInData()
       .then(
         () => messageBar.show(MESSAGE_SESSION_ENDED),

@@ -10,7 +10,7 @@ import { startScriptedServer, type ScriptedServer } from '../../../test_support/
 import { AuthenticationController } from '../../model_controllers/authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../../model_controllers/check_list_item_controllers/check_list_item_controller';
 import { InspectionController } from '../../model_controllers/inspection_controllers/inspection_controller';
-import { MESSAGE_INTERNAL_ERROR } from '../../shared/messages';
+import { MESSAGE_INTERNAL_ERROR, MESSAGE_SESSION_ENDED } from '../../shared/messages';
 import { HomePageController } from './home_page_controller';
 
 const CACHED_KEYS = [
@@ -117,6 +117,37 @@ describe('home controller against a scripted server', () => {
     expect(second.checkListItemController).not.toBe(first);
     expect(registry.find(InspectionController)).toBe(second.inspectionController);
     expect(second.checkListItemController.checkListItemList).toHaveLength(1);
+  });
+
+  it('a session refused during the warm-up signs out once and skips the remaining loads', async () => {
+    harness.dispose();
+    harness = setUpControllerHarness({
+      HomePage: () => {
+        HomePageController.register();
+        return null;
+      },
+    });
+    const auth = registry.put(AuthenticationController, () => new AuthenticationController(), {
+      permanent: true,
+    });
+    auth.watchBackendSession();
+    server.on('POST', '/api/Users/Login', { body: '{"userId":"inspector-1","token":"t"}' });
+    server.on('GET', '/api/Inspections/GetInspectionsByInspector/inspector-1', { status: 401 });
+    server.otherwise({ status: 401 });
+    await auth.loginUser('inspector', 'pw');
+    const home = registry.find(HomePageController);
+    await home.warmedUp;
+    await vi.waitFor(() => expect(harness.routes()).toEqual(['LoginPage']));
+    expect(harness.messages).toEqual([MESSAGE_SESSION_ENDED]);
+    // the loads after the one running when the home screen left are skipped
+    const paths = server.requests.map((r) => r.path);
+    expect(paths.slice(0, 2)).toEqual([
+      '/api/Users/Login',
+      '/api/Inspections/GetInspectionsByInspector/inspector-1',
+    ]);
+    expect(paths).not.toContain('/api/Lookups/GetCheckListItems');
+    expect(paths).not.toContain('/cars');
+    expect(loadingOverlay.visible).toBe(false);
   });
 
   it('failing loads do not stop the rest, and the overlay is hidden at the end', async () => {

@@ -60,14 +60,21 @@ export class HomePageController {
 
   /** The warm-up started by `onInit`; settles when it ended (it never rejects). */
   warmedUp: Promise<void> = Promise.resolve();
+  private released = false;
 
   onInit(): void {
     this.warmedUp = this.warmUp();
   }
 
+  /** Called by the registry when the home screen leaves the stack: a running warm-up stops. */
+  dispose(): void {
+    this.released = true;
+  }
+
   /**
    * Loads the lists one after the other. A load that fails does not stop the ones after it, and the
-   * overlay is hidden at the end whatever happened.
+   * overlay is hidden at the end whatever happened. Once the home screen has left (a sign-out while
+   * loading), the remaining loads are skipped.
    */
   async warmUp(): Promise<void> {
     const loads: (() => Promise<void>)[] = [
@@ -85,6 +92,7 @@ export class HomePageController {
     let failed = false;
     try {
       for (const load of loads) {
+        if (this.released) break;
         try {
           await load();
         } catch {
