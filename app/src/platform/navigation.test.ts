@@ -190,6 +190,35 @@ describe('navigation stack and the release rule', () => {
     expect(registry.isRegistered(Free)).toBe(true);
   });
 
+  it('back closes a dialog of the top page first, but leaves a page pushed over a dialog before it', async () => {
+    const closed: string[] = [];
+    await stack.offAll('HomePage');
+    await stack.to('CreateOwnerPage');
+    stack.openOverlay({ close: () => void closed.push('comment dialog') });
+    // a viewer opened from inside the dialog
+    await stack.to('CreateOwnerPage');
+    await stack.back();
+    expect(closed).toEqual([]);
+    expect(stack.entries.map((e) => e.route)).toEqual(['HomePage', 'CreateOwnerPage']);
+    await stack.back();
+    expect(closed).toEqual(['comment dialog']);
+    expect(stack.entries).toHaveLength(2);
+    await stack.back();
+    expect(stack.entries.map((e) => e.route)).toEqual(['HomePage']);
+  });
+
+  it('forgets the dialogs of a page that left the stack', async () => {
+    const closed: string[] = [];
+    await stack.offAll('HomePage');
+    await stack.to('CreateOwnerPage');
+    stack.openOverlay({ close: () => void closed.push('left with its page') });
+    stack.viewShrankTo(1);
+    await stack.to('CreateOwnerPage');
+    await stack.back();
+    expect(closed).toEqual([]);
+    expect(stack.entries.map((e) => e.route)).toEqual(['HomePage']);
+  });
+
   it('shows the entries built before the screen was attached', async () => {
     const detached = new NavigationStack();
     detached.setRoutes({ HomePage: () => 'home' });

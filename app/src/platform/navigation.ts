@@ -41,8 +41,11 @@ export class NavigationStack {
   private routes: RouteTable = {};
   private view: NavigationView | null = null;
   private stack: StackEntry[] = [];
-  /** Dialogs shown over the top entry (alerts, modal boxes); `back()` closes the last one first. */
-  private overlays: OverlayHandle[] = [];
+  /**
+   * Dialogs shown over an entry (alerts, modal boxes), with the entry that was on top when each
+   * opened; `back()` closes the last one of the top entry before leaving that entry.
+   */
+  private overlays: { handle: OverlayHandle; entryId: number | undefined }[] = [];
   private nextId = 1;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -79,13 +82,17 @@ export class NavigationStack {
   /** One step back; at the first entry nothing happens. */
   back(): Promise<void> {
     return this.run(async () => {
-      const overlay = this.overlays.pop();
-      if (overlay) {
-        await overlay.close();
+      const topId = this.stack[this.stack.length - 1]?.id;
+      const overlay = this.overlays[this.overlays.length - 1];
+      // a page pushed over a dialog goes first; the dialog is closed once its page is on top again
+      if (overlay && overlay.entryId === topId) {
+        this.overlays.pop();
+        await overlay.handle.close();
         return;
       }
       if (this.stack.length <= 1) return;
       const top = this.stack.pop()!;
+      this.overlays = this.overlays.filter((open) => open.entryId !== top.id);
       try {
         await this.view?.pop(top);
       } finally {
@@ -113,7 +120,11 @@ export class NavigationStack {
    * popped the view directly): the entries the view no longer shows leave the stack.
    */
   viewShrankTo(length: number): void {
-    while (this.stack.length > Math.max(length, 1)) releaseEntry(this.stack.pop()!.id);
+    while (this.stack.length > Math.max(length, 1)) {
+      const gone = this.stack.pop()!;
+      this.overlays = this.overlays.filter((open) => open.entryId !== gone.id);
+      releaseEntry(gone.id);
+    }
   }
 
   /** Forgets every entry and the route table without touching the view (used by test resets). */
@@ -129,16 +140,16 @@ export class NavigationStack {
    * dialog closed by itself (its own buttons, the hardware back button).
    */
   openOverlay(handle: OverlayHandle): () => void {
-    this.overlays.push(handle);
+    this.overlays.push({ handle, entryId: this.stack[this.stack.length - 1]?.id });
     return () => {
-      this.overlays = this.overlays.filter((open) => open !== handle);
+      this.overlays = this.overlays.filter((open) => open.handle !== handle);
     };
   }
 
   private closeOverlays(): void {
     const open = this.overlays;
     this.overlays = [];
-    for (const overlay of open.reverse()) void Promise.resolve(overlay.close()).catch(() => undefined);
+    for (const overlay of open.reverse()) void Promise.resolve(overlay.handle.close()).catch(() => undefined);
   }
 
   private async pushEntry(route: string, args: unknown, kind: EntryKind): Promise<void> {
