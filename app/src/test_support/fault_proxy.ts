@@ -1,0 +1,90 @@
+// An HTTP proxy in front of a real server (the reference backend, the storage emulator) that can fail
+// chosen requests on the way: drop the socket before the request reaches the server, drop it after the
+// server handled the request but before its answer reaches the client, or answer in its place.
+import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ProxiedRequest {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+}
+
+/** What to do with one request. */
+export type FaultAction = 'pass' | 'drop' | 'drop-after' | { status: number; body?: string };
+
+export interface FaultProxy {
+  /** host:port to point the client at. */
+  readonly host: string;
+  /** Every request seen, in order, with what was done to it. */
+  readonly seen: (ProxiedRequest & { action: FaultAction })[];
+  /** Decides per request; the default passes everything. */
+  decide(rule: (request: ProxiedRequest) => FaultAction): void;
+  close(): Promise<void>;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+export async function startFaultProxy(target: string): Promise<FaultProxy> {
+  const at = target.lastIndexOf(':');
+  const targetHost = target.slice(0, at).replace(/^\[|\]$/g, '');
+  const targetPort = Number(target.slice(at + 1));
+  let rule: (request: ProxiedRequest) => FaultAction = () => 'pass';
+  const seen: (ProxiedRequest & { action: FaultAction })[] = [];
+
+  const server: Server = createServer(async (req, res) => {
+    const body = await readBody(req);
+    const proxied = { method: req.method ?? 'GET', url: req.url ?? '/' };
+    const action = rule(proxied);
+    seen.push({ ...proxied, action });
+    if (action === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (typeof action === 'object') {
+      res.writeHead(action.status, { 'content-type': 'application/json' });
+      res.end(action.body ?? '');
+      return;
+    }
+    const upstream = forward(
+      {
+        host: targetHost,
+        port: targetPort,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: `${targetHost}:${targetPort}` },
+      },
+      (answer) => {
+        if (action === 'drop-after') {
+          answer.resume();
+          answer.on('end', () => req.socket.destroy());
+          return;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => req.socket.destroy());
+    upstream.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    host: `127.0.0.1:${port}`,
+    seen,
+    decide(next) {
+      rule = next;
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
