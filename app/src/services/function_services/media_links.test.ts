@@ -59,11 +59,15 @@ describe.each([
 });
 
 describe('comment view dialog', () => {
-  it('tests each image slot on its own value and shows slots 1 to 5 only', () => {
+  it('tests each image slot on its own value and shows every slot, 1 to 10', () => {
     expect(shownImageLinks(part({ image01: 'null', image02: PHOTO }))).toEqual([PHOTO]);
     expect(shownImageLinks(part({ image01: PHOTO, image02: 'null' }))).toEqual([PHOTO]);
-    expect(shownImageLinks(part({ image07: PHOTO }))).toEqual([]);
-    expect(shownImageLinks(part({ image05: PHOTO, image06: PHOTO_B }))).toEqual([PHOTO]);
+    expect(shownImageLinks(part({ image07: PHOTO }))).toEqual([PHOTO]);
+    expect(shownImageLinks(part({ image05: PHOTO, image06: PHOTO_B, image10: PHOTO }))).toEqual([
+      PHOTO,
+      PHOTO_B,
+      PHOTO,
+    ]);
   });
 
   it('compares each video slot with its own placeholder', () => {
@@ -95,8 +99,8 @@ describe('summary', () => {
     }),
   ];
 
-  it('lists slots 1 to 5 entry by entry, skipping "string", "null" and the image placeholder', () => {
-    expect(summaryPictureLinks(entries)).toEqual([PHOTO, PHOTO_B]);
+  it('lists slots 1 to 10 entry by entry, skipping "string", "null" and the image placeholder', () => {
+    expect(summaryPictureLinks(entries)).toEqual([PHOTO, PHOTO_B, PHOTO_B]);
     expect(summaryAudioLinks(entries)).toEqual(['a1', 'a2']);
     expect(summaryVideoLinks(entries)).toEqual(['v1']);
     expect(summaryPictureLinks(undefined)).toEqual([]);

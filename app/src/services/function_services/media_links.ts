@@ -24,8 +24,8 @@ const PLACEHOLDER_VIDEO_LINKS: Record<VideoLinkField, string> = {
   video02: PLACEHOLDER_VIDEO02_LINK,
 };
 
-/** The photo slots that the comment view and the summary list. */
-const SHOWN_IMAGE_FIELDS = IMAGE_LINK_FIELDS.slice(0, 5);
+/** The photo slots that decide whether a home list row has a thumbnail. */
+const THUMBNAIL_IMAGE_FIELDS = IMAGE_LINK_FIELDS.slice(0, 5);
 
 // The comment view dialog: a link is shown unless absent, the text "null" or its kind's placeholder.
 
@@ -37,9 +37,9 @@ export function isShownVideoLink(link: string | undefined, slot: VideoLinkField)
   return link !== undefined && link !== 'null' && link !== PLACEHOLDER_VIDEO_LINKS[slot];
 }
 
-/** The photo links of slots 1 to 5 that the comment view dialog shows, in slot order. */
+/** The photo links of every slot, 1 to 10, that the comment view dialog shows, in slot order. */
 export function shownImageLinks(entry: InspectionBodyPart): string[] {
-  return SHOWN_IMAGE_FIELDS.map((field) => entry[field]).filter(isShownImageLink);
+  return IMAGE_LINK_FIELDS.map((field) => entry[field]).filter(isShownImageLink);
 }
 
 /** The video links that the comment view dialog shows, slot 1 first. */
@@ -64,10 +64,10 @@ export function isListedSummaryLink(link: string | undefined): link is string {
   return link !== undefined && link !== 'null' && link !== 'string' && link !== PLACEHOLDER_IMAGE_LINK;
 }
 
-/** Photo links of slots 1 to 5 of every entry, entry by entry. */
+/** Photo links of every slot, 1 to 10, of every entry, entry by entry. */
 export function summaryPictureLinks(entries: readonly InspectionBodyPart[] | undefined): string[] {
   return (entries ?? []).flatMap((entry) =>
-    SHOWN_IMAGE_FIELDS.map((field) => entry[field]).filter(isListedSummaryLink),
+    IMAGE_LINK_FIELDS.map((field) => entry[field]).filter(isListedSummaryLink),
   );
 }
 
@@ -99,7 +99,7 @@ export function isRealPhotographLink(link: string | undefined): link is string {
 export function hasThumbnail(inspection: Inspection): boolean {
   const entries = inspection.inspectionBodyPart;
   if (entries === undefined || entries.length === 0) return false;
-  return entries.every((entry) => SHOWN_IMAGE_FIELDS.some((field) => isRealPhotographLink(entry[field])));
+  return entries.every((entry) => THUMBNAIL_IMAGE_FIELDS.some((field) => isRealPhotographLink(entry[field])));
 }
 
 /**
