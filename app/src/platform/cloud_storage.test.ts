@@ -10,7 +10,7 @@ let proxy: FaultProxy;
 beforeAll(async () => {
   storage = await startStorageFixture();
   proxy = await startFaultProxy(storage.emulatorHost);
-  await storage.useHost(proxy.host);
+  await storage.pointAt(proxy.host);
 });
 
 afterAll(async () => {

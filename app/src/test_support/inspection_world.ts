@@ -9,7 +9,7 @@ import { BodyPartItem } from '../models/body_part_models/body_part_item_model';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { UserOwner } from '../models/user_owner_models/user_owner_model';
 import { Vehicle } from '../models/vehicle_models/vehicle_model';
-import { MemoryBlobStoreBackend, useMemoryBlobStore } from '../platform/blob_store';
+import { MemoryBlobStoreBackend, useMemoryBlobStore as installMemoryBlobStore } from '../platform/blob_store';
 import { setConnectivityProbe } from '../platform/connectivity';
 import { HttpClient } from '../platform/http_client';
 import { localStore, MemoryLocalStoreBackend } from '../platform/local_store';
@@ -119,7 +119,7 @@ export class InspectionWorld {
     const backend = await startBackendFixture({ signIn: false });
     const storage = await startStorageFixture();
     const storageProxy = await startFaultProxy(storage.emulatorHost);
-    await storage.useHost(storageProxy.host);
+    await storage.pointAt(storageProxy.host);
     const backendProxy = await startFaultProxy(backend.host);
     const world = new InspectionWorld(backend, storage, storageProxy, backendProxy);
     world.user = await backend.signIn();
@@ -142,7 +142,7 @@ export class InspectionWorld {
     this.store = new MemoryLocalStoreBackend();
     localStore.useBackend(this.store);
     void localStore.open();
-    this.blobs = useMemoryBlobStore(new MemoryBlobStoreBackend());
+    this.blobs = installMemoryBlobStore(new MemoryBlobStoreBackend());
     return this.registerControllers();
   }
 
@@ -160,7 +160,7 @@ export class InspectionWorld {
     for (const [key, text] of from.store) this.store.data.set(key, text);
     localStore.useBackend(this.store);
     await localStore.open();
-    this.blobs = useMemoryBlobStore(new MemoryBlobStoreBackend());
+    this.blobs = installMemoryBlobStore(new MemoryBlobStoreBackend());
     for (const [key, data] of from.blobs) this.blobs.data.set(key, data);
     const controller = this.registerControllers();
     await controller.checkIfDataOffline();

@@ -23,7 +23,7 @@ export interface StorageFixture {
   /** host:port of the emulator itself. */
   readonly emulatorHost: string;
   /** Points the app at `host` (the emulator, or a proxy in front of it) with a fresh Firebase app. */
-  useHost(host: string): Promise<void>;
+  pointAt(host: string): Promise<void>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -31,7 +31,7 @@ export interface StorageFixture {
 export async function startStorageFixture(options: { retryTimeMs?: number } = {}): Promise<StorageFixture> {
   const module = (await import(/* @vite-ignore */ EMULATOR_ENTRY)) as EmulatorModule;
   const emulator = await module.startStorageEmulator({ port: 0 });
-  const useHost = async (host: string) => {
+  const pointAt = async (host: string) => {
     await Promise.all(getApps().map((app) => deleteApp(app)));
     configureSettings({
       storageEmulatorHost: host,
@@ -44,10 +44,10 @@ export async function startStorageFixture(options: { retryTimeMs?: number } = {}
     });
     configureCloudStorage({ reset: true, retryTimeMs: options.retryTimeMs ?? 1000 });
   };
-  await useHost(emulator.host);
+  await pointAt(emulator.host);
   return {
     emulatorHost: emulator.host,
-    useHost,
+    pointAt,
     reset: () => emulator.reset(),
     close: async () => {
       await Promise.all(getApps().map((app) => deleteApp(app)));
