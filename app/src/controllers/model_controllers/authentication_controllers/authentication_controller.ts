@@ -22,6 +22,7 @@ import {
 } from '../../shared/guarded_backend_operation';
 import {
   MESSAGE_DEVICE_STORAGE_FAILED,
+  MESSAGE_INTERNAL_ERROR,
   MESSAGE_SESSION_ENDED,
   MESSAGE_UNABLE_TO_CONNECT,
 } from '../../shared/messages';
@@ -123,7 +124,7 @@ export class AuthenticationController {
   }
 
   handleAuthChanged(flag: boolean): void {
-    void navigation.offAll(flag ? 'HomePage' : 'LoginPage');
+    navigation.offAll(flag ? 'HomePage' : 'LoginPage').catch(() => messageBar.show(MESSAGE_INTERNAL_ERROR));
   }
 
   async loginUser(userName: string, password: string): Promise<void> {
