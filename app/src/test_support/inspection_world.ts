@@ -17,6 +17,7 @@ import { navigation } from '../platform/navigation';
 import { setPickerFactory, type MediaPicker } from '../platform/picker';
 import { registry, resetRegistry } from '../platform/registry';
 import { configureSettings } from '../platform/settings';
+import { files } from '../platform/files';
 import { startBackendFixture, type BackendFixture } from './backend_fixture';
 import { setUpControllerHarness, type ControllerHarness } from './controller_harness';
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
@@ -102,6 +103,9 @@ export interface DeviceSnapshot {
 
 export class InspectionWorld {
   online = true;
+  /** When set, answers the connectivity probe in place of `online` (given the number of the probe). */
+  probeRule: ((count: number) => boolean) | null = null;
+  private probes = 0;
   harness!: ControllerHarness;
   store!: MemoryLocalStoreBackend;
   blobs!: MemoryBlobStoreBackend;
@@ -124,7 +128,10 @@ export class InspectionWorld {
     const world = new InspectionWorld(backend, storage, storageProxy, backendProxy);
     world.user = await backend.signIn();
     configureSettings({ backendHost: backendProxy.host });
-    setConnectivityProbe(async () => world.online);
+    setConnectivityProbe(async () => {
+      world.probes += 1;
+      return world.probeRule ? world.probeRule(world.probes) : world.online;
+    });
     setPickerFactory(() => world.picker);
     return world;
   }
@@ -132,6 +139,8 @@ export class InspectionWorld {
   /** A fresh device: empty stores, everything passing, online. */
   freshDevice(): InspectionController {
     this.online = true;
+    this.probeRule = null;
+    this.probes = 0;
     this.storageProxy.decide(() => 'pass');
     this.backendProxy.decide(() => 'pass');
     this.storageProxy.seen.length = 0;
@@ -214,6 +223,31 @@ export class InspectionWorld {
     await this.backend.close();
   }
 }
+
+/**
+ * Front bumper: photos in slots 1 and 3 (slot 2 removed again), one video, a comment. Bonnet: one photo
+ * and an audio note. Five uploads in all.
+ */
+export async function fillInspection(world: InspectionWorld, c: InspectionController): Promise<void> {
+  const p2 = pickedFile('p2.jpg');
+  world.picker.queue.push(pickedFile('p1.jpg'), p2, pickedFile('p3.jpg'));
+  for (let i = 0; i < 3; i += 1) await c.pickImage(FRONT_BUMPER, 'camera');
+  await c.removeImage(FRONT_BUMPER, p2);
+  world.picker.queue.push(pickedFile('clip.mp4', 'video/mp4'));
+  await c.pickVideo(FRONT_BUMPER, 'gallery');
+  await navigation.to('InspectionCommentDialog');
+  c.submitLocalNotes(FRONT_BUMPER, 'Dent on the left');
+  world.picker.queue.push(pickedFile('b1.jpg'));
+  await c.pickImage(BONNET, 'gallery');
+  c.updateAudioLocalPath(BONNET, await files.write('temporary', 'note.m4a', new Blob(['bytes of note.m4a'])));
+  c.addToCheckList(3, 1);
+  c.addToCheckList(7, 3);
+}
+
+/** What the five uploads of `fillInspection` carry, in upload order. */
+export const FILLED_MEDIA_TEXTS = ['p1.jpg', 'p3.jpg', 'clip.mp4', 'b1.jpg', 'note.m4a'].map(
+  (n) => `bytes of ${n}`,
+);
 
 /** The text of every media link of the inspection's body parts that is set. */
 export function mediaLinks(inspection: { inspectionBodyPart?: unknown }): string[] {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
 import { PickedFile } from '../../../models/picked_file_models/picked_file_model';
-import { files } from '../../../platform/files';
 import { loadingOverlay } from '../../../platform/loading_overlay';
 import { navigation } from '../../../platform/navigation';
 import { configureSettings } from '../../../platform/settings';
@@ -10,6 +9,7 @@ import {
   FRONT_BUMPER,
   InspectionWorld,
   fetchText,
+  fillInspection,
   mediaLinks,
   openCheckListScreen,
   pickedFile,
@@ -60,26 +60,6 @@ function uploads(): string[] {
   return world.storageProxy.seen
     .filter((request) => request.method === 'POST')
     .map((request) => decodeURIComponent(new URL(request.url, 'http://x').searchParams.get('name') ?? ''));
-}
-
-/**
- * Front bumper: photos in slots 1 and 3 (slot 2 removed again), one video, a comment. Bonnet: one photo
- * and an audio note. Five uploads in all.
- */
-async function fillInspection(c: InspectionController): Promise<void> {
-  const p2 = pickedFile('p2.jpg');
-  world.picker.queue.push(pickedFile('p1.jpg'), p2, pickedFile('p3.jpg'));
-  for (let i = 0; i < 3; i += 1) await c.pickImage(FRONT_BUMPER, 'camera');
-  await c.removeImage(FRONT_BUMPER, p2);
-  world.picker.queue.push(pickedFile('clip.mp4', 'video/mp4'));
-  await c.pickVideo(FRONT_BUMPER, 'gallery');
-  await navigation.to('InspectionCommentDialog');
-  c.submitLocalNotes(FRONT_BUMPER, 'Dent on the left');
-  world.picker.queue.push(pickedFile('b1.jpg'));
-  await c.pickImage(BONNET, 'gallery');
-  c.updateAudioLocalPath(BONNET, await files.write('temporary', 'note.m4a', new Blob(['bytes of note.m4a'])));
-  c.addToCheckList(3, 1);
-  c.addToCheckList(7, 3);
 }
 
 const EXPECTED_UPLOAD_FILES = ['image/', 'p1.jpg', 'p3.jpg', 'clip.mp4', 'b1.jpg', 'note.m4a'];
@@ -260,7 +240,7 @@ describe('media slots of a body part', () => {
 describe('saving an inspection', () => {
   it('sent: uploads in order into the inspector folder, the backend holds it with VIN and loadable links', async () => {
     const { vehicle, owner } = vehicleAndOwner();
-    await fillInspection(controller);
+    await fillInspection(world, controller);
     await openCheckListScreen();
     const saved = await controller.saveOnGoingInspection(vehicle, owner);
 
@@ -297,7 +277,7 @@ describe('saving an inspection', () => {
 
   it('no connection at all: queued with its VIN and its media kept, home screen, both messages', async () => {
     const { vehicle, owner } = vehicleAndOwner();
-    await fillInspection(controller);
+    await fillInspection(world, controller);
     await openCheckListScreen();
     world.online = false;
     const saved = await controller.saveOnGoingInspection(vehicle, owner);
@@ -330,7 +310,7 @@ describe('saving an inspection', () => {
 
   it('connection lost during the uploads: queued with the links so far, check list closed, then already queued', async () => {
     const { vehicle, owner } = vehicleAndOwner();
-    await fillInspection(controller);
+    await fillInspection(world, controller);
     await openCheckListScreen();
     let posts = 0;
     world.storageProxy.decide((request) => {
@@ -363,7 +343,7 @@ describe('saving an inspection', () => {
 
   it('a storage failure that is not a lost connection stops before the post and keeps the media', async () => {
     const { vehicle, owner } = vehicleAndOwner();
-    await fillInspection(controller);
+    await fillInspection(world, controller);
     await openCheckListScreen();
     world.storageProxy.decide((request) =>
       request.method === 'POST' ? { status: 403, body: '{}' } : 'pass',
@@ -413,7 +393,7 @@ describe('saving an inspection', () => {
   it('resuming a queued inspection, going back and starting a new one leaves the queue entry unchanged', async () => {
     const first = vehicleAndOwner();
     world.online = false;
-    await fillInspection(controller);
+    await fillInspection(world, controller);
     await openCheckListScreen();
     await controller.saveOnGoingInspection(first.vehicle, first.owner);
     const home = await world.newHomeScreen();

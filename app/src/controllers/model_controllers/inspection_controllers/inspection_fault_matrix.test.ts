@@ -1,0 +1,208 @@
+// Every way a save can be cut short, each with and without the app being killed at that moment, then
+// the connection comes back and the inspector sends what is left. Each case must end with exactly one
+// inspection at the backend (its VIN and every media link loadable) or the inspection with all its media
+// still queued on the device: nothing lost, nothing sent twice.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import type { FaultAction, ProxiedRequest } from '../../../test_support/fault_proxy';
+import {
+  FILLED_MEDIA_TEXTS,
+  InspectionWorld,
+  fetchText,
+  fillInspection,
+  mediaLinks,
+  openCheckListScreen,
+  vehicleAndOwner,
+  type DeviceSnapshot,
+} from '../../../test_support/inspection_world';
+import { OFFLINE_QUEUE_STORAGE_KEY, type InspectionController } from './inspection_controller';
+
+let world: InspectionWorld;
+
+beforeAll(async () => {
+  world = await InspectionWorld.start();
+});
+
+afterAll(async () => {
+  await world?.close();
+  console.info(
+    [
+      'fault matrix (case | killed | outcome)',
+      ...results.map((r) => `${r.fault} | ${r.restart ? 'yes' : 'no'} | ${r.outcome}`),
+    ].join('\n'),
+  );
+});
+
+const results: { fault: string; restart: boolean; outcome: string }[] = [];
+
+interface Fault {
+  name: string;
+  /** Arms the fault; `kill` takes the snapshot of the device at the moment the fault strikes. */
+  arm(kill: () => void): void;
+}
+
+const isUpload = (request: ProxiedRequest) => request.method === 'POST';
+const isPost = (request: ProxiedRequest) =>
+  request.method === 'POST' && request.url === '/api/Inspections/Inspection';
+
+/** The connection goes away when `strikes` says so; from then on every request is dropped. */
+function connectionLost(
+  strikes: (request: ProxiedRequest) => boolean,
+  kill: () => void,
+  action: FaultAction = 'drop',
+) {
+  let gone = false;
+  const rule = (request: ProxiedRequest): FaultAction => {
+    if (gone) return 'drop';
+    if (!strikes(request)) return 'pass';
+    gone = true;
+    world.online = false;
+    kill();
+    return action;
+  };
+  return rule;
+}
+
+function uploadNumber(k: number): (request: ProxiedRequest) => boolean {
+  let count = 0;
+  return (request) => isUpload(request) && ++count === k;
+}
+
+const FAULTS: Fault[] = [
+  {
+    name: 'connection dropped before the uploads',
+    arm(kill) {
+      // the media save still sees a connection, the upload step does not
+      world.probeRule = (count) => {
+        if (count === 1) return true;
+        if (count === 2) kill();
+        world.online = false;
+        return false;
+      };
+    },
+  },
+  ...[1, 2, 3, 4, 5].map((k): Fault => ({
+    name: `connection dropped at upload ${k} of 5`,
+    arm(kill) {
+      world.storageProxy.decide(connectionLost(uploadNumber(k), kill));
+    },
+  })),
+  {
+    name: 'connection dropped at the post',
+    arm(kill) {
+      world.backendProxy.decide(connectionLost(isPost, kill));
+    },
+  },
+  {
+    name: 'connection dropped after the backend stored it, before its answer',
+    arm(kill) {
+      world.backendProxy.decide(connectionLost(isPost, kill, 'drop-after'));
+    },
+  },
+  {
+    name: 'cloud storage refuses upload 2 (not a network failure)',
+    arm(kill) {
+      const second = uploadNumber(2);
+      world.storageProxy.decide((request) => {
+        if (!second(request)) return 'pass';
+        kill();
+        return { status: 403, body: '{"error":{"code":403,"message":"Permission denied."}}' };
+      });
+    },
+  },
+  {
+    name: 'no connection and the queue cannot be written (storage full)',
+    arm(kill) {
+      world.online = false;
+      const put = world.store.put.bind(world.store);
+      world.store.put = async (key, text) => {
+        if (key === OFFLINE_QUEUE_STORAGE_KEY) {
+          kill();
+          throw new Error('QuotaExceededError');
+        }
+        return put(key, text);
+      };
+    },
+  },
+];
+
+beforeEach(() => {
+  world.freshDevice();
+});
+
+/** The connection is back: send what the device holds, the way the inspector would. */
+async function reconnectAndSend(controller: InspectionController, id: string): Promise<InspectionController> {
+  world.online = true;
+  world.probeRule = null;
+  world.storageProxy.decide(() => 'pass');
+  world.backendProxy.decide(() => 'pass');
+  const queued = controller.inspectionListOffline.find((record) => record.inspectionId === id);
+  if (queued) {
+    controller.resumeOfflineInspection(queued);
+    await openCheckListScreen();
+    await controller.saveOnGoingInspection(queued.vehicle!, queued.userOwner!);
+    return controller;
+  }
+  if (controller.onGoingInspection.inspectionId === id) {
+    // still on the check-list screen: save again
+    const record = controller.onGoingInspection;
+    await controller.saveOnGoingInspection(record.vehicle!, record.userOwner!);
+  }
+  return controller;
+}
+
+async function outcomeOf(controller: InspectionController, saved: Inspection): Promise<string> {
+  // every case inspects a vehicle of its own, so its VIN finds every copy the backend holds
+  const vin = saved.vehicle?.vehicleIdentificationNumber;
+  const atBackend = (await world.backendInspections()).filter((i) => i.vehicleIdentificationNumber === vin);
+  const stillQueued = controller.inspectionListOffline.find(
+    (r) => r.vehicle?.vehicleIdentificationNumber === vin,
+  );
+  if (atBackend.length > 1) return 'duplicated';
+  if (atBackend.length === 1) {
+    const [sent] = atBackend;
+    const texts = await Promise.all(mediaLinks(sent).map(fetchText));
+    if (sent.inspectionId !== saved.inspectionId) return 'sent under another id';
+    const complete = JSON.stringify(texts) === JSON.stringify(FILLED_MEDIA_TEXTS);
+    if (!complete) return `sent incomplete (${texts.length} links)`;
+    return stillQueued ? 'sent once, but still queued' : 'sent once';
+  }
+  return stillQueued ? 'queued' : 'lost';
+}
+
+describe('fault matrix', () => {
+  describe.each(FAULTS)('$name', (fault) => {
+    it.each([{ restart: false }, { restart: true }])(
+      'killed at that moment: $restart',
+      async ({ restart }) => {
+        let controller = world.registerControllers();
+        const { vehicle, owner } = vehicleAndOwner();
+        await fillInspection(world, controller);
+        await openCheckListScreen();
+        let snapshot: DeviceSnapshot | undefined;
+        fault.arm(() => {
+          snapshot ??= world.snapshot();
+        });
+        const saved = await controller.saveOnGoingInspection(vehicle, owner);
+        expect(snapshot, 'the fault struck').toBeDefined();
+
+        // the storage works again, whatever the fault was
+        world.store.put = Object.getPrototypeOf(world.store).put.bind(world.store);
+        if (restart) {
+          controller = await world.restart(snapshot);
+        } else if (controller.inspectionListOffline.some((r) => r.inspectionId === saved.inspectionId)) {
+          // queued and sent home: a new home screen reads the queue back from the store
+          controller = await world.newHomeScreen();
+        }
+        controller = await reconnectAndSend(controller, saved.inspectionId!);
+
+        const outcome = await outcomeOf(controller, saved);
+        results.push({ fault: fault.name, restart, outcome });
+        expect(outcome).toBe('sent once');
+        expect(
+          (world.stored(OFFLINE_QUEUE_STORAGE_KEY) as { inspectionId: string }[] | undefined) ?? [],
+        ).not.toContainEqual(expect.objectContaining({ inspectionId: saved.inspectionId }));
+      },
+    );
+  });
+});
