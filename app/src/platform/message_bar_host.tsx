@@ -18,6 +18,8 @@ export const MessageBarHost = observer(function MessageBarHost() {
 
   const onPointerDown = (event: React.PointerEvent) => {
     start.current = { x: event.clientX, y: event.clientY };
+    // keep following the finger when it leaves the bar, as a swipe upwards soon does
+    event.currentTarget.setPointerCapture?.(event.pointerId);
   };
   const onPointerMove = (event: React.PointerEvent) => {
     if (!start.current) return;

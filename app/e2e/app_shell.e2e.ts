@@ -1,0 +1,63 @@
+import { expect, openApp, test } from './fixtures';
+
+for (const mode of ['md', 'ios'] as const) {
+  test(`the shell in ${mode} style: overlay takes every touch, message bar at the top, swiped away`, async ({
+    page,
+  }) => {
+    let answerLogin: () => void = () => undefined;
+    const loginAnswered = new Promise<void>((resolve) => (answerLogin = resolve));
+    await page.route('**/api/Users/Login', async (route) => {
+      await loginAnswered;
+      await route.fulfill({ status: 401, contentType: 'text/plain', body: 'Wrong user name or password' });
+    });
+
+    await openApp(page, mode);
+    await expect(page).toHaveTitle('Velmora Limited');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(page.locator('html')).toHaveAttribute('mode', mode);
+
+    await page.getByRole('textbox', { name: 'Username' }).fill('nobody');
+    await page.getByRole('textbox', { name: 'Password' }).fill('wrong');
+    const submit = page.locator('.login-form__submit');
+    await submit.click();
+
+    // while the request runs the overlay lies over the whole screen, the button included
+    const overlay = page.getByTestId('loading-overlay');
+    await expect(overlay).toBeVisible();
+    const box = (await submit.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="loading-overlay"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(overlay).toBeVisible();
+
+    answerLogin();
+    await expect(overlay).toBeHidden();
+    const bar = page.getByTestId('message-bar');
+    await expect(bar).toBeVisible();
+    await expect(bar).toContainText('Wrong user name or password');
+    // the title is stored as "Notice" and shown in capitals
+    await expect(bar.locator('.message-bar-title')).toHaveText('Notice');
+    expect(await bar.locator('.message-bar-title').evaluate((el) => (el as HTMLElement).innerText)).toBe(
+      'NOTICE',
+    );
+
+    await expect(bar).toHaveClass(/message-bar-shown/);
+    const placed = (await bar.boundingBox())!;
+    expect(Math.round(placed.x)).toBe(10);
+    expect(Math.round(placed.width)).toBe(390 - 20);
+    expect(Math.round(placed.y)).toBeGreaterThanOrEqual(10);
+
+    // a swipe upwards sends it away before its two seconds are over
+    const y = placed.y + placed.height / 2;
+    await page.mouse.move(200, y);
+    await page.mouse.down();
+    await page.mouse.move(200, y - 30);
+    await page.mouse.move(200, y - 70);
+    await page.mouse.up();
+    await expect(bar).toHaveClass(/message-bar-leaving/, { timeout: 500 });
+    await expect(bar).toBeHidden();
+  });
+}

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messageBar, MESSAGE_SLIDE_MS, MESSAGE_STAY_MS } from './message_bar';
+
+describe('message bar', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    messageBar.clear();
+  });
+  afterEach(() => {
+    messageBar.clear();
+    vi.useRealTimers();
+  });
+
+  const state = () => [messageBar.current, messageBar.phase];
+
+  it('slides in, stays two seconds, slides out', () => {
+    messageBar.show('No internet connectivity');
+    expect(state()).toEqual(['No internet connectivity', 'entering']);
+    vi.advanceTimersByTime(MESSAGE_SLIDE_MS);
+    expect(state()).toEqual(['No internet connectivity', 'shown']);
+    vi.advanceTimersByTime(MESSAGE_STAY_MS - 1);
+    expect(messageBar.phase).toBe('shown');
+    vi.advanceTimersByTime(1);
+    expect(messageBar.phase).toBe('leaving');
+    vi.advanceTimersByTime(MESSAGE_SLIDE_MS);
+    expect(messageBar.current).toBeNull();
+  });
+
+  it('a message arriving meanwhile waits for the one shown, in order', () => {
+    messageBar.show('first');
+    vi.advanceTimersByTime(MESSAGE_SLIDE_MS + 500);
+    messageBar.show('second');
+    messageBar.show('third');
+    expect(messageBar.current).toBe('first');
+    vi.advanceTimersByTime(MESSAGE_STAY_MS - 500 + MESSAGE_SLIDE_MS);
+    expect(state()).toEqual(['second', 'entering']);
+    vi.advanceTimersByTime(2 * MESSAGE_SLIDE_MS + MESSAGE_STAY_MS);
+    expect(messageBar.current).toBe('third');
+  });
+
+  it('a swipe sends the message away early and the next one follows', () => {
+    messageBar.show('first');
+    messageBar.show('second');
+    vi.advanceTimersByTime(MESSAGE_SLIDE_MS);
+    messageBar.dismiss();
+    messageBar.dismiss();
+    expect(messageBar.phase).toBe('leaving');
+    vi.advanceTimersByTime(MESSAGE_SLIDE_MS);
+    expect(state()).toEqual(['second', 'entering']);
+  });
+
+  it('the same text twice is shown twice', () => {
+    const serial = messageBar.serial;
+    messageBar.show('Internal server error');
+    messageBar.show('Internal server error');
+    vi.advanceTimersByTime(2 * MESSAGE_SLIDE_MS + MESSAGE_STAY_MS);
+    expect(messageBar.current).toBe('Internal server error');
+    expect(messageBar.serial).toBe(serial + 2);
+  });
+
+  it('tells listeners of every text given to show until they unsubscribe', () => {
+    const heard: string[] = [];
+    const stop = messageBar.onShow((text) => heard.push(text));
+    messageBar.show('a');
+    messageBar.show('b');
+    stop();
+    messageBar.show('c');
+    expect(heard).toEqual(['a', 'b']);
+  });
+});
