@@ -1,0 +1,18 @@
+import { openDialog } from './open_dialog';
+import { YearPicker } from '../../widgets/year_picker';
+
+/**
+ * Opens the year picker with the year of `marked` selected; `onPicked` receives the picked year
+ * (the vehicle screens then close the dialog with the `close` they are given).
+ */
+export function yearPickerDialog(
+  marked: Date,
+  onPicked: (year: number, close: () => void) => void,
+): Promise<void> {
+  return openDialog('Select Year', (close) => (
+    <>
+      <h2 className="app-dialog__title">Select Year</h2>
+      <YearPicker selected={marked.getFullYear()} onPicked={(year) => onPicked(year, close)} />
+    </>
+  ));
+}

@@ -1,0 +1,52 @@
+import { useId } from 'react';
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import '../../widgets/form_field.css';
+import '../../widgets/form_text_field.css';
+
+/** A drop-down over a fixed option list; the choice is an option or nothing. */
+export function OptionSelect<T>({
+  label,
+  options,
+  value,
+  optionText,
+  onChange,
+  error,
+  testId,
+}: {
+  label: string;
+  options: readonly T[];
+  value: T | undefined;
+  optionText: (option: T) => string;
+  onChange: (option: T) => void;
+  error?: string;
+  testId?: string;
+}) {
+  const id = useId();
+  const index = value === undefined ? -1 : options.indexOf(value);
+  return (
+    <div className="form-text-field" data-testid={testId}>
+      <label className="form-text-field__label form-text-field__label--capital" htmlFor={id}>
+        {label}
+      </label>
+      <div className={`form-field form-text-field__box${error ? ' form-field--error' : ''}`}>
+        <IonSelect
+          id={id}
+          aria-label={label}
+          interface="popover"
+          value={index < 0 ? undefined : String(index)}
+          onIonChange={(event) => {
+            const picked = options[Number(event.detail.value)];
+            if (picked !== undefined) onChange(picked);
+          }}
+        >
+          {options.map((option, i) => (
+            <IonSelectOption key={optionText(option)} value={String(i)}>
+              {optionText(option)}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+      {error ? <div className="form-field__error">{error}</div> : null}
+    </div>
+  );
+}

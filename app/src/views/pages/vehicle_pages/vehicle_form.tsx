@@ -1,0 +1,458 @@
+import { useCallback, useMemo, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { search } from 'ionicons/icons';
+import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { CarController } from '../../../controllers/model_controllers/car_controllers/car_controller';
+import { ManufacturerController } from '../../../controllers/model_controllers/manufacturer_controllers/manufacturer_controller';
+import { UserOwnerController } from '../../../controllers/model_controllers/user_owner_controllers/user_owner_controller';
+import { VehicleController } from '../../../controllers/model_controllers/vehicle_controllers/vehicle_controller';
+import { listBodyType } from '../../../data/body_type_data';
+import { listDoorCount } from '../../../data/door_count_data';
+import { listDriveType } from '../../../data/drive_type_data';
+import { listTransmission } from '../../../data/transmission_data';
+import type { Car } from '../../../models/car_models/car_model';
+import {
+  OTHER_MANUFACTURER_ID,
+  type Manufacturer,
+} from '../../../models/manufacturer_models/manufacturer_model';
+import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
+import { navigation } from '../../../platform/navigation';
+import { registry } from '../../../platform/registry';
+import { createScanner } from '../../../platform/scanner';
+import { argbToCss, colorToHex } from '../../../services/function_services/hex_color';
+import { showExteriorColorPicker } from '../../dialogs/vehicle_dialogs/exterior_color_picker_dialog';
+import { showInteriorColorPicker } from '../../dialogs/vehicle_dialogs/interior_color_picker_dialog';
+import { yearPickerDialog } from '../../dialogs/general_dialogs/year_picker_dialog';
+import { FIRST_PICKABLE_YEAR } from '../../widgets/year_picker';
+import { closeKeyboard, FormTextField } from '../../widgets/form_text_field';
+import { SearchableSelect } from '../../widgets/searchable_select';
+import type { ScanPageArgs } from '../scanner_pages/scan_page';
+import { matchVehicleChoices, type VehicleChoices } from './vehicle_form_matching';
+import { OptionSelect } from './option_select';
+import './vehicle_pages.css';
+
+export const VIN_LENGTH = 17;
+
+export interface VehicleFormTexts {
+  vin: string;
+  year: string;
+  engine: string;
+  freeBrand: string;
+  freeModel: string;
+}
+
+type FieldName =
+  | 'owner'
+  | 'vin'
+  | 'brand'
+  | 'model'
+  | 'year'
+  | 'bodyType'
+  | 'doorCount'
+  | 'driveType'
+  | 'transmission'
+  | 'engine';
+export type VehicleFormErrors = Partial<Record<FieldName, string>>;
+
+export const isOtherBrand = (manufacturer: Manufacturer | undefined) =>
+  manufacturer?.id === OTHER_MANUFACTURER_ID;
+
+/** The VIN rule: required, and exactly 17 characters as typed (any characters). */
+export function vinRule(text: string): string | undefined {
+  if (text === '') return 'Provide VIN';
+  if (text.length !== VIN_LENGTH) return 'Provide valid VIN';
+  return undefined;
+}
+
+/** Every field rule at once, as the submit button runs them. */
+export function checkVehicleForm(
+  ownerName: string,
+  texts: VehicleFormTexts,
+  choices: VehicleChoices,
+): VehicleFormErrors {
+  const other = isOtherBrand(choices.manufacturer);
+  const found: VehicleFormErrors = {
+    owner: ownerName === '' ? 'Provide Full Name' : undefined,
+    vin: vinRule(texts.vin),
+    brand: (other ? texts.freeBrand === '' : choices.manufacturer === undefined)
+      ? 'Provide Brand'
+      : undefined,
+    model: (other ? texts.freeModel === '' : choices.car === undefined) ? 'Provide Model' : undefined,
+    year: texts.year === '' ? 'Provide Year' : undefined,
+    bodyType: choices.bodyType === undefined ? 'Provide Body Type' : undefined,
+    doorCount: choices.doorCount === undefined ? 'Provide door count' : undefined,
+    driveType: choices.driveType === undefined ? 'Provide Drive Type' : undefined,
+    transmission: choices.transmission === undefined ? 'Provide Transmission' : undefined,
+    engine: texts.engine === '' ? 'Provide Engine Capacity' : undefined,
+  };
+  for (const key of Object.keys(found) as FieldName[]) if (found[key] === undefined) delete found[key];
+  return found;
+}
+
+/** Every field writes its value into the form vehicle. */
+export function writeVehicleFields(vehicle: Vehicle, texts: VehicleFormTexts, choices: VehicleChoices): void {
+  const other = isOtherBrand(choices.manufacturer);
+  vehicle.vehicleIdentificationNumber = texts.vin.trim();
+  vehicle.vehicleBrand = other ? texts.freeBrand.trim() : choices.manufacturer?.name;
+  vehicle.vehicleModel = other ? texts.freeModel.trim() : choices.car?.model;
+  vehicle.modelYear = Number.parseInt(texts.year, 10);
+  vehicle.vehicleBodyStyle = choices.bodyType?.name;
+  vehicle.doorCount = choices.doorCount?.count;
+  vehicle.driveType = choices.driveType?.name;
+  vehicle.transmission = choices.transmission?.name;
+  vehicle.vehicleEngineSize = texts.engine.trim();
+}
+
+const NO_CHOICES: VehicleChoices = {
+  bodyType: undefined,
+  doorCount: undefined,
+  driveType: undefined,
+  transmission: undefined,
+  manufacturer: undefined,
+  car: undefined,
+};
+
+function yearDate(year: number): Date {
+  const date = new Date(FIRST_PICKABLE_YEAR, 0, 1);
+  date.setFullYear(year);
+  return date;
+}
+
+export type VehicleFormMode = 'create' | 'edit';
+
+/** The vehicle fields of the create and the edit screen, with their rules and their submit. */
+export const VehicleForm = observer(function VehicleForm({ mode }: { mode: VehicleFormMode }) {
+  const vehicles = registry.find(VehicleController);
+  const owners = registry.find(UserOwnerController);
+  const cars = registry.find(CarController);
+  const manufacturers = registry.find(ManufacturerController);
+  const inspector = registry.find(AuthenticationController).user;
+
+  // The edit screen fills itself once from the selected vehicle; later changes do not refill it.
+  const [initial] = useState(() => {
+    if (mode === 'create') {
+      return { texts: { vin: '', year: '', engine: '', freeBrand: '', freeModel: '' }, choices: NO_CHOICES };
+    }
+    const selected = vehicles.selectedVehicle;
+    return {
+      texts: {
+        vin: selected.vehicleIdentificationNumber ?? '',
+        year: selected.modelYear === undefined ? '' : String(selected.modelYear),
+        engine: selected.vehicleEngineSize ?? '',
+        freeBrand: selected.vehicleBrand ?? '',
+        freeModel: selected.vehicleModel ?? '',
+      },
+      choices: matchVehicleChoices(selected, cars.carList, manufacturers.manufacturerList),
+    };
+  });
+  const [formVehicle] = useState(() => new Vehicle());
+  const [texts, setTexts] = useState<VehicleFormTexts>(initial.texts);
+  const [choices, setChoices] = useState<VehicleChoices>(initial.choices);
+  const [errors, setErrors] = useState<VehicleFormErrors>({});
+
+  const setText = (key: keyof VehicleFormTexts, text: string) =>
+    setTexts((current) => ({ ...current, [key]: text }));
+  const choose = <K extends keyof VehicleChoices>(key: K, option: VehicleChoices[K]) =>
+    setChoices((current) => ({ ...current, [key]: option }));
+
+  const setVin = (text: string) => {
+    setText('vin', text);
+    // the create screen writes every change of the VIN into the form vehicle at once
+    if (mode === 'create') formVehicle.vehicleIdentificationNumber = text.trim();
+  };
+
+  const other = isOtherBrand(choices.manufacturer);
+  const brandName = choices.manufacturer?.name;
+  const carCount = cars.carList.length;
+  const modelItems = useMemo(
+    () => cars.getCarByManufacturer(brandName),
+    // the catalogue is replaced as a whole, so its length marks a reload
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cars, brandName, carCount],
+  );
+  const filterModels = useCallback(
+    (text: string): Promise<readonly Car[]> => {
+      if (brandName !== undefined) return cars.getCarByFilter(text, brandName);
+      // no brand chosen yet: the model search runs over the whole catalogue
+      const wanted = text.toLowerCase();
+      return Promise.resolve(modelItems.filter((car) => car.model?.toLowerCase().includes(wanted)));
+    },
+    [cars, brandName, modelItems],
+  );
+  const filterBrands = useCallback(
+    (text: string) => manufacturers.getManufacturerByFilter(text),
+    [manufacturers],
+  );
+
+  const chooseBrand = (manufacturer: Manufacturer) => {
+    choose('manufacturer', manufacturer);
+    formVehicle.vehicleBrand = manufacturer.name;
+  };
+  const chooseModel = (car: Car) => {
+    choose('car', car);
+    formVehicle.vehicleModel = car.model;
+    formVehicle.modelYear = car.year ?? 0;
+    setText('year', String(car.year ?? 0));
+  };
+
+  const pickYear = () => {
+    closeKeyboard();
+    const marked = mode === 'edit' ? vehicles.selectedVehicle.modelYear : formVehicle.modelYear;
+    void yearPickerDialog(yearDate(marked ?? FIRST_PICKABLE_YEAR), (year, close) => {
+      setText('year', String(year));
+      formVehicle.modelYear = year;
+      close();
+    });
+  };
+
+  const lookUpVin = async () => {
+    closeKeyboard();
+    await vehicles.getVehicleDetailWithVin(texts.vin);
+    const found = vehicles.selectedVehicle;
+    if (!found.vehicleBrand) return;
+    setChoices(matchVehicleChoices(found, cars.carList, manufacturers.manufacturerList));
+    setTexts((current) => ({
+      ...current,
+      year: found.modelYear === undefined ? '' : String(found.modelYear),
+      engine: found.vehicleEngineSize ?? '',
+    }));
+  };
+
+  const scan = () => {
+    closeKeyboard();
+    const args: ScanPageArgs = { scanner: createScanner(), onScan: (text) => setVin(text) };
+    void navigation.to('ScanPage', args);
+  };
+
+  const ownerName = owners.selectedOwner.fullName ?? '';
+  const registered = vehicles.selectedVehicle.vehicleIdentificationNumber !== undefined;
+
+  const submit = async () => {
+    closeKeyboard();
+    const found = checkVehicleForm(ownerName, texts, choices);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (mode === 'create' && registered) {
+      // found at the backend by its VIN: nothing is sent
+      await navigation.to('ConfirmInspectionOwnerDetailPage');
+      return;
+    }
+    formVehicle.exteriorColour = colorToHex(vehicles.exteriorColor);
+    formVehicle.interiorColour = colorToHex(vehicles.interiorColor);
+    formVehicle.ownerId =
+      mode === 'create' ? owners.selectedOwner.ownerId : (vehicles.selectedVehicle.ownerId ?? '');
+    writeVehicleFields(formVehicle, texts, choices);
+    if (mode === 'create') await vehicles.createVehicle(formVehicle);
+    else await vehicles.updateVehicle(formVehicle);
+  };
+
+  return (
+    <>
+      {mode === 'create' ? (
+        <div className="vehicle-form__scan" data-testid="barQRCodeScanner">
+          <IonButton className="raised-button vehicle-form__scan-button" onClick={scan}>
+            Bar code scan
+          </IonButton>
+          <IonButton className="raised-button vehicle-form__scan-button" onClick={scan}>
+            QR code scan
+          </IonButton>
+        </div>
+      ) : null}
+
+      <FormTextField label="Owner" value={ownerName} readOnly error={errors.owner} testId="vehicle-owner" />
+
+      <FormTextField
+        label="Vin"
+        value={texts.vin}
+        onChange={setVin}
+        error={errors.vin}
+        testId="vehicle-vin"
+        end={
+          mode === 'create' ? (
+            <IonButton slot="end" fill="clear" aria-label="Look up VIN" onClick={() => void lookUpVin()}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          ) : undefined
+        }
+      />
+
+      {other ? (
+        <FormTextField
+          label="Brand"
+          value={texts.freeBrand}
+          onChange={(text) => setText('freeBrand', text)}
+          error={errors.brand}
+          testId="vehicle-free-brand"
+        />
+      ) : (
+        <div className="form-text-field">
+          <SearchableSelect
+            label="Brand"
+            searchLabel="Search for Brand"
+            items={manufacturers.manufacturerList}
+            onFilter={filterBrands}
+            itemText={(m) => m.name ?? ''}
+            itemKey={(m) => m.id ?? -1}
+            value={choices.manufacturer}
+            onChange={chooseBrand}
+            error={errors.brand}
+            testId="vehicle-brand"
+          />
+        </div>
+      )}
+
+      <div className="form-row">
+        <div className="form-row__two-thirds">
+          {other ? (
+            <FormTextField
+              label="Model"
+              value={texts.freeModel}
+              onChange={(text) => setText('freeModel', text)}
+              error={errors.model}
+              testId="vehicle-free-model"
+            />
+          ) : (
+            <div className="form-text-field">
+              <SearchableSelect
+                label="Model"
+                searchLabel="Search for Model"
+                items={modelItems}
+                onFilter={filterModels}
+                itemText={(car) => car.model ?? ''}
+                itemKey={(car) => car.id ?? -1}
+                value={choices.car}
+                onChange={chooseModel}
+                error={errors.model}
+                testId="vehicle-model"
+              />
+            </div>
+          )}
+        </div>
+        <div className="form-row__third">
+          <FormTextField
+            label="Year"
+            value={texts.year}
+            readOnly
+            onTap={pickYear}
+            error={errors.year}
+            testId="vehicle-year"
+          />
+        </div>
+      </div>
+
+      <div className="form-row vehicle-form__colors">
+        <ColorSquare
+          label="Interior Color"
+          argb={vehicles.interiorColor}
+          onTap={() => void showInteriorColorPicker()}
+        />
+        <ColorSquare
+          label="Exterior Color"
+          argb={vehicles.exteriorColor}
+          onTap={() => void showExteriorColorPicker()}
+        />
+      </div>
+
+      <div className="form-row">
+        <div className="form-row__two-thirds">
+          <OptionSelect
+            label="Body Type"
+            options={listBodyType}
+            value={choices.bodyType}
+            optionText={(o) => o.name}
+            onChange={(o) => {
+              choose('bodyType', o);
+              formVehicle.vehicleBodyStyle = o.name;
+            }}
+            error={errors.bodyType}
+            testId="vehicle-body-type"
+          />
+        </div>
+        <div className="form-row__third">
+          <OptionSelect
+            label="Door Count"
+            options={listDoorCount}
+            value={choices.doorCount}
+            optionText={(o) => o.name}
+            onChange={(o) => {
+              choose('doorCount', o);
+              formVehicle.doorCount = o.count;
+            }}
+            error={errors.doorCount}
+            testId="vehicle-door-count"
+          />
+        </div>
+      </div>
+
+      <div className="form-row">
+        <div className="form-row__third">
+          <OptionSelect
+            label="Drive Type"
+            options={listDriveType}
+            value={choices.driveType}
+            optionText={(o) => o.name}
+            onChange={(o) => {
+              choose('driveType', o);
+              formVehicle.driveType = o.name;
+            }}
+            error={errors.driveType}
+            testId="vehicle-drive-type"
+          />
+        </div>
+        <div className="form-row__third">
+          <FormTextField
+            label="Engine Capacity"
+            value={texts.engine}
+            onChange={(text) => setText('engine', text)}
+            error={errors.engine}
+            testId="vehicle-engine"
+          />
+        </div>
+        <div className="form-row__third">
+          <OptionSelect
+            label="Transmission"
+            options={listTransmission}
+            value={choices.transmission}
+            optionText={(o) => o.name}
+            onChange={(o) => {
+              choose('transmission', o);
+              formVehicle.transmission = o.name;
+            }}
+            error={errors.transmission}
+            testId="vehicle-transmission"
+          />
+        </div>
+      </div>
+
+      <FormTextField
+        label="Inspected By"
+        value={(inspector.fullName ?? '').toUpperCase()}
+        readOnly
+        testId="vehicle-inspected-by"
+      />
+
+      <IonButton
+        className="raised-button form-submit"
+        expand="block"
+        onClick={() => void submit()}
+        data-testid="vehicle-submit"
+      >
+        {mode === 'create' && registered ? 'Next' : 'Submit'}
+      </IonButton>
+    </>
+  );
+});
+
+function ColorSquare({ label, argb, onTap }: { label: string; argb: number; onTap: () => void }) {
+  return (
+    <button type="button" className="color-square" onClick={onTap} aria-label={label}>
+      <span
+        className="color-square__swatch"
+        style={{ background: argbToCss(argb) }}
+        data-testid={`swatch-${label}`}
+      />
+      <span className="color-square__label">{label}</span>
+    </button>
+  );
+}

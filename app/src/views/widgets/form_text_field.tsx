@@ -1,0 +1,77 @@
+import { useId, type ReactNode } from 'react';
+import { IonInput } from '@ionic/react';
+import './form_field.css';
+import './form_text_field.css';
+
+export interface FormTextFieldProps {
+  label: string;
+  value: string;
+  onChange?: (text: string) => void;
+  /** Validation message shown under the field. */
+  error?: string;
+  type?: 'text' | 'tel' | 'email';
+  readOnly?: boolean;
+  /** Labels are shown in capitals unless the screen says otherwise. */
+  capitalLabel?: boolean;
+  /** A tap on a read-only field (e.g. one that opens a picker). */
+  onTap?: () => void;
+  /** A button at the end of the field. */
+  end?: ReactNode;
+  testId?: string;
+}
+
+/** A labelled form field in the shared input look, with its message below it. */
+export function FormTextField({
+  label,
+  value,
+  onChange,
+  error,
+  type = 'text',
+  readOnly = false,
+  capitalLabel = true,
+  onTap,
+  end,
+  testId,
+}: FormTextFieldProps) {
+  const id = useId();
+  return (
+    <div className="form-text-field" data-testid={testId}>
+      <label
+        className={`form-text-field__label${capitalLabel ? ' form-text-field__label--capital' : ''}`}
+        htmlFor={id}
+      >
+        {label}
+      </label>
+      <div
+        className={`form-field form-text-field__box${error ? ' form-field--error' : ''}`}
+        onClick={onTap}
+        role={onTap ? 'button' : undefined}
+      >
+        <IonInput
+          id={id}
+          aria-label={label}
+          type={type}
+          inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : 'text'}
+          value={value}
+          readonly={readOnly}
+          onIonInput={(event) => onChange?.(String(event.detail.value ?? ''))}
+        >
+          {end}
+        </IonInput>
+      </div>
+      {error ? <div className="form-field__error">{error}</div> : null}
+    </div>
+  );
+}
+
+/** Closes the on-screen keyboard: the focused field gives up its focus. */
+export function closeKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** For a screen's content: a tap outside every field closes the keyboard. */
+export function closeKeyboardOnOutsideTap(event: React.MouseEvent): void {
+  const target = event.target as HTMLElement;
+  if (!target.closest('input, textarea, ion-input, ion-select, button, ion-button')) closeKeyboard();
+}

@@ -1,0 +1,150 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { caretDown, checkmark, close } from 'ionicons/icons';
+import { VirtualList } from './virtual_list';
+import './searchable_select.css';
+
+export interface SearchableSelectProps<T> {
+  /** Field label, e.g. "Brand". */
+  label: string;
+  /** Label of the search box in the popup, e.g. "Search for Brand". */
+  searchLabel: string;
+  /** The entries offered before anything is typed. */
+  items: readonly T[];
+  /** The entries offered for a typed text. */
+  onFilter: (text: string) => Promise<readonly T[]>;
+  itemText: (item: T) => string;
+  /** Two entries are the same when their keys are equal. */
+  itemKey: (item: T) => string | number;
+  value: T | undefined;
+  onChange: (item: T) => void;
+  /** Validation message shown under the field. */
+  error?: string;
+  testId?: string;
+}
+
+const ROW_HEIGHT = 48;
+
+/**
+ * A drop-down whose popup has a search box. The list is filtered in memory and only the visible
+ * rows are drawn, so it stays quick over catalogues of many thousands of entries.
+ */
+export function SearchableSelect<T>(props: SearchableSelectProps<T>) {
+  const { label, value, itemText, error, testId } = props;
+  const [open, setOpen] = useState(false);
+  const text = value === undefined ? '' : itemText(value);
+
+  return (
+    <div className={`searchable-select${error ? ' searchable-select--error' : ''}`} data-testid={testId}>
+      <button type="button" className="searchable-select__field" onClick={() => setOpen(true)}>
+        <span className="searchable-select__label">{label}</span>
+        <span className="searchable-select__value">{text}</span>
+        <IonIcon icon={caretDown} className="searchable-select__caret" aria-hidden="true" />
+      </button>
+      {error ? <div className="field-error">{error}</div> : null}
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="searchable-select__modal">
+        {open ? <SearchPopup {...props} onClose={() => setOpen(false)} /> : null}
+      </IonModal>
+    </div>
+  );
+}
+
+function SearchPopup<T>({
+  label,
+  searchLabel,
+  items,
+  onFilter,
+  itemText,
+  itemKey,
+  value,
+  onChange,
+  onClose,
+}: SearchableSelectProps<T> & { onClose: () => void }) {
+  const [query, setQuery] = useState('');
+  const [shown, setShown] = useState<readonly T[]>(items);
+  // Each new result starts at its top: the list is rebuilt for it.
+  const [shownSerial, setShownSerial] = useState(0);
+  const latest = useRef(0);
+  const selectedKey = value === undefined ? undefined : itemKey(value);
+
+  useEffect(() => {
+    const ticket = ++latest.current;
+    const show = (found: readonly T[]) => {
+      setShown(found);
+      setShownSerial(ticket);
+    };
+    if (query === '') {
+      show(items);
+      return;
+    }
+    // An answer that arrives after a newer keystroke is dropped.
+    void onFilter(query).then((found) => {
+      if (ticket === latest.current) show(found);
+    });
+  }, [query, items, onFilter]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{label}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={onClose} aria-label="Close">
+              <IonIcon icon={close} slot="icon-only" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="searchable-select__search">
+          <IonInput
+            label={searchLabel}
+            labelPlacement="floating"
+            fill="outline"
+            value={query}
+            clearInput
+            onIonInput={(event) => setQuery(String(event.detail.value ?? ''))}
+            data-testid="searchable-select-search"
+          />
+        </div>
+        <VirtualList
+          key={shownSerial}
+          className="searchable-select__list"
+          items={shown}
+          rowHeight={ROW_HEIGHT}
+          rowKey={itemKey}
+          ariaLabel={label}
+          empty={<div className="searchable-select__empty">No match</div>}
+          renderRow={(item) => {
+            const selected = itemKey(item) === selectedKey;
+            return (
+              <button
+                type="button"
+                className={`searchable-select__option${selected ? ' searchable-select__option--selected' : ''}`}
+                aria-selected={selected}
+                role="option"
+                onClick={() => {
+                  onChange(item);
+                  onClose();
+                }}
+              >
+                <span>{itemText(item)}</span>
+                {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+              </button>
+            );
+          }}
+        />
+      </IonContent>
+    </>
+  );
+}
