@@ -6,11 +6,13 @@ import { createElement } from 'react';
 import { navigation, type RouteTable } from '../platform/navigation';
 import { StartingPage } from './pages/starting_page';
 import { lazyPage, mediaRoutes } from './pages/media_pages/media_routes';
+import { ownerVehicleRoutes } from './pages/vehicle_pages/owner_vehicle_routes';
 
 export const routes: RouteTable = {
   // shown until the sign-in screens are in the table
   SplashPage: () => createElement(StartingPage),
   ...mediaRoutes,
+  ...ownerVehicleRoutes,
 };
 
 // Development and test builds only: a page placing the media elements on their own, opened with
