@@ -111,6 +111,14 @@ try {
   }
   writeFileSync(join(target, '409-tool-outline.gif'), await renderToolAnimation(browser));
   console.log('rendered 409-tool-outline.gif');
+  // launcher icons of the installable web app
+  const icon = readFileSync(join(here, 'icons', 'app_icon.svg'), 'utf8');
+  const iconDir = join(here, '..', 'public', 'icons');
+  mkdirSync(iconDir, { recursive: true });
+  for (const size of [192, 512]) {
+    writeFileSync(join(iconDir, `app_icon_${size}.png`), await renderPng(browser, icon, size / 512));
+    console.log(`rendered icons/app_icon_${size}.png`);
+  }
 } finally {
   await browser.close();
 }

@@ -1,3 +1,4 @@
+import { IonTitle } from '@ionic/react';
 import { assetPath } from './asset_path';
 import './widgets.css';
 
@@ -6,4 +7,13 @@ export const LOGO_PICTURE = 'assets/images/logo_01.png';
 /** The logo shown as the centred title of every app bar. */
 export function AppBarLogo() {
   return <img className="app-bar-logo" src={assetPath(LOGO_PICTURE)} alt="Velmora Limited" />;
+}
+
+/** The app bar title holding the logo, centred over the whole bar. */
+export function AppBarLogoTitle() {
+  return (
+    <IonTitle className="app-bar-title">
+      <AppBarLogo />
+    </IonTitle>
+  );
 }

@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
@@ -20,7 +19,7 @@ import { InspectionController } from '../../../controllers/model_controllers/ins
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { AppBarLogo } from '../../widgets/app_bar_logo';
+import { AppBarLogoTitle } from '../../widgets/app_bar_logo';
 import { SectionHeader } from '../../widgets/section_header';
 import { VirtualList } from '../../widgets/virtual_list';
 import { HistoryRow } from './history_row';
@@ -57,9 +56,7 @@ export const HomePage = observer(function HomePage() {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>
-            <AppBarLogo />
-          </IonTitle>
+          <AppBarLogoTitle />
           <IonButtons slot="end">
             <IonButton
               aria-label="Offline inspections"

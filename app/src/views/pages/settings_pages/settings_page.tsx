@@ -9,7 +9,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -30,7 +29,7 @@ import { platformMode } from '../../../platform/platform_info';
 import { registry } from '../../../platform/registry';
 import { AdaptiveDialog, unsentInspectionsNote } from '../../dialogs/adaptive_dialog';
 import { ChangePasswordDialog } from '../../dialogs/change_password_dialog';
-import { AppBarLogo } from '../../widgets/app_bar_logo';
+import { AppBarLogoTitle } from '../../widgets/app_bar_logo';
 import { SectionHeader } from '../../widgets/section_header';
 import './settings_pages.css';
 
@@ -63,9 +62,7 @@ export function SettingsPage() {
               <IonIcon slot="icon-only" icon={platformMode() === 'ios' ? chevronBack : arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>
-            <AppBarLogo />
-          </IonTitle>
+          <AppBarLogoTitle />
         </IonToolbar>
       </IonHeader>
       <IonContent className="settings-page">
