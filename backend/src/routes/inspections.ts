@@ -37,17 +37,36 @@ const CHECK_LIST_SELECT = `inspection_check_list_id AS inspectionCheckListId, in
 
 type Row = Record<string, unknown>;
 
-/** Serialised history answers per inspector, valid while the data generation they were built at lasts. */
+/**
+ * Encoded history answers per inspector, valid while the data generation they were built at lasts. Bounded
+ * by total size; the least recently used answers leave first.
+ */
 class HistoryCache {
-  private readonly entries = new Map<string, { generation: number; body: string }>();
-  get(inspectorId: string, generation: number): string | undefined {
+  private readonly entries = new Map<string, { generation: number; body: Buffer }>();
+  private bytes = 0;
+  constructor(private readonly maxBytes = 256 * 1024 * 1024) {}
+
+  get(inspectorId: string, generation: number): Buffer | undefined {
     const entry = this.entries.get(inspectorId);
-    return entry?.generation === generation ? entry.body : undefined;
-  }
-  put(inspectorId: string, generation: number, body: string): void {
+    if (!entry || entry.generation !== generation) return undefined;
     this.entries.delete(inspectorId);
+    this.entries.set(inspectorId, entry);
+    return entry.body;
+  }
+
+  put(inspectorId: string, generation: number, body: Buffer): void {
+    this.remove(inspectorId);
+    if (body.length > this.maxBytes) return;
     this.entries.set(inspectorId, { generation, body });
-    if (this.entries.size > 200) this.entries.delete(this.entries.keys().next().value as string);
+    this.bytes += body.length;
+    while (this.bytes > this.maxBytes) this.remove(this.entries.keys().next().value as string);
+  }
+
+  private remove(inspectorId: string): void {
+    const entry = this.entries.get(inspectorId);
+    if (!entry) return;
+    this.bytes -= entry.body.length;
+    this.entries.delete(inspectorId);
   }
 }
 
@@ -128,7 +147,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
     return groups;
   }
 
-  function historyBody(inspectorId: string): string {
+  function historyBody(inspectorId: string): Buffer {
     const generation = ctx.inspectionData.generation;
     const cached = cache.get(inspectorId, generation);
     if (cached !== undefined) return cached;
@@ -138,8 +157,10 @@ export function inspectionsRoutes(ctx: ApiContext) {
       rows: groupBy(q.rowsByInspector.all(inspectorId) as Row[]),
     }));
     const { heads, parts, rows } = read();
-    const body = JSON.stringify(
-      heads.map((h) => inspectionJson(h, parts.get(h.inspectionId) ?? [], rows.get(h.inspectionId) ?? [])),
+    const body = Buffer.from(
+      JSON.stringify(
+        heads.map((h) => inspectionJson(h, parts.get(h.inspectionId) ?? [], rows.get(h.inspectionId) ?? [])),
+      ),
     );
     cache.put(inspectorId, generation, body);
     return body;
