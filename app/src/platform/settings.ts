@@ -47,8 +47,10 @@ function fromEnvironment(env: Env): Settings {
   return {
     backendHost: text(env, 'VITE_BACKEND_HOST') ?? ownHost,
     vinDecodeHost: text(env, 'VITE_VIN_DECODE_HOST') ?? ownHost,
-    vinDecodeAuthorization: text(env, 'VITE_VIN_DECODE_AUTHORIZATION') ?? '',
-    vinDecodePartnerToken: text(env, 'VITE_VIN_DECODE_PARTNER_TOKEN') ?? '',
+    // The embedded defaults are the credentials of the reference backend's decode stand-in.
+    vinDecodeAuthorization:
+      text(env, 'VITE_VIN_DECODE_AUTHORIZATION') ?? 'Basic dmVsbW9yYS1yZWZlcmVuY2U6dmluLWRlY29kZS1zdGFuZGlu',
+    vinDecodePartnerToken: text(env, 'VITE_VIN_DECODE_PARTNER_TOKEN') ?? 'a3f1c9e07b5d4e2c8f6a1b3d5e7f9c0b',
     carCatalogueHost: text(env, 'VITE_CAR_CATALOGUE_HOST') ?? ownHost,
     firebaseConfig: {
       apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? 'demo-api-key',
