@@ -48,13 +48,43 @@ function paintPhoto(canvas: HTMLCanvasElement, shift = 0): void {
   context.fillRect(canvas.width * 0.2 + shift, canvas.height * 0.55, canvas.width * 0.6, canvas.height * 0.2);
 }
 
-async function makePhoto(): Promise<PickedFile> {
+/** Grain like a camera's, so the picture compresses like a photo rather than a drawing. */
+function addGrain(canvas: HTMLCanvasElement): void {
+  const tile = document.createElement('canvas');
+  tile.width = 509;
+  tile.height = 503;
+  const tileContext = tile.getContext('2d')!;
+  const pixels = tileContext.createImageData(tile.width, tile.height);
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    const v = Math.floor(Math.random() * 256);
+    pixels.data.set([v, v, v, 255], i);
+  }
+  tileContext.putImageData(pixels, 0, 0);
+  const context = canvas.getContext('2d')!;
+  context.globalAlpha = 0.25;
+  context.fillStyle = context.createPattern(tile, 'repeat')!;
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.globalAlpha = 1;
+}
+
+async function makePhoto(size = DEV_PHOTO_SIZE, grain = false): Promise<PickedFile> {
   const canvas = document.createElement('canvas');
-  canvas.width = DEV_PHOTO_SIZE.width;
-  canvas.height = DEV_PHOTO_SIZE.height;
+  canvas.width = size.width;
+  canvas.height = size.height;
   paintPhoto(canvas);
+  if (grain) addGrain(canvas);
   const data = await toBlob(canvas, 'image/jpeg');
+  canvas.width = 0;
   return new PickedFile('/web-files/temporary/dev_photo.jpg', 'dev_photo.jpg', 'image/jpeg', data);
+}
+
+/** Benchmarks and tests: hold a photo of the given size in the first slot instead. */
+async function holdPhotoOfSize(controller: InspectionController, width: number, height: number) {
+  const photo = await makePhoto({ width, height }, true);
+  const entry = controller.entryOf(controller.onGoingInspection, RECORDED_ITEM)!;
+  entry.image01File = photo;
+  controller.refresh();
+  return photo.data!;
 }
 
 /** A one-second clip recorded from a painted canvas. */
@@ -155,8 +185,11 @@ export function MediaDevPage() {
   useEffect(() => {
     let live = true;
     void holdMedia(controller).then(() => live && setReady(true));
+    const hooks = window as unknown as { holdDevPhoto?: (width: number, height: number) => Promise<Blob> };
+    hooks.holdDevPhoto = (width, height) => holdPhotoOfSize(controller, width, height);
     return () => {
       live = false;
+      delete hooks.holdDevPhoto;
     };
   }, [controller]);
 

@@ -114,8 +114,10 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
   useEffect(() => {
     let live = true;
     let loaded: Photo | null = null;
+    performance.mark('annotation-open-start');
     loadPhoto(file).then(
       (result) => {
+        performance.measure('annotation-open', 'annotation-open-start');
         if (!live) {
           URL.revokeObjectURL(result.url);
           return;
@@ -190,6 +192,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
 
   const renderAndDisplayImage = async () => {
     loadingOverlay.show();
+    performance.mark('annotation-save-start');
     try {
       if (!photo) return;
       const target = renderSize(
@@ -212,6 +215,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
       }
       const saved = new PickedFile(path, name, 'image/png', isNativePlatform() ? undefined : picture);
       await registry.find(InspectionController).updateImage(item, file, saved);
+      performance.measure('annotation-save', 'annotation-save-start');
       loadingOverlay.hide();
       await navigation.back();
     } catch {
