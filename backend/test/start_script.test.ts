@@ -1,0 +1,91 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const appBuilt = existsSync(join(root, 'app', 'dist', 'index.html'));
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  url: string;
+  storageUrl: string;
+}
+
+/** Runs `npm start`'s script with ephemeral ports and waits for the printed address. */
+async function start(dataDir: string): Promise<Started> {
+  const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', STORAGE_PORT: '0', DATA_DIR: dataDir, NO_BUILD: '1', TMPDIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const deadline = Date.now() + 30_000;
+  while (!/Press Ctrl-C to stop/.test(output)) {
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`start did not come up:\n${output}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const url = /app:\s+(http:\/\/\S+)/.exec(output)![1];
+  const storageUrl = /emulator:\s+(http:\/\/\S+)/.exec(output)![1];
+  return { child, output: () => output, url, storageUrl };
+}
+
+async function stop(started: Started): Promise<number | null> {
+  started.child.kill('SIGINT');
+  if (started.child.exitCode === null) await new Promise((done) => started.child.once('exit', done));
+  return started.child.exitCode;
+}
+
+let dataDir: string;
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'velmora-start-'));
+});
+afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+describe('npm start', () => {
+  it('prints the address and sign-in, serves app and stand-ins, stops on Ctrl-C and keeps data for the next start', async () => {
+    const first = await start(dataDir);
+    try {
+      expect(first.output()).toMatch(/Sign in as "admin" with password \d{6}/);
+      expect((await fetch(`${first.url}/manufacturers`)).status).toBe(200);
+      const decode = await fetch(`${first.url}/v3.0/decode?vin=4T1BF1FKXGU261947`);
+      expect(decode.status).toBe(401); // answers, and wants its credentials
+      const storage = await fetch(`${first.storageUrl}/v0/b/demo-velmora.appspot.com/o`);
+      expect(storage.status).toBeLessThan(500);
+
+      if (appBuilt) {
+        const browser = await chromium.launch({
+          executablePath: '/usr/bin/chromium',
+          args: ['--no-first-run'],
+        });
+        try {
+          const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+          await page.goto(first.url);
+          await expect.poll(() => page.title()).toBe('Velmora Limited');
+          await page.getByRole('textbox', { name: 'Username' }).waitFor({ timeout: 15_000 });
+        } finally {
+          await browser.close();
+        }
+      } else {
+        expect(await (await fetch(first.url)).text()).toMatch(/has not been built/);
+      }
+    } finally {
+      expect(await stop(first)).toBe(0);
+    }
+
+    const second = await start(dataDir);
+    try {
+      expect(second.output()).not.toMatch(/with password \d{6}/);
+      expect(second.output()).toMatch(/existing staff account/);
+    } finally {
+      expect(await stop(second)).toBe(0);
+    }
+  }, 90_000);
+});

@@ -1,0 +1,103 @@
+// `npm start`: installs dependencies when needed, builds the app when its build is missing or older than
+// its sources, then runs backend, stand-ins, storage emulator and the built app on one origin.
+// Uses nothing but Node itself until the dependencies are in place.
+//
+// Settings (environment): PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), ADMIN_USERNAME (admin),
+// ADMIN_PASSWORD (generated on the first start when unset), STORAGE_PORT (9199), TLS_CERT and TLS_KEY,
+// STATIC_DIR (a built app to serve instead of app/dist; nothing is built then), NO_BUILD=1 (serve app/dist
+// as it is), LOG=1 (log requests).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function say(text) {
+  console.log(`[start] ${text}`);
+}
+
+/** True when node_modules lacks a package, or holds another version, of what package-lock.json names. */
+function dependenciesOutdated() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return true;
+  const lockPath = join(root, 'package-lock.json');
+  if (statSync(lockPath).mtimeMs <= statSync(installed).mtimeMs) return false;
+  const wanted = JSON.parse(readFileSync(lockPath, 'utf8')).packages ?? {};
+  const have = JSON.parse(readFileSync(installed, 'utf8')).packages ?? {};
+  return Object.entries(wanted).some(
+    ([path, entry]) => path !== '' && !entry.link && !entry.optional && have[path]?.version !== entry.version,
+  );
+}
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name === 'dist') continue;
+    newest = Math.max(newest, newestChange(join(path, name)));
+  }
+  return newest;
+}
+
+/** The build-time settings the app bakes in; a change of them needs a new build. */
+function buildEnv() {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_')));
+  if (!env.VITE_STORAGE_EMULATOR_HOST && process.env.STORAGE_PORT && process.env.STORAGE_PORT !== '9199') {
+    env.VITE_STORAGE_EMULATOR_HOST = `127.0.0.1:${process.env.STORAGE_PORT}`;
+  }
+  return env;
+}
+
+function appBuildOutdated(distDir, env) {
+  const stampPath = join(distDir, '.build-env.json');
+  if (!existsSync(join(distDir, 'index.html')) || !existsSync(stampPath)) return true;
+  if (readFileSync(stampPath, 'utf8') !== JSON.stringify(env)) return true;
+  const builtAt = statSync(join(distDir, 'index.html')).mtimeMs;
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+  return sources.some((name) => newestChange(join(root, 'app', name)) > builtAt);
+}
+
+if (!existsSync(join(root, 'node_modules')) || dependenciesOutdated()) {
+  say('installing dependencies (npm ci)…');
+  const install = spawnSync(npm, ['ci'], { cwd: root, stdio: 'inherit' });
+  if (install.status !== 0) {
+    console.error('[start] npm ci failed; fix the error above and run npm start again');
+    process.exit(install.status ?? 1);
+  }
+}
+
+const distDir = join(root, 'app', 'dist');
+if (!process.env.STATIC_DIR && process.env.NO_BUILD !== '1') {
+  const env = buildEnv();
+  if (appBuildOutdated(distDir, env)) {
+    say('building the app (npm run build -w app)…');
+    const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    if (build.status === 0) {
+      writeFileSync(join(distDir, '.build-env.json'), JSON.stringify(env));
+    } else {
+      say(
+        existsSync(join(distDir, 'index.html'))
+          ? 'NOTE: the app build failed; serving the previous build. Fix the error above and start again.'
+          : 'NOTE: the app build failed and there is no earlier build; the API and stand-ins run, the app page explains.',
+      );
+    }
+  }
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR || distDir },
+});
+// Signals to this process are passed on (Ctrl-C also reaches the child directly; it stops once).
+process.on('SIGINT', () => child.kill('SIGINT'));
+process.on('SIGTERM', () => child.kill('SIGTERM'));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
