@@ -7,12 +7,14 @@ import { navigation, type RouteTable } from '../platform/navigation';
 import { StartingPage } from './pages/starting_page';
 import { lazyPage, mediaRoutes } from './pages/media_pages/media_routes';
 import { ownerVehicleRoutes } from './pages/vehicle_pages/owner_vehicle_routes';
+import { inspectionRoutes } from './pages/inspection_pages/inspection_routes';
 
 export const routes: RouteTable = {
   // shown until the sign-in screens are in the table
   SplashPage: () => createElement(StartingPage),
   ...mediaRoutes,
   ...ownerVehicleRoutes,
+  ...inspectionRoutes,
 };
 
 // Development and test builds only: a page placing the media elements on their own, opened with

@@ -1,0 +1,57 @@
+import { Share } from '@capacitor/share';
+import { isNativePlatform } from './platform_info';
+
+/** How a file was handed on: the share sheet, or a download where the browser cannot share files. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+interface FileSharingNavigator {
+  share?: (data: { files: File[] }) => Promise<void>;
+  canShare?: (data: { files: File[] }) => boolean;
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+function download(name: string, data: Blob): void {
+  const url = URL.createObjectURL(data);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // the download has taken its copy by the time the click has been handled
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * Opens the system share sheet for one file, with no text and no subject. Native shells share the
+ * written file by its path; the web shares the bytes where the browser can share files and otherwise
+ * downloads them. The inspector closing the sheet is not a failure.
+ */
+export async function shareFile(path: string, name: string, data: Blob): Promise<ShareOutcome> {
+  if (isNativePlatform()) {
+    try {
+      await Share.share({ files: [path] });
+      return 'shared';
+    } catch (error) {
+      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return 'cancelled';
+      throw error;
+    }
+  }
+  const web = navigator as unknown as FileSharingNavigator;
+  const file = new File([data], name, { type: data.type || 'image/png' });
+  if (typeof web.share === 'function' && web.canShare?.({ files: [file] })) {
+    try {
+      await web.share({ files: [file] });
+      return 'shared';
+    } catch (error) {
+      if (isAbort(error)) return 'cancelled';
+      throw error;
+    }
+  }
+  download(name, data);
+  return 'downloaded';
+}

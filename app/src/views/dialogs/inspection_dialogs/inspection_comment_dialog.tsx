@@ -1,0 +1,154 @@
+import { useEffect, useState } from 'react';
+import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { closeCircleOutline } from 'ionicons/icons';
+import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import type { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
+import {
+  IMAGE_FILE_FIELDS,
+  VIDEO_FILE_FIELDS,
+} from '../../../models/inspection_models/inspection_body_part_model';
+import { registry } from '../../../platform/registry';
+import { AudioControlWidget } from '../../widgets/media_widgets/audio_widgets/audio_control_widget';
+import { buildInspectionDisplayImageXFileWidget } from '../../widgets/media_widgets/image_widgets/inspection_display_image_x_file_widget';
+import { PickImageWidget } from '../../widgets/media_widgets/image_widgets/pick_image_widget';
+import { PickVideoWidget } from '../../widgets/media_widgets/video_widgets/pick_video_widget';
+import { PreviewVideoXFileWidget } from '../../widgets/media_widgets/video_widgets/preview_video_x_file_widget';
+import { openPageDialog } from './page_dialog_layer';
+import './inspection_dialogs.css';
+
+/** The comment form: what its save hands on, reached by the save button through the form key. */
+interface LogNotesForm {
+  validate(): boolean;
+  save(): void;
+}
+
+/** The one key of the comment form, reused by every opening of the dialog. */
+const _logNotesFormKey: { current: LogNotesForm | null } = { current: null };
+
+/** The controller the dialog's sections act on: the one registered when the dialog opened. */
+let inspectionController: InspectionController | null = null;
+
+function controller(): InspectionController {
+  inspectionController ??= registry.find(InspectionController);
+  return inspectionController;
+}
+
+function entryOf(item: BodyPartItem) {
+  return controller().entryOf(controller().onGoingInspection, item);
+}
+
+function CommentSection({ item }: { item: BodyPartItem }) {
+  const [text, setText] = useState(() => entryOf(item)?.notes ?? '');
+  useEffect(() => {
+    const form: LogNotesForm = {
+      // the comment has no rule to break
+      validate: () => true,
+      save: () => controller().submitLocalNotes(item, text),
+    };
+    _logNotesFormKey.current = form;
+    return () => {
+      if (_logNotesFormKey.current === form) _logNotesFormKey.current = null;
+    };
+  }, [item, text]);
+  return (
+    <IonTextarea
+      className="comment-dialog__comment"
+      label="Comment"
+      labelPlacement="floating"
+      fill="outline"
+      rows={5}
+      autoGrow
+      maxlength={4000}
+      value={text}
+      onIonInput={(event) => setText(String(event.detail.value ?? ''))}
+      style={{ maxHeight: '16.5em' }}
+    />
+  );
+}
+
+export function buildCommentSection(item: BodyPartItem) {
+  return <CommentSection item={item} />;
+}
+
+export function buildAudioSection(item: BodyPartItem) {
+  return <AudioControlWidget item={item} />;
+}
+
+/** The item's held photos and videos, redrawn whenever the ongoing inspection changes. */
+const CapturedImagesSection = observer(function CapturedImagesSection({ item }: { item: BodyPartItem }) {
+  // read so the section follows every change of the ongoing inspection
+  void controller().onGoingInspectionVersion;
+  const entry = entryOf(item);
+  const photos = entry ? IMAGE_FILE_FIELDS.flatMap((field) => (entry[field] ? [entry[field]] : [])) : [];
+  const videos = entry ? VIDEO_FILE_FIELDS.flatMap((field) => (entry[field] ? [entry[field]] : [])) : [];
+  return (
+    <div className="comment-dialog__media" aria-label="Photos and videos">
+      {photos.map((file, index) => (
+        <span key={`photo-${index}-${file.path}`}>{buildInspectionDisplayImageXFileWidget(item, file)}</span>
+      ))}
+      {videos.map((file, index) => (
+        <PreviewVideoXFileWidget key={`video-${index}-${file.path}`} item={item} file={file} />
+      ))}
+    </div>
+  );
+});
+
+export function buildCapturedImagesSection(item: BodyPartItem) {
+  return <CapturedImagesSection item={item} />;
+}
+
+export function buildImagesVideosSection(item: BodyPartItem) {
+  return (
+    <div className="comment-dialog__picks">
+      <PickImageWidget item={item} source="camera" />
+      <PickImageWidget item={item} source="gallery" />
+      <span className="comment-dialog__divider" role="separator" />
+      <PickVideoWidget item={item} source="camera" />
+      <PickVideoWidget item={item} source="gallery" />
+    </div>
+  );
+}
+
+/** Hides the keyboard, validates the comment form and saves it, which stores the note and closes. */
+function _submit(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  const form = _logNotesFormKey.current;
+  if (form?.validate()) form.save();
+}
+
+export function buildSaveButton() {
+  return (
+    <IonButton className="comment-dialog__save raised-button" onClick={_submit}>
+      Save
+    </IonButton>
+  );
+}
+
+/**
+ * Opens the comment dialog of one body part item over the page and returns at once: comment, audio
+ * note, held photos and videos, the pick buttons and "Save". A tap beside it does not close it; the
+ * cancel icon closes it without saving the comment (picked media stay with the inspection).
+ */
+export function buildInspectionCommentDialog(item: BodyPartItem): void {
+  inspectionController = registry.find(InspectionController);
+  openPageDialog({
+    label: item.bodyPartItem ?? 'Comment',
+    closesOnBackdrop: false,
+    build: (close) => (
+      <div className="comment-dialog">
+        <div className="comment-dialog__header">
+          <h2 className="comment-dialog__title">{item.bodyPartItem ?? ''}</h2>
+          <IonButton fill="clear" className="comment-dialog__close" aria-label="Cancel" onClick={close}>
+            <IonIcon slot="icon-only" icon={closeCircleOutline} />
+          </IonButton>
+        </div>
+        {buildCommentSection(item)}
+        {buildAudioSection(item)}
+        {buildCapturedImagesSection(item)}
+        {buildImagesVideosSection(item)}
+        {buildSaveButton()}
+      </div>
+    ),
+  });
+}

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import { registry } from '../../../platform/registry';
+import { CheckListBody } from '../../widgets/inspection_widgets/check_list_body';
+import { ProgressBar } from '../../widgets/progress_bar';
+import { SectionHeader } from '../../widgets/section_header';
+import { CheckListSaveButtons } from './check_list_save_buttons';
+import type { InspectionTarget } from './inspection_main_page';
+import { InspectionPageHeader } from './inspection_page_header';
+
+/** Rates every check-list item of a new inspection and saves it; it opens without ratings. */
+export function CheckListPage({ vehicle, userOwner }: InspectionTarget) {
+  // a new inspection's check list starts without ratings, each time it opens
+  useState(() => {
+    registry.find(InspectionController).clearCheckList();
+    return true;
+  });
+  return (
+    <>
+      <InspectionPageHeader />
+      <IonContent scrollY={false}>
+        <div className="inspection-page__fill">
+          <ProgressBar value={1} />
+          <SectionHeader className="inspection-page__header" text="Check List" />
+          <div className="inspection-page__scroll">
+            <CheckListBody />
+          </div>
+          <CheckListSaveButtons vehicle={vehicle} userOwner={userOwner} />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default CheckListPage;

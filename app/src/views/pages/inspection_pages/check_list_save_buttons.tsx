@@ -1,0 +1,36 @@
+import { IonButton } from '@ionic/react';
+import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
+import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
+import { navigation } from '../../../platform/navigation';
+import { registry } from '../../../platform/registry';
+
+/**
+ * "Save" and "Save And Share" of the check-list screens. Both run the whole save (check list, media,
+ * send) under the loading overlay; "Save And Share" then opens the summary of the record as saved,
+ * whatever became of the send.
+ */
+export function CheckListSaveButtons({
+  vehicle,
+  userOwner,
+}: {
+  vehicle: Vehicle | undefined;
+  userOwner: UserOwner | undefined;
+}) {
+  const save = async (share: boolean) => {
+    const controller = registry.find(InspectionController);
+    // the record's own vehicle and owner; the save keeps absent ones absent
+    const saved = await controller.saveOnGoingInspection(vehicle as Vehicle, userOwner as UserOwner);
+    if (share) await navigation.toFullScreenDialog('InspectionSummaryPage', { inspection: saved });
+  };
+  return (
+    <div className="inspection-page__actions">
+      <IonButton className="raised-button" onClick={() => void save(false)}>
+        Save
+      </IonButton>
+      <IonButton className="raised-button" onClick={() => void save(true)}>
+        Save And Share
+      </IonButton>
+    </div>
+  );
+}

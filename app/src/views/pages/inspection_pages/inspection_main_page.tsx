@@ -1,0 +1,49 @@
+import { useEffect } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
+import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
+import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
+import { navigation } from '../../../platform/navigation';
+import { registry } from '../../../platform/registry';
+import { blurOutsideInputs } from '../../widgets/inspection_widgets/blur_outside_inputs';
+import { VehiclePictures } from '../../widgets/inspection_widgets/vehicle_pictures';
+import { ProgressBar } from '../../widgets/progress_bar';
+import { InspectionPageHeader } from './inspection_page_header';
+
+export interface InspectionTarget {
+  vehicle: Vehicle;
+  userOwner: UserOwner;
+}
+
+/**
+ * The start of a new inspection: six views of the vehicle leading to its body parts, and the way to
+ * the check list. Opening it starts a new inspection for this vehicle and owner (one already under
+ * way for them is kept; a resumed queued one is never written into).
+ */
+export function InspectionMainPage({ vehicle, userOwner }: InspectionTarget) {
+  useEffect(() => {
+    void registry.find(InspectionController).startNewInspection(userOwner, vehicle);
+  }, [userOwner, vehicle]);
+
+  return (
+    <>
+      <InspectionPageHeader />
+      <IonContent onClick={blurOutsideInputs}>
+        <div className="inspection-page__column">
+          <ProgressBar value={0.7} />
+          <VehiclePictures bodyStyle={vehicle?.vehicleBodyStyle} mode="create" />
+          <div className="inspection-page__pictures-end">
+            <IonButton
+              className="raised-button"
+              onClick={() => void navigation.to('CheckListPage', { vehicle, userOwner })}
+            >
+              Check List
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export default InspectionMainPage;

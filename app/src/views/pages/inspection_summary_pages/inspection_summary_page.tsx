@@ -1,0 +1,89 @@
+import { useRef } from 'react';
+import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import { v4 as uuidv4 } from 'uuid';
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { captureToPng } from '../../../platform/capture';
+import { files } from '../../../platform/files';
+import { loadingOverlay } from '../../../platform/loading_overlay';
+import { messageBar } from '../../../platform/message_bar';
+import { shareFile } from '../../../platform/share';
+import {
+  AudioLinksSection,
+  BodyPartCommentSection,
+  PicturesSection,
+  VideoLinksSection,
+} from '../../widgets/inspection_summary_widgets/body_part_summary_sections';
+import { CheckListSummarySection } from '../../widgets/inspection_summary_widgets/check_list_summary_section';
+import { InspectionVehicleSection } from '../../widgets/inspection_summary_widgets/inspection_vehicle_section';
+import '../../widgets/inspection_summary_widgets/inspection_summary_widgets.css';
+import { InspectionPageHeader } from '../inspection_pages/inspection_page_header';
+
+export const MESSAGE_SHARE_FAILED = 'The summary picture could not be shared';
+
+/**
+ * Captures the region as PNG at the device's pixel ratio, writes it as "<uuid>.png" in the documents
+ * directory (never removed) and opens the share sheet with that one file. Answers the file's path, or
+ * null when nothing was shared; a failure is said in the message bar.
+ */
+export async function captureImage(region: HTMLElement | null): Promise<string | null> {
+  if (!region) return null;
+  const name = `${uuidv4()}.png`;
+  loadingOverlay.show();
+  let shown = false;
+  try {
+    const picture = await captureToPng(region);
+    if (!picture) throw new Error('the capture gave no picture');
+    const path = await files.write('documents', name, picture);
+    loadingOverlay.hide();
+    shown = true;
+    await shareFile(path, name, picture);
+    return path;
+  } catch {
+    if (!shown) loadingOverlay.hide();
+    messageBar.show(MESSAGE_SHARE_FAILED);
+    return null;
+  }
+}
+
+/** The header line: the model year and the model, as far as the vehicle has them. */
+function headerLine(inspection: Inspection): string {
+  const vehicle = inspection.vehicle;
+  return [vehicle?.modelYear, vehicle?.vehicleModel]
+    .filter((part) => part !== undefined && part !== '')
+    .join(' ');
+}
+
+/** One inspection on one page, read-only, with a share button that sends it on as a picture. */
+export function InspectionSummaryPage({ inspection }: { inspection: Inspection }) {
+  const region = useRef<HTMLDivElement>(null);
+  const hasRows = (inspection.inspectionCheckList ?? []).length > 0;
+  const hasParts = (inspection.inspectionBodyPart ?? []).length > 0;
+  return (
+    <>
+      <InspectionPageHeader dialog />
+      <IonContent className="summary-page">
+        <div className="summary-region" ref={region} data-testid="summary-region">
+          <p className="summary-header-line">{headerLine(inspection)}</p>
+          <InspectionVehicleSection inspection={inspection} />
+          {hasRows && <CheckListSummarySection inspection={inspection} />}
+          {hasParts && (
+            <>
+              <BodyPartCommentSection inspection={inspection} />
+              <PicturesSection inspection={inspection} />
+              <AudioLinksSection inspection={inspection} />
+              <VideoLinksSection inspection={inspection} />
+            </>
+          )}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Share" onClick={() => void captureImage(region.current)}>
+            <IonIcon icon={shareSocialOutline} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
+
+export default InspectionSummaryPage;

@@ -1,0 +1,93 @@
+import { observer } from 'mobx-react-lite';
+import { BodyPartCategoryController } from '../../../controllers/model_controllers/body_part_category_controllers/body_part_category_controller';
+import { BodyPartItemController } from '../../../controllers/model_controllers/body_part_item_controllers/body_part_item_controller';
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { registry } from '../../../platform/registry';
+import {
+  summaryAudioLinks,
+  summaryPictureLinks,
+  summaryVideoLinks,
+} from '../../../services/function_services/media_links';
+import { NetworkImage } from '../network_image';
+import { SummarySection } from './summary_section';
+import './inspection_summary_widgets.css';
+
+/** Every catalogue body part by category with the inspection's note for it, or "N/A". */
+export const BodyPartCommentSection = observer(function BodyPartCommentSection({
+  inspection,
+}: {
+  inspection: Inspection;
+}) {
+  const categories = registry.find(BodyPartCategoryController).bodyPartCategoryList;
+  const items = registry.find(BodyPartItemController).bodyPartItemList;
+  const entries = inspection.inspectionBodyPart ?? [];
+  return (
+    <SummarySection title="Body Part Comment">
+      <div className="summary-flow">
+        {categories.map((category, index) => (
+          <div className="summary-block" key={category.bodyPartCategoryId ?? `category-${index}`}>
+            <div className="summary-block__title">{category.bodyPartCategoryName ?? ''}</div>
+            {items
+              .filter((item) => item.bodyPartCategoryId === category.bodyPartCategoryId)
+              .map((item, itemIndex) => {
+                const notes = entries.find((entry) => entry.bodyPartItemId === item.bodyPartItemId)?.notes;
+                return (
+                  <div className="summary-comment" key={item.bodyPartItemId ?? `item-${itemIndex}`}>
+                    <div className="summary-comment__item">{(item.bodyPartItem ?? '').toLowerCase()}</div>
+                    <div className="summary-comment__notes">{notes ? notes : 'N/A'}</div>
+                  </div>
+                );
+              })}
+          </div>
+        ))}
+      </div>
+    </SummarySection>
+  );
+});
+
+/** One uploaded photo, covering its box; the loading stand-in, or an error icon when it fails. */
+export function buildImageCard(url: string, key: string | number) {
+  return (
+    <div className="summary-picture" key={key}>
+      <NetworkImage url={url} width="100%" height="100%" fit="cover" alt="Inspection photo" />
+    </div>
+  );
+}
+
+export function PicturesSection({ inspection }: { inspection: Inspection }) {
+  return (
+    <SummarySection title="Pictures">
+      <div className="summary-pictures">
+        {summaryPictureLinks(inspection.inspectionBodyPart).map((url, index) => buildImageCard(url, index))}
+      </div>
+    </SummarySection>
+  );
+}
+
+function LinkList({ links }: { links: string[] }) {
+  return (
+    <div className="summary-links">
+      {links.map((link, index) => (
+        <div className="summary-links__link" key={index}>
+          {link}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function AudioLinksSection({ inspection }: { inspection: Inspection }) {
+  return (
+    <SummarySection title="Audio Links">
+      <LinkList links={summaryAudioLinks(inspection.inspectionBodyPart)} />
+    </SummarySection>
+  );
+}
+
+export function VideoLinksSection({ inspection }: { inspection: Inspection }) {
+  return (
+    <SummarySection title="Video Links">
+      <LinkList links={summaryVideoLinks(inspection.inspectionBodyPart)} />
+    </SummarySection>
+  );
+}

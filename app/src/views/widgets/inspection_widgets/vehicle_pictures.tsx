@@ -1,0 +1,86 @@
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { navigation } from '../../../platform/navigation';
+import { FunctionServices } from '../../../services/function_services/function_services';
+import { assetPath } from '../asset_path';
+import './inspection_widgets.css';
+
+export type VehiclePictureMode = 'create' | 'view';
+
+/** The six views of the vehicle, each standing for one body part category, in their three rows. */
+export const VEHICLE_VIEWS: ReadonlyArray<
+  ReadonlyArray<{ view: string; categoryId: number; label: string }>
+> = [
+  [
+    { view: 'front', categoryId: 3, label: 'Front' },
+    { view: 'inside', categoryId: 6, label: 'Inside' },
+  ],
+  [
+    { view: 'side', categoryId: 1, label: 'Side' },
+    { view: 'top', categoryId: 5, label: 'Top' },
+    { view: 'side1', categoryId: 2, label: 'Other side' },
+  ],
+  [{ view: 'back', categoryId: 4, label: 'Back' }],
+];
+
+const WIDE_CATEGORY_IDS = new Set([3, 4, 5]);
+
+/** The width of a category's picture in logical pixels. */
+export function pictureWidth(categoryId: number): number {
+  return WIDE_CATEGORY_IDS.has(categoryId) ? 120 : 100;
+}
+
+export interface VehiclePictureProps {
+  categoryId: number;
+  picture: string;
+  mode: VehiclePictureMode;
+  /** The stored inspection shown in mode "view". */
+  inspection?: Inspection;
+  label: string;
+}
+
+/**
+ * One view of the vehicle. A tap opens the body part items of its category: for recording in mode
+ * "create", the stored entries of the inspection in mode "view".
+ */
+export function VehiclePicture({ categoryId, picture, mode, inspection, label }: VehiclePictureProps) {
+  const open = () =>
+    mode === 'create'
+      ? void navigation.to('InspectionBodyPartCheckPage', { bodyPartCategoryId: categoryId })
+      : void navigation.to('InspectionBodyPartViewPage', { bodyPartCategoryId: categoryId, inspection });
+  return (
+    <button type="button" className="vehicle-picture" aria-label={label} onClick={open}>
+      <img src={assetPath(picture)} alt="" width={pictureWidth(categoryId)} draggable={false} />
+    </button>
+  );
+}
+
+/** The six pictures for the body style (absent counts as empty text), rows spread across the width. */
+export function VehiclePictures({
+  bodyStyle,
+  mode,
+  inspection,
+}: {
+  bodyStyle: string | undefined;
+  mode: VehiclePictureMode;
+  inspection?: Inspection;
+}) {
+  const functions = new FunctionServices();
+  return (
+    <div className="vehicle-pictures">
+      {VEHICLE_VIEWS.map((row, index) => (
+        <div className="vehicle-pictures__row" key={index}>
+          {row.map(({ view, categoryId, label }) => (
+            <VehiclePicture
+              key={view}
+              categoryId={categoryId}
+              picture={functions.getVehicleAsset(bodyStyle ?? '', view)}
+              mode={mode}
+              inspection={inspection}
+              label={label}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
