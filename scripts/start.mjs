@@ -46,9 +46,8 @@ function newestChange(path) {
 /** The build-time settings the app bakes in; a change of them needs a new build. */
 function buildEnv() {
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_')));
-  if (!env.VITE_STORAGE_EMULATOR_HOST && process.env.STORAGE_PORT && process.env.STORAGE_PORT !== '9199') {
-    env.VITE_STORAGE_EMULATOR_HOST = `127.0.0.1:${process.env.STORAGE_PORT}`;
-  }
+  // The app reaches the storage emulator that this start runs, unless the build names another one.
+  env.VITE_STORAGE_EMULATOR_HOST ||= `127.0.0.1:${process.env.STORAGE_PORT || '9199'}`;
   return env;
 }
 
