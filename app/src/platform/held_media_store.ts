@@ -7,7 +7,7 @@ import {
 } from '../models/inspection_models/inspection_body_part_model';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { blobStore } from './blob_store';
-import { readLocalFile } from './cloud_storage';
+import { LocalFileReadError, pickedFileData, readLocalFile } from './cloud_storage';
 import { fileNameOf } from './files';
 
 export type HeldSlot = ImageFileField | VideoFileField | 'audioLocalPath';
@@ -23,10 +23,21 @@ export interface HeldMediaCopy {
 }
 
 const PREFIX = 'held-media/';
+
+// A held file that is gone from the device cannot be kept; the rest of the inspection still is.
+async function readable(read: () => Promise<Blob>): Promise<Blob | undefined> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof LocalFileReadError) return undefined;
+    throw error;
+  }
+}
 const FILE_SLOTS: readonly (ImageFileField | VideoFileField)[] = [...IMAGE_FILE_FIELDS, ...VIDEO_FILE_FIELDS];
 
-// which picked file is already kept under which key, so a second save does not copy it again
-const keptFiles = new WeakMap<PickedFile, string>();
+// what is kept under each key (the picked file, or the recording's path), so a second save of the same
+// inspection does not copy it again
+const keptCopies = new Map<string, PickedFile | string>();
 // kept copies of audio recordings, by the recording's path
 const keptAudio = new Map<string, string>();
 
@@ -36,6 +47,13 @@ function prefixOf(inspectionId: string): string {
 
 function keyFor(inspectionId: string, entry: number, slot: HeldSlot): string {
   return `${prefixOf(inspectionId)}${entry}/${slot}`;
+}
+
+async function forget(key: string): Promise<void> {
+  await blobStore.delete(key);
+  const kept = keptCopies.get(key);
+  keptCopies.delete(key);
+  if (typeof kept === 'string' && keptAudio.get(kept) === key) keptAudio.delete(kept);
 }
 
 /**
@@ -57,9 +75,11 @@ export const heldMediaStore = {
         if (!file) continue;
         const key = keyFor(inspectionId, index, slot);
         wanted.add(key);
-        if (keptFiles.get(file) !== key) {
-          await blobStore.put(key, file.data ?? (await readLocalFile(file.path)));
-          keptFiles.set(file, key);
+        if (keptCopies.get(key) !== file) {
+          const data = await readable(() => pickedFileData(file));
+          if (!data) continue;
+          await blobStore.put(key, data);
+          keptCopies.set(key, file);
         }
         copies.push({ entry: index, slot, key, path: file.path, name: file.name, mimeType: file.mimeType });
       }
@@ -67,8 +87,11 @@ export const heldMediaStore = {
       if (audio) {
         const key = keyFor(inspectionId, index, 'audioLocalPath');
         wanted.add(key);
-        if (keptAudio.get(audio) !== key) {
-          await blobStore.put(key, await readLocalFile(audio));
+        if (keptCopies.get(key) !== audio) {
+          const data = await readable(() => readLocalFile(audio));
+          if (!data) continue;
+          await blobStore.put(key, data);
+          keptCopies.set(key, audio);
           keptAudio.set(audio, key);
         }
         copies.push({
@@ -83,7 +106,7 @@ export const heldMediaStore = {
     }
     // copies of files that were removed from the inspection since the last time
     for (const key of await heldMediaStore.keysOf(inspectionId)) {
-      if (!wanted.has(key)) await blobStore.delete(key);
+      if (!wanted.has(key)) await forget(key);
     }
     return copies;
   },
@@ -100,11 +123,12 @@ export const heldMediaStore = {
       if (!data) continue;
       if (copy.slot === 'audioLocalPath') {
         entry.audioLocalPath = copy.path;
+        keptCopies.set(copy.key, copy.path);
         keptAudio.set(copy.path, copy.key);
       } else {
         const file = new PickedFile(copy.path, copy.name, copy.mimeType, data);
         entry[copy.slot] = file;
-        keptFiles.set(file, copy.key);
+        keptCopies.set(copy.key, file);
       }
     }
   },
@@ -118,9 +142,7 @@ export const heldMediaStore = {
 
   /** Deletes every kept copy of the inspection. */
   async discard(inspectionId: string): Promise<void> {
-    for (const key of await heldMediaStore.keysOf(inspectionId)) await blobStore.delete(key);
-    const prefix = prefixOf(inspectionId);
-    for (const [path, key] of keptAudio) if (key.startsWith(prefix)) keptAudio.delete(path);
+    for (const key of await heldMediaStore.keysOf(inspectionId)) await forget(key);
   },
 
   async keysOf(inspectionId: string): Promise<string[]> {
