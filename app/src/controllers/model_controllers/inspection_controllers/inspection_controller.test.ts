@@ -465,6 +465,35 @@ describe('saving an inspection', () => {
     }
   });
 
+  it('a record kept after a failed send joins the queue when the next inspection starts', async () => {
+    const scripted = await startScriptedServer();
+    try {
+      configureSettings({ backendHost: scripted.host });
+      scripted.on('POST', '/api/Inspections/Inspection', { status: 500 });
+      const first = vehicleAndOwner();
+      await controller.startNewInspection(first.owner, first.vehicle);
+      world.picker.queue.push(pickedFile('kept.jpg'));
+      await controller.pickImage(FRONT_BUMPER, 'camera');
+      await openCheckListScreen();
+      const kept = await controller.saveOnGoingInspection(first.vehicle, first.owner);
+
+      // going back to the same vehicle keeps working on the same record
+      await controller.startNewInspection(first.owner, first.vehicle);
+      expect(controller.onGoingInspection).toBe(kept);
+
+      const second = vehicleAndOwner();
+      await controller.startNewInspection(second.owner, second.vehicle);
+      expect(controller.onGoingInspection).not.toBe(kept);
+      expect(controller.onGoingInspection.inspectionBodyPart).toBeUndefined();
+      expect(controller.inspectionListOffline.slice()).toEqual([kept]);
+      expect(storedQueue().map((r) => r.inspectionId)).toEqual([kept.inspectionId]);
+      expect(world.store.data.has(SAVE_JOURNAL_STORAGE_KEY)).toBe(false);
+    } finally {
+      configureSettings({ backendHost: world.backendProxy.host });
+      await scripted.close();
+    }
+  });
+
   it('sends the seven-key create body', async () => {
     const scripted = await startScriptedServer();
     try {

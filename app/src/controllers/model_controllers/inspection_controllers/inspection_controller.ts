@@ -177,16 +177,17 @@ export class InspectionController {
       this.startedFor = { vehicle, userOwner };
       return;
     }
-    try {
-      await this.recoverJournal();
-    } catch {
-      messageBar.show(MESSAGE_DEVICE_STORAGE_FAILED);
-    }
+    // the new record is in place at once, before anything is picked for it
     runInAction(() => {
       this.onGoingInspection = new Inspection();
       this.checkedCheckList.clear();
     });
     this.startedFor = { vehicle, userOwner };
+    try {
+      await this.recoverJournal(current);
+    } catch {
+      messageBar.show(MESSAGE_DEVICE_STORAGE_FAILED);
+    }
   }
 
   /** The offline main screen opens: the queue entry itself becomes the ongoing record. */
@@ -808,7 +809,7 @@ export class InspectionController {
   }
 
   /** A journaled save that did not end joins the queue (in place of a queued record with its id). */
-  private async recoverJournal(): Promise<void> {
+  private async recoverJournal(candidate: Inspection = this.onGoingInspection): Promise<void> {
     const journal = this.readJournal();
     if (!journal) return;
     let record: Inspection;
@@ -823,8 +824,8 @@ export class InspectionController {
       await this.clearJournal();
       return;
     }
-    // the ongoing record itself, when this run still holds it
-    const live = this.onGoingInspection.inspectionId === id ? this.onGoingInspection : undefined;
+    // the record itself, when this run still holds it
+    const live = candidate.inspectionId === id ? candidate : undefined;
     const owner = journal.queuedBy ?? null;
     this.queueDetails = { ...this.queueDetails, [id]: { queuedBy: owner, media: journal.media ?? [] } };
     if (owner !== null && owner !== this.currentUserId()) {
