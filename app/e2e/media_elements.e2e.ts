@@ -136,6 +136,54 @@ test.describe('annotation editor', () => {
     expect(b).toBeLessThan(60);
   });
 
+  test('erasing removes marks and never the photo, and the saved picture ignores the zoom', async ({
+    page,
+  }) => {
+    await openMediaDevPage(page);
+    await page.locator('[data-slot="image01File"] [role="button"]').click();
+    const stage = page.getByTestId('annotation-stage');
+    await expect(stage).toBeVisible();
+    const box = (await stage.boundingBox())!;
+    const at = (x: number, y: number): [number, number] => [box.x + box.width * x, box.y + box.height * y];
+
+    await action(page, 'Pen').click();
+    await drag(page, at(0.1, 0.5), at(0.9, 0.5));
+    await action(page, 'Eraser').click();
+    await expect(action(page, 'Eraser')).toHaveAttribute('color', 'secondary');
+    await expect(page.getByRole('region', { name: 'Free Style Settings' }).getByText('Color')).toBeHidden();
+    for (const dy of [-0.01, 0, 0.01]) await drag(page, at(0.4, 0.5 + dy), at(0.6, 0.5 + dy));
+    await action(page, 'Eraser').click();
+
+    // zoom in around the middle; the saved picture still covers the whole photo
+    await page.mouse.move(...at(0.5, 0.5));
+    await page.mouse.wheel(0, -400);
+    await expect(stage.locator('img')).not.toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+
+    await action(page, 'Save').click();
+    await expect(page.getByTestId('media-dev-ready')).toBeVisible();
+    const pixels = await page
+      .locator('[data-slot="image01File"] img')
+      .evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(img, 0, 0);
+        const pixel = (x: number, y: number) =>
+          Array.from(
+            context.getImageData(Math.round(x * canvas.width), Math.round(y * canvas.height), 1, 1).data,
+          );
+        return { size: [canvas.width, canvas.height], drawn: pixel(0.2, 0.5), erased: pixel(0.5, 0.5) };
+      });
+    expect(pixels.size).toEqual([PHOTO.width, PHOTO.height]);
+    expect(pixels.drawn[0]).toBeGreaterThan(140);
+    expect(pixels.drawn[1]).toBeLessThan(60);
+    // under the erased part: the photo itself, opaque and not red
+    expect(pixels.erased[3]).toBe(255);
+    expect(pixels.erased[2]).toBeGreaterThan(pixels.erased[0]);
+  });
+
   test('back saves nothing', async ({ page }) => {
     await openMediaDevPage(page);
     const slot = page.locator('[data-slot="image01File"] [role="button"]');
