@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { formatInspectionDate } from './inspection_http_service';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { Inspection } from '../../../models/inspection_models/inspection_model';
+import { registry, resetRegistry } from '../../../platform/registry';
+import { configureSettings } from '../../../platform/settings';
+import { startScriptedServer, type ScriptedServer } from '../../../test_support/scripted_server';
+import { formatInspectionDate, InspectionHttpService } from './inspection_http_service';
 
 describe('the inspection date of the create request', () => {
   it.each([
@@ -12,4 +17,45 @@ describe('the inspection date of the create request', () => {
       expect(formatInspectionDate(new Date(2024, 0, 2, 3, 4, 5, 6), micros)).toBe(expected);
     },
   );
+});
+
+describe('the create request', () => {
+  let server: ScriptedServer;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    configureSettings({ backendHost: server.host });
+    registry
+      .put(AuthenticationController, () => new AuthenticationController())
+      .updateUserData({ userId: '42' });
+  });
+
+  afterAll(async () => {
+    resetRegistry();
+    vi.unstubAllEnvs();
+    await server.close();
+  });
+
+  it.each([
+    { build: 'development', dev: true, logged: 1 },
+    { build: 'production', dev: false, logged: 0 },
+  ])('writes its body to the debug log in a $build build only', async ({ dev, logged }) => {
+    vi.stubEnv('DEV', dev);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      server.on('POST', '/api/Inspections/Inspection', { status: 200 });
+      const response = await new InspectionHttpService().createInspection(
+        new Inspection({ inspectionId: 'x' }),
+      );
+      expect(response.status).toBe(200);
+      expect(debug).toHaveBeenCalledTimes(logged);
+      expect(server.requests[server.requests.length - 1].json).toMatchObject({
+        inspectionId: 'x',
+        userId: '42',
+        mileage: '0',
+      });
+    } finally {
+      debug.mockRestore();
+    }
+  });
 });
