@@ -82,7 +82,13 @@ export const LoginPage = observer(function LoginPage() {
           <label className="login-form__label" htmlFor="login-password">
             Password
           </label>
-          <div className={errors.password ? 'form-field form-field--error' : 'form-field'}>
+          <div
+            className={
+              errors.password
+                ? 'form-field form-field--with-action form-field--error'
+                : 'form-field form-field--with-action'
+            }
+          >
             <IonInput
               id="login-password"
               aria-label="Password"
@@ -91,17 +97,16 @@ export const LoginPage = observer(function LoginPage() {
               type={controller.hidePassword ? 'password' : 'text'}
               value={password}
               onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            />
+            {/* beside the input, not inside it: the input's own touch handling would swallow the tap */}
+            <IonButton
+              fill="clear"
+              className="form-field__toggle"
+              aria-label={controller.hidePassword ? 'Show password' : 'Hide password'}
+              onClick={() => controller.toggle()}
             >
-              <IonButton
-                slot="end"
-                fill="clear"
-                className="form-field__toggle"
-                aria-label={controller.hidePassword ? 'Show password' : 'Hide password'}
-                onClick={() => controller.toggle()}
-              >
-                <IonIcon slot="icon-only" icon={controller.hidePassword ? eyeOffOutline : eyeOutline} />
-              </IonButton>
-            </IonInput>
+              <IonIcon slot="icon-only" icon={controller.hidePassword ? eyeOffOutline : eyeOutline} />
+            </IonButton>
           </div>
           {errors.password && <div className="form-field__error">{errors.password}</div>}
 

@@ -1,0 +1,250 @@
+import { randomUUID } from 'node:crypto';
+import type { Page, Request } from '@playwright/test';
+import { expect, openApp, test, type BackendApi, type StaffAccount, type Stack } from './fixtures';
+
+// Every list the home screen's warm-up loads, by the path it is fetched from.
+const CATALOGUE_PATHS: Record<string, RegExp> = {
+  history: /^\/api\/Inspections\/GetInspectionsByInspector\//,
+  checkListCategories: /^\/api\/Lookups\/CheckListCategories$/,
+  checkListItems: /^\/api\/Lookups\/GetCheckListItems$/,
+  userTypes: /^\/api\/Lookups\/GetUserTypes$/,
+  bodyPartCategories: /^\/api\/Lookups\/GetBodyPartsCategories$/,
+  bodyPartItems: /^\/api\/Lookups\/GetBodyPartItems$/,
+  manufacturers: /^\/manufacturers$/,
+  cars: /^\/cars$/,
+};
+
+/** Records the requests the page sends to the backend and the stand-ins (not the app's own files). */
+function recordBackendRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (
+      path.startsWith('/api/') ||
+      path === '/cars' ||
+      path === '/manufacturers' ||
+      path.startsWith('/v3.0/')
+    ) {
+      seen.push(request);
+    }
+  });
+  return seen;
+}
+
+function countByList(requests: Request[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const name of Object.keys(CATALOGUE_PATHS)) counts[name] = 0;
+  for (const request of requests) {
+    const path = new URL(request.url()).pathname;
+    for (const [name, pattern] of Object.entries(CATALOGUE_PATHS)) if (pattern.test(path)) counts[name]++;
+  }
+  return counts;
+}
+
+const ONCE_EACH = Object.fromEntries(Object.keys(CATALOGUE_PATHS).map((name) => [name, 1]));
+
+// the text inputs themselves (Ionic adds a disabled copy of a focused input while it scrolls)
+const USER_NAME_INPUT = '#login-user-name input:not(.cloned-input)';
+const PASSWORD_INPUT = '#login-password input:not(.cloned-input)';
+
+async function signIn(page: Page, account: { userName: string; password: string }): Promise<void> {
+  await page.locator(USER_NAME_INPUT).fill(account.userName);
+  await page.locator(PASSWORD_INPUT).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Vehicles History')).toBeVisible();
+}
+
+/** Waits until the warm-up has asked for the last list (the cars) and the overlay is gone. */
+async function warmedUp(page: Page, requests: Request[], expectedCars: number): Promise<void> {
+  await expect.poll(() => countByList(requests).cars).toBe(expectedCars);
+  await page.waitForLoadState('networkidle');
+}
+
+/**
+ * Gives the account past inspections of one owner's vehicle, with the given photograph links, so
+ * its stored history is not empty.
+ */
+async function addInspections(
+  api: BackendApi,
+  stack: Stack,
+  account: StaffAccount,
+  photos: string[][],
+  brand = 'Toyota',
+): Promise<void> {
+  const token = await api.token(account.userName, account.password);
+  const login = await api.call('POST', '/api/Users/Login', '', {
+    username: account.userName,
+    password: account.password,
+  });
+  const userId = (login.body as { userId: string }).userId;
+  const ownerId = randomUUID();
+  expect(
+    (await api.call('POST', '/api/Owners/CreateOwner', token, { ownerId, fullName: 'Amina Wanjiru' })).status,
+  ).toBe(200);
+  for (const [index, links] of photos.entries()) {
+    const vin = `JT${randomUUID().replace(/-/g, '').slice(0, 15).toUpperCase()}`;
+    const vehicle = await api.call('POST', '/api/Vehicles/CreateVehicle/', token, {
+      vehicleIdentificationNumber: vin,
+      vehicleBrand: `${brand} ${index + 1}`,
+      vehicleBodyStyle: 'sedan',
+      ownerId,
+    });
+    expect(vehicle.status, JSON.stringify(vehicle.body)).toBe(200);
+    const sent = await api.call('POST', '/api/Inspections/Inspection', token, {
+      inspectionId: randomUUID(),
+      userId,
+      vehicleIdentificationNumber: vin,
+      mileage: 1000 + index,
+      inspectedBodyParts: links.map((link, part) => ({
+        bodyPartCategoryId: part + 1,
+        bodyPartItemId: 1,
+        image01: link,
+      })),
+      inspectionCheckList: [],
+    });
+    expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+  }
+  void stack;
+}
+
+test.describe('sign-in and the home screen', () => {
+  test('first sign-in fetches every list once, a reload asks nothing, logout and the next sign-in fetch again', async ({
+    page,
+    api,
+    stack,
+  }) => {
+    const inspector = await api.createStaff(2);
+    await addInspections(api, stack, inspector, [[`${stack.url}/assets/images/sedan/side.png`]]);
+    const requests = recordBackendRequests(page);
+
+    await openApp(page, 'md');
+    await expect(page.getByText('Username')).toBeVisible();
+    await signIn(page, inspector);
+    await warmedUp(page, requests, 1);
+    expect(countByList(requests)).toEqual(ONCE_EACH);
+    expect(requests.filter((r) => new URL(r.url()).pathname === '/api/Users/Login')).toHaveLength(1);
+    await expect(page.getByText('Toyota 1')).toBeVisible();
+    await expect(page.getByText('Owner: Amina Wanjiru')).toBeVisible();
+    // an inspector is offered no staff administration
+    await expect(page.getByRole('button', { name: 'Staff accounts' })).toHaveCount(0);
+
+    // the stored user and lists: the home screen again without a single request
+    requests.length = 0;
+    await page.reload();
+    await expect(page.getByText('Toyota 1')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    expect(requests.map((r) => r.url())).toEqual([]);
+
+    // logout: back to the login screen, and the next sign-in loads everything again
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('#login-user-name')).toBeVisible();
+    await expect(page.getByText('Vehicles History')).toHaveCount(0);
+    await signIn(page, inspector);
+    await warmedUp(page, requests, 1);
+    expect(countByList(requests)).toEqual(ONCE_EACH);
+  });
+
+  for (const userTypeId of [1, 102, 103]) {
+    test(`user type ${userTypeId} is offered the staff administration`, async ({ page, api }) => {
+      const account = await api.createStaff(userTypeId);
+      await openApp(page, 'md');
+      await signIn(page, account);
+      await expect(page.getByRole('button', { name: 'Staff accounts' })).toBeVisible();
+    });
+  }
+
+  test('the login form checks its fields and sends the texts as the rules say', async ({ page, api }) => {
+    const account = await api.createStaff(2);
+    const requests = recordBackendRequests(page);
+    await openApp(page, 'md');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText('Provide Username')).toBeVisible();
+    await expect(page.getByText('Provide Password')).toBeVisible();
+    expect(requests).toHaveLength(0);
+
+    // the eye shows the password in clear and masks it again
+    const password = page.locator(PASSWORD_INPUT);
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+
+    // the user name is trimmed, the password sent exactly as typed: this one is refused
+    await page.locator(USER_NAME_INPUT).fill(`  ${account.userName}  `);
+    await password.fill(`${account.password} `);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText('Provide Username')).toHaveCount(0);
+    await expect.poll(() => requests.length).toBe(1);
+    expect(requests[0].postDataJSON()).toEqual({
+      username: account.userName,
+      password: `${account.password} `,
+    });
+    await expect(page.getByText('Notice', { exact: true })).toBeVisible();
+    await expect(page.getByText('Vehicles History')).toHaveCount(0);
+    // the fields keep their text after a failed login
+    await expect(password).toHaveValue(`${account.password} `);
+  });
+
+  test('the app opens without a connection after the first visit', async ({ page, context, api, stack }) => {
+    const inspector = await api.createStaff(2);
+    await addInspections(api, stack, inspector, [[`${stack.url}/assets/images/van/side.png`]], 'Nissan');
+    const requests = recordBackendRequests(page);
+    await openApp(page, 'md');
+    await signIn(page, inspector);
+    await warmedUp(page, requests, 1);
+    await expect(page.getByText('Nissan 1')).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Nissan 1')).toBeVisible();
+    await expect(page.getByText('Vehicles History')).toBeVisible();
+    // the thumbnail comes from the device's picture cache
+    await expect(page.locator('.history-row img.network-image')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Picture not available' })).toHaveCount(0);
+  });
+});
+
+test('screenshots of the login, home and settings screens in both platform styles', async ({
+  page,
+  api,
+  stack,
+}, testInfo) => {
+  const inspector = await api.createStaff(102);
+  const photo = (style: string, view: string) => `${stack.url}/assets/images/${style}/${view}.png`;
+  await addInspections(api, stack, inspector, [
+    [photo('sedan', 'side'), photo('sedan', 'front')],
+    [photo('suv', 'side'), 'string'],
+    [photo('van', 'side1')],
+    [photo('coupe', 'side'), photo('coupe', 'back')],
+  ]);
+  const requests = recordBackendRequests(page);
+  for (const [round, mode] of (['md', 'ios'] as const).entries()) {
+    await openApp(page, mode);
+    await expect(page.locator('#login-user-name')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`login_${mode}.png`) });
+    await signIn(page, inspector);
+    await expect(page.getByText('Toyota 4')).toBeVisible();
+    await warmedUp(page, requests, round + 1);
+    // the loading overlay fades out
+    await page.waitForTimeout(700);
+    // three rows have a photograph in every body part; the one with "string" in a part has none
+    await expect(page.locator('.history-row img.network-image')).toHaveCount(3);
+    await page.screenshot({ path: testInfo.outputPath(`home_${mode}.png`) });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByText('Refresh car data')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: testInfo.outputPath(`settings_${mode}.png`) });
+    await page.getByText('Logout', { exact: true }).click();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: testInfo.outputPath(`logout_${mode}.png`) });
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('#login-user-name')).toBeVisible();
+  }
+});
