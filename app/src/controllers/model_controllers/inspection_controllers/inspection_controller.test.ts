@@ -541,6 +541,32 @@ describe('saving an inspection', () => {
   });
 });
 
+describe('the offline queue', () => {
+  it('a long press removes the entry with its kept media; a stored empty array does not clear the queue', async () => {
+    world.online = false;
+    const saved: Inspection[] = [];
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) {
+      const { vehicle, owner } = vehicleAndOwner();
+      await controller.startNewInspection(owner, vehicle);
+      world.picker.queue.push(pickedFile(name));
+      await controller.pickImage(FRONT_BUMPER, 'camera');
+      await openCheckListScreen();
+      saved.push(await controller.saveOnGoingInspection(vehicle, owner));
+    }
+    expect(world.blobs.data.size).toBe(3);
+    await controller.removeOfflineInspection(saved[1]);
+    expect(controller.inspectionListOffline.slice()).toEqual([saved[0], saved[2]]);
+    expect(storedQueue().map((r) => r.inspectionId)).toEqual([saved[0].inspectionId, saved[2].inspectionId]);
+    expect(world.blobs.data.size).toBe(2);
+
+    world.store.data.set(OFFLINE_QUEUE_STORAGE_KEY, '[]');
+    const reloaded = await world.restart();
+    reloaded.inspectionListOffline.replace(saved);
+    await reloaded.checkIfDataOffline();
+    expect(reloaded.inspectionListOffline).toHaveLength(3);
+  });
+});
+
 describe('the history', () => {
   it('uses a stored history without asking the backend, fetches when the stored list is empty', async () => {
     world.store.data.set('inspectionListStorageData', JSON.stringify([{ inspectionId: 'cached' }]));
