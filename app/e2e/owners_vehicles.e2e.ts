@@ -82,3 +82,134 @@ test('a new owner and a decoded VIN reach the confirmation screen', async ({ pag
     expect.objectContaining({ vehicleBrand: 'Toyota', vehicleModel: 'Camry', modelYear: 2016, doorCount: 4 }),
   ]);
 });
+
+/** An owner with one vehicle, registered at the backend beforehand. */
+async function registeredOwnerWithVehicle(api: import('./fixtures').BackendApi, token: string) {
+  const digits = uniqueDigits(8);
+  const owner = {
+    ownerId: `e2e-owner-${digits}`,
+    fullName: 'Daniel Otieno Ouma',
+    mobileNumber: `07${digits}`,
+    emailAddress: 'daniel@example.com',
+    physicalAddress: 'Oginga Odinga Road 4, Kisumu',
+  };
+  expect((await api.call('POST', '/api/Owners/CreateOwner', token, owner)).status).toBe(200);
+  const vin = `JN1TANT31U${digits.slice(0, 7)}`;
+  const vehicle = {
+    vehicleIdentificationNumber: vin,
+    vehicleBrand: 'Nissan',
+    vehicleModel: 'X-Trail',
+    modelYear: 2014,
+    vehicleBodyStyle: 'SUV',
+    doorCount: 4,
+    driveType: '4WD',
+    vehicleEngineSize: '2.5L',
+    transmission: 'Manual',
+    interiorColour: '#ff202020',
+    exteriorColour: '#ffba0009',
+    ownerId: owner.ownerId,
+  };
+  expect((await api.call('POST', '/api/Vehicles/CreateVehicle/', token, vehicle)).status).toBe(200);
+  return { owner, vehicle };
+}
+
+/** Home, "Inspect", the search, the owner, the owner's vehicle and "Next": the confirmation screen. */
+async function throughTheRegisteredRoad(
+  page: import('@playwright/test').Page,
+  arranged: Awaited<ReturnType<typeof registeredOwnerWithVehicle>>,
+) {
+  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Search for Owner' }).click();
+  const search = topPage(page);
+  await expect(search.locator('.section-header')).toHaveText('Search for Owner');
+  await search.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(search.getByText('Provide First Name', { exact: true })).toBeVisible();
+  await expect(search.getByText('Provide Phone Number', { exact: true })).toBeVisible();
+  await search.getByTestId('search-first-name').locator('input').fill(' daniel ');
+  await search.getByTestId('search-phone-number').locator('input').fill(arranged.owner.mobileNumber);
+  await search.getByRole('button', { name: 'Search', exact: true }).click();
+  await search.getByRole('listitem').filter({ hasText: 'Daniel Otieno Ouma' }).click();
+
+  const detail = topPage(page);
+  await expect(detail.getByTestId('owner-physicalAddress').locator('input')).toHaveValue(
+    arranged.owner.physicalAddress,
+  );
+  await detail.getByRole('button', { name: 'Next' }).click();
+
+  const list = topPage(page);
+  await expect(list.locator('.section-header')).toHaveText('List Vehicle');
+  await list.getByRole('listitem').filter({ hasText: arranged.vehicle.vehicleIdentificationNumber }).click();
+  const vehicleDetail = topPage(page);
+  await expect(vehicleDetail.getByTestId('detail-Engine Capacity').locator('input')).toHaveValue('2.5L');
+}
+
+test('a registered owner found by phone and first name, a registered vehicle picked: "Next" sends nothing', async ({
+  page,
+  api,
+}) => {
+  const { token } = await signInFreshInspector(page, api);
+  const arranged = await registeredOwnerWithVehicle(api, token);
+  await throughTheRegisteredRoad(page, arranged);
+
+  const changes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET') changes.push(`${request.method()} ${request.url()}`);
+  });
+  const requestsBefore = changes.length;
+  await topPage(page).getByRole('button', { name: 'Next' }).click();
+
+  const confirmation = topPage(page);
+  await expect(confirmation.getByTestId('customer-details')).toContainText('Daniel Otieno Ouma');
+  const vehicle = confirmation.getByTestId('vehicle-details');
+  await expect(vehicle).toContainText(arranged.vehicle.vehicleIdentificationNumber);
+  await expect(vehicle).toContainText('X-Trail');
+  await expect(vehicle.getByRole('img', { name: 'Exterior Color' })).toHaveAttribute(
+    'data-colour',
+    '#ffba0009',
+  );
+  expect(changes.slice(requestsBefore)).toEqual([]);
+});
+
+test('owner and vehicle edited from the confirmation screen show their new values at once', async ({
+  page,
+  api,
+}) => {
+  const { token } = await signInFreshInspector(page, api);
+  const arranged = await registeredOwnerWithVehicle(api, token);
+  await throughTheRegisteredRoad(page, arranged);
+  await topPage(page).getByRole('button', { name: 'Next' }).click();
+
+  const confirmation = topPage(page);
+  await confirmation.getByTestId('customer-details').getByRole('button', { name: 'Edit' }).click();
+  const editOwner = topPage(page);
+  await expect(editOwner.getByTestId('owner-fullName').locator('input')).toHaveValue('Daniel Otieno Ouma');
+  await editOwner.getByTestId('owner-fullName').locator('input').fill('Daniel O. Ouma ');
+  await editOwner.getByTestId('owner-emailAddress').locator('input').fill('d.ouma@example.com');
+  await editOwner.getByRole('button', { name: 'Submit' }).click();
+
+  const back = topPage(page);
+  await expect(back.getByTestId('customer-details')).toContainText('Daniel O. Ouma');
+  await expect(back.getByTestId('customer-details')).toContainText('d.ouma@example.com');
+
+  await back.getByTestId('vehicle-details').getByRole('button', { name: 'Edit' }).click();
+  const editVehicle = topPage(page);
+  // filled from the selected vehicle by the lookup's matching rules
+  await expect(editVehicle.getByTestId('vehicle-vin').locator('input')).toHaveValue(
+    arranged.vehicle.vehicleIdentificationNumber,
+  );
+  await expect(editVehicle.getByTestId('vehicle-brand')).toContainText('Nissan');
+  await expect(editVehicle.getByTestId('vehicle-transmission')).toContainText('Manual');
+  await editVehicle.getByTestId('vehicle-engine').locator('input').fill('2.0L');
+  await chooseOption(page, 'vehicle-transmission', 'Automatic');
+  await editVehicle.getByTestId('vehicle-submit').click();
+
+  const afterEdit = topPage(page);
+  const vehicle = afterEdit.getByTestId('vehicle-details');
+  await expect(vehicle).toContainText('2.0L');
+  await expect(vehicle).toContainText('Automatic');
+
+  const stored = await api.call('GET', `/api/Owners/GetOwner/${arranged.owner.mobileNumber}/Daniel`, token);
+  expect(stored.body).toEqual([
+    expect.objectContaining({ fullName: 'Daniel O. Ouma', emailAddress: 'd.ouma@example.com' }),
+  ]);
+});
