@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import { navigation, type RouteTable } from '../platform/navigation';
 import { StartingPage } from './pages/starting_page';
 import { lazyPage, mediaRoutes } from './pages/media_pages/media_routes';
+import { adminRoutes } from './pages/user_pages/admin_routes';
 import { ownerVehicleRoutes } from './pages/vehicle_pages/owner_vehicle_routes';
 import { inspectionRoutes } from './pages/inspection_pages/inspection_routes';
 
@@ -13,6 +14,7 @@ export const routes: RouteTable = {
   // shown until the sign-in screens are in the table
   SplashPage: () => createElement(StartingPage),
   ...mediaRoutes,
+  ...adminRoutes,
   ...ownerVehicleRoutes,
   ...inspectionRoutes,
 };

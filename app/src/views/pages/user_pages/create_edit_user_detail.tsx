@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import { IonInput } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { UserController } from '../../../controllers/model_controllers/user_controllers/user_controller';
+import { UserTypeController } from '../../../controllers/model_controllers/user_type_controllers/user_type_controller';
+import { User } from '../../../models/user_models/user_model';
+import type { UserType } from '../../../models/user_type_models/user_type_model';
+import { registry } from '../../../platform/registry';
+import { AdminFormPage } from '../../widgets/admin_widgets/admin_form';
+import { firstWithId, hasErrors } from '../../widgets/admin_widgets/admin_form_rules';
+import { ChoiceField } from '../../widgets/admin_widgets/choice_field';
+import { FormTextField } from '../../widgets/form_text_field';
+import {
+  checkUserForm,
+  userFormTexts,
+  writeUserTexts,
+  type UserFormErrors,
+  type UserFormTexts,
+} from './user_form_rules';
+
+/** How a role is named in the drop-down; a role without a name is shown by its number. */
+export function roleText(role: UserType): string {
+  return role.userType ?? `Role ${role.userTypeId ?? ''}`.trim();
+}
+
+/** The account form: opened empty to create an account, or with an account from the staff list to change it. */
+export const CreateEditUserDetail = observer(function CreateEditUserDetail({ user }: { user?: User }) {
+  const users = registry.find(UserController);
+  const roles = registry.find(UserTypeController);
+  const creating = user === undefined;
+  // the working account: empty for a create; a change keeps the opened account's role and id
+  const [working] = useState(
+    () => new User(user === undefined ? {} : { userTypeId: user.userTypeId, userId: user.userId }),
+  );
+  const [texts, setTexts] = useState<UserFormTexts>(() => userFormTexts(user));
+  const [roleId, setRoleId] = useState(working.userTypeId);
+  const [errors, setErrors] = useState<UserFormErrors>({});
+
+  const chosenRole = firstWithId(roles.userTypeList, (role) => role.userTypeId, roleId);
+  const set = (key: keyof UserFormTexts) => (text: string) =>
+    setTexts((current) => ({ ...current, [key]: text }));
+
+  const submit = async () => {
+    const found = checkUserForm(texts, chosenRole, creating);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    writeUserTexts(working, texts);
+    if (creating) await users.createUserDetails(working, texts.password);
+    else await users.editUserDetails(working);
+  };
+
+  return (
+    <AdminFormPage title={creating ? 'Create User' : 'Edit User'} onSubmit={submit}>
+      <FormTextField
+        label="Staff Number"
+        value={texts.staffIdentificationNumber}
+        onChange={set('staffIdentificationNumber')}
+        error={errors.staffIdentificationNumber}
+      />
+      <FormTextField
+        label="Full Name"
+        value={texts.fullName}
+        onChange={set('fullName')}
+        error={errors.fullName}
+      />
+      <FormTextField
+        label="Username"
+        value={texts.userName}
+        onChange={set('userName')}
+        error={errors.userName}
+      />
+      <FormTextField
+        label="Phone Number"
+        type="tel"
+        value={texts.mobileNumber}
+        onChange={set('mobileNumber')}
+        error={errors.mobileNumber}
+      />
+      <FormTextField
+        label="Email"
+        type="email"
+        value={texts.emailAddress}
+        onChange={set('emailAddress')}
+        error={errors.emailAddress}
+      />
+      <ChoiceField
+        label="User Role"
+        options={roles.userTypeList}
+        chosen={chosenRole}
+        textOf={roleText}
+        onChoose={(role) => {
+          working.userTypeId = role.userTypeId;
+          setRoleId(role.userTypeId);
+        }}
+        error={errors.userTypeId}
+      />
+      {creating ? (
+        <PasswordField value={texts.password} onChange={set('password')} error={errors.password} />
+      ) : null}
+    </AdminFormPage>
+  );
+});
+
+/** The new account's password: the digit keyboard, the text hidden as it is typed. */
+function PasswordField({
+  value,
+  onChange,
+  error,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  error?: string;
+}) {
+  return (
+    <div className="form-text-field">
+      <label className="form-text-field__label form-text-field__label--capital" htmlFor="user-password">
+        Password
+      </label>
+      <div className={`form-field form-text-field__box${error ? ' form-field--error' : ''}`}>
+        <IonInput
+          id="user-password"
+          aria-label="Password"
+          type="password"
+          inputmode="numeric"
+          autocomplete="new-password"
+          value={value}
+          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+        />
+      </div>
+      {error ? <div className="form-field__error">{error}</div> : null}
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+import { useRef } from 'react';
+import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import {
+  addOutline,
+  checkboxOutline,
+  constructOutline,
+  idCardOutline,
+  listOutline,
+  menu,
+} from 'ionicons/icons';
+import { UserController } from '../../../controllers/model_controllers/user_controllers/user_controller';
+import type { User } from '../../../models/user_models/user_model';
+import { navigation } from '../../../platform/navigation';
+import { registry } from '../../../platform/registry';
+import { AdminListPage } from '../../widgets/admin_widgets/admin_list';
+
+/** The menu entries of the staff list, from the bottom up, with the screen each opens. */
+export const STAFF_MENU: readonly { label: string; route: string; icon: string }[] = [
+  { label: 'Create User', route: 'CreateEditUserDetail', icon: addOutline },
+  { label: 'List User Type', route: 'ListUserTypePage', icon: idCardOutline },
+  { label: 'List Check List Categories', route: 'ListCheckListCategoryPage', icon: listOutline },
+  { label: 'List Check List Items', route: 'ListCheckListItemPage', icon: checkboxOutline },
+  { label: 'List Body Part Items', route: 'ListBodyPartItemPage', icon: constructOutline },
+];
+
+/**
+ * The staff list and the menu to every administration screen. Its route registers a new
+ * `UserController` (which fetches the list) each time the screen opens; closing the screen releases it.
+ */
+export const ListUserPage = observer(function ListUserPage() {
+  const controller = registry.find(UserController);
+  const fab = useRef<HTMLIonFabElement>(null);
+
+  const open = (route: string) => {
+    void fab.current?.close();
+    void navigation.to(route);
+  };
+
+  return (
+    <AdminListPage<User>
+      title="List Users"
+      closes
+      items={controller.userList}
+      titleOf={(user) => user.fullName ?? ''}
+      subtitleOf={(user) => user.mobileNumber ?? ''}
+      onOpen={(user) => void navigation.to('CreateEditUserDetail', { user })}
+      onRefresh={() => controller.getUserList()}
+      fab={
+        <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="speed-dial">
+          <IonFabButton className="admin-fab" aria-label="Menu">
+            <IonIcon icon={menu} />
+          </IonFabButton>
+          <IonFabList side="top">
+            {STAFF_MENU.map((entry) => (
+              <div key={entry.route} className="speed-dial__entry">
+                <span className="speed-dial__label" aria-hidden="true" onClick={() => open(entry.route)}>
+                  {entry.label}
+                </span>
+                <IonFabButton aria-label={entry.label} onClick={() => void navigation.to(entry.route)}>
+                  <IonIcon icon={entry.icon} />
+                </IonFabButton>
+              </div>
+            ))}
+          </IonFabList>
+        </IonFab>
+      }
+    />
+  );
+});

@@ -1,0 +1,15 @@
+import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { navigation } from '../../../platform/navigation';
+import './admin_widgets.css';
+
+/** The add button of the administration lists: opens the list's form without an entry. */
+export function AddEntryFab({ route, label }: { route: string; label: string }) {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFabButton className="admin-fab" aria-label={label} onClick={() => void navigation.to(route)}>
+        <IonIcon icon={add} />
+      </IonFabButton>
+    </IonFab>
+  );
+}
