@@ -112,7 +112,7 @@ export class AnnotationCanvas {
   private drawing: { from: Point; object: FabricObject } | null = null;
   private version = 0;
   private readonly settingsState: AnnotationSettings;
-  private pinch: { distance: number; zoom: number } | null = null;
+  private pinch: { distance: number; zoom: number; mid: Point } | null = null;
   private readonly detachGestures: () => void;
 
   constructor(element: HTMLCanvasElement, width: number, height: number, settings: AnnotationSettings) {
@@ -444,18 +444,28 @@ export class AnnotationCanvas {
     };
     const distance = (touches: TouchList) =>
       Math.hypot(touches[0].clientX - touches[1].clientX, touches[0].clientY - touches[1].clientY);
-    const touchStart = (event: TouchEvent) => {
-      if (event.touches.length === 2) this.pinch = { distance: distance(event.touches), zoom: this.zoom };
-    };
-    const touchMove = (event: TouchEvent) => {
-      if (!this.pinch || event.touches.length !== 2) return;
-      event.preventDefault();
+    const midpoint = (touches: TouchList) => {
       const box = element.getBoundingClientRect();
-      const mid = new Point(
-        (event.touches[0].clientX + event.touches[1].clientX) / 2 - box.left,
-        (event.touches[0].clientY + event.touches[1].clientY) / 2 - box.top,
+      return new Point(
+        (touches[0].clientX + touches[1].clientX) / 2 - box.left,
+        (touches[0].clientY + touches[1].clientY) / 2 - box.top,
       );
-      this.zoomAt(mid, (this.pinch.zoom * distance(event.touches)) / this.pinch.distance);
+    };
+    const touchStart = (event: TouchEvent) => {
+      if (event.touches.length !== 2) return;
+      this.pinch = { distance: distance(event.touches), zoom: this.zoom, mid: midpoint(event.touches) };
+    };
+    // Two fingers zoom around their middle and move the picture with it.
+    const touchMove = (event: TouchEvent) => {
+      const pinch = this.pinch;
+      if (!pinch || event.touches.length !== 2) return;
+      event.preventDefault();
+      const mid = midpoint(event.touches);
+      this.zoomAt(mid, (pinch.zoom * distance(event.touches)) / pinch.distance);
+      this.fabric.relativePan(new Point(mid.x - pinch.mid.x, mid.y - pinch.mid.y));
+      this.keepInView();
+      pinch.mid = mid;
+      this.changed();
     };
     const touchEnd = (event: TouchEvent) => {
       if (event.touches.length < 2) this.pinch = null;
