@@ -33,7 +33,8 @@ function buildApp(outDir: string): void {
  * Tests reach it through E2E_BASE_URL and sign in with E2E_ADMIN_USERNAME / E2E_ADMIN_PASSWORD.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const outDir = join(appDir, 'dist-e2e');
+  // a run of its own (another port, another build) sets its own directory beside the shared one
+  const outDir = process.env.E2E_OUT_DIR ?? join(appDir, 'dist-e2e');
   if (!process.env.E2E_SKIP_BUILD) buildApp(outDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const child = spawn('node', ['--import', 'tsx', join(rootDir, 'scripts', 'e2e_stack.ts')], {

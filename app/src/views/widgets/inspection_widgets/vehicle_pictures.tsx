@@ -11,15 +11,15 @@ export const VEHICLE_VIEWS: ReadonlyArray<
   ReadonlyArray<{ view: string; categoryId: number; label: string }>
 > = [
   [
-    { view: 'front', categoryId: 3, label: 'Front' },
-    { view: 'inside', categoryId: 6, label: 'Inside' },
+    { view: 'front', categoryId: 3, label: 'Front view' },
+    { view: 'inside', categoryId: 6, label: 'Inside view' },
   ],
   [
-    { view: 'side', categoryId: 1, label: 'Side' },
-    { view: 'top', categoryId: 5, label: 'Top' },
-    { view: 'side1', categoryId: 2, label: 'Other side' },
+    { view: 'side', categoryId: 1, label: 'Side view' },
+    { view: 'top', categoryId: 5, label: 'Top view' },
+    { view: 'side1', categoryId: 2, label: 'Other side view' },
   ],
-  [{ view: 'back', categoryId: 4, label: 'Back' }],
+  [{ view: 'back', categoryId: 4, label: 'Back view' }],
 ];
 
 const WIDE_CATEGORY_IDS = new Set([3, 4, 5]);
