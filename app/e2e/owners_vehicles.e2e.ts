@@ -34,11 +34,28 @@ test('a new owner and a decoded VIN reach the confirmation screen', async ({ pag
     emailAddress: 'grace@example.com',
     physicalAddress: 'Tom Mboya Street 12, Nairobi',
   });
+  // the first create fails at the server; the form keeps its input and the next submit
+  // sends a new owner identifier
+  const sentOwners: Record<string, unknown>[] = [];
+  await page.route('**/api/Owners/CreateOwner', async (route) => {
+    sentOwners.push(route.request().postDataJSON() as Record<string, unknown>);
+    if (sentOwners.length === 1) await route.fulfill({ status: 500, body: '' });
+    else await route.continue();
+  });
+  await top.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('unable to connect to server');
+  await expect(top.getByTestId('owner-fullName').locator('input')).toHaveValue('  Grace Muthoni ');
   await top.getByRole('button', { name: 'Submit' }).click();
 
   const vehicleScreen = topPage(page);
   await expect(vehicleScreen.locator('.section-header')).toHaveText('Vehicle Details');
   await expect(vehicleScreen.getByTestId('vehicle-owner').locator('input')).toHaveValue('Grace Muthoni');
+  expect(sentOwners).toHaveLength(2);
+  expect(sentOwners[1]).toMatchObject({ fullName: 'Grace Muthoni', mobileNumber: phone });
+  expect(sentOwners[0].ownerId).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
+  expect(sentOwners[1].ownerId).not.toBe(sentOwners[0].ownerId);
 
   // a VIN of 16 characters is refused before anything is sent
   await vehicleScreen.getByTestId('vehicle-vin').locator('input').fill(DECODABLE_VIN.slice(0, 16));
