@@ -31,4 +31,6 @@ for (let round = 0; round < 220; round++) {
 }
 times.sort((a, b) => a - b);
 const at = (q: number) => times[Math.floor(times.length * q)].toFixed(3);
-console.log(`getCarByFilter over ${CARS} cars: median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${times[times.length - 1].toFixed(3)} ms per keystroke (${times.length} keystrokes)`);
+console.log(
+  `getCarByFilter over ${CARS} cars: median ${at(0.5)} ms, p95 ${at(0.95)} ms, max ${times[times.length - 1].toFixed(3)} ms per keystroke (${times.length} keystrokes)`,
+);

@@ -29,7 +29,13 @@ if (!staticDir) {
   });
   if (built.status !== 0) throw new Error('build failed');
 }
-const stack = await startStack({ port: 0, dataDir: join(scratch, 'data'), staticDir, storagePort: 0, adminPassword: '135790' });
+const stack = await startStack({
+  port: 0,
+  dataDir: join(scratch, 'data'),
+  staticDir,
+  storagePort: 0,
+  adminPassword: '135790',
+});
 
 const makes = Array.from({ length: MANUFACTURERS }, (_, i) => `Make ${String(i).padStart(3, '0')}`);
 const cars = Array.from({ length: CARS }, (_, i) => ({
@@ -40,7 +46,13 @@ const cars = Array.from({ length: CARS }, (_, i) => ({
   year: 2006 + (i % 19),
   horsepower: 90 + (i % 200),
 }));
-const manufacturers = makes.map((name, i) => ({ id: i + 1, name, num_models: 33, img_url: null, max_car_id: CARS }));
+const manufacturers = makes.map((name, i) => ({
+  id: i + 1,
+  name,
+  num_models: 33,
+  img_url: null,
+  max_car_id: CARS,
+}));
 const photo = `${stack.url}/assets/images/sedan/side.png`;
 const history = Array.from({ length: INSPECTIONS }, (_, i) => ({
   inspectionId: `bench-${i}`,
@@ -141,7 +153,11 @@ rmSync(scratch, { recursive: true, force: true });
 
 const sorted = [...warm].sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)];
-console.log(`warm start to home list painted (${RUNS} runs): median ${median.toFixed(0)} ms, ` +
-  `min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (includes the 900 ms splash wait); backend requests 0`);
-console.log(`scroll 2,000 rows: frame p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms; ` +
-  `at most ${scroll.rowsMax} rows in the page; reached the last row: ${scroll.reachedEnd}`);
+console.log(
+  `warm start to home list painted (${RUNS} runs): median ${median.toFixed(0)} ms, ` +
+    `min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (includes the 900 ms splash wait); backend requests 0`,
+);
+console.log(
+  `scroll 2,000 rows: frame p50 ${scroll.p50.toFixed(1)} ms, p95 ${scroll.p95.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms; ` +
+    `at most ${scroll.rowsMax} rows in the page; reached the last row: ${scroll.reachedEnd}`,
+);
