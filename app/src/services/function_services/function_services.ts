@@ -3,6 +3,8 @@ import { uploadFile } from '../../platform/cloud_storage';
 import { checkInternetConnectivity } from '../../platform/connectivity';
 import { fileNameOf } from '../../platform/files';
 import { getVehicleAsset } from './vehicle_assets';
+import { leadingImageLink } from './media_links';
+import type { Inspection } from '../../models/inspection_models/inspection_model';
 
 /** The cloud folders the media of an inspection are uploaded to. */
 export type MediaFolder = 'image' | 'video' | 'audio';
@@ -56,6 +58,11 @@ export class FunctionServices {
   /** Path of the outline picture for a body style and one of the views of the inspection screens. */
   getVehicleAsset(bodyStyle: string, view: string): string {
     return getVehicleAsset(bodyStyle, view);
+  }
+
+  /** The link of the photograph shown as an inspection's thumbnail, or empty text. */
+  getLeadingImage(inspection: Inspection): string {
+    return leadingImageLink(inspection);
   }
 
   private upload(folder: MediaFolder, file: PickedFile, path: string, folderName: string): Promise<string> {
