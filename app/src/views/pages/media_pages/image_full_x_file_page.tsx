@@ -4,7 +4,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
   IonFabButton,
   IonFooter,
   IonHeader,
@@ -50,18 +49,21 @@ const SHAPE_PAINT: ShapePaint = { strokeWidth: 5, color: MARK_COLOR, filled: fal
 export const MESSAGE_PICTURE_NOT_READABLE = 'The photo could not be opened';
 export const MESSAGE_PICTURE_NOT_SAVED = 'The marked-up photo could not be saved';
 
-function svgIcon(body: string): string {
-  return `data:image/svg+xml;utf8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><g fill="none" stroke="currentColor" stroke-width="32" stroke-linecap="round" stroke-linejoin="round">${body}</g></svg>`,
-  )}`;
+/** An outline icon in the icon set's own form: stroked paths that take the button's colour. */
+function outlineIcon(...paths: string[]): string {
+  const body = paths
+    .map(
+      (d) =>
+        `<path d='${d}' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>`,
+    )
+    .join('');
+  return `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${body}</svg>`;
 }
 
-const ERASER_ICON = svgIcon(
-  '<path d="M216 432h224M96 336l160-224 176 128-144 192H160z"/><path d="M176 224l176 128"/>',
-);
-const LINE_ICON = svgIcon('<path d="M96 416L416 96"/>');
-const ARROW_ICON = svgIcon('<path d="M96 416L416 96M256 96h160v160"/>');
-const DOUBLE_ARROW_ICON = svgIcon('<path d="M96 416L416 96M256 96h160v160M256 416H96V256"/>');
+const ERASER_ICON = outlineIcon('M216 432h224', 'M96 336l160-224 176 128-144 192H160z', 'M176 224l176 128');
+const LINE_ICON = outlineIcon('M112 400L400 112');
+const ARROW_ICON = outlineIcon('M112 400L400 112', 'M256 112h144v144');
+const DOUBLE_ARROW_ICON = outlineIcon('M112 400L400 112', 'M256 112h144v144', 'M256 400H112V256');
 
 const SHAPES: { tool: ShapeTool; label: string; icon: string }[] = [
   { tool: 'line', label: 'Line', icon: LINE_ICON },
@@ -291,7 +293,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
             </div>
           )}
         </div>
-        <SettingsPanel>
+        <SettingsPanel onSave={() => void renderAndDisplayImage()}>
           {(mode === 'draw' || mode === 'erase') && canvas && (
             <SettingsGroup heading="Free Style Settings">
               <SettingRow label="Stroke Width">
@@ -357,11 +359,6 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
             </SettingsGroup>
           )}
         </SettingsPanel>
-        <IonFab vertical="bottom" horizontal="end" slot="fixed" className="annotation-editor__save">
-          <IonFabButton aria-label="Save" onClick={() => void renderAndDisplayImage()}>
-            <IonIcon icon={saveOutline} />
-          </IonFabButton>
-        </IonFab>
       </IonContent>
       <IonFooter>
         <IonToolbar>
@@ -439,8 +436,15 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
   );
 }
 
-function SettingsPanel({ children }: { children: ReactNode }) {
-  return <div className="annotation-editor__panel">{children}</div>;
+function SettingsPanel({ children, onSave }: { children: ReactNode; onSave: () => void }) {
+  return (
+    <div className="annotation-editor__bottom">
+      <IonFabButton className="annotation-editor__save" aria-label="Save" onClick={onSave}>
+        <IonIcon icon={saveOutline} />
+      </IonFabButton>
+      <div className="annotation-editor__panel">{children}</div>
+    </div>
+  );
 }
 
 function SettingsGroup({ heading, children }: { heading: string; children: ReactNode }) {
