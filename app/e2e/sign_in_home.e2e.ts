@@ -189,6 +189,41 @@ test.describe('sign-in and the home screen', () => {
     await expect(password).toHaveValue(`${account.password} `);
   });
 
+  test('the password change: a refusal keeps the dialog open, success closes it, texts start empty again', async ({
+    page,
+    api,
+  }) => {
+    const account = await api.createStaff(2, '112233');
+    await openApp(page, 'md');
+    await signIn(page, account);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const dialog = page.locator('ion-modal.app-dialog[aria-label="change Password"]');
+    const oldField = dialog.locator('ion-input').nth(0).locator('input:not(.cloned-input)');
+    const newField = dialog.locator('ion-input').nth(1).locator('input:not(.cloned-input)');
+
+    await page.getByText('change Password', { exact: true }).click();
+    await oldField.fill('wrong-one');
+    await newField.fill('445566');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Notice', { exact: true })).toBeVisible();
+    await expect(dialog).toBeVisible();
+
+    await oldField.fill('112233');
+    await dialog.getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog).toBeHidden();
+    // the settings screen stays: only the dialog closed
+    await expect(page.getByText('Refresh car data')).toBeVisible();
+    await page.getByText('change Password', { exact: true }).click();
+    await expect(oldField).toHaveValue('');
+    await expect(newField).toHaveValue('');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    expect(
+      (await api.call('POST', '/api/Users/Login', '', { username: account.userName, password: '445566' }))
+        .status,
+    ).toBe(200);
+  });
+
   test('the app opens without a connection after the first visit', async ({ page, context, api, stack }) => {
     const inspector = await api.createStaff(2);
     await addInspections(api, stack, inspector, [[`${stack.url}/assets/images/van/side.png`]], 'Nissan');
