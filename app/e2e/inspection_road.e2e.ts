@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   litBoxes,
@@ -10,6 +11,9 @@ import {
 } from './inspection_support';
 
 const SHOTS = 'test-results/inspection-screens';
+
+/** Lets the page and dialog transitions (500 ms) finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(700);
 
 interface StoredInspection {
   inspectionId: string;
@@ -27,6 +31,7 @@ test.describe('carrying out an inspection', () => {
     const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
     await openNewInspection(page, arranged);
     await expect(top(page).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '70');
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/main-md.png` });
 
     await recordBodyPart(page, 'Front view', 'Front bumper', 'Scratch on the left corner', 2);
@@ -41,6 +46,7 @@ test.describe('carrying out an inspection', () => {
     ).setFiles(new URL('../public/assets/images/sedan/side.png', import.meta.url).pathname);
     await dialog.locator('textarea').fill('Dent below the handle');
     await expect(dialog.locator('.media-thumbnail img')).toHaveCount(1);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/comment-dialog-md.png` });
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toHaveCount(0);
@@ -55,6 +61,7 @@ test.describe('carrying out an inspection', () => {
     expect(await litBoxes(oil)).toEqual([false, true, false]);
     const pads = await rate(page, 'Brakes', 'Front brake pads and discs', 'poor');
     expect(await litBoxes(pads)).toEqual([false, false, true]);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/check-list-md.png` });
 
     await top(page).getByRole('button', { name: 'Save', exact: true }).click();
@@ -119,23 +126,27 @@ test.describe('carrying out an inspection', () => {
     await expect(summary.getByText('2016 CAMRY')).toBeVisible();
     await expect(summary.locator('img.network-image')).toHaveCount(3);
     await expect(summary.getByText('Scratch on the left corner')).toBeVisible();
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/summary-md.png` });
   });
 
   test('save and share opens the summary and hands on a PNG picture of it', async ({ page, api }) => {
     const arranged = await signInWithOwnerAndVehicle(page, api, 'ios');
     await openNewInspection(page, arranged);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/main-ios.png` });
     await recordBodyPart(page, 'Back view', 'Rear bumper', 'Paint peeling', 1);
     await top(page).getByRole('button', { name: 'Inside view', exact: true }).click();
     await top(page).getByRole('button', { name: 'Dashboard' }).click();
     const dialog = top(page).getByRole('dialog', { name: 'Dashboard' });
     await dialog.locator('textarea').fill('Warning light on');
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/comment-dialog-ios.png` });
     await dialog.getByRole('button', { name: 'Save' }).click();
     await top(page).getByRole('button', { name: 'Back' }).click();
     await top(page).getByRole('button', { name: 'Check List' }).click();
     await rate(page, 'Tyres and Wheels', 'Tyre tread depth', 'good');
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/check-list-ios.png` });
 
     await top(page).getByRole('button', { name: 'Save And Share' }).click();
@@ -145,6 +156,7 @@ test.describe('carrying out an inspection', () => {
     // every catalogue part is listed; one never inspected says so
     await expect(summary.getByText('N/A').first()).toBeVisible();
     await expect(summary.locator('img.network-image')).toHaveCount(1);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/summary-ios.png` });
 
     const download = page.waitForEvent('download');

@@ -19,7 +19,7 @@ export function vehicleSection(label: string, value: string | number | undefined
   return (
     <div className="summary-vehicle__line" key={label}>
       <span className="summary-vehicle__label">{label}</span>
-      <span>: </span>
+      <span className="summary-vehicle__separator">: </span>
       <span className="summary-vehicle__value">{value === undefined ? '' : String(value)}</span>
     </div>
   );
@@ -30,7 +30,7 @@ export function buildVehicleDetailColorSection(label: string, colour: string | u
   return (
     <div className="summary-vehicle__line" key={label}>
       <span className="summary-vehicle__label">{label}</span>
-      <span>: </span>
+      <span className="summary-vehicle__separator">: </span>
       {colour ? (
         <span
           className="summary-vehicle__swatch"
