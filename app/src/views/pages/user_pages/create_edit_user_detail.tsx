@@ -93,6 +93,7 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
           setRoleId(role.userTypeId);
         }}
         error={errors.userTypeId}
+        testId="user-role"
       />
       {creating ? (
         <PasswordField value={texts.password} onChange={set('password')} error={errors.password} />

@@ -61,9 +61,16 @@ function NamedEntryFormView<C>({
           textOf={category.textOf}
           onChoose={(picked) => setCategoryId(category.idOf(picked))}
           error={errors.category}
+          testId="entry-category"
         />
       ) : null}
-      <FormTextField label={nameLabel} value={name} onChange={setName} error={errors.name} />
+      <FormTextField
+        label={nameLabel}
+        value={name}
+        onChange={setName}
+        error={errors.name}
+        testId="entry-name"
+      />
     </AdminFormPage>
   );
 }
