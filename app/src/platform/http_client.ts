@@ -26,6 +26,13 @@ export class NetworkError extends Error {
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
+let defaultTimeoutMs = DEFAULT_TIMEOUT_MS;
+
+/** The timeout of clients built without one of their own; null restores 30 s (tests shorten it). */
+export function setDefaultTimeout(ms: number | null): void {
+  defaultTimeoutMs = ms ?? DEFAULT_TIMEOUT_MS;
+}
+
 const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
 
 export function isLoopbackHost(host: string): boolean {
@@ -99,7 +106,7 @@ export class HttpClient {
   private readonly timeoutMs: number;
 
   constructor(options?: { timeoutMs?: number }) {
-    this.timeoutMs = options?.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.timeoutMs = options?.timeoutMs ?? defaultTimeoutMs;
   }
 
   get(

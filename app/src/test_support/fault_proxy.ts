@@ -1,6 +1,7 @@
 // An HTTP proxy in front of a real server (the reference backend, the storage emulator) that can fail
 // chosen requests on the way: drop the socket before the request reaches the server, drop it after the
-// server handled the request but before its answer reaches the client, or answer in its place.
+// server handled the request but before its answer reaches the client, answer in its place, hold the
+// request without ever answering, or let the server handle it and garble the body of its answer.
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -11,7 +12,11 @@ export interface ProxiedRequest {
 }
 
 /** What to do with one request. */
-export type FaultAction = 'pass' | 'drop' | 'drop-after' | { status: number; body?: string };
+export type FaultAction =
+  'pass' | 'drop' | 'drop-after' | 'hang' | 'garble' | { status: number; body?: string };
+
+/** The body a garbled answer carries in place of the server's: not JSON of any kind. */
+export const GARBLED_BODY = '{"truncated": [1, 2';
 
 export interface FaultProxy {
   /** host:port to point the client at. */
@@ -48,6 +53,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       req.socket.destroy();
       return;
     }
+    // never forwarded, never answered: the client's timeout ends it
+    if (action === 'hang') return;
     if (typeof action === 'object') {
       res.writeHead(action.status, { 'content-type': 'application/json' });
       res.end(action.body ?? '');
@@ -65,6 +72,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         if (action === 'drop-after') {
           answer.resume();
           answer.on('end', () => req.socket.destroy());
+          return;
+        }
+        if (action === 'garble') {
+          answer.resume();
+          answer.on('end', () => {
+            res.writeHead(answer.statusCode ?? 502, { 'content-type': 'application/json' });
+            res.end(GARBLED_BODY);
+          });
           return;
         }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
