@@ -1,0 +1,619 @@
+// Every backend operation of the app under every way the backend can fail it: a 500, a 404, a 201, a
+// garbled 200 body, an answer slower than the client waits, a dropped socket. The real controllers run
+// against the reference backend through a fault proxy that fails only the operation's own request.
+// Every case must end with the message its status shape gives (one, or none where the shape is silent),
+// the overlay hidden, and nothing lost: the state the operation would have changed stays as it was,
+// and an inspection is at the backend exactly once or back in the queue with all of its media.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AuthenticationController } from '../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { BodyPartCategoryController } from '../controllers/model_controllers/body_part_category_controllers/body_part_category_controller';
+import { BodyPartItemController } from '../controllers/model_controllers/body_part_item_controllers/body_part_item_controller';
+import { CheckListCategoryController } from '../controllers/model_controllers/check_list_category_controllers/check_list_category_controller';
+import { CheckListItemController } from '../controllers/model_controllers/check_list_item_controllers/check_list_item_controller';
+import {
+  INSPECTION_HISTORY_STORAGE_KEY,
+  MESSAGE_SAVED_LOCALLY,
+  OFFLINE_QUEUE_STORAGE_KEY,
+  type InspectionController,
+} from '../controllers/model_controllers/inspection_controllers/inspection_controller';
+import { UserController } from '../controllers/model_controllers/user_controllers/user_controller';
+import { UserOwnerController } from '../controllers/model_controllers/user_owner_controllers/user_owner_controller';
+import { UserTypeController } from '../controllers/model_controllers/user_type_controllers/user_type_controller';
+import {
+  MESSAGE_NO_DATA_FOUND,
+  VehicleController,
+} from '../controllers/model_controllers/vehicle_controllers/vehicle_controller';
+import { MESSAGE_INTERNAL_ERROR, MESSAGE_UNABLE_TO_CONNECT } from '../controllers/shared/messages';
+import { User } from '../models/user_models/user_model';
+import { UserOwner } from '../models/user_owner_models/user_owner_model';
+import { Vehicle } from '../models/vehicle_models/vehicle_model';
+import { HttpClient, setDefaultTimeout } from '../platform/http_client';
+import { loadingOverlay } from '../platform/loading_overlay';
+import { navigation } from '../platform/navigation';
+import { registry } from '../platform/registry';
+import { configureSettings } from '../platform/settings';
+import { FIXTURE_ADMIN_PASSWORD, FIXTURE_ADMIN_USERNAME } from '../test_support/backend_fixture';
+import { setUpControllerHarness } from '../test_support/controller_harness';
+import type { FaultAction } from '../test_support/fault_proxy';
+import {
+  FILLED_MEDIA_TEXTS,
+  InspectionWorld,
+  fetchText,
+  fillInspection,
+  mediaLinks,
+  openCheckListScreen,
+  vehicleAndOwner,
+} from '../test_support/inspection_world';
+
+// The reference backend's VIN decode stand-in accepts these credentials (and knows no VIN used here).
+const STAND_IN_AUTHORIZATION = 'Basic dmVsbW9yYS1yZWZlcmVuY2U6dmluLWRlY29kZS1zdGFuZGlu';
+const STAND_IN_PARTNER_TOKEN = 'a3f1c9e07b5d4e2c8f6a1b3d5e7f9c0b';
+const CLIENT_TIMEOUT_MS = 300;
+
+const MESSAGE_UNABLE_TO_LOGIN = 'Unable to login';
+
+type FaultName = '500' | '404' | '201' | 'malformed JSON' | 'slow' | 'socket dropped';
+const FAULTS: { name: FaultName; action: FaultAction }[] = [
+  { name: '500', action: { status: 500 } },
+  { name: '404', action: { status: 404 } },
+  { name: '201', action: { status: 201 } },
+  { name: 'malformed JSON', action: 'garble' },
+  { name: 'slow', action: 'hang' },
+  { name: 'socket dropped', action: 'drop' },
+];
+
+/** How an operation answers each fault: a message, or null for a silent end; `done` where it succeeds. */
+type Outcome = { message: string | null; done?: boolean };
+type Shape = Record<FaultName, Outcome>;
+
+const failed = (message: string | null): Outcome => ({ message });
+const networkFailures = {
+  slow: failed(MESSAGE_INTERNAL_ERROR),
+  'socket dropped': failed(MESSAGE_INTERNAL_ERROR),
+};
+
+const SHAPES = {
+  /** Cached catalogues, the history, the owner search and vehicle list: 404 is an empty answer. */
+  list: {
+    '500': failed(MESSAGE_UNABLE_TO_CONNECT),
+    '404': failed(null),
+    '201': failed(MESSAGE_UNABLE_TO_CONNECT),
+    'malformed JSON': failed(MESSAGE_INTERNAL_ERROR),
+    ...networkFailures,
+  },
+  /** The staff list: only 200 is an answer. */
+  plain: {
+    '500': failed(MESSAGE_UNABLE_TO_CONNECT),
+    '404': failed(MESSAGE_UNABLE_TO_CONNECT),
+    '201': failed(MESSAGE_UNABLE_TO_CONNECT),
+    'malformed JSON': failed(MESSAGE_INTERNAL_ERROR),
+    ...networkFailures,
+  },
+  /** Creates and updates are judged by the status alone: a garbled 200 is a success. */
+  change: {
+    '500': failed(MESSAGE_UNABLE_TO_CONNECT),
+    '404': failed(MESSAGE_UNABLE_TO_CONNECT),
+    '201': failed(MESSAGE_UNABLE_TO_CONNECT),
+    'malformed JSON': { message: null, done: true },
+    ...networkFailures,
+  },
+  /** Login refusals show the body, or "Unable to login" when it is empty. */
+  login: {
+    '500': failed(MESSAGE_UNABLE_TO_LOGIN),
+    '404': failed(MESSAGE_UNABLE_TO_LOGIN),
+    '201': failed(MESSAGE_UNABLE_TO_CONNECT),
+    'malformed JSON': failed(MESSAGE_INTERNAL_ERROR),
+    ...networkFailures,
+  },
+  /** The password change reads its body before the status: an empty error body does not decode. */
+  password: {
+    '500': failed(MESSAGE_INTERNAL_ERROR),
+    '404': failed(MESSAGE_INTERNAL_ERROR),
+    '201': failed(MESSAGE_INTERNAL_ERROR),
+    'malformed JSON': failed(MESSAGE_INTERNAL_ERROR),
+    ...networkFailures,
+  },
+  /** The VIN lookup: a VIN the backend does not know goes on to the decode service. */
+  vin: {
+    '500': failed(MESSAGE_UNABLE_TO_CONNECT),
+    '404': failed(MESSAGE_NO_DATA_FOUND),
+    '201': failed(MESSAGE_UNABLE_TO_CONNECT),
+    'malformed JSON': failed(MESSAGE_INTERNAL_ERROR),
+    ...networkFailures,
+  },
+  /** The inspection send: a network failure queues the record, a status keeps it on the screen. */
+  send: {
+    '500': failed(MESSAGE_UNABLE_TO_CONNECT),
+    '404': failed(MESSAGE_UNABLE_TO_CONNECT),
+    '201': failed(MESSAGE_UNABLE_TO_CONNECT),
+    'malformed JSON': { message: null, done: true },
+    slow: failed(MESSAGE_SAVED_LOCALLY),
+    'socket dropped': failed(MESSAGE_SAVED_LOCALLY),
+  },
+} satisfies Record<string, Shape>;
+
+interface Controllers {
+  auth: AuthenticationController;
+  inspection: InspectionController;
+  users: UserController;
+  userTypes: UserTypeController;
+  categories: CheckListCategoryController;
+  items: CheckListItemController;
+  bodyCategories: BodyPartCategoryController;
+  bodyItems: BodyPartItemController;
+  owners: UserOwnerController;
+  vehicles: VehicleController;
+}
+
+interface Endpoint {
+  method: string;
+  /** The request's path, without its parameters. */
+  path: string;
+  shape: keyof typeof SHAPES;
+  /** Route stack the operation starts from (default: the home screen). */
+  from?: string[];
+  /** Runs before the fault is armed, with everything passing (fills the lists a failure must keep). */
+  prime?: (c: Controllers) => Promise<void>;
+  run: (c: Controllers) => Promise<void>;
+  /** What the operation would change: equal before and after unless it succeeded. */
+  state: (c: Controllers) => unknown;
+}
+
+// Records made at the backend once, before the matrix runs.
+const known = {
+  userTypeId: 0,
+  categoryId: 0,
+  itemId: 0,
+  bodyItemId: 0,
+  staff: new User(),
+  owner: new UserOwner(),
+  vehicle: new Vehicle(),
+  inspectionId: '',
+};
+
+let serial = 0;
+const unique = (prefix: string) => `${prefix}${Date.now() % 100000}${(serial += 1)}`;
+
+const stored = (key: string) => world.store.data.get(key) ?? null;
+const ids = (list: readonly object[]) => JSON.stringify(list);
+
+const FORM = ['HomePage', 'EditFormPage'];
+
+const ENDPOINTS: Endpoint[] = [
+  {
+    method: 'POST',
+    path: '/api/Users/Login',
+    shape: 'login',
+    from: ['LoginPage'],
+    run: (c) => c.auth.loginUser(FIXTURE_ADMIN_USERNAME, FIXTURE_ADMIN_PASSWORD),
+    state: (c) => [c.auth.user, c.auth.isLoggedIn, stored('userStorageData')],
+  },
+  {
+    method: 'POST',
+    path: '/api/Users/ChangePassword',
+    shape: 'password',
+    from: ['HomePage', 'ChangePasswordDialog'],
+    // the same password again: a success the backend would carry out changes nothing for later cases
+    run: (c) => c.auth.changePassword(FIXTURE_ADMIN_PASSWORD, FIXTURE_ADMIN_PASSWORD),
+    state: (c) => c.auth.user,
+  },
+  {
+    method: 'GET',
+    path: '/api/Users/GetUsers',
+    shape: 'plain',
+    prime: (c) => c.users.getUserList(),
+    run: (c) => c.users.getUserList(),
+    state: (c) => ids(c.users.userList),
+  },
+  {
+    method: 'PUT',
+    path: '/api/Users/CreateUser',
+    shape: 'change',
+    from: FORM,
+    run: (c) =>
+      c.users.createUserDetails(
+        new User({
+          userName: unique('staff'),
+          fullName: 'Kofi Boateng',
+          userTypeId: 2,
+          mobileNumber: '0700',
+        }),
+        'pw-482913',
+      ),
+    state: (c) => ids(c.users.userList),
+  },
+  {
+    method: 'PUT',
+    path: '/api/Users/ModifyUser',
+    shape: 'change',
+    from: FORM,
+    run: (c) => c.users.editUserDetails(new User({ ...known.staff, emailAddress: `${unique('e')}@x.org` })),
+    state: (c) => ids(c.users.userList),
+  },
+  ...catalogue('/api/Lookups/GetUserTypes', '/api/Lookups/CreateUserTypes', '/api/Lookups/ModifyUserTypes', {
+    list: (c) => c.userTypes.userTypeList,
+    key: 'userTypeStorageData',
+    fetch: (c) => c.userTypes.getUserTypeData(),
+    create: (c) => c.userTypes.createUserType(unique('Type ')),
+    update: (c) => c.userTypes.updateUserType(known.userTypeId, unique('Type ')),
+  }),
+  ...catalogue(
+    '/api/Lookups/CheckListCategories',
+    '/api/Lookups/CreateCheckListCategory',
+    '/api/Lookups/ModifyCheckListCategory',
+    {
+      list: (c) => c.categories.checkListCategoryList,
+      key: 'checkListCategoryStorageData',
+      fetch: (c) => c.categories.getCheckListCategoryData(),
+      create: (c) => c.categories.createCheckListCategoryData(unique('Engine ')),
+      update: (c) => c.categories.updateCheckListCategoryData(known.categoryId, unique('Engine ')),
+    },
+  ),
+  ...catalogue(
+    '/api/Lookups/GetCheckListItems',
+    '/api/Lookups/CreateCheckListItem',
+    '/api/Lookups/ModifyCheckListItem',
+    {
+      list: (c) => c.items.checkListItemList,
+      key: 'checkListItemStorageData',
+      fetch: (c) => c.items.getCheckListItemData(),
+      create: (c) => c.items.createCheckListItemData(known.categoryId, unique('Oil ')),
+      update: (c) => c.items.updateCheckListItemData(known.categoryId, known.itemId, unique('Oil ')),
+    },
+  ),
+  {
+    method: 'GET',
+    path: '/api/Lookups/GetBodyPartsCategories',
+    shape: 'list',
+    prime: (c) => c.bodyCategories.getBodyPartCategory(),
+    run: (c) => c.bodyCategories.getBodyPartCategory(),
+    state: (c) => [ids(c.bodyCategories.bodyPartCategoryList), stored('bodyPartCategoryStorageData')],
+  },
+  ...catalogue(
+    '/api/Lookups/GetBodyPartItems',
+    '/api/Lookups/CreateBodyPartItem',
+    '/api/Lookups/ModifyBodyPartItem',
+    {
+      list: (c) => c.bodyItems.bodyPartItemList,
+      key: 'bodyPartItemStorageData',
+      fetch: (c) => c.bodyItems.getBodyPartItem(),
+      create: (c) => c.bodyItems.createBodyPartItem(3, unique('Grille ')),
+      update: (c) => c.bodyItems.updateBodyPartItem(3, known.bodyItemId, unique('Grille ')),
+    },
+  ),
+  {
+    method: 'GET',
+    path: '/api/Inspections/GetInspectionsByInspector/',
+    shape: 'list',
+    prime: (c) => c.inspection.getUsersInspections(),
+    run: (c) => c.inspection.getUsersInspections(),
+    state: (c) => [ids(c.inspection.inspectionList), stored(INSPECTION_HISTORY_STORAGE_KEY)],
+  },
+  {
+    method: 'GET',
+    path: '/api/Inspections/GetSpecificInspectionInformation/',
+    shape: 'list',
+    prime: (c) => c.inspection.getUsersInspections(),
+    run: (c) => c.inspection.getUsersInspectionsWithInspectionId(known.inspectionId),
+    state: (c) => [ids(c.inspection.inspectionList), stored(INSPECTION_HISTORY_STORAGE_KEY)],
+  },
+  {
+    method: 'GET',
+    path: '/api/Owners/GetOwner/',
+    shape: 'list',
+    run: (c) => c.owners.searchForOwner(known.owner.mobileNumber!, 'Esi'),
+    state: (c) => ids(c.owners.ownerList),
+  },
+  {
+    method: 'POST',
+    path: '/api/Owners/CreateOwner',
+    shape: 'change',
+    from: FORM,
+    run: (c) => c.owners.createOwner(ownerRecord(crypto.randomUUID())),
+    state: (c) => c.owners.selectedOwner,
+  },
+  {
+    method: 'PUT',
+    path: '/api/Owners/ModifyOwner',
+    shape: 'change',
+    from: FORM,
+    run: (c) => c.owners.updateOwner(new UserOwner({ ...known.owner, emailAddress: `${unique('o')}@x.org` })),
+    state: (c) => c.owners.selectedOwner,
+  },
+  {
+    method: 'GET',
+    path: '/api/Owners/GetOwnerVehicles/',
+    shape: 'list',
+    prime: (c) => c.vehicles.getOwnerVehicle(known.owner.ownerId!),
+    run: (c) => c.vehicles.getOwnerVehicle(known.owner.ownerId!),
+    state: (c) => ids(c.vehicles.vehicleList),
+  },
+  {
+    method: 'GET',
+    path: '/api/Vehicles/GetSpecificVehicle/',
+    shape: 'vin',
+    run: (c) => c.vehicles.getVehicleDetailWithVin(known.vehicle.vehicleIdentificationNumber!),
+    state: (c) => [c.vehicles.selectedVehicle, c.vehicles.interiorColor, c.vehicles.exteriorColor],
+  },
+  {
+    method: 'POST',
+    path: '/api/Vehicles/CreateVehicle/',
+    shape: 'change',
+    from: FORM,
+    run: (c) => c.vehicles.createVehicle(vehicleRecord(unique('JF2SJAAC1EH'))),
+    state: (c) => c.vehicles.selectedVehicle,
+  },
+  {
+    method: 'PUT',
+    path: '/api/Vehicles/ModifyVehicleInformation',
+    shape: 'change',
+    from: FORM,
+    run: (c) =>
+      c.vehicles.updateVehicle(new Vehicle({ ...known.vehicle, vehicleModel: unique('Forester ') })),
+    state: (c) => c.vehicles.selectedVehicle,
+  },
+];
+
+/** A cached catalogue's fetch, create and update. */
+function catalogue(
+  fetchPath: string,
+  createPath: string,
+  updatePath: string,
+  ops: {
+    list: (c: Controllers) => readonly object[];
+    key: string;
+    fetch: (c: Controllers) => Promise<void>;
+    create: (c: Controllers) => Promise<void>;
+    update: (c: Controllers) => Promise<void>;
+  },
+): Endpoint[] {
+  const state = (c: Controllers) => [ids(ops.list(c)), stored(ops.key)];
+  return [
+    { method: 'GET', path: fetchPath, shape: 'list', prime: ops.fetch, run: ops.fetch, state },
+    {
+      method: 'POST',
+      path: createPath,
+      shape: 'change',
+      from: FORM,
+      prime: ops.fetch,
+      run: ops.create,
+      state,
+    },
+    {
+      method: 'PUT',
+      path: updatePath,
+      shape: 'change',
+      from: FORM,
+      prime: ops.fetch,
+      run: ops.update,
+      state,
+    },
+  ];
+}
+
+function ownerRecord(ownerId: string): UserOwner {
+  return new UserOwner({
+    ownerId,
+    fullName: 'Esi Owusu',
+    mobileNumber: `0244${String(Date.now()).slice(-6)}`,
+    emailAddress: 'esi@example.com',
+    physicalAddress: 'Ring Road 4, Accra',
+  });
+}
+
+function vehicleRecord(vin: string): Vehicle {
+  return new Vehicle({
+    vehicleIdentificationNumber: vin,
+    vehicleBrand: 'Subaru',
+    vehicleModel: 'Forester',
+    modelYear: 2014,
+    vehicleBodyStyle: 'SUV',
+    doorCount: 4,
+    driveType: 'AWD',
+    vehicleEngineSize: '2.0L',
+    transmission: 'Automatic',
+    interiorColour: '#ff202020',
+    exteriorColour: '#ff3c67b1',
+    ownerId: known.owner.ownerId,
+  });
+}
+
+const ROUTES = Object.fromEntries(
+  [
+    'InspectionMainPage',
+    'CheckListPage',
+    'CheckListOfflineListPage',
+    'InspectionMainOfflinePage',
+    'CheckListOfflinePage',
+    'InspectionCommentDialog',
+    'CreateVehiclePage',
+    'ConfirmInspectionOwnerDetailPage',
+  ].map((name) => [name, () => null]),
+);
+
+let world: InspectionWorld;
+
+/** A device as the home screen leaves it, with every controller an operation of the index needs. */
+function device(): Controllers {
+  world.freshDevice();
+  world.harness.dispose();
+  world.harness = setUpControllerHarness(ROUTES);
+  const inspection = world.registerControllers();
+  const put = <T>(type: abstract new () => T, make: () => T) => registry.put(type, make);
+  return {
+    auth: registry.find(AuthenticationController),
+    inspection,
+    items: registry.find(CheckListItemController),
+    users: put(UserController, () => new UserController()),
+    userTypes: put(UserTypeController, () => new UserTypeController()),
+    categories: put(CheckListCategoryController, () => new CheckListCategoryController()),
+    bodyCategories: put(BodyPartCategoryController, () => new BodyPartCategoryController()),
+    bodyItems: put(BodyPartItemController, () => new BodyPartItemController()),
+    owners: put(UserOwnerController, () => new UserOwnerController()),
+    vehicles: put(VehicleController, () => new VehicleController()),
+  };
+}
+
+/** Fails the first request to `method path…` with `action`; every other request passes. */
+function failFirst(method: string, path: string, action: FaultAction): () => number {
+  let struck = 0;
+  world.backendProxy.decide((request) => {
+    if (struck === 0 && request.method === method && request.url.startsWith(path)) {
+      struck += 1;
+      return action;
+    }
+    return 'pass';
+  });
+  return () => struck;
+}
+
+/** Calls the reference backend directly, past the proxy, as the signed-in administrator. */
+async function direct(method: 'get' | 'post' | 'put', path: string[], body?: unknown): Promise<unknown> {
+  const client = new HttpClient();
+  const headers = { 'content-type': 'application/json', Authorization: `Bearer ${String(world.user.token)}` };
+  const response =
+    method === 'get'
+      ? await client.get(world.backend.host, path, headers)
+      : await client[method](world.backend.host, path, headers, JSON.stringify(body));
+  if (response.status !== 200) throw new Error(`${path.join('/')} answered ${response.status}`);
+  return JSON.parse(response.body);
+}
+
+const matrix: { operation: string; fault: string; messages: string; overlay: string; outcome: string }[] = [];
+
+beforeAll(async () => {
+  world = await InspectionWorld.start();
+  setDefaultTimeout(CLIENT_TIMEOUT_MS);
+  configureSettings({
+    vinDecodeHost: world.backend.host,
+    vinDecodeAuthorization: STAND_IN_AUTHORIZATION,
+    vinDecodePartnerToken: STAND_IN_PARTNER_TOKEN,
+  });
+  const type = (await direct('post', ['api', 'Lookups', 'CreateUserTypes'], {
+    userTypeId: '0',
+    userType: 'Assessor',
+  })) as { userTypeId: number };
+  known.userTypeId = Number(type.userTypeId);
+  const category = (await direct('post', ['api', 'Lookups', 'CreateCheckListCategory'], {
+    categoryId: '0',
+    categoryName: 'Brakes',
+  })) as { categoryId: number };
+  known.categoryId = Number(category.categoryId);
+  const item = (await direct('post', ['api', 'Lookups', 'CreateCheckListItem'], {
+    categoryId: String(known.categoryId),
+    checkListItemId: '0',
+    checkListItem: 'Pads',
+  })) as { checkListItemId: number };
+  known.itemId = Number(item.checkListItemId);
+  const bodyItem = (await direct('post', ['api', 'Lookups', 'CreateBodyPartItem'], {
+    bodyPartCategoryId: '3',
+    bodyPartItemId: '0',
+    bodyPartItem: 'Bumper',
+  })) as { bodyPartItemId: number };
+  known.bodyItemId = Number(bodyItem.bodyPartItemId);
+
+  // the rest through the app's own operations, everything passing
+  const c = device();
+  await c.users.createUserDetails(
+    new User({ userName: unique('ama'), fullName: 'Ama Darko', userTypeId: 2, mobileNumber: '0711' }),
+    'pw-ama-1',
+  );
+  known.staff = c.users.userList.find((u) => u.fullName === 'Ama Darko' && u.userId !== undefined)!;
+  known.owner = ownerRecord(crypto.randomUUID());
+  await c.owners.createOwner(known.owner);
+  known.vehicle = vehicleRecord(unique('JF2SJAAC1EK'));
+  await c.vehicles.createVehicle(known.vehicle);
+  const { vehicle, owner } = vehicleAndOwner();
+  await openCheckListScreen();
+  known.inspectionId = (await c.inspection.saveOnGoingInspection(vehicle, owner)).inspectionId!;
+  expect(world.harness.messages, 'the set-up ran clean').toEqual([]);
+  expect(known.staff?.userId).toBeDefined();
+}, 30_000);
+
+afterAll(async () => {
+  setDefaultTimeout(null);
+  await world?.close();
+  const lines = matrix.map(
+    (r) => `| ${r.operation} | ${r.fault} | ${r.messages} | ${r.overlay} | ${r.outcome} |`,
+  );
+  console.info(['| operation | fault | messages | overlay | outcome |', ...lines].join('\n'));
+});
+
+describe('every backend operation under every fault', () => {
+  describe.each(ENDPOINTS)('$method $path', (endpoint) => {
+    it.each(FAULTS)('answered $name', async (fault) => {
+      const c = device();
+      await navigation.offAll((endpoint.from ?? ['HomePage'])[0]);
+      for (const route of (endpoint.from ?? []).slice(1)) await navigation.to(route);
+      await endpoint.prime?.(c);
+      world.harness.messages.length = 0;
+      const before = JSON.parse(JSON.stringify(endpoint.state(c)));
+      const routesBefore = world.harness.routes();
+
+      const struck = failFirst(endpoint.method, endpoint.path, fault.action);
+      await endpoint.run(c);
+      const expected = SHAPES[endpoint.shape][fault.name];
+      const after = JSON.parse(JSON.stringify(endpoint.state(c)));
+      const unchanged = JSON.stringify(after) === JSON.stringify(before);
+      matrix.push({
+        operation: `${endpoint.method} ${endpoint.path}`,
+        fault: fault.name,
+        messages: world.harness.messages.map((m) => `"${m}"`).join(', ') || '(none)',
+        overlay: loadingOverlay.visible ? 'LEFT VISIBLE' : 'hidden',
+        outcome: expected.done ? 'succeeded (status 200)' : unchanged ? 'nothing changed' : 'STATE CHANGED',
+      });
+
+      expect(struck(), 'the fault struck the operation').toBe(1);
+      expect(world.harness.messages).toEqual(expected.message === null ? [] : [expected.message]);
+      expect(loadingOverlay.visible).toBe(false);
+      if (expected.done) {
+        expect(world.harness.routes()).not.toEqual(routesBefore);
+      } else {
+        expect(after).toEqual(before);
+        expect(world.harness.routes()).toEqual(routesBefore);
+      }
+    });
+  });
+});
+
+describe('the inspection send under every fault', () => {
+  it.each(FAULTS)('answered $name: sent once or queued with all its media', async (fault) => {
+    let c = device().inspection;
+    const { vehicle, owner } = vehicleAndOwner();
+    await fillInspection(world, c);
+    await openCheckListScreen();
+    failFirst('POST', '/api/Inspections/Inspection', fault.action);
+    const saved = await c.saveOnGoingInspection(vehicle, owner);
+    const expected = SHAPES.send[fault.name];
+    const messages = world.harness.messages.slice();
+    expect(messages).toEqual(expected.message === null ? [] : [expected.message]);
+    expect(loadingOverlay.visible).toBe(false);
+
+    // the app is killed right here and started again; then whatever is left is sent
+    c = await world.restart();
+    const queued = c.inspectionListOffline.filter((r) => r.inspectionId === saved.inspectionId);
+    const state = expected.done ? 'sent' : queued.length === 1 ? 'queued' : `${queued.length} in the queue`;
+    if (queued.length === 1) {
+      c.resumeOfflineInspection(queued[0]);
+      await openCheckListScreen();
+      await c.saveOnGoingInspection(queued[0].vehicle!, queued[0].userOwner!);
+    }
+    const vin = vehicle.vehicleIdentificationNumber;
+    const atBackend = (await world.backendInspections()).filter((i) => i.vehicleIdentificationNumber === vin);
+    const texts = atBackend.length === 1 ? await Promise.all(mediaLinks(atBackend[0]).map(fetchText)) : [];
+    const leftInQueue = ((world.stored(OFFLINE_QUEUE_STORAGE_KEY) as unknown[] | undefined) ?? []).length;
+    matrix.push({
+      operation: 'save: POST /api/Inspections/Inspection',
+      fault: fault.name,
+      messages: messages.map((m) => `"${m}"`).join(', ') || '(none)',
+      overlay: loadingOverlay.visible ? 'LEFT VISIBLE' : 'hidden',
+      outcome: `${state} after a restart; at the backend ${atBackend.length}x with ${texts.length}/5 media`,
+    });
+
+    expect(state).not.toMatch(/in the queue/);
+    expect(atBackend).toHaveLength(1);
+    expect(atBackend[0].inspectionId).toBe(saved.inspectionId);
+    expect(texts).toEqual(FILLED_MEDIA_TEXTS);
+    expect(leftInQueue).toBe(0);
+  });
+});
