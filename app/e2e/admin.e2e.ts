@@ -181,6 +181,12 @@ test('roles and catalogues: each new or changed entry is listed at once, and a n
   await submit(page);
   await expect(topPage(page).getByText('Select Category', { exact: true })).toBeVisible();
   await expect(topPage(page).getByText('Provide Item Name', { exact: true })).toBeVisible();
+  // "Submit" is as wide as a narrow screen, and 500 wide on a wide one
+  const button = topPage(page).getByRole('button', { name: 'Submit' });
+  expect(Math.round((await button.boundingBox())!.width)).toBe(390 - 32);
+  await page.setViewportSize({ width: 1000, height: 844 });
+  await expect.poll(async () => Math.round((await button.boundingBox())!.width)).toBe(500);
+  await page.setViewportSize({ width: 390, height: 844 });
   await chooseOption(page, 'entry-category', category);
   await fillName(page, item);
   await submit(page);

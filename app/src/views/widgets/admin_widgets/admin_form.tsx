@@ -32,7 +32,7 @@ export function AdminFormPage({
           {children}
           {/* a hidden submit input lets the keyboard's go key submit the form */}
           <input type="submit" hidden />
-          <IonButton className="admin-form__submit" expand="block" onClick={() => submit()}>
+          <IonButton className="admin-form__submit" onClick={() => submit()}>
             Submit
           </IonButton>
         </form>
