@@ -260,3 +260,36 @@ test('a held video plays full screen to its end', async ({ page }) => {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
 });
+
+test.describe('uploaded video', () => {
+  test('opens paused, offers play only once loaded, plays and pauses, and leaving stops it', async ({
+    page,
+  }) => {
+    await openMediaDevPage(page);
+    await page.getByTestId('uploaded').getByRole('button', { name: 'Uploaded video' }).first().click();
+    const video = page.locator('video[aria-label="Video"]').last();
+    await expect(video).toBeVisible();
+    const play = page.locator('ion-fab-button.media-full__play');
+    await expect(play).toBeVisible();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused && v.readyState >= 2)).toBe(true);
+
+    await play.click();
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+      .toBe(true);
+    const element = await video.elementHandle();
+    await page.locator('ion-back-button').last().click();
+    await expect(page.getByTestId('media-dev-ready')).toBeVisible();
+    // silent as soon as the page starts to leave, not only once it is gone
+    expect(await element!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
+
+  test('a video that cannot be loaded keeps its placeholder and offers no play', async ({ page }) => {
+    await openMediaDevPage(page);
+    await page.getByTestId('uploaded').getByRole('button', { name: 'Uploaded video' }).last().click();
+    await expect(page.getByRole('status', { name: 'Loading' }).last()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('status', { name: 'Loading' }).last()).toBeVisible();
+    await expect(page.locator('ion-fab-button.media-full__play')).toHaveCount(0);
+  });
+});

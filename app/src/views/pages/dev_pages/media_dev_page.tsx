@@ -135,7 +135,8 @@ function makeTone(): Blob {
   return new Blob([header.buffer, samples.buffer], { type: 'audio/wav' });
 }
 
-async function holdMedia(controller: InspectionController): Promise<void> {
+/** Holds the photo, clip and notes; answers an address of the clip that stands in for an uploaded one. */
+async function holdMedia(controller: InspectionController): Promise<string> {
   const [photo, video] = await Promise.all([makePhoto(), makeVideo()]);
   const tonePath = await files.write('temporary', 'dev_note.wav', makeTone());
   controller.updateAudioLocalPath(RECORDED_ITEM, '');
@@ -144,6 +145,7 @@ async function holdMedia(controller: InspectionController): Promise<void> {
   entry.image01File = photo;
   entry.video01File = video;
   controller.refresh();
+  return URL.createObjectURL(video.data!);
 }
 
 const HeldMedia = observer(function HeldMedia({ controller }: { controller: InspectionController }) {
@@ -181,10 +183,10 @@ export function MediaDevPage() {
     registry.put(CheckListItemController, () => new CheckListItemController());
     return registry.put(InspectionController, () => new InspectionController());
   });
-  const [ready, setReady] = useState(false);
+  const [uploadedClip, setUploadedClip] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    void holdMedia(controller).then(() => live && setReady(true));
+    void holdMedia(controller).then((clip) => live && setUploadedClip(clip));
     const hooks = window as unknown as { holdDevPhoto?: (width: number, height: number) => Promise<Blob> };
     hooks.holdDevPhoto = (width, height) => holdPhotoOfSize(controller, width, height);
     return () => {
@@ -201,7 +203,7 @@ export function MediaDevPage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        {ready && (
+        {uploadedClip && (
           <div data-testid="media-dev-ready">
             <h3>Held photos and videos</h3>
             <HeldMedia controller={controller} />
@@ -225,6 +227,7 @@ export function MediaDevPage() {
                 new URL(assetPath('assets/images/logo_01.png'), location.href).href,
               )}
               {buildInspectionDisplayNetworkWidget(new URL('/missing/picture.jpg', location.href).href)}
+              <PreviewVideoNetworkWidget url={uploadedClip} />
               <PreviewVideoNetworkWidget url={new URL('/missing/clip.mp4', location.href).href} />
             </div>
           </div>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { LoadingSheen } from '../../widgets/loading_sheen';
-import { dropFocus, MediaPageHeader } from './media_page_header';
+import { dropFocus, MediaPageHeader, onPageLeave } from './media_page_header';
 import '../../widgets/media_widgets/media_widgets.css';
 
 /** An uploaded video on the whole screen; it waits paused until played. */
@@ -21,7 +21,9 @@ export function VideoFullNetworkPage({ url }: { url: string }) {
     element.addEventListener('error', onError);
     element.src = url;
     element.load();
+    const stopLeaving = onPageLeave(element, () => element.pause());
     return () => {
+      stopLeaving();
       element.removeEventListener('loadeddata', onReady);
       element.removeEventListener('error', onError);
       element.pause();

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import type { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import { usePickedFileUrl } from '../../widgets/media_widgets/picked_file_url';
-import { dropFocus, MediaPageHeader } from './media_page_header';
+import { dropFocus, MediaPageHeader, onPageLeave } from './media_page_header';
 import '../../widgets/media_widgets/media_widgets.css';
 
 /** A held video clip on the whole screen: it plays once as soon as it is ready. */
@@ -29,7 +29,9 @@ export function VideoFullXFilePage({ file }: { file: PickedFile }) {
     element.addEventListener('loadeddata', onReady, { once: true });
     element.src = url;
     element.load();
+    const stopLeaving = onPageLeave(element, () => element.pause());
     return () => {
+      stopLeaving();
       element.removeEventListener('loadeddata', onReady);
       element.pause();
       element.removeAttribute('src');
