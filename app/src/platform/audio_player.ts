@@ -21,8 +21,9 @@ export interface AudioPlayerDevice {
   dispose(): void;
 }
 
+/** Sources the audio element loads as they are; device paths (also file: URIs) go through `files`. */
 function isAddress(source: string): boolean {
-  return /^(https?|blob|data|capacitor|file):/i.test(source);
+  return /^(https?|blob|data|capacitor):/i.test(source);
 }
 
 function mediaErrorText(error: MediaError | null): string {
