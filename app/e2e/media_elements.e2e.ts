@@ -184,6 +184,36 @@ test.describe('annotation editor', () => {
     expect(pixels.erased[2]).toBeGreaterThan(pixels.erased[0]);
   });
 
+  test('zoom follows the wheel and two fingers, from 1 to 5 times', async ({ page }) => {
+    await openMediaDevPage(page);
+    await page.locator('[data-slot="image01File"] [role="button"]').click();
+    const stage = page.getByTestId('annotation-stage');
+    await expect(stage).toBeVisible();
+    const box = (await stage.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const scale = () =>
+      stage.locator('img').evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+
+    await page.mouse.move(centre.x, centre.y);
+    for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, -500);
+    await expect.poll(scale).toBeCloseTo(5, 5);
+    for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 500);
+    await expect.poll(scale).toBeCloseTo(1, 5);
+
+    // two fingers moving apart zoom in
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: centre.x - spread, y: centre.y, id: 1 },
+      { x: centre.x + spread, y: centre.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (const spread of [30, 40, 50, 60]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(scale).toBeCloseTo(3, 1);
+  });
+
   test('back saves nothing', async ({ page }) => {
     await openMediaDevPage(page);
     const slot = page.locator('[data-slot="image01File"] [role="button"]');
