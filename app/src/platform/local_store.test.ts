@@ -124,6 +124,41 @@ describe('local store failures', () => {
     expect(backend.data.get('carStorageData')).toBe('[]');
   });
 
+  it('after a refused change memory answers what the device holds, as the next start will', async () => {
+    const backend = useMemoryLocalStore();
+    backend.data.set('queue', '["kept"]');
+    backend.data.set('user', '{}');
+    await localStore.open();
+    backend.failWith = new Error('quota');
+    const refused = [
+      localStore.write('queue', '["kept","new"]'),
+      localStore.write('cars', '[1]'),
+      localStore.remove('user'),
+    ];
+    expect(localStore.read('queue')).toBe('["kept","new"]');
+    for (const change of refused) await expect(change).rejects.toThrow('quota');
+    expect([localStore.read('queue'), localStore.has('cars'), localStore.read('user')]).toEqual([
+      '["kept"]',
+      false,
+      '{}',
+    ]);
+    await expect(localStore.erase()).rejects.toThrow('quota');
+    expect(localStore.read('queue')).toBe('["kept"]');
+
+    // a refused change does not take back a later one of the same key that the device kept
+    backend.failWith = null;
+    const put = backend.put.bind(backend);
+    backend.put = async (key, text) => {
+      if (text === '["refused"]') throw new Error('quota');
+      return put(key, text);
+    };
+    const refusedFirst = localStore.write('queue', '["refused"]');
+    const keptLater = localStore.write('queue', '["later"]');
+    await expect(refusedFirst).rejects.toThrow('quota');
+    await keptLater;
+    expect([localStore.read('queue'), backend.data.get('queue')]).toEqual(['["later"]', '["later"]']);
+  });
+
   it('a failed open rejects and can be tried again', async () => {
     let fail = true;
     const backend = new MemoryLocalStoreBackend();

@@ -2,7 +2,8 @@
  * The persistent key-value store of texts. `open()` loads every key into memory; `has` and
  * `read` answer from memory at once; `write`, `remove` and `erase` change memory at once and
  * persist one after the other in the order they were asked for. A change that cannot be
- * persisted rejects its promise: it is never lost silently.
+ * persisted rejects its promise: it is never lost silently, and memory goes back to what the
+ * device holds, so nothing is answered that the next start would not find.
  *
  * Backends: IndexedDB on the web, one file per key in the app's data directory on native
  * (replaced atomically), memory in tests.
@@ -21,6 +22,10 @@ class LocalStore {
   private values = new Map<string, string>();
   private opened: Promise<void> | null = null;
   private pending: Promise<unknown> = Promise.resolve();
+  /** The latest change of each key, so a refused change is taken back only while it is the latest. */
+  private lastChange = new Map<string, object>();
+  /** What the device holds, as far as loads and finished persists tell. */
+  private durable = new Map<string, string>();
 
   /** Loads the store; later calls wait for the same load. */
   open(): Promise<void> {
@@ -44,24 +49,61 @@ class LocalStore {
   }
 
   write(key: string, text: string): Promise<void> {
+    const undo = this.change([key]);
     this.values.set(key, text);
-    return this.persist((backend) => backend.put(key, text));
+    return this.persist(
+      (backend) => backend.put(key, text),
+      undo,
+      (durable) => durable.set(key, text),
+    );
   }
 
   remove(key: string): Promise<void> {
+    const undo = this.change([key]);
     this.values.delete(key);
-    return this.persist((backend) => backend.delete(key));
+    return this.persist(
+      (backend) => backend.delete(key),
+      undo,
+      (durable) => durable.delete(key),
+    );
   }
 
   erase(): Promise<void> {
+    const undo = this.change([...this.values.keys()]);
     this.values.clear();
-    return this.persist((backend) => backend.clear());
+    return this.persist(
+      (backend) => backend.clear(),
+      undo,
+      (durable) => durable.clear(),
+    );
+  }
+
+  /**
+   * Notes a change of `keys` and answers how to take it back from memory: each key returns to what
+   * the device holds, unless a later change of that key came after this one.
+   */
+  private change(keys: string[]): () => void {
+    const marks = keys.map((key) => {
+      const mark = {};
+      this.lastChange.set(key, mark);
+      return { key, mark };
+    });
+    return () => {
+      for (const { key, mark } of marks) {
+        if (this.lastChange.get(key) !== mark) continue;
+        const held = this.durable.get(key);
+        if (held === undefined) this.values.delete(key);
+        else this.values.set(key, held);
+      }
+    };
   }
 
   /** Uses `backend` from now on, forgetting what was loaded (tests, or a platform choice). */
   useBackend(backend: LocalStoreBackend): void {
     this.backend = backend;
     this.values = new Map();
+    this.lastChange = new Map();
+    this.durable = new Map();
     this.opened = null;
     this.pending = Promise.resolve();
   }
@@ -75,14 +117,26 @@ class LocalStore {
     const backend = this.currentBackend();
     await this.pending;
     const loaded = await backend.loadAll();
+    for (const [key, text] of loaded) if (!this.durable.has(key)) this.durable.set(key, text);
     // changes made before the load finished win over what the device held
     for (const [key, text] of loaded) if (!this.values.has(key)) this.values.set(key, text);
   }
 
-  private persist(step: (backend: LocalStoreBackend) => Promise<void>): Promise<void> {
+  private persist(
+    step: (backend: LocalStoreBackend) => Promise<void>,
+    undo: () => void,
+    done: (durable: Map<string, string>) => void,
+  ): Promise<void> {
     const backend = this.currentBackend();
-    const result = this.pending.then(() => step(backend));
-    this.pending = result.catch(() => undefined);
+    const durable = this.durable;
+    const result = this.pending.then(async () => {
+      await step(backend);
+      done(durable);
+    });
+    this.pending = result.catch(() => {
+      // the device kept what it held: memory follows it (unless the store was swapped meanwhile)
+      if (this.durable === durable) undo();
+    });
     return result;
   }
 }
