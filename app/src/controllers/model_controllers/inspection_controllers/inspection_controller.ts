@@ -119,6 +119,11 @@ export class InspectionController {
   private queueDetails: Record<string, QueueDetails> = {};
   /** A step of the running save ended it (message shown); the following steps do nothing. */
   private saveStopped = false;
+  /**
+   * The running save queued the record during its uploads: some of its media have no link yet, so
+   * this save does not post it (a resume from the queue uploads the rest and sends it whole).
+   */
+  private queuedDuringUpload = false;
   /** The vehicle and owner the ongoing record was started for. */
   private startedFor: { vehicle: Vehicle; userOwner: UserOwner } | null = null;
 
@@ -207,6 +212,7 @@ export class InspectionController {
    */
   async saveCheckListInspection(vehicle: Vehicle, owner: UserOwner): Promise<void> {
     this.saveStopped = false;
+    this.queuedDuringUpload = false;
     const record = this.onGoingInspection;
     if (!record) return;
     runInAction(() => {
@@ -322,7 +328,8 @@ export class InspectionController {
   /**
    * Posts the ongoing record. 200: the history is reloaded, the record leaves the queue and a new home
    * screen opens. No connection or a network failure: the record is queued. Another status: "unable to
-   * connect to server", the record stays as it is.
+   * connect to server", the record stays as it is. A record queued during this save's uploads is not
+   * posted, whatever the connection is by now: it stays queued with the media that still need uploading.
    */
   async createOnGoingInspection(): Promise<void> {
     if (this.saveStopped) {
@@ -333,6 +340,10 @@ export class InspectionController {
     const queueInstead = (g: Guard) => this.queueAndGoHome(g, record);
     await guardedBackendOperation(
       async (g) => {
+        if (this.queuedDuringUpload) {
+          await queueInstead(g);
+          return;
+        }
         const response = await new InspectionHttpService().createInspection(record);
         if (response.status !== 200) {
           g.fail(MESSAGE_UNABLE_TO_CONNECT);
@@ -704,6 +715,7 @@ export class InspectionController {
   // the connection went during the uploads: queue, and if newly queued leave the check-list screen
   private async queueDuringUpload(record: Inspection): Promise<void> {
     const queued = await this.addOfflineInspection(record);
+    this.queuedDuringUpload = true;
     loadingOverlay.hide();
     if (queued) {
       await navigation.back();
