@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -95,8 +95,6 @@ async function loadPhoto(file: PickedFile): Promise<Photo> {
   }
 }
 
-const noSubscription = () => () => undefined;
-
 /** Marks up a held photo and puts the marked-up picture in its place. */
 export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: PickedFile }) {
   const [photo, setPhoto] = useState<Photo | null>(null);
@@ -107,10 +105,11 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
   const hostRef = useRef<HTMLDivElement>(null);
   const shapeButtonId = `shape-menu-${useId().replace(/:/g, '')}`;
 
-  useSyncExternalStore(
-    canvas ? (listener) => canvas.subscribe(listener) : noSubscription,
-    () => canvas?.changeCount ?? -1,
+  const subscribe = useCallback(
+    (listener: () => void) => (canvas ? canvas.subscribe(listener) : () => undefined),
+    [canvas],
   );
+  useSyncExternalStore(subscribe, () => canvas?.changeCount ?? -1);
 
   // initBackground: read and decode the held photo once per opening.
   useEffect(() => {
