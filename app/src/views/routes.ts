@@ -4,15 +4,25 @@
  */
 import { createElement } from 'react';
 import { navigation, type RouteTable } from '../platform/navigation';
-import { StartingPage } from './pages/starting_page';
+import { HomePageController } from '../controllers/view_controllers/home_page_controllers/home_page_controller';
+import { LoginPage } from './pages/authentication_pages/login_page';
+import { SplashPage } from './pages/authentication_pages/splash_page';
+import { HomePage } from './pages/home_pages/home_page';
+import { SettingsPage } from './pages/settings_pages/settings_page';
 import { lazyPage, mediaRoutes } from './pages/media_pages/media_routes';
 import { adminRoutes } from './pages/user_pages/admin_routes';
 import { ownerVehicleRoutes } from './pages/vehicle_pages/owner_vehicle_routes';
 import { inspectionRoutes } from './pages/inspection_pages/inspection_routes';
 
 export const routes: RouteTable = {
-  // shown until the sign-in screens are in the table
-  SplashPage: () => createElement(StartingPage),
+  SplashPage: () => createElement(SplashPage),
+  LoginPage: () => createElement(LoginPage),
+  // a new home controller (and with it a fresh set of controllers and a warm-up) for every home screen
+  HomePage: () => {
+    HomePageController.register();
+    return createElement(HomePage);
+  },
+  SettingsPage: () => createElement(SettingsPage),
   ...mediaRoutes,
   ...adminRoutes,
   ...ownerVehicleRoutes,
