@@ -152,7 +152,9 @@ test('roles and catalogues: each new or changed entry is listed at once, and a n
   const blank = page.waitForRequest('**/api/Lookups/CreateUserTypes');
   await submit(page);
   expect((await blank).postDataJSON()).toEqual({ userTypeId: '0', userType: '' });
-  await expect(page.getByTestId('message-bar')).toBeVisible();
+  // the reference backend refuses an empty name: one message, and the form stays open with its input
+  await expect(page.getByTestId('message-bar')).toContainText('unable to connect to server');
+  await expect(topPage(page).locator('.section-header')).toHaveText('Create User Type');
   await fillName(page, ` Auditor ${unique} `);
   await submit(page);
   await expect(cards(page).filter({ hasText: `Auditor ${unique}` })).toHaveCount(1);
