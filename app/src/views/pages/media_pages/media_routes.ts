@@ -1,10 +1,41 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
-import type { RouteTable } from '../../../platform/navigation';
+import { Component, createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { messageBar } from '../../../platform/message_bar';
+import { navigation, type RouteTable } from '../../../platform/navigation';
 
-/** A page loaded on first opening; nothing is shown for the moment its code arrives. */
+export const MESSAGE_SCREEN_NOT_OPENED = 'The screen could not be opened';
+
+/** A page whose code did not arrive, or that failed to build: one message, and back where it came from. */
+class PageFailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    console.error('a page failed to open', error);
+    messageBar.show(MESSAGE_SCREEN_NOT_OPENED);
+    void navigation.back();
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * A page loaded on first opening; nothing is shown for the moment its code arrives. Each opening
+ * asks for the code again, so one failed download (the network dropped) does not break it for the run.
+ */
 export function lazyPage<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Page = lazy(load);
-  return (args: P) => createElement(Suspense, { fallback: null }, createElement(Page, args));
+  return (args: P) => {
+    const Page = lazy(load);
+    return createElement(
+      PageFailureBoundary,
+      null,
+      createElement(Suspense, { fallback: null }, createElement(Page, args)),
+    );
+  };
 }
 
 /** The media pages: the annotation editor and the full-screen viewers, each loaded when first opened. */
