@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   IonButton,
   IonButtons,
@@ -70,28 +71,35 @@ function SearchPopup<T>({
   onChange,
   onClose,
 }: SearchableSelectProps<T> & { onClose: () => void }) {
-  const [query, setQuery] = useState('');
   const [shown, setShown] = useState<readonly T[]>(items);
-  // Each new result starts at its top: the list is rebuilt for it.
-  const [shownSerial, setShownSerial] = useState(0);
+  const listBox = useRef<HTMLDivElement>(null);
   const latest = useRef(0);
+  const typed = useRef('');
   const selectedKey = value === undefined ? undefined : itemKey(value);
 
+  // The keystroke's result is drawn in the same task it arrives in, so the list is painted in the
+  // frame that follows the keystroke. An answer overtaken by a newer keystroke is dropped.
+  const search = useCallback(
+    (text: string) => {
+      typed.current = text;
+      const ticket = ++latest.current;
+      const show = (list: readonly T[]) => {
+        if (ticket !== latest.current) return;
+        // each result starts at its top
+        const scroller = listBox.current?.querySelector('.virtual-list');
+        if (scroller) scroller.scrollTop = 0;
+        flushSync(() => setShown(list));
+      };
+      if (text === '') show(items);
+      else void onFilter(text).then(show);
+    },
+    [items, onFilter],
+  );
+
+  // The entries offered may change while the popup is open (a catalogue reload).
   useEffect(() => {
-    const ticket = ++latest.current;
-    const show = (found: readonly T[]) => {
-      setShown(found);
-      setShownSerial(ticket);
-    };
-    if (query === '') {
-      show(items);
-      return;
-    }
-    // An answer that arrives after a newer keystroke is dropped.
-    void onFilter(query).then((found) => {
-      if (ticket === latest.current) show(found);
-    });
-  }, [query, items, onFilter]);
+    if (typed.current === '') setShown(items);
+  }, [items]);
 
   return (
     <>
@@ -111,39 +119,39 @@ function SearchPopup<T>({
             label={searchLabel}
             labelPlacement="floating"
             fill="outline"
-            value={query}
             clearInput
-            onIonInput={(event) => setQuery(String(event.detail.value ?? ''))}
+            onIonInput={(event) => search(String(event.detail.value ?? ''))}
             data-testid="searchable-select-search"
           />
         </div>
-        <VirtualList
-          key={shownSerial}
-          className="searchable-select__list"
-          items={shown}
-          rowHeight={ROW_HEIGHT}
-          rowKey={itemKey}
-          ariaLabel={label}
-          empty={<div className="searchable-select__empty">No match</div>}
-          renderRow={(item) => {
-            const selected = itemKey(item) === selectedKey;
-            return (
-              <button
-                type="button"
-                className={`searchable-select__option${selected ? ' searchable-select__option--selected' : ''}`}
-                aria-selected={selected}
-                role="option"
-                onClick={() => {
-                  onChange(item);
-                  onClose();
-                }}
-              >
-                <span>{itemText(item)}</span>
-                {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
-              </button>
-            );
-          }}
-        />
+        <div className="searchable-select__list" ref={listBox}>
+          <VirtualList
+            className="searchable-select__rows"
+            items={shown}
+            rowHeight={ROW_HEIGHT}
+            rowKey={itemKey}
+            ariaLabel={label}
+            empty={<div className="searchable-select__empty">No match</div>}
+            renderRow={(item) => {
+              const selected = itemKey(item) === selectedKey;
+              return (
+                <button
+                  type="button"
+                  className={`searchable-select__option${selected ? ' searchable-select__option--selected' : ''}`}
+                  aria-selected={selected}
+                  role="option"
+                  onClick={() => {
+                    onChange(item);
+                    onClose();
+                  }}
+                >
+                  <span>{itemText(item)}</span>
+                  {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+                </button>
+              );
+            }}
+          />
+        </div>
       </IonContent>
     </>
   );
