@@ -1,34 +1,23 @@
 import type { IObservableArray } from 'mobx';
 import { UserType } from '../../../models/user_type_models/user_type_model';
 import { UserTypeItemHttpService } from '../../../services/http_services/user_type_http_services/user_type_item_http_service';
-import { CacheFirstList } from '../../shared/cache_first_list';
-import { guardedChange } from '../../shared/change_operation';
+import { CatalogueController } from '../../shared/catalogue_controller';
 
 export const USER_TYPE_STORAGE_KEY = 'userTypeStorageData';
 
 /** The user types (staff roles), cached on the device. */
-export class UserTypeController {
-  private readonly cache = new CacheFirstList<UserType>({
-    key: USER_TYPE_STORAGE_KEY,
-    toList: UserType.toList,
-    toListMap: UserType.toListMap,
-    fetchList: () => new UserTypeItemHttpService().getUserType(),
-  });
+export class UserTypeController extends CatalogueController<UserType> {
+  constructor() {
+    super({
+      key: USER_TYPE_STORAGE_KEY,
+      toList: UserType.toList,
+      toListMap: UserType.toListMap,
+      fetchList: () => new UserTypeItemHttpService().getUserType(),
+    });
+  }
 
   get userTypeList(): IObservableArray<UserType> {
     return this.cache.list;
-  }
-
-  checkIfData(): Promise<void> {
-    return this.cache.checkIfData();
-  }
-
-  updateList(array: unknown[]): void {
-    this.cache.updateList(array);
-  }
-
-  writeToBox(): Promise<void> {
-    return this.cache.writeToBox();
   }
 
   /** The list fetch; also the pull-to-refresh of the user type list. */
@@ -38,22 +27,16 @@ export class UserTypeController {
 
   /** Creates a user type (the backend assigns its id), then fetches the user types again. */
   createUserType(userType: string): Promise<void> {
-    return guardedChange(
-      () => new UserTypeItemHttpService().createUserType(userType),
-      () => this.getUserTypeData(),
-    );
+    return this.createEntry(() => new UserTypeItemHttpService().createUserType(userType));
   }
 
   updateUserType(userTypeId: number, userType: string): Promise<void> {
-    return guardedChange(
+    return this.updateEntry(
       () => new UserTypeItemHttpService().updateUserType(userTypeId, userType),
-      () =>
-        this.cache.editFirst(
-          (entry) => entry.userTypeId === userTypeId,
-          (entry) => {
-            entry.userType = userType;
-          },
-        ),
+      (entry) => entry.userTypeId === userTypeId,
+      (entry) => {
+        entry.userType = userType;
+      },
     );
   }
 }
