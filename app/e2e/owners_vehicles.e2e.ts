@@ -218,12 +218,42 @@ test('owner and vehicle edited from the confirmation screen show their new value
   await expect(editVehicle.getByTestId('vehicle-transmission')).toContainText('Manual');
   await editVehicle.getByTestId('vehicle-engine').locator('input').fill('2.0L');
   await chooseOption(page, 'vehicle-transmission', 'Automatic');
+
+  // the year picker offers 2006 to this year, with the vehicle's year marked
+  await editVehicle.getByTestId('vehicle-year').locator('.form-field').click();
+  const years = page.getByRole('listbox', { name: 'Select Year' });
+  await expect(years.getByRole('option')).toHaveCount(new Date().getFullYear() - 2006 + 1);
+  await expect(years.getByRole('option').first()).toHaveText('2006');
+  await expect(years.getByRole('option', { selected: true })).toHaveText('2014');
+  await years.getByRole('option', { name: '2016' }).click();
+  await expect(years).toHaveCount(0);
+  await expect(editVehicle.getByTestId('vehicle-year').locator('input')).toHaveValue('2016');
+
+  // a drag in the colour area changes the square behind at once; a tap outside keeps the colour
+  const swatch = editVehicle.getByTestId('swatch-Exterior Color');
+  const before = await swatch.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await editVehicle.getByRole('button', { name: 'Exterior Color' }).click();
+  const area = page.getByTestId('color-picker-area');
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.1, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => swatch.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(before);
+  const picked = await swatch.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await page.mouse.click(8, 8);
+  await expect(area).toHaveCount(0);
+  expect(await swatch.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(picked);
   await editVehicle.getByTestId('vehicle-submit').click();
 
   const afterEdit = topPage(page);
   const vehicle = afterEdit.getByTestId('vehicle-details');
   await expect(vehicle).toContainText('2.0L');
   await expect(vehicle).toContainText('Automatic');
+  await expect(vehicle).toContainText('2016');
+  const block = vehicle.getByRole('img', { name: 'Exterior Color' });
+  await expect(block).not.toHaveAttribute('data-colour', '#ffba0009');
+  expect(await block.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(picked);
 
   const stored = await api.call('GET', `/api/Owners/GetOwner/${arranged.owner.mobileNumber}/Daniel`, token);
   expect(stored.body).toEqual([
