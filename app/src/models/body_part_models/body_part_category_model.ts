@@ -1,4 +1,5 @@
-import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface BodyPartCategoryFields {
   bodyPartCategoryId?: number;
@@ -6,11 +7,12 @@ export interface BodyPartCategoryFields {
 }
 
 /** A category of body parts; each stands for one view of the vehicle. */
-export class BodyPartCategory implements BodyPartCategoryFields {
+export class BodyPartCategory extends ListRecord<BodyPartCategory> implements BodyPartCategoryFields {
   bodyPartCategoryId?: number;
   bodyPartCategoryName?: string;
 
   constructor(init: BodyPartCategoryFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -31,23 +33,7 @@ export class BodyPartCategory implements BodyPartCategoryFields {
     };
   }
 
-  static toList(array: unknown): BodyPartCategory[] {
-    return readList(array, BodyPartCategory.toBodyPartCategory, 'body part category');
-  }
+  static readonly toList = listReader(BodyPartCategory.toBodyPartCategory, 'body part category');
 
-  static toListMap(list: readonly BodyPartCategory[] | undefined): JsonObject[] {
-    return (list ?? []).map(BodyPartCategory.toJson);
-  }
-
-  toJson(record: BodyPartCategory): JsonObject {
-    return BodyPartCategory.toJson(record);
-  }
-
-  toList(array: unknown): BodyPartCategory[] {
-    return BodyPartCategory.toList(array);
-  }
-
-  toListMap(list: readonly BodyPartCategory[] | undefined): JsonObject[] {
-    return BodyPartCategory.toListMap(list);
-  }
+  static readonly toListMap = listWriter(BodyPartCategory.toJson);
 }

@@ -1,12 +1,5 @@
-import {
-  asOptionalObject,
-  readFlag,
-  readInteger,
-  readList,
-  readText,
-  orNull,
-  type JsonObject,
-} from '../reading_rules';
+import { asOptionalObject, readFlag, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface BodyPartItemFields {
   bodyPartItemId?: number;
@@ -16,7 +9,7 @@ export interface BodyPartItemFields {
 }
 
 /** One body part that can be commented on and photographed, under its `bodyPartCategoryId`. */
-export class BodyPartItem implements BodyPartItemFields {
+export class BodyPartItem extends ListRecord<BodyPartItem> implements BodyPartItemFields {
   bodyPartItemId?: number;
   bodyPartCategoryId?: number;
   bodyPartItem?: string;
@@ -24,6 +17,7 @@ export class BodyPartItem implements BodyPartItemFields {
   checked?: boolean;
 
   constructor(init: BodyPartItemFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -48,23 +42,7 @@ export class BodyPartItem implements BodyPartItemFields {
     };
   }
 
-  static toList(array: unknown): BodyPartItem[] {
-    return readList(array, BodyPartItem.toBodyPartItem, 'body part item');
-  }
+  static readonly toList = listReader(BodyPartItem.toBodyPartItem, 'body part item');
 
-  static toListMap(list: readonly BodyPartItem[] | undefined): JsonObject[] {
-    return (list ?? []).map(BodyPartItem.toJson);
-  }
-
-  toJson(record: BodyPartItem): JsonObject {
-    return BodyPartItem.toJson(record);
-  }
-
-  toList(array: unknown): BodyPartItem[] {
-    return BodyPartItem.toList(array);
-  }
-
-  toListMap(list: readonly BodyPartItem[] | undefined): JsonObject[] {
-    return BodyPartItem.toListMap(list);
-  }
+  static readonly toListMap = listWriter(BodyPartItem.toJson);
 }

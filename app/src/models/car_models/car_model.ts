@@ -1,4 +1,5 @@
-import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface CarFields {
   id?: number;
@@ -10,7 +11,7 @@ export interface CarFields {
 }
 
 /** One model of the car catalogue. Two cars are the same entry when their `id` is equal. */
-export class Car implements CarFields {
+export class Car extends ListRecord<Car> implements CarFields {
   id?: number;
   /** the manufacturer name, matched against `Manufacturer.name` ignoring case */
   make?: string;
@@ -22,6 +23,7 @@ export class Car implements CarFields {
   horsepower?: number;
 
   constructor(init: CarFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -51,23 +53,7 @@ export class Car implements CarFields {
     };
   }
 
-  static toList(array: unknown): Car[] {
-    return readList(array, Car.toData, 'car');
-  }
+  static readonly toList = listReader(Car.toData, 'car');
 
-  static toListMap(list: readonly Car[] | undefined): JsonObject[] {
-    return (list ?? []).map(Car.toJson);
-  }
-
-  toJson(record: Car): JsonObject {
-    return Car.toJson(record);
-  }
-
-  toList(array: unknown): Car[] {
-    return Car.toList(array);
-  }
-
-  toListMap(list: readonly Car[] | undefined): JsonObject[] {
-    return Car.toListMap(list);
-  }
+  static readonly toListMap = listWriter(Car.toJson);
 }

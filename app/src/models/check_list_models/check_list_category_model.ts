@@ -1,4 +1,5 @@
-import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface CheckListCategoryFields {
   categoryId?: number;
@@ -6,11 +7,12 @@ export interface CheckListCategoryFields {
 }
 
 /** A category of the check list. */
-export class CheckListCategory implements CheckListCategoryFields {
+export class CheckListCategory extends ListRecord<CheckListCategory> implements CheckListCategoryFields {
   categoryId?: number;
   categoryName?: string;
 
   constructor(init: CheckListCategoryFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -28,23 +30,7 @@ export class CheckListCategory implements CheckListCategoryFields {
     return { categoryId: orNull(record.categoryId), categoryName: orNull(record.categoryName) };
   }
 
-  static toList(array: unknown): CheckListCategory[] {
-    return readList(array, CheckListCategory.toCheckListCategory, 'check-list category');
-  }
+  static readonly toList = listReader(CheckListCategory.toCheckListCategory, 'check-list category');
 
-  static toListMap(list: readonly CheckListCategory[] | undefined): JsonObject[] {
-    return (list ?? []).map(CheckListCategory.toJson);
-  }
-
-  toJson(record: CheckListCategory): JsonObject {
-    return CheckListCategory.toJson(record);
-  }
-
-  toList(array: unknown): CheckListCategory[] {
-    return CheckListCategory.toList(array);
-  }
-
-  toListMap(list: readonly CheckListCategory[] | undefined): JsonObject[] {
-    return CheckListCategory.toListMap(list);
-  }
+  static readonly toListMap = listWriter(CheckListCategory.toJson);
 }

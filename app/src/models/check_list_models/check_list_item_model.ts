@@ -1,4 +1,5 @@
-import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface CheckListItemFields {
   categoryId?: number;
@@ -7,12 +8,13 @@ export interface CheckListItemFields {
 }
 
 /** One item of the check list, under the category named by `categoryId`. */
-export class CheckListItem implements CheckListItemFields {
+export class CheckListItem extends ListRecord<CheckListItem> implements CheckListItemFields {
   categoryId?: number;
   checkListItemId?: number;
   checkListItem?: string;
 
   constructor(init: CheckListItemFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -35,24 +37,8 @@ export class CheckListItem implements CheckListItemFields {
     };
   }
 
-  static toList(array: unknown): CheckListItem[] {
-    return readList(array, CheckListItem.toCheckListItem, 'check-list item');
-  }
+  static readonly toList = listReader(CheckListItem.toCheckListItem, 'check-list item');
 
   /** An absent list gives an empty array. */
-  static toListMap(list: readonly CheckListItem[] | undefined): JsonObject[] {
-    return (list ?? []).map(CheckListItem.toJson);
-  }
-
-  toJson(record: CheckListItem): JsonObject {
-    return CheckListItem.toJson(record);
-  }
-
-  toList(array: unknown): CheckListItem[] {
-    return CheckListItem.toList(array);
-  }
-
-  toListMap(list: readonly CheckListItem[] | undefined): JsonObject[] {
-    return CheckListItem.toListMap(list);
-  }
+  static readonly toListMap = listWriter(CheckListItem.toJson);
 }

@@ -1,5 +1,6 @@
 import type { PickedFile } from '../picked_file_models/picked_file_model';
-import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 /** The photo link fields, slot 1 first. */
 export const IMAGE_LINK_FIELDS = [
@@ -53,7 +54,7 @@ export interface InspectionBodyPartFields extends LinkFields, FileFields {
  * What was recorded for one body part item: comment, photo, video and audio links. The `...File`
  * fields and `audioLocalPath` live in memory only, until upload; no written form carries them.
  */
-export class InspectionBodyPart implements InspectionBodyPartFields {
+export class InspectionBodyPart extends ListRecord<InspectionBodyPart> implements InspectionBodyPartFields {
   /** backend identifier; absent on entries made by the device */
   inspectedBodyPartId?: number;
   inspectionId?: string;
@@ -89,6 +90,7 @@ export class InspectionBodyPart implements InspectionBodyPartFields {
   audioLocalPath?: string;
 
   constructor(init: InspectionBodyPartFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -126,24 +128,8 @@ export class InspectionBodyPart implements InspectionBodyPartFields {
     return json;
   }
 
-  static toList(array: unknown): InspectionBodyPart[] {
-    return readList(array, InspectionBodyPart.toInspectionBodyPart, 'inspection body part');
-  }
+  static readonly toList = listReader(InspectionBodyPart.toInspectionBodyPart, 'inspection body part');
 
   /** An absent list gives an empty array. */
-  static toListMap(list: readonly InspectionBodyPart[] | undefined): JsonObject[] {
-    return (list ?? []).map(InspectionBodyPart.toJson);
-  }
-
-  toJson(record: InspectionBodyPart): JsonObject {
-    return InspectionBodyPart.toJson(record);
-  }
-
-  toList(array: unknown): InspectionBodyPart[] {
-    return InspectionBodyPart.toList(array);
-  }
-
-  toListMap(list: readonly InspectionBodyPart[] | undefined): JsonObject[] {
-    return InspectionBodyPart.toListMap(list);
-  }
+  static readonly toListMap = listWriter(InspectionBodyPart.toJson);
 }

@@ -1,4 +1,5 @@
-import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface InspectionCheckListFields {
   inspectionCheckListId?: number;
@@ -12,7 +13,10 @@ export interface InspectionCheckListFields {
 }
 
 /** The verdict on one check-list item: exactly one of good, fair, poor is 1 on rows made here. */
-export class InspectionCheckList implements InspectionCheckListFields {
+export class InspectionCheckList
+  extends ListRecord<InspectionCheckList>
+  implements InspectionCheckListFields
+{
   /** 0 on rows made by the device */
   inspectionCheckListId?: number;
   inspectionId?: string;
@@ -27,6 +31,7 @@ export class InspectionCheckList implements InspectionCheckListFields {
   notAvailable?: number;
 
   constructor(init: InspectionCheckListFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -60,24 +65,8 @@ export class InspectionCheckList implements InspectionCheckListFields {
     };
   }
 
-  static toList(array: unknown): InspectionCheckList[] {
-    return readList(array, InspectionCheckList.toInspectionCheckList, 'inspection check-list row');
-  }
+  static readonly toList = listReader(InspectionCheckList.toInspectionCheckList, 'inspection check-list row');
 
   /** An absent list gives an empty array. */
-  static toListMap(list: readonly InspectionCheckList[] | undefined): JsonObject[] {
-    return (list ?? []).map(InspectionCheckList.toJson);
-  }
-
-  toJson(record: InspectionCheckList): JsonObject {
-    return InspectionCheckList.toJson(record);
-  }
-
-  toList(array: unknown): InspectionCheckList[] {
-    return InspectionCheckList.toList(array);
-  }
-
-  toListMap(list: readonly InspectionCheckList[] | undefined): JsonObject[] {
-    return InspectionCheckList.toListMap(list);
-  }
+  static readonly toListMap = listWriter(InspectionCheckList.toJson);
 }

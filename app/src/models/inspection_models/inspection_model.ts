@@ -5,13 +5,13 @@ import {
   isAbsent,
   readArrayOrEmpty,
   readInteger,
-  readList,
   readText,
   readTextFirst,
   orNull,
   RecordFormatError,
   type JsonObject,
 } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 import { UserOwner } from '../user_owner_models/user_owner_model';
 import { Vehicle } from '../vehicle_models/vehicle_model';
 import { InspectionBodyPart } from './inspection_body_part_model';
@@ -41,7 +41,7 @@ export interface InspectionFields {
  * One inspection of one vehicle for one owner by one inspector. In every JSON form the owner's and
  * the vehicle's fields stand flat beside the inspection's own.
  */
-export class Inspection implements InspectionFields {
+export class Inspection extends ListRecord<Inspection> implements InspectionFields {
   inspectionId?: string;
   /** as the backend reports it; never set on the device */
   inspectionDate?: string;
@@ -60,6 +60,7 @@ export class Inspection implements InspectionFields {
   vehicle?: Vehicle;
 
   constructor(init: InspectionFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -131,26 +132,10 @@ export class Inspection implements InspectionFields {
     };
   }
 
-  static toList(array: unknown): Inspection[] {
-    return readList(array, Inspection.toInspection, 'inspection');
-  }
+  static readonly toList = listReader(Inspection.toInspection, 'inspection');
 
   /** The current contents of the list (an observable list is read as it stands). */
-  static toListMap(list: readonly Inspection[] | undefined): JsonObject[] {
-    return (list ?? []).map(Inspection.toJson);
-  }
-
-  toJson(record: Inspection): JsonObject {
-    return Inspection.toJson(record);
-  }
-
-  toList(array: unknown): Inspection[] {
-    return Inspection.toList(array);
-  }
-
-  toListMap(list: readonly Inspection[] | undefined): JsonObject[] {
-    return Inspection.toListMap(list);
-  }
+  static readonly toListMap = listWriter(Inspection.toJson);
 }
 
 /** "checkedCheckList" travels as a JSON string holding an array of check value objects. */

@@ -1,4 +1,5 @@
 import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { ListRecord, listWriter } from '../list_form';
 
 export interface ManufacturerFields {
   id?: number;
@@ -13,7 +14,7 @@ export const OTHER_MANUFACTURER_ID = 10000000001;
 export const OTHER_MANUFACTURER_NAME = 'Other';
 
 /** One brand of the car catalogue. Two manufacturers are the same entry when their `id` is equal. */
-export class Manufacturer implements ManufacturerFields {
+export class Manufacturer extends ListRecord<Manufacturer> implements ManufacturerFields {
   id?: number;
   name?: string;
   /** JSON key "num_models"; carried */
@@ -24,6 +25,7 @@ export class Manufacturer implements ManufacturerFields {
   maximumCarId?: number;
 
   constructor(init: ManufacturerFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -72,19 +74,5 @@ export class Manufacturer implements ManufacturerFields {
     return list;
   }
 
-  static toListMap(list: readonly Manufacturer[] | undefined): JsonObject[] {
-    return (list ?? []).map(Manufacturer.toJson);
-  }
-
-  toJson(record: Manufacturer): JsonObject {
-    return Manufacturer.toJson(record);
-  }
-
-  toList(array: unknown): Manufacturer[] {
-    return Manufacturer.toList(array);
-  }
-
-  toListMap(list: readonly Manufacturer[] | undefined): JsonObject[] {
-    return Manufacturer.toListMap(list);
-  }
+  static readonly toListMap = listWriter(Manufacturer.toJson);
 }

@@ -1,12 +1,12 @@
 import {
   asOptionalObject,
   readInteger,
-  readList,
   readText,
   readTextFirst,
   orNull,
   type JsonObject,
 } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface UserFields {
   staffIdentificationNumber?: string;
@@ -22,7 +22,7 @@ export interface UserFields {
  * A staff account as the backend returns it. The stored form holds exactly these seven fields;
  * no password is ever part of it.
  */
-export class User implements UserFields {
+export class User extends ListRecord<User> implements UserFields {
   staffIdentificationNumber?: string;
   fullName?: string;
   emailAddress?: string;
@@ -32,6 +32,7 @@ export class User implements UserFields {
   userId?: string;
 
   constructor(init: UserFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -66,23 +67,7 @@ export class User implements UserFields {
     };
   }
 
-  static toList(array: unknown): User[] {
-    return readList(array, User.toUser, 'user');
-  }
+  static readonly toList = listReader(User.toUser, 'user');
 
-  static toListMap(list: readonly User[] | undefined): JsonObject[] {
-    return (list ?? []).map(User.toJson);
-  }
-
-  toJson(record: User): JsonObject {
-    return User.toJson(record);
-  }
-
-  toList(array: unknown): User[] {
-    return User.toList(array);
-  }
-
-  toListMap(list: readonly User[] | undefined): JsonObject[] {
-    return User.toListMap(list);
-  }
+  static readonly toListMap = listWriter(User.toJson);
 }

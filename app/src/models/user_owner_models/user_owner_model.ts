@@ -1,4 +1,5 @@
-import { asOptionalObject, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface UserOwnerFields {
   ownerId?: string;
@@ -9,7 +10,7 @@ export interface UserOwnerFields {
 }
 
 /** The owner of a vehicle (the "customer" of some screens). */
-export class UserOwner implements UserOwnerFields {
+export class UserOwner extends ListRecord<UserOwner> implements UserOwnerFields {
   ownerId?: string;
   fullName?: string;
   mobileNumber?: string;
@@ -17,6 +18,7 @@ export class UserOwner implements UserOwnerFields {
   physicalAddress?: string;
 
   constructor(init: UserOwnerFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -44,23 +46,7 @@ export class UserOwner implements UserOwnerFields {
     };
   }
 
-  static toList(array: unknown): UserOwner[] {
-    return readList(array, UserOwner.toUserOwner, 'owner');
-  }
+  static readonly toList = listReader(UserOwner.toUserOwner, 'owner');
 
-  static toListMap(list: readonly UserOwner[] | undefined): JsonObject[] {
-    return (list ?? []).map(UserOwner.toJson);
-  }
-
-  toJson(record: UserOwner): JsonObject {
-    return UserOwner.toJson(record);
-  }
-
-  toList(array: unknown): UserOwner[] {
-    return UserOwner.toList(array);
-  }
-
-  toListMap(list: readonly UserOwner[] | undefined): JsonObject[] {
-    return UserOwner.toListMap(list);
-  }
+  static readonly toListMap = listWriter(UserOwner.toJson);
 }

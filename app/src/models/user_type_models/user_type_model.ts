@@ -1,4 +1,5 @@
-import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface UserTypeFields {
   userTypeId?: number;
@@ -6,11 +7,12 @@ export interface UserTypeFields {
 }
 
 /** A staff role; `userTypeId` matches `User.userTypeId`. */
-export class UserType implements UserTypeFields {
+export class UserType extends ListRecord<UserType> implements UserTypeFields {
   userTypeId?: number;
   userType?: string;
 
   constructor(init: UserTypeFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -28,23 +30,7 @@ export class UserType implements UserTypeFields {
     return { userTypeId: orNull(record.userTypeId), userType: orNull(record.userType) };
   }
 
-  static toList(array: unknown): UserType[] {
-    return readList(array, UserType.toUserType, 'user type');
-  }
+  static readonly toList = listReader(UserType.toUserType, 'user type');
 
-  static toListMap(list: readonly UserType[] | undefined): JsonObject[] {
-    return (list ?? []).map(UserType.toJson);
-  }
-
-  toJson(record: UserType): JsonObject {
-    return UserType.toJson(record);
-  }
-
-  toList(array: unknown): UserType[] {
-    return UserType.toList(array);
-  }
-
-  toListMap(list: readonly UserType[] | undefined): JsonObject[] {
-    return UserType.toListMap(list);
-  }
+  static readonly toListMap = listWriter(UserType.toJson);
 }

@@ -1,4 +1,5 @@
-import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import { listReader, ListRecord, listWriter } from '../list_form';
 
 export interface VehicleFields {
   vehicleIdentificationNumber?: string;
@@ -29,7 +30,7 @@ export interface VehicleFields {
  * A vehicle. Fields marked "carried" are read from the backend and kept, but no screen shows or
  * edits them. Colours hold colour texts ("#" + ARGB in lower-case hex, see hex_color).
  */
-export class Vehicle implements VehicleFields {
+export class Vehicle extends ListRecord<Vehicle> implements VehicleFields {
   vehicleIdentificationNumber?: string;
   /** carried; JSON key "countryofManufacture" */
   countryOfManufacture?: string;
@@ -68,6 +69,7 @@ export class Vehicle implements VehicleFields {
   mileage?: number;
 
   constructor(init: VehicleFields = {}) {
+    super();
     Object.assign(this, init);
   }
 
@@ -144,23 +146,7 @@ export class Vehicle implements VehicleFields {
     };
   }
 
-  static toList(array: unknown): Vehicle[] {
-    return readList(array, Vehicle.toVehicle, 'vehicle');
-  }
+  static readonly toList = listReader(Vehicle.toVehicle, 'vehicle');
 
-  static toListMap(list: readonly Vehicle[] | undefined): JsonObject[] {
-    return (list ?? []).map(Vehicle.toJson);
-  }
-
-  toJson(record: Vehicle): JsonObject {
-    return Vehicle.toJson(record);
-  }
-
-  toList(array: unknown): Vehicle[] {
-    return Vehicle.toList(array);
-  }
-
-  toListMap(list: readonly Vehicle[] | undefined): JsonObject[] {
-    return Vehicle.toListMap(list);
-  }
+  static readonly toListMap = listWriter(Vehicle.toJson);
 }
