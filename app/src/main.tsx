@@ -19,7 +19,7 @@ import { configLoading } from './platform/loading_overlay';
 import { localStore, MemoryLocalStoreBackend } from './platform/local_store';
 import { messageBar } from './platform/message_bar';
 import { settings } from './platform/settings';
-import { initialBinding } from './initial_binding';
+import { AuthenticationBinding } from './services/authentication_services/authentication_binding';
 
 export const MESSAGE_STORE_UNAVAILABLE =
   'The device storage cannot be opened: nothing will be kept after the app is closed';
@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     setTimeout(() => messageBar.show(MESSAGE_STORE_UNAVAILABLE), 0);
   }
   configLoading();
-  startMyApp(initialBinding);
+  startMyApp(() => new AuthenticationBinding().dependencies());
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
