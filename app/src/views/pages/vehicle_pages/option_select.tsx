@@ -33,6 +33,7 @@ export function OptionSelect<T>({
           id={id}
           aria-label={label}
           interface="popover"
+          justify="space-between"
           value={index < 0 ? undefined : String(index)}
           onIonChange={(event) => {
             const picked = options[Number(event.detail.value)];

@@ -270,7 +270,13 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
         testId="vehicle-vin"
         end={
           mode === 'create' ? (
-            <IonButton slot="end" fill="clear" aria-label="Look up VIN" onClick={() => void lookUpVin()}>
+            <IonButton
+              slot="end"
+              fill="clear"
+              className="form-text-field__end-button"
+              aria-label="Look up VIN"
+              onClick={() => void lookUpVin()}
+            >
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           ) : undefined
