@@ -260,3 +260,43 @@ test('owner and vehicle edited from the confirmation screen show their new value
     expect.objectContaining({ fullName: 'Daniel O. Ouma', emailAddress: 'd.ouma@example.com' }),
   ]);
 });
+
+test('a VIN the backend knows turns Submit into "Next", which opens the confirmation without a request', async ({
+  page,
+  api,
+}) => {
+  const { token } = await signInFreshInspector(page, api);
+  const arranged = await registeredOwnerWithVehicle(api, token);
+  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
+  await fillOwner(page, {
+    fullName: 'Njeri Wambui',
+    mobileNumber: `07${uniqueDigits(8)}`,
+    emailAddress: 'njeri@example.com',
+    physicalAddress: 'Kenyatta Avenue 9, Nakuru',
+  });
+  await topPage(page).getByRole('button', { name: 'Submit' }).click();
+  const vehicleScreen = topPage(page);
+  await vehicleScreen
+    .getByTestId('vehicle-vin')
+    .locator('input')
+    .fill(arranged.vehicle.vehicleIdentificationNumber);
+  await vehicleScreen.getByRole('button', { name: 'Look up VIN' }).click();
+
+  await expect(vehicleScreen.getByTestId('vehicle-submit')).toHaveText(/next/i);
+  await expect(vehicleScreen.getByTestId('vehicle-transmission')).toContainText('Manual');
+  // the registered vehicle brings its colours to the squares
+  await expect(vehicleScreen.getByTestId('swatch-Exterior Color')).toHaveCSS(
+    'background-color',
+    'rgb(186, 0, 9)',
+  );
+
+  const changes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET') changes.push(`${request.method()} ${request.url()}`);
+  });
+  await vehicleScreen.getByTestId('vehicle-submit').click();
+  const vehicle = topPage(page).getByTestId('vehicle-details');
+  await expect(vehicle).toContainText('X-Trail');
+  await expect(vehicle).toContainText('4WD');
+  expect(changes).toEqual([]);
+});
