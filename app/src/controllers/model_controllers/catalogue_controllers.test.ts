@@ -5,15 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setConnectivityProbe } from '../../platform/connectivity';
 import { localStore, useMemoryLocalStore as installMemoryLocalStore } from '../../platform/local_store';
 import { navigation } from '../../platform/navigation';
-import { configureSettings } from '../../platform/settings';
 import { startBackendFixture, type BackendFixture } from '../../test_support/backend_fixture';
 import { setUpControllerHarness, type ControllerHarness } from '../../test_support/controller_harness';
-import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
 import { MESSAGE_NO_INTERNET, MESSAGE_UNABLE_TO_CONNECT } from '../shared/messages';
 import { BodyPartItemController } from './body_part_item_controllers/body_part_item_controller';
 import { CheckListCategoryController } from './check_list_category_controllers/check_list_category_controller';
 import { CheckListItemController } from './check_list_item_controllers/check_list_item_controller';
 import { UserTypeController } from './user_type_controllers/user_type_controller';
+import { scriptedServerForSuite } from '../../test_support/scripted_suite';
 
 interface Entry {
   id: number;
@@ -193,20 +192,12 @@ describe.each(CATALOGUES)('$name against the reference backend', (c) => {
 });
 
 describe.each(CATALOGUES)('$name against a scripted server', (c) => {
-  let server: ScriptedServer;
+  const server = scriptedServerForSuite();
   const stored = () => JSON.stringify([]);
 
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.reset();
-    configureSettings({ backendHost: server.host });
     installMemoryLocalStore();
-    setConnectivityProbe(async () => true);
   });
-  afterEach(() => setConnectivityProbe(null));
 
   it('sends the create and update bodies with the JSON content type', async () => {
     server.on('GET', c.listPath, { body: '[]' });

@@ -1,12 +1,11 @@
 import { autorun } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CheckListCategory } from '../../models/check_list_models/check_list_category_model';
 import { setConnectivityProbe } from '../../platform/connectivity';
 import { HttpClient } from '../../platform/http_client';
 import { localStore, useMemoryLocalStore as installMemoryLocalStore } from '../../platform/local_store';
-import { configureSettings, settings } from '../../platform/settings';
+import { settings } from '../../platform/settings';
 import { setUpControllerHarness, type ControllerHarness } from '../../test_support/controller_harness';
-import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
 import { CacheFirstList } from './cache_first_list';
 import {
   MESSAGE_DEVICE_STORAGE_FAILED,
@@ -14,6 +13,7 @@ import {
   MESSAGE_NO_INTERNET,
   MESSAGE_UNABLE_TO_CONNECT,
 } from './messages';
+import { scriptedServerForSuite } from '../../test_support/scripted_suite';
 
 const KEY = 'checkListCategoryStorageData';
 const LIST_PATH = '/api/Lookups/CheckListCategories';
@@ -22,7 +22,7 @@ const FETCHED = [
   { categoryId: '2', categoryName: 'Brakes' },
 ];
 
-let server: ScriptedServer;
+const server = scriptedServerForSuite();
 let harness: ControllerHarness;
 
 const newList = () =>
@@ -43,21 +43,10 @@ async function storeHolding(text: string | undefined) {
   return backend;
 }
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  configureSettings({ backendHost: server.host });
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset();
   harness = setUpControllerHarness();
-  setConnectivityProbe(async () => true);
 });
-afterEach(() => {
-  setConnectivityProbe(null);
-  harness.dispose();
-});
+afterEach(() => harness.dispose());
 
 describe('cache-first load', () => {
   it('uses a non-empty stored list without asking the backend', async () => {

@@ -26,6 +26,7 @@ import {
   PASSWORD_UPDATED,
   USER_STORAGE_KEY,
 } from './authentication_controller';
+import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
 
 const LOGIN = '/api/Users/Login';
 const CHANGE_PASSWORD = '/api/Users/ChangePassword';
@@ -109,24 +110,14 @@ describe('start-up with or without a stored user', () => {
 });
 
 describe('login against a scripted server', () => {
-  let server: ScriptedServer;
+  const server = scriptedServerForSuite();
   let controller: AuthenticationController;
 
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    server.reset();
-    configureSettings({ backendHost: server.host });
-    setConnectivityProbe(async () => true);
     await storeHolding({});
     controller = new AuthenticationController();
   });
-  afterEach(() => {
-    setConnectivityProbe(null);
-    setBackendToken(null);
-  });
+  afterEach(() => setBackendToken(null));
 
   it.each([
     ['401 with an empty body', { status: 401, body: '' }, MESSAGE_UNABLE_TO_LOGIN],

@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startScriptedServer, type ScriptedServer } from '../../../test_support/scripted_server';
 import { startBackendFixture, type BackendFixture } from '../../../test_support/backend_fixture';
 import { setUpControllerHarness, type ControllerHarness } from '../../../test_support/controller_harness';
 import { configureSettings } from '../../../platform/settings';
 import { localStore, useMemoryLocalStore } from '../../../platform/local_store';
-import { setConnectivityProbe } from '../../../platform/connectivity';
 import { OTHER_MANUFACTURER_ID } from '../../../models/manufacturer_models/manufacturer_model';
 import { ManufacturerController } from '../manufacturer_controllers/manufacturer_controller';
 import { CarController, CAR_STORAGE_KEY } from './car_controller';
+import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
 
 const cars = [
   { id: 1, make: 'Toyota', model: 'Corolla', year: 2015, horsepower: 130, img_url: null },
@@ -69,24 +68,14 @@ describe('catalogue filters', () => {
 });
 
 describe('cache-first catalogue load', () => {
-  let server: ScriptedServer;
+  const server = scriptedServerForSuite('carCatalogueHost');
   let harness: ControllerHarness;
 
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.reset();
-    configureSettings({ carCatalogueHost: server.host });
     useMemoryLocalStore();
-    setConnectivityProbe(async () => true);
     harness = setUpControllerHarness();
   });
-  afterEach(() => {
-    harness.dispose();
-    setConnectivityProbe(null);
-  });
+  afterEach(() => harness.dispose());
 
   it('uses a stored non-empty list without asking the service', async () => {
     await localStore.write(CAR_STORAGE_KEY, JSON.stringify(cars.slice(0, 2)));

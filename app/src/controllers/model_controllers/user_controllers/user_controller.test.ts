@@ -1,13 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../../models/user_models/user_model';
-import { setConnectivityProbe } from '../../../platform/connectivity';
 import { navigation } from '../../../platform/navigation';
-import { configureSettings } from '../../../platform/settings';
 import { startBackendFixture, type BackendFixture } from '../../../test_support/backend_fixture';
 import { setUpControllerHarness, type ControllerHarness } from '../../../test_support/controller_harness';
-import { startScriptedServer, type ScriptedServer } from '../../../test_support/scripted_server';
 import { MESSAGE_UNABLE_TO_CONNECT } from '../../shared/messages';
 import { UserController } from './user_controller';
+import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
 
 let harness: ControllerHarness;
 
@@ -74,18 +72,7 @@ describe('staff list against the reference backend', () => {
 });
 
 describe('staff list against a scripted server', () => {
-  let server: ScriptedServer;
-
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.reset();
-    configureSettings({ backendHost: server.host });
-    setConnectivityProbe(async () => true);
-  });
-  afterEach(() => setConnectivityProbe(null));
+  const server = scriptedServerForSuite();
 
   it('answered 404, the plain fetch says "unable to connect to server" and keeps the list', async () => {
     const controller = new UserController();

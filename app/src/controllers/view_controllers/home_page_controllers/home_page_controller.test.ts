@@ -1,17 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConnectivityProbe } from '../../../platform/connectivity';
 import { loadingOverlay } from '../../../platform/loading_overlay';
 import { localStore, useMemoryLocalStore as installMemoryLocalStore } from '../../../platform/local_store';
 import { registry } from '../../../platform/registry';
 import { configureSettings } from '../../../platform/settings';
 import { startBackendFixture, type BackendFixture } from '../../../test_support/backend_fixture';
 import { setUpControllerHarness, type ControllerHarness } from '../../../test_support/controller_harness';
-import { startScriptedServer, type ScriptedServer } from '../../../test_support/scripted_server';
 import { AuthenticationController } from '../../model_controllers/authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../../model_controllers/check_list_item_controllers/check_list_item_controller';
 import { InspectionController } from '../../model_controllers/inspection_controllers/inspection_controller';
 import { MESSAGE_INTERNAL_ERROR, MESSAGE_SESSION_ENDED } from '../../shared/messages';
 import { HomePageController } from './home_page_controller';
+import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
 
 const CACHED_KEYS = [
   'inspectionListStorageData',
@@ -65,20 +64,12 @@ describe('home controller against the reference backend', () => {
 });
 
 describe('home controller against a scripted server', () => {
-  let server: ScriptedServer;
+  const server = scriptedServerForSuite('backendHost', 'carCatalogueHost');
 
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.reset();
-    configureSettings({ backendHost: server.host, carCatalogueHost: server.host });
     installMemoryLocalStore();
-    setConnectivityProbe(async () => true);
     signedInAs({ userId: 'inspector-1', userTypeId: 2 });
   });
-  afterEach(() => setConnectivityProbe(null));
 
   it('registers the eight controllers in order, the check-list items before the inspection controller', () => {
     const put = vi.spyOn(registry, 'put');
