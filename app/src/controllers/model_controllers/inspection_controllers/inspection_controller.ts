@@ -5,6 +5,7 @@ import {
   IMAGE_FILE_FIELDS,
   IMAGE_LINK_FIELDS,
   InspectionBodyPart,
+  VIDEO_FILE_FIELDS,
   type InspectionBodyPartFields,
 } from '../../../models/inspection_models/inspection_body_part_model';
 import { InspectionCheckList } from '../../../models/inspection_models/inspection_check_list_model';
@@ -58,6 +59,9 @@ export const MESSAGE_ERROR_GETTING_VIDEO = 'Error getting video';
 export const MESSAGE_QUEUE_UNREADABLE = 'The offline inspections stored on this device could not be read';
 
 const HOME_ROUTE = 'HomePage';
+/** The fields of an entry that hold a picked photo or video. */
+type MediaFileField = (typeof IMAGE_FILE_FIELDS)[number] | (typeof VIDEO_FILE_FIELDS)[number];
+
 const VIDEO_SLOTS = [
   ['video01File', 'video01'],
   ['video02File', 'video02'],
@@ -389,39 +393,37 @@ export class InspectionController {
   // Media of the body parts
 
   async pickImage(item: BodyPartItem, source: PickSource): Promise<void> {
-    const record = this.onGoingInspection;
-    let file: PickedFile | null;
-    try {
-      file = await this.picker.pickImage(source);
-    } catch (error) {
-      messageBar.show(error instanceof PickRefusedError ? error.message : MESSAGE_ERROR_GETTING_IMAGE);
-      return;
-    }
-    if (!file) return;
-    const picked = file;
-    runInAction(() => {
-      const entry = this.entryOf(record, item);
-      if (!entry) {
-        this.appendEntry(record, item, { image01File: picked });
-      } else {
-        const free = IMAGE_FILE_FIELDS.find((field) => !entry[field]);
-        if (!free) {
-          messageBar.show(MESSAGE_TOO_MANY_IMAGES);
-          return;
-        }
-        entry[free] = picked;
-      }
-      this.refresh();
+    await this.attachPicked(item, () => this.picker.pickImage(source), {
+      failure: MESSAGE_ERROR_GETTING_IMAGE,
+      slots: IMAGE_FILE_FIELDS,
+      full: MESSAGE_TOO_MANY_IMAGES,
     });
   }
 
   async pickVideo(item: BodyPartItem, source: PickSource): Promise<void> {
+    await this.attachPicked(item, () => this.picker.pickVideo(source), {
+      failure: MESSAGE_ERROR_GETTING_VIDEO,
+      slots: VIDEO_FILE_FIELDS,
+      full: MESSAGE_TOO_MANY_VIDEOS,
+    });
+  }
+
+  /**
+   * Picks a file and puts it in the item's first free slot (the entry is created with the file in the
+   * first slot when the item has none yet). A refused pick shows its own reason, any other failure the
+   * given message; a cancelled pick changes nothing; with every slot taken the full message is shown.
+   */
+  private async attachPicked(
+    item: BodyPartItem,
+    pick: () => Promise<PickedFile | null>,
+    options: { failure: string; slots: readonly MediaFileField[]; full: string },
+  ): Promise<void> {
     const record = this.onGoingInspection;
     let file: PickedFile | null;
     try {
-      file = await this.picker.pickVideo(source);
+      file = await pick();
     } catch (error) {
-      messageBar.show(error instanceof PickRefusedError ? error.message : MESSAGE_ERROR_GETTING_VIDEO);
+      messageBar.show(error instanceof PickRefusedError ? error.message : options.failure);
       return;
     }
     if (!file) return;
@@ -429,14 +431,16 @@ export class InspectionController {
     runInAction(() => {
       const entry = this.entryOf(record, item);
       if (!entry) {
-        this.appendEntry(record, item, { video01File: picked });
-      } else if (!entry.video01File) {
-        entry.video01File = picked;
-      } else if (!entry.video02File) {
-        entry.video02File = picked;
+        const fields: InspectionBodyPartFields = {};
+        fields[options.slots[0]] = picked;
+        this.appendEntry(record, item, fields);
       } else {
-        messageBar.show(MESSAGE_TOO_MANY_VIDEOS);
-        return;
+        const free = options.slots.find((field) => !entry[field]);
+        if (!free) {
+          messageBar.show(options.full);
+          return;
+        }
+        entry[free] = picked;
       }
       this.refresh();
     });
