@@ -1,10 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../../../test_support/scripted_server';
-import { configureSettings } from '../../../platform/settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ScriptedAnswer } from '../../../test_support/scripted_server';
+import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
 import { setConnectivityProbe } from '../../../platform/connectivity';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
@@ -29,24 +25,16 @@ const owners = [
 ];
 const json = (value: unknown, status = 200): ScriptedAnswer => ({ status, body: JSON.stringify(value) });
 
-let server: ScriptedServer;
+const server = scriptedServerForSuite();
 let messages: string[];
 let stopListening: () => void;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  configureSettings({ backendHost: server.host });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  setConnectivityProbe(async () => true);
   messages = [];
   stopListening = messageBar.onShow((text) => messages.push(text));
 });
 afterEach(() => {
   stopListening();
-  setConnectivityProbe(null);
   vi.restoreAllMocks();
 });
 

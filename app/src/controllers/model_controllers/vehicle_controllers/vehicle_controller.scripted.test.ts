@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from '../../../test_support/scripted_server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ScriptedAnswer } from '../../../test_support/scripted_server';
+import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
 import { configureSettings } from '../../../platform/settings';
 import { setConnectivityProbe } from '../../../platform/connectivity';
 import { messageBar } from '../../../platform/message_bar';
@@ -36,30 +33,23 @@ const decoded = {
 
 const json = (value: unknown, status = 200): ScriptedAnswer => ({ status, body: JSON.stringify(value) });
 
-let server: ScriptedServer;
+const server = scriptedServerForSuite('backendHost', 'vinDecodeHost');
 let messages: string[];
 let stopListening: () => void;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
+beforeAll(() => {
   configureSettings({
-    backendHost: server.host,
-    vinDecodeHost: server.host,
     vinDecodeAuthorization: 'Basic dGVzdC1hY2NvdW50OnRlc3QtcGFzc3dvcmQtZm9yLXRoZS1zdGFuZC1pbg==',
     vinDecodePartnerToken: '0123456789abcdef0123456789abcdef',
   });
 });
-afterAll(() => server.close());
 
 beforeEach(() => {
-  server.reset();
-  setConnectivityProbe(async () => true);
   messages = [];
   stopListening = messageBar.onShow((text) => messages.push(text));
 });
 afterEach(() => {
   stopListening();
-  setConnectivityProbe(null);
   vi.restoreAllMocks();
 });
 
