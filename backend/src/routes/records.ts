@@ -10,71 +10,56 @@ export const OWNER_FIELDS = [
   ['physicalAddress', 'physical_address'],
 ] as const;
 
-/** In the order of the vehicle body the app sends. */
-export const VEHICLE_TEXT_FIELDS = [
-  ['vehicleIdentificationNumber', 'vin'],
-  ['countryofManufacture', 'country_of_manufacture'],
-  ['vehicleManufacturer', 'vehicle_manufacturer'],
-  ['vehicleType_Division', 'vehicle_type_division'],
-  ['vehicleBrand', 'vehicle_brand'],
-  ['vehicleBodyStyle', 'vehicle_body_style'],
-  ['vehicleEngineSize', 'vehicle_engine_size'],
-  ['vehicleEngineType', 'vehicle_engine_type'],
-  ['vehicleModel', 'vehicle_model'],
-  ['vehicleSeries', 'vehicle_series'],
-  ['securityCheckDigit', 'security_check_digit'],
-  ['assemblyPlant', 'assembly_plant'],
-  ['vehicleProductionNumber', 'vehicle_production_number'],
-  ['driveType', 'drive_type'],
-  ['interiorColour', 'interior_colour'],
-  ['exteriorColour', 'exterior_colour'],
-  ['transmission', 'transmission'],
-  ['vehiclePlateNumber', 'vehicle_plate_number'],
-  ['ownerId', 'owner_id'],
-] as const;
+type FieldKind = 'text' | 'integer' | 'answered';
 
-export const VEHICLE_INTEGER_FIELDS = [
-  ['modelYear', 'model_year'],
-  ['doorCount', 'door_count'],
-] as const;
+/**
+ * Every vehicle field once, in the app's key order: JSON key, column, and how the app sends it (a text,
+ * an integer, or "answered": sent back by the backend but never written by the app).
+ */
+const VEHICLE_FIELDS: ReadonlyArray<readonly [key: string, column: string, kind: FieldKind]> = [
+  ['vehicleIdentificationNumber', 'vin', 'text'],
+  ['countryofManufacture', 'country_of_manufacture', 'text'],
+  ['vehicleManufacturer', 'vehicle_manufacturer', 'text'],
+  ['vehicleType_Division', 'vehicle_type_division', 'text'],
+  ['vehicleBrand', 'vehicle_brand', 'text'],
+  ['vehicleBodyStyle', 'vehicle_body_style', 'text'],
+  ['vehicleEngineSize', 'vehicle_engine_size', 'text'],
+  ['vehicleEngineType', 'vehicle_engine_type', 'text'],
+  ['vehicleModel', 'vehicle_model', 'text'],
+  ['vehicleSeries', 'vehicle_series', 'text'],
+  ['modelYear', 'model_year', 'integer'],
+  ['securityCheckDigit', 'security_check_digit', 'text'],
+  ['assemblyPlant', 'assembly_plant', 'text'],
+  ['vehicleProductionNumber', 'vehicle_production_number', 'text'],
+  ['driveType', 'drive_type', 'text'],
+  ['interiorColour', 'interior_colour', 'text'],
+  ['exteriorColour', 'exterior_colour', 'text'],
+  ['transmission', 'transmission', 'text'],
+  ['doorCount', 'door_count', 'integer'],
+  ['vehiclePlateNumber', 'vehicle_plate_number', 'text'],
+  ['ownerId', 'owner_id', 'text'],
+  ['mileage', 'mileage', 'answered'],
+];
+
+function vehicleFields(kind: FieldKind): ReadonlyArray<readonly [key: string, column: string]> {
+  return VEHICLE_FIELDS.filter(([, , k]) => k === kind).map(([key, column]) => [key, column] as const);
+}
+
+/** The text fields of the vehicle body the app sends, in its order. */
+export const VEHICLE_TEXT_FIELDS = vehicleFields('text');
+
+export const VEHICLE_INTEGER_FIELDS = vehicleFields('integer');
 
 /** SELECT list giving vehicle rows under their JSON keys, `alias` being the vehicles table's alias. */
 export function vehicleSelect(alias: string): string {
-  return [...VEHICLE_TEXT_FIELDS, ...VEHICLE_INTEGER_FIELDS, ['mileage', 'mileage'] as const]
-    .map(([key, column]) => `${alias}.${column} AS "${key}"`)
-    .join(', ');
+  return VEHICLE_FIELDS.map(([key, column]) => `${alias}.${column} AS "${key}"`).join(', ');
 }
 
 export function ownerSelect(alias: string): string {
   return OWNER_FIELDS.map(([key, column]) => `${alias}.${column} AS "${key}"`).join(', ');
 }
 
-const VEHICLE_KEY_ORDER = [
-  'vehicleIdentificationNumber',
-  'countryofManufacture',
-  'vehicleManufacturer',
-  'vehicleType_Division',
-  'vehicleBrand',
-  'vehicleBodyStyle',
-  'vehicleEngineSize',
-  'vehicleEngineType',
-  'vehicleModel',
-  'vehicleSeries',
-  'modelYear',
-  'securityCheckDigit',
-  'assemblyPlant',
-  'vehicleProductionNumber',
-  'driveType',
-  'interiorColour',
-  'exteriorColour',
-  'transmission',
-  'doorCount',
-  'vehiclePlateNumber',
-  'ownerId',
-  'mileage',
-] as const;
-
 /** A vehicle row in the app's key order. */
 export function vehicleJson(row: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(VEHICLE_KEY_ORDER.map((key) => [key, row[key] ?? null]));
+  return Object.fromEntries(VEHICLE_FIELDS.map(([key]) => [key, row[key] ?? null]));
 }
