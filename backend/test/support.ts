@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { buildServer, type BuildServerOptions } from '../src/server.ts';
-import { loginAs, createStaff, TEST_ADMIN, type SignedIn } from '../src/test_helpers.ts';
+import type { BuildServerOptions } from '../src/server.ts';
+import { loginAs, createStaff, startTestBackend, TEST_ADMIN, type SignedIn } from '../src/test_helpers.ts';
 
 export interface Answer {
   status: number;
@@ -18,14 +17,8 @@ export class TestBackend {
   ) {}
 
   static async start(options: BuildServerOptions = {}): Promise<TestBackend> {
-    const server = await buildServer({
-      dbPath: ':memory:',
-      adminUsername: TEST_ADMIN.username,
-      adminPassword: TEST_ADMIN.password,
-      ...options,
-    });
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    return new TestBackend(server, `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`);
+    const { server, url } = await startTestBackend(options);
+    return new TestBackend(server, url);
   }
 
   async call(
