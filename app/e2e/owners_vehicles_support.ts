@@ -9,6 +9,9 @@ export async function signInFreshInspector(page: Page, api: BackendApi): Promise
   await page.getByRole('textbox', { name: 'Password' }).fill(account.password);
   await page.locator('.login-form__submit').click();
   await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
+  // the home screen's warm-up loads the catalogues one after the other; the vehicle screens need them
+  await page.waitForLoadState('networkidle');
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
   return { token: await api.token(account.userName, account.password) };
 }
 
