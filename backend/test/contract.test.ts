@@ -337,6 +337,15 @@ describe('owners and vehicles', () => {
       await backend.call('GET', `/api/Owners/GetOwnerVehicles/${ownerId}`, { as: admin })
     ).json();
     expect(listed[0].vehicles).toEqual([{ ...modify, mileage: 0 }]);
+
+    // a change that carries no owner id (the app sends "") keeps the vehicle with its owner
+    const withoutOwner = { ...modify, ownerId: '', vehicleModel: 'Corolla' };
+    expect(
+      (await backend.call('PUT', '/api/Vehicles/ModifyVehicleInformation', { as: admin, body: withoutOwner }))
+        .status,
+    ).toBe(200);
+    const kept = (await backend.call('GET', `/api/Vehicles/GetSpecificVehicle/${vin}`, { as: admin })).json();
+    expect(kept[0]).toMatchObject({ ownerId, vehicleModel: 'Corolla' });
   });
 
   it.each([

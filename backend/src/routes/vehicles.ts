@@ -16,7 +16,8 @@ export function vehiclesRoutes(ctx: ApiContext) {
     update: db.prepare(
       `UPDATE vehicles SET ${columns
         .filter((c) => c !== 'vin')
-        .map((c) => `${c} = @${c}`)
+        // a change without an owner id keeps the vehicle's owner
+        .map((c) => (c === 'owner_id' ? 'owner_id = COALESCE(@owner_id, owner_id)' : `${c} = @${c}`))
         .join(', ')} WHERE vin = @vin`,
     ),
   };
@@ -28,6 +29,8 @@ export function vehiclesRoutes(ctx: ApiContext) {
       row[column] = optionalText(body, key, { maxLength: 200 });
     for (const [key, column] of VEHICLE_INTEGER_FIELDS) row[column] = optionalInteger(body, key);
     row.vin = requiredText(body, 'vehicleIdentificationNumber', 64).trim();
+    // the app sends "" for a vehicle whose owner it does not know
+    if (typeof row.owner_id === 'string' && row.owner_id.trim() === '') row.owner_id = null;
     if (row.owner_id !== null && !q.ownerExists.get(row.owner_id))
       throw badRequest('The owner does not exist');
     return row;
