@@ -3,10 +3,16 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // Screen tests (happy-dom) resolve packages as a browser does: @lit/react's server build, which Node's
+  // own resolution picks, never wires element events such as ionInput and ionChange to React handlers.
+  // Node-environment tests keep their Node conditions (these settings reach only the client side).
+  resolve: { conditions: ['browser', 'module', 'development|production'] },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     environment: 'node',
     setupFiles: ['src/test_support/setup.ts'],
     testTimeout: 20000,
+    // bundled by Vite rather than loaded by Node, so the conditions above apply to them
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
   },
 });
