@@ -35,6 +35,7 @@ import { configureSettings } from '../platform/settings';
 import { FIXTURE_ADMIN_PASSWORD, FIXTURE_ADMIN_USERNAME } from '../test_support/backend_fixture';
 import { setUpControllerHarness } from '../test_support/controller_harness';
 import type { FaultAction } from '../test_support/fault_proxy';
+import { sampleVehicle } from '../test_support/record_fixtures';
 import {
   FILLED_MEDIA_TEXTS,
   InspectionWorld,
@@ -340,7 +341,7 @@ const ENDPOINTS: Endpoint[] = [
     path: '/api/Vehicles/CreateVehicle/',
     shape: 'change',
     from: FORM,
-    run: (c) => c.vehicles.createVehicle(vehicleRecord(unique('JF2SJAAC1EH'))),
+    run: (c) => c.vehicles.createVehicle(sampleVehicle(unique('JF2SJAAC1EH'), known.owner.ownerId)),
     state: (c) => c.vehicles.selectedVehicle,
   },
   {
@@ -398,23 +399,6 @@ function ownerRecord(ownerId: string): UserOwner {
     mobileNumber: `0244${String(Date.now()).slice(-6)}`,
     emailAddress: 'esi@example.com',
     physicalAddress: 'Ring Road 4, Accra',
-  });
-}
-
-function vehicleRecord(vin: string): Vehicle {
-  return new Vehicle({
-    vehicleIdentificationNumber: vin,
-    vehicleBrand: 'Subaru',
-    vehicleModel: 'Forester',
-    modelYear: 2014,
-    vehicleBodyStyle: 'SUV',
-    doorCount: 4,
-    driveType: 'AWD',
-    vehicleEngineSize: '2.0L',
-    transmission: 'Automatic',
-    interiorColour: '#ff202020',
-    exteriorColour: '#ff3c67b1',
-    ownerId: known.owner.ownerId,
   });
 }
 
@@ -521,7 +505,7 @@ beforeAll(async () => {
   known.staff = c.users.userList.find((u) => u.fullName === 'Ama Darko' && u.userId !== undefined)!;
   known.owner = ownerRecord(crypto.randomUUID());
   await c.owners.createOwner(known.owner);
-  known.vehicle = vehicleRecord(unique('JF2SJAAC1EK'));
+  known.vehicle = sampleVehicle(unique('JF2SJAAC1EK'), known.owner.ownerId);
   await c.vehicles.createVehicle(known.vehicle);
   const { vehicle, owner } = vehicleAndOwner();
   await openCheckListScreen();

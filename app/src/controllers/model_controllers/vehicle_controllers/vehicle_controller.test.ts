@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendFixture, type BackendFixture } from '../../../test_support/backend_fixture';
 import { setUpControllerHarness, type ControllerHarness } from '../../../test_support/controller_harness';
+import { sampleVehicle } from '../../../test_support/record_fixtures';
 import { configureSettings } from '../../../platform/settings';
 import { registry } from '../../../platform/registry';
 import { UserOwner } from '../../../models/user_owner_models/user_owner_model';
@@ -48,29 +49,12 @@ async function registeredOwner(): Promise<UserOwner> {
   return owner;
 }
 
-function vehicleFor(owner: UserOwner, vin: string): Vehicle {
-  return new Vehicle({
-    vehicleIdentificationNumber: vin,
-    vehicleBrand: 'Subaru',
-    vehicleModel: 'Forester',
-    modelYear: 2014,
-    vehicleBodyStyle: 'SUV',
-    doorCount: 4,
-    driveType: 'AWD',
-    vehicleEngineSize: '2.0L',
-    transmission: 'Automatic',
-    interiorColour: '#ff202020',
-    exteriorColour: '#ff3c67b1',
-    ownerId: owner.ownerId,
-  });
-}
-
 describe('vehicles at the reference backend', () => {
   it('a created vehicle is found again by its VIN, with its colours, and listed for its owner', async () => {
     const owner = await registeredOwner();
     const vin = `JF2SJAAC1EH${String(100000 + serial)}`;
     const controller = registry.put(VehicleController, () => new VehicleController());
-    await controller.createVehicle(vehicleFor(owner, vin));
+    await controller.createVehicle(sampleVehicle(vin, owner.ownerId));
     expect(harness.messages).toEqual([]);
     expect(harness.routes().at(-1)).toBe('ConfirmInspectionOwnerDetailPage');
 
@@ -95,8 +79,8 @@ describe('vehicles at the reference backend', () => {
     const owner = await registeredOwner();
     const vin = `JF2SJAAC1EH${String(200000 + serial)}`;
     const controller = new VehicleController();
-    await controller.createVehicle(vehicleFor(owner, vin));
-    const changed = vehicleFor(owner, vin);
+    await controller.createVehicle(sampleVehicle(vin, owner.ownerId));
+    const changed = sampleVehicle(vin, owner.ownerId);
     changed.vehicleModel = 'Outback';
     changed.exteriorColour = '#80ff0000';
     await controller.updateVehicle(changed);
