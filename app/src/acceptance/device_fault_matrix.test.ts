@@ -21,10 +21,8 @@ import {
   FILLED_MEDIA_TEXTS,
   InspectionWorld,
   fetchText,
-  fillInspection,
   mediaLinks,
   openCheckListScreen,
-  vehicleAndOwner,
   type DeviceSnapshot,
 } from '../test_support/inspection_world';
 
@@ -153,16 +151,10 @@ async function sendWhatIsLeft(controller: InspectionController, saved: Inspectio
 
 describe('a save under device faults', () => {
   it.each(SAVE_FAULTS)('$name', async (fault) => {
-    let controller = world.registerControllers();
-    const { vehicle, owner } = vehicleAndOwner();
-    await fillInspection(world, controller);
-    await openCheckListScreen();
-    let snapshot: DeviceSnapshot | undefined;
-    fault.arm(() => {
-      snapshot ??= world.snapshot();
-    });
     // a killed app goes on from what the device held at that moment (the save here runs on unseen)
-    const record = await controller.saveOnGoingInspection(vehicle, owner);
+    const run = await world.saveUnderFault(fault);
+    const { vehicle, saved: record, snapshot } = run;
+    let controller = run.controller;
     const killed = fault.name.startsWith('app killed');
     const messages = world.harness.messages.slice();
     const overlay = loadingOverlay.visible ? 'LEFT VISIBLE' : 'hidden';

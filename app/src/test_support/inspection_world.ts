@@ -6,6 +6,7 @@ import { AuthenticationController } from '../controllers/model_controllers/authe
 import { CheckListItemController } from '../controllers/model_controllers/check_list_item_controllers/check_list_item_controller';
 import { InspectionController } from '../controllers/model_controllers/inspection_controllers/inspection_controller';
 import { BodyPartItem } from '../models/body_part_models/body_part_item_model';
+import type { Inspection } from '../models/inspection_models/inspection_model';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { UserOwner } from '../models/user_owner_models/user_owner_model';
 import { Vehicle } from '../models/vehicle_models/vehicle_model';
@@ -191,6 +192,29 @@ export class InspectionWorld {
     auth.updateUserData(this.user);
     registry.put(CheckListItemController, () => new CheckListItemController()).updateList(CATALOGUE);
     return registry.put(InspectionController, () => new InspectionController());
+  }
+
+  /**
+   * A filled inspection saved from the check-list screen of a newly built device, with a fault armed
+   * first. The fault's kill takes the device snapshot at that moment (the first time it is called); the
+   * save itself runs on unseen, as a killed app would not.
+   */
+  async saveUnderFault(fault: { arm(kill: () => void): void }): Promise<{
+    controller: InspectionController;
+    vehicle: Vehicle;
+    saved: Inspection;
+    snapshot: DeviceSnapshot | undefined;
+  }> {
+    const controller = this.registerControllers();
+    const { vehicle, owner } = vehicleAndOwner();
+    await fillInspection(this, controller);
+    await openCheckListScreen();
+    let snapshot: DeviceSnapshot | undefined;
+    fault.arm(() => {
+      snapshot ??= this.snapshot();
+    });
+    const saved = await controller.saveOnGoingInspection(vehicle, owner);
+    return { controller, vehicle, saved, snapshot };
   }
 
   /** Signs in as `user` (the body of a login) for the controllers built from now on. */

@@ -9,11 +9,8 @@ import {
   FILLED_MEDIA_TEXTS,
   InspectionWorld,
   fetchText,
-  fillInspection,
   mediaLinks,
   openCheckListScreen,
-  vehicleAndOwner,
-  type DeviceSnapshot,
 } from '../../../test_support/inspection_world';
 import { OFFLINE_QUEUE_STORAGE_KEY, type InspectionController } from './inspection_controller';
 
@@ -175,15 +172,9 @@ describe('fault matrix', () => {
     it.each([{ restart: false }, { restart: true }])(
       'killed at that moment: $restart',
       async ({ restart }) => {
-        let controller = world.registerControllers();
-        const { vehicle, owner } = vehicleAndOwner();
-        await fillInspection(world, controller);
-        await openCheckListScreen();
-        let snapshot: DeviceSnapshot | undefined;
-        fault.arm(() => {
-          snapshot ??= world.snapshot();
-        });
-        const saved = await controller.saveOnGoingInspection(vehicle, owner);
+        const run = await world.saveUnderFault(fault);
+        const { saved, snapshot } = run;
+        let controller = run.controller;
         expect(snapshot, 'the fault struck').toBeDefined();
 
         // the storage works again, whatever the fault was
