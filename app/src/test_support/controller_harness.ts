@@ -49,3 +49,9 @@ export function setUpControllerHarness(
     },
   };
 }
+
+/** The administration screens open a form on top of a list; a successful change closes it (back to home). */
+export async function openEditForm(): Promise<void> {
+  await navigation.offAll('HomePage');
+  await navigation.to('EditFormPage');
+}

@@ -4,9 +4,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConnectivityProbe } from '../../platform/connectivity';
 import { localStore, useMemoryLocalStore as installMemoryLocalStore } from '../../platform/local_store';
-import { navigation } from '../../platform/navigation';
 import { startBackendFixture, type BackendFixture } from '../../test_support/backend_fixture';
-import { setUpControllerHarness, type ControllerHarness } from '../../test_support/controller_harness';
+import {
+  openEditForm,
+  setUpControllerHarness,
+  type ControllerHarness,
+} from '../../test_support/controller_harness';
 import { MESSAGE_NO_INTERNET, MESSAGE_UNABLE_TO_CONNECT } from '../shared/messages';
 import { BodyPartItemController } from './body_part_item_controllers/body_part_item_controller';
 import { CheckListCategoryController } from './check_list_category_controllers/check_list_category_controller';
@@ -130,12 +133,6 @@ beforeEach(() => {
 });
 afterEach(() => harness.dispose());
 
-// The administration screens open a form on top of a list; a successful change closes it.
-async function openForm() {
-  await navigation.offAll('HomePage');
-  await navigation.to('EditFormPage');
-}
-
 describe.each(CATALOGUES)('$name against the reference backend', (c) => {
   let backend: BackendFixture;
 
@@ -159,7 +156,7 @@ describe.each(CATALOGUES)('$name against the reference backend', (c) => {
     const controller = c.make();
     await c.checkIfData(controller);
     const before = c.entries(controller);
-    await openForm();
+    await openEditForm();
     await c.create(controller, 'Created on the device');
     const created = c.entries(controller).find((e) => e.name === 'Created on the device');
     expect(created).toBeDefined();
@@ -174,7 +171,7 @@ describe.each(CATALOGUES)('$name against the reference backend', (c) => {
     const controller = c.make();
     await c.checkIfData(controller);
     const target = c.entries(controller)[0];
-    await openForm();
+    await openEditForm();
     await c.update(controller, target.id, 'Renamed on the device');
     expect(c.entries(controller)[0]).toEqual({ id: target.id, name: 'Renamed on the device' });
     expect(harness.routes()).toEqual(['HomePage']);
@@ -224,7 +221,7 @@ describe.each(CATALOGUES)('$name against a scripted server', (c) => {
       const request = op === 'create' ? c.create_request : c.update_request;
       server.on(request.method, request.path, answer);
       const controller = c.make();
-      await openForm();
+      await openEditForm();
       await (op === 'create' ? c.create(controller, 'New entry') : c.update(controller, 3, 'Renamed'));
       expect(harness.messages).toEqual([MESSAGE_UNABLE_TO_CONNECT]);
       expect(harness.routes()).toEqual(['HomePage', 'EditFormPage']);
@@ -237,7 +234,7 @@ describe.each(CATALOGUES)('$name against a scripted server', (c) => {
   it('updating an entry that is not listed still closes the form and changes nothing', async () => {
     server.on(c.update_request.method, c.update_request.path, { body: '' });
     const controller = c.make();
-    await openForm();
+    await openEditForm();
     await c.update(controller, 3, 'Renamed');
     expect(c.entries(controller)).toEqual([]);
     expect(localStore.has(c.key)).toBe(false);
@@ -250,7 +247,7 @@ describe.each(CATALOGUES)('$name against a scripted server', (c) => {
     let probes = 0;
     setConnectivityProbe(async () => ++probes === 1);
     const controller = c.make();
-    await openForm();
+    await openEditForm();
     await c.create(controller, 'New entry');
     expect(harness.messages).toEqual([MESSAGE_NO_INTERNET]);
     expect(harness.routes()).toEqual(['HomePage']);

@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../../models/user_models/user_model';
-import { navigation } from '../../../platform/navigation';
 import { startBackendFixture, type BackendFixture } from '../../../test_support/backend_fixture';
-import { setUpControllerHarness, type ControllerHarness } from '../../../test_support/controller_harness';
+import {
+  openEditForm,
+  setUpControllerHarness,
+  type ControllerHarness,
+} from '../../../test_support/controller_harness';
 import { MESSAGE_UNABLE_TO_CONNECT } from '../../shared/messages';
 import { UserController } from './user_controller';
 import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
@@ -13,11 +16,6 @@ beforeEach(() => {
   harness = setUpControllerHarness();
 });
 afterEach(() => harness.dispose());
-
-async function openForm() {
-  await navigation.offAll('HomePage');
-  await navigation.to('EditFormPage');
-}
 
 const account = (fields: Partial<User>) =>
   new User({ staffIdentificationNumber: 'S-77', fullName: 'Ada Field', userTypeId: 2, ...fields });
@@ -35,12 +33,12 @@ describe('staff list against the reference backend', () => {
     await controller.getUserList();
     expect(controller.userList.map((u) => u.userName)).toContain(backend.adminUsername);
 
-    await openForm();
+    await openEditForm();
     await controller.createUserDetails(
       account({ userName: 'ada.field', mobileNumber: '0700111222' }),
       'secret-1',
     );
-    await openForm();
+    await openEditForm();
     await controller.createUserDetails(account({ userName: 'bob.field' }), 'secret-2');
     const created = controller.userList.filter(
       (u) => u.userName === 'ada.field' || u.userName === 'bob.field',
@@ -50,7 +48,7 @@ describe('staff list against the reference backend', () => {
     expect(harness.routes()).toEqual(['HomePage']);
 
     const ada = created.find((u) => u.userName === 'ada.field')!;
-    await openForm();
+    await openEditForm();
     await controller.editUserDetails(
       new User({ ...ada, fullName: 'Ada Lovelace', emailAddress: 'ada@example.com' }),
     );
@@ -124,7 +122,7 @@ describe('staff list against a scripted server', () => {
   it('a create answered 201 keeps the form open and the list unchanged', async () => {
     server.on('PUT', '/api/Users/CreateUser', { status: 201 });
     const controller = new UserController();
-    await openForm();
+    await openEditForm();
     await controller.createUserDetails(account({ userName: 'x' }), 'pw');
     expect(controller.userList).toHaveLength(0);
     expect(harness.routes()).toEqual(['HomePage', 'EditFormPage']);
