@@ -36,7 +36,7 @@ test.describe('the offline queue', () => {
     // resumed and left with Back: the next new inspection does not write into it
     await queued.click();
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
-    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Close', exact: true }).click();
     await openNewInspection(page, arranged);
     await recordBodyPart(page, 'Top view', 'Roof panel', 'A later inspection', 0);
     await top(page).getByRole('button', { name: 'Check List' }).click();
@@ -68,7 +68,7 @@ test.describe('the offline queue', () => {
     await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Offline inspections' }).click();
     await expect(queued).toHaveCount(0);
-    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Close', exact: true }).click();
 
     const history = await api.call(
       'GET',

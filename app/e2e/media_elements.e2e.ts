@@ -308,7 +308,7 @@ test.describe('uploaded video', () => {
       .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
       .toBe(true);
     const element = await video.elementHandle();
-    await page.locator('ion-back-button').last().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(page.getByTestId('media-dev-ready')).toBeVisible();
     // silent as soon as the page starts to leave, not only once it is gone
     expect(await element!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);

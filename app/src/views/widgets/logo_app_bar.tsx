@@ -1,19 +1,35 @@
 import type { ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { AppBarLogo } from './app_bar_logo';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack, chevronBack, close } from 'ionicons/icons';
+import { navigation } from '../../platform/navigation';
+import { platformMode } from '../../platform/platform_info';
+import { AppBarLogoTitle } from './app_bar_logo';
 
-/** The app bar of the owner and vehicle screens: back, the logo as title, optional actions. */
-export function LogoAppBar({ actions }: { actions?: ReactNode }) {
+/** What stands at the start of the bar: the back arrow, the close cross of a full-screen dialog, or nothing. */
+export type AppBarLeading = 'back' | 'close' | 'none';
+
+/**
+ * The app bar of every screen: brand blue and flat, the logo centred over the whole bar whatever stands
+ * at its sides, the leading button and the screen's own actions at the end. Back and close both leave
+ * through the navigation stack, so the controllers of the screen that leaves are released.
+ */
+export function LogoAppBar({ leading = 'back', actions }: { leading?: AppBarLeading; actions?: ReactNode }) {
+  const icon = leading === 'close' ? close : platformMode() === 'ios' ? chevronBack : arrowBack;
   return (
-    <IonHeader className="ion-no-border">
+    <IonHeader className="ion-no-border app-bar">
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="#" text="" aria-label="Back" />
-        </IonButtons>
-        <IonTitle>
-          <AppBarLogo />
-        </IonTitle>
-        {actions ? <IonButtons slot="end">{actions}</IonButtons> : <IonButtons slot="end" />}
+        {leading === 'none' ? null : (
+          <IonButtons slot="start">
+            <IonButton
+              aria-label={leading === 'close' ? 'Close' : 'Back'}
+              onClick={() => void navigation.back()}
+            >
+              <IonIcon slot="icon-only" icon={icon} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <AppBarLogoTitle />
+        {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,15 +1,12 @@
 import { useCallback, useState } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
@@ -19,7 +16,7 @@ import { InspectionController } from '../../../controllers/model_controllers/ins
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { AppBarLogoTitle } from '../../widgets/app_bar_logo';
+import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { VirtualList } from '../../widgets/virtual_list';
 import { HistoryRow } from './history_row';
@@ -54,22 +51,22 @@ export const HomePage = observer(function HomePage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <AppBarLogoTitle />
-          <IonButtons slot="end">
+      <LogoAppBar
+        leading="none"
+        actions={
+          <>
             <IonButton
               aria-label="Offline inspections"
-              onClick={() => void navigation.to('CheckListOfflineListPage')}
+              onClick={() => void navigation.toFullScreenDialog('CheckListOfflineListPage')}
             >
               <IonIcon slot="icon-only" icon={cloudUploadOutline} />
             </IonButton>
             <IonButton aria-label="Settings" onClick={() => void navigation.to('SettingsPage')}>
               <IonIcon slot="icon-only" icon={settingsOutline} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent scrollY={false} className="home-page">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />

@@ -38,7 +38,7 @@ export const CheckListOfflineListPage = observer(function CheckListOfflineListPa
 
   return (
     <>
-      <InspectionPageHeader />
+      <InspectionPageHeader dialog />
       <IonContent className="home-page">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void reload(event)}>
           <IonRefresherContent />

@@ -1,20 +1,8 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { AppBarLogo } from '../../widgets/app_bar_logo';
+import { LogoAppBar } from '../../widgets/logo_app_bar';
 
 /** The top bar of the full-screen media pages: back, and the logo centred. */
 export function MediaPageHeader() {
-  return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="#" />
-        </IonButtons>
-        <IonTitle>
-          <AppBarLogo />
-        </IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+  return <LogoAppBar />;
 }
 
 /** A tap on the page ends any text editing (hides the keyboard). */

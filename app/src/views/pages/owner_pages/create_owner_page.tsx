@@ -38,6 +38,7 @@ export const CreateOwnerPage = observer(function CreateOwnerPage() {
   return (
     <>
       <LogoAppBar
+        leading="close"
         actions={
           <IonButton aria-label="Search for Owner" onClick={() => void navigation.to('SearchOwnerPage')}>
             <IonIcon slot="icon-only" icon={search} />

@@ -1,19 +1,6 @@
 import { useCallback, useState } from 'react';
+import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
-  chevronBack,
   documentTextOutline,
   helpCircleOutline,
   informationCircleOutline,
@@ -24,12 +11,10 @@ import {
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { CarController } from '../../../controllers/model_controllers/car_controllers/car_controller';
 import { ManufacturerController } from '../../../controllers/model_controllers/manufacturer_controllers/manufacturer_controller';
-import { navigation } from '../../../platform/navigation';
-import { platformMode } from '../../../platform/platform_info';
 import { registry } from '../../../platform/registry';
 import { AdaptiveDialog, unsentInspectionsNote } from '../../dialogs/adaptive_dialog';
 import { ChangePasswordDialog } from '../../dialogs/change_password_dialog';
-import { AppBarLogoTitle } from '../../widgets/app_bar_logo';
+import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import './settings_pages.css';
 
@@ -55,16 +40,7 @@ export function SettingsPage() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void navigation.back()}>
-              <IonIcon slot="icon-only" icon={platformMode() === 'ios' ? chevronBack : arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <AppBarLogoTitle />
-        </IonToolbar>
-      </IonHeader>
+      <LogoAppBar />
       <IonContent className="settings-page">
         <div className="settings-page__body">
           <SectionHeader text="Settings" />
