@@ -8,6 +8,9 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-e2e/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
       'app/android/**',
       'app/ios/**',
       '**/data/**',
