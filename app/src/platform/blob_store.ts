@@ -3,7 +3,7 @@
  * IndexedDB on the web, one file per key in the app's data directory on native, memory in tests.
  * Every failure rejects the returned promise.
  */
-import { inTransaction, keyToFileName, fileNameToKey, openIndexedDb } from './local_store';
+import { inTransaction, keyToFileName, fileNameToKey, lazyIndexedDb } from './local_store';
 import { isNativePlatform } from './platform_info';
 
 export interface BlobStoreBackend {
@@ -37,12 +37,11 @@ const IDB_NAME = 'velmora_blob_store';
 const IDB_STORE = 'blobs';
 
 export class IndexedDbBlobStoreBackend implements BlobStoreBackend {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly database: () => Promise<IDBDatabase>;
 
-  constructor(
-    private readonly name = IDB_NAME,
-    private readonly factory?: IDBFactory,
-  ) {}
+  constructor(name = IDB_NAME, factory?: IDBFactory) {
+    this.database = lazyIndexedDb(name, [IDB_STORE], factory);
+  }
 
   async put(key: string, data: Blob): Promise<void> {
     await inTransaction(await this.database(), IDB_STORE, 'readwrite', (objects) => objects.put(data, key));
@@ -64,15 +63,6 @@ export class IndexedDbBlobStoreBackend implements BlobStoreBackend {
       objects.getAllKeys(),
     );
     return (keys ?? []).map(String);
-  }
-
-  private database(): Promise<IDBDatabase> {
-    if (!this.db) {
-      const opening = openIndexedDb(this.name, [IDB_STORE], this.factory ?? indexedDB);
-      this.db = opening;
-      opening.catch(() => (this.db = null));
-    }
-    return this.db;
   }
 }
 

@@ -203,6 +203,26 @@ export function openIndexedDb(
   });
 }
 
+/**
+ * The database, opened on first use and kept for the next ones; a failed opening is forgotten, so the
+ * next use tries again.
+ */
+export function lazyIndexedDb(
+  name: string,
+  stores: string[],
+  factory?: IDBFactory,
+): () => Promise<IDBDatabase> {
+  let db: Promise<IDBDatabase> | null = null;
+  return () => {
+    if (!db) {
+      const opening = openIndexedDb(name, stores, factory ?? indexedDB);
+      db = opening;
+      opening.catch(() => (db = null));
+    }
+    return db;
+  };
+}
+
 /** Runs one read-write or read-only transaction and waits until it is durable. */
 export function inTransaction<T>(
   db: IDBDatabase,
@@ -222,12 +242,11 @@ export function inTransaction<T>(
 }
 
 export class IndexedDbLocalStoreBackend implements LocalStoreBackend {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly database: () => Promise<IDBDatabase>;
 
-  constructor(
-    private readonly name = IDB_NAME,
-    private readonly factory?: IDBFactory,
-  ) {}
+  constructor(name = IDB_NAME, factory?: IDBFactory) {
+    this.database = lazyIndexedDb(name, [IDB_STORE], factory);
+  }
 
   async loadAll(): Promise<Map<string, string>> {
     // ask the browser not to evict the store under storage pressure; it may say no
@@ -259,15 +278,6 @@ export class IndexedDbLocalStoreBackend implements LocalStoreBackend {
 
   async clear(): Promise<void> {
     await inTransaction(await this.database(), IDB_STORE, 'readwrite', (objects) => objects.clear());
-  }
-
-  private database(): Promise<IDBDatabase> {
-    if (!this.db) {
-      const opening = openIndexedDb(this.name, [IDB_STORE], this.factory ?? indexedDB);
-      this.db = opening;
-      opening.catch(() => (this.db = null));
-    }
-    return this.db;
   }
 }
 
