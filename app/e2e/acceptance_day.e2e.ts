@@ -236,7 +236,8 @@ test('an inspector’s day: owners, vehicles, three inspections online, offline 
     await saveDialog(page, dialog, 'Cracked bumper, left side');
 
     await top(page).getByRole('button', { name: 'Check List' }).click();
-    await rate(page, 'Engine Compartment', 'Engine oil level and condition', 'good');
+    // not the first catalogue item: the administration tests move that one to a category of their own
+    await rate(page, 'Engine Compartment', 'Coolant level and condition', 'good');
     await rate(page, 'Brakes', 'Front brake pads and discs', 'poor');
     await top(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
@@ -319,7 +320,11 @@ test('an inspector’s day: owners, vehicles, three inspections online, offline 
     await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Offline inspections' }).click();
     await expect(queued).toHaveCount(0);
-    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await top(page)
+      .getByRole('banner')
+      .getByRole('button', { name: /^(Back|Close)$/ })
+      .click();
+    await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
 
     const all = await stored(api, token, userId);
     const roof = all.filter((i) => i.vehicleIdentificationNumber === SCANNED_VIN);
