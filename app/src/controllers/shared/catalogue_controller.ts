@@ -3,9 +3,10 @@ import { CacheFirstList, type CacheFirstListOptions } from './cache_first_list';
 import { guardedChange } from './change_operation';
 
 /**
- * What every catalogue controller (a list of lookup entries cached on the device) has in common: the
- * cache-first load, the stored copy, and the create and update that the administration screens send.
- * Each controller adds only its own list name, list fetch and entry operations.
+ * What every catalogue controller (a list of entries cached on the device) has in common: the
+ * cache-first load, the stored copy, and for the catalogues the administration screens change, the
+ * guarded create and update. Each controller adds only its own list name, list fetch and entry
+ * operations.
  */
 export abstract class CatalogueController<T> {
   protected readonly cache: CacheFirstList<T>;

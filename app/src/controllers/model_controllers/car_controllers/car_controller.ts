@@ -1,7 +1,7 @@
 import { computed, makeObservable } from 'mobx';
 import { Car } from '../../../models/car_models/car_model';
 import { CarHttpService } from '../../../services/http_services/car_http_services/car_http_service';
-import { CacheFirstList } from '../../shared/cache_first_list';
+import { CatalogueController } from '../../shared/catalogue_controller';
 
 export const CAR_STORAGE_KEY = 'carStorageData';
 
@@ -12,15 +12,14 @@ interface CarIndex {
 }
 
 /** The car model catalogue, cached on the device, and the filters of the model search field. */
-export class CarController {
-  private readonly cache = new CacheFirstList<Car>({
-    key: CAR_STORAGE_KEY,
-    toList: (array) => Car.toList(array),
-    toListMap: (list) => Car.toListMap(list),
-    fetchList: () => new CarHttpService().getCarList(),
-  });
-
+export class CarController extends CatalogueController<Car> {
   constructor() {
+    super({
+      key: CAR_STORAGE_KEY,
+      toList: Car.toList,
+      toListMap: Car.toListMap,
+      fetchList: () => new CarHttpService().getCarList(),
+    });
     makeObservable<CarController, 'index'>(this, { index: computed({ keepAlive: true }) });
   }
 
@@ -40,21 +39,9 @@ export class CarController {
     return { makes, models };
   }
 
-  checkIfData(): Promise<void> {
-    return this.cache.checkIfData();
-  }
-
   /** Fetches the catalogue from the service and rewrites the stored copy. */
   getCarData(): Promise<void> {
     return this.cache.fetch();
-  }
-
-  writeToBox(): Promise<void> {
-    return this.cache.writeToBox();
-  }
-
-  updateList(array: unknown[]): void {
-    this.cache.updateList(array);
   }
 
   /** The cars of one brand (name compared without case); with no name, every car. */
