@@ -2,9 +2,20 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './pwa/pwa_plugin';
 
+const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
 export default defineConfig({
   plugins: [react(), pwaPlugin()],
   base: './',
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Ionic does not mark its component modules free of side effects, so the bundler would keep every
+      // one of them (date pickers, menus, tabs...) in the first screen's code; unused ones go this way.
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT_MODULE.test(id) },
+    },
+  },
   server: { port: 5173 },
 });
