@@ -8,7 +8,14 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type BackendApi } from './fixtures';
-import { litBoxes, rate, top } from './inspection_support';
+import {
+  litBoxes,
+  openNewInspection,
+  rate,
+  recordBodyPart,
+  signInWithOwnerAndVehicle,
+  top,
+} from './inspection_support';
 import { chooseOption, fillOwner, searchAndChoose, uniqueDigits } from './owners_vehicles_support';
 
 // The camera shows a Code 128 barcode of this VIN, which the decode stand-in knows (2018 HONDA CIVIC).
@@ -410,4 +417,26 @@ test('an inspector’s day: owners, vehicles, three inspections online, offline 
     await signIn(page, account.userName, '975310');
     await expect(page.locator('.history-row')).toHaveCount(3);
   });
+});
+
+test('in the iOS style: sign-in and one inspection with a photo and a rating, sent and listed', async ({
+  page,
+  api,
+  request,
+}) => {
+  const arranged = await signInWithOwnerAndVehicle(page, api, 'ios');
+  await expect(page.locator('ion-app.ios, html.ios').first()).toBeAttached();
+  await openNewInspection(page, arranged);
+  await recordBodyPart(page, 'Side view', 'Front door', 'Dent below the handle', 1);
+  await top(page).getByRole('button', { name: 'Check List' }).click();
+  await rate(page, 'Brakes', 'Parking brake', 'good');
+  await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('.history-row')).toHaveCount(1);
+  await expectNoOverlay(page);
+
+  const [sent] = await stored(api, arranged.token, arranged.userId);
+  expect(sent.vehicleIdentificationNumber).toBe(arranged.vin);
+  const [door] = sent.inspectionBodyPart;
+  expect(door.notes).toBe('Dent below the handle');
+  expect((await download(request, links(door).image01)).subarray(1, 4).toString()).toBe('PNG');
 });
