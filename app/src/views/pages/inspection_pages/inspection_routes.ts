@@ -1,15 +1,35 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
 import type { RouteTable } from '../../../platform/navigation';
-import { CheckListOfflineListPage } from './check_list_offline_list_page';
-import { CheckListOfflinePage } from './check_list_offline_page';
-import { CheckListPage } from './check_list_page';
-import { InspectionBodyPartCheckPage } from './inspection_body_part_check_page';
-import { InspectionBodyPartViewPage } from './inspection_body_part_view_page';
-import { InspectionMainOfflinePage } from './inspection_main_offline_page';
-import { InspectionMainPage, type InspectionTarget } from './inspection_main_page';
-import { ViewCheckListPage } from './view_check_list_page';
-import { ViewInspectionMainPage } from './view_inspection_main_page';
+import type { InspectionTarget } from './inspection_main_page';
+import { lazyScreen } from '../media_pages/media_routes';
+
+// Each screen's code loads when it is first opened, so the first screen stays light.
+const CheckListOfflineListPage = lazyScreen(() =>
+  import('./check_list_offline_list_page').then((screen) => screen.CheckListOfflineListPage),
+);
+const CheckListOfflinePage = lazyScreen(() =>
+  import('./check_list_offline_page').then((screen) => screen.CheckListOfflinePage),
+);
+const CheckListPage = lazyScreen(() => import('./check_list_page').then((screen) => screen.CheckListPage));
+const InspectionBodyPartCheckPage = lazyScreen(() =>
+  import('./inspection_body_part_check_page').then((screen) => screen.InspectionBodyPartCheckPage),
+);
+const InspectionBodyPartViewPage = lazyScreen(() =>
+  import('./inspection_body_part_view_page').then((screen) => screen.InspectionBodyPartViewPage),
+);
+const InspectionMainOfflinePage = lazyScreen(() =>
+  import('./inspection_main_offline_page').then((screen) => screen.InspectionMainOfflinePage),
+);
+const InspectionMainPage = lazyScreen(() =>
+  import('./inspection_main_page').then((screen) => screen.InspectionMainPage),
+);
+const ViewCheckListPage = lazyScreen(() =>
+  import('./view_check_list_page').then((screen) => screen.ViewCheckListPage),
+);
+const ViewInspectionMainPage = lazyScreen(() =>
+  import('./view_inspection_main_page').then((screen) => screen.ViewInspectionMainPage),
+);
 
 // The summary carries the capture library: it loads when first opened.
 const InspectionSummaryPage = lazy(() => import('../inspection_summary_pages/inspection_summary_page'));

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
-import { lazyPage, MESSAGE_SCREEN_NOT_OPENED } from './media_routes';
+import { lazyPage, lazyScreen, MESSAGE_SCREEN_NOT_OPENED } from './media_routes';
 
 const shown: string[] = [];
 let unsubscribe: () => void;
@@ -45,6 +45,32 @@ describe('lazily loaded pages', () => {
       render(<>{route({ text: 'second' })}</>);
     });
     expect(screen.getByText('second')).toBeTruthy();
+    expect(shown).toHaveLength(1);
+  });
+
+  it('a lazy screen keeps its one load over re-renders, takes its props, and a failed load says so once', async () => {
+    let loads = 0;
+    const Screen = lazyScreen<{ text: string }>(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
+      return Page;
+    });
+    await act(async () => {
+      render(<Screen text="first" />);
+    });
+    expect(shown).toEqual([MESSAGE_SCREEN_NOT_OPENED]);
+    expect(back).toHaveBeenCalledOnce();
+
+    cleanup();
+    let view!: ReturnType<typeof render>;
+    await act(async () => {
+      view = render(<Screen text="second" />);
+    });
+    await act(async () => {
+      view.rerender(<Screen text="third" />);
+    });
+    expect(screen.getByText('third')).toBeTruthy();
+    expect(loads).toBe(2);
     expect(shown).toHaveLength(1);
   });
 });

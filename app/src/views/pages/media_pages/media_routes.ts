@@ -1,4 +1,12 @@
-import { Component, createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation, type RouteTable } from '../../../platform/navigation';
 
@@ -34,6 +42,22 @@ export function lazyPage<P extends object>(load: () => Promise<{ default: Compon
       PageFailureBoundary,
       null,
       createElement(Suspense, { fallback: null }, createElement(Page, args)),
+    );
+  };
+}
+
+/**
+ * A screen component whose code loads on first opening, used like the component itself (the route
+ * builder still runs at once, so the controllers it registers belong to the page's stack entry).
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return function LazyScreen(props: P) {
+    // one loader per opening, as for lazyPage
+    const [Screen] = useState(() => lazy(() => load().then((screen) => ({ default: screen }))));
+    return createElement(
+      PageFailureBoundary,
+      null,
+      createElement(Suspense, { fallback: null }, createElement(Screen, props)),
     );
   };
 }

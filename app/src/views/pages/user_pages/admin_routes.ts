@@ -7,16 +7,45 @@ import type { CheckListItem } from '../../../models/check_list_models/check_list
 import type { User } from '../../../models/user_models/user_model';
 import type { UserType } from '../../../models/user_type_models/user_type_model';
 import type { RouteTable } from '../../../platform/navigation';
-import { CreateEditBodyPartItemPage } from '../body_part_item_pages/create_edit_body_part_item_page';
-import { ListBodyPartItemPage } from '../body_part_item_pages/list_body_part_item_page';
-import { CreateEditCheckListCategoryPage } from '../check_list_category_pages/create_edit_check_list_category_page';
-import { ListCheckListCategoryPage } from '../check_list_category_pages/list_check_list_category_page';
-import { CreateEditCheckListItemPage } from '../check_list_item_pages/create_edit_check_list_item_page';
-import { ListCheckListItemPage } from '../check_list_item_pages/list_check_list_item_page';
-import { CreateEditUserTypePage } from '../user_type_pages/create_edit_user_type_page';
-import { ListUserTypePage } from '../user_type_pages/list_user_type_page';
-import { CreateEditUserDetail } from './create_edit_user_detail';
-import { ListUserPage } from './list_user_page';
+import { lazyScreen } from '../media_pages/media_routes';
+
+// Each screen's code loads when it is first opened, so the first screen stays light.
+const CreateEditBodyPartItemPage = lazyScreen(() =>
+  import('../body_part_item_pages/create_edit_body_part_item_page').then(
+    (screen) => screen.CreateEditBodyPartItemPage,
+  ),
+);
+const ListBodyPartItemPage = lazyScreen(() =>
+  import('../body_part_item_pages/list_body_part_item_page').then((screen) => screen.ListBodyPartItemPage),
+);
+const CreateEditCheckListCategoryPage = lazyScreen(() =>
+  import('../check_list_category_pages/create_edit_check_list_category_page').then(
+    (screen) => screen.CreateEditCheckListCategoryPage,
+  ),
+);
+const ListCheckListCategoryPage = lazyScreen(() =>
+  import('../check_list_category_pages/list_check_list_category_page').then(
+    (screen) => screen.ListCheckListCategoryPage,
+  ),
+);
+const CreateEditCheckListItemPage = lazyScreen(() =>
+  import('../check_list_item_pages/create_edit_check_list_item_page').then(
+    (screen) => screen.CreateEditCheckListItemPage,
+  ),
+);
+const ListCheckListItemPage = lazyScreen(() =>
+  import('../check_list_item_pages/list_check_list_item_page').then((screen) => screen.ListCheckListItemPage),
+);
+const CreateEditUserTypePage = lazyScreen(() =>
+  import('../user_type_pages/create_edit_user_type_page').then((screen) => screen.CreateEditUserTypePage),
+);
+const ListUserTypePage = lazyScreen(() =>
+  import('../user_type_pages/list_user_type_page').then((screen) => screen.ListUserTypePage),
+);
+const CreateEditUserDetail = lazyScreen(() =>
+  import('./create_edit_user_detail').then((screen) => screen.CreateEditUserDetail),
+);
+const ListUserPage = lazyScreen(() => import('./list_user_page').then((screen) => screen.ListUserPage));
 
 /** The administration screens. A form opened without an entry creates one. */
 export const adminRoutes: RouteTable = {

@@ -8,18 +8,44 @@ import type { UserOwner } from '../../../models/user_owner_models/user_owner_mod
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import type { RouteTable } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { ConfirmInspectionOwnerDetailPage } from '../confirmation_pages/confirm_inspection_owner_detail_page';
-import { lazyPage } from '../media_pages/media_routes';
-import { CreateOwnerPage } from '../owner_pages/create_owner_page';
-import { EditOwnerPage } from '../owner_pages/edit_owner_page';
-import { SearchOwnerPage } from '../owner_pages/search_owner_page';
-import { ViewOwnerDetailPage } from '../owner_pages/view_owner_detail_page';
+import { lazyPage, lazyScreen } from '../media_pages/media_routes';
 import type { ScanPageArgs } from '../scanner_pages/scan_page';
-import { ViewCustomerDetailPage } from '../../widgets/confirmation_widgets/view_customer_detail_page';
-import { CreateVehiclePage } from './create_vehicle_page';
-import { EditVehiclePage } from './edit_vehicle_page';
-import { ListOwnerVehiclePage } from './list_owner_vehicle_page';
-import { ViewOwnerVehicleDetailPage } from './view_owner_vehicle_detail_page';
+
+// Each screen's code loads when it is first opened, so the first screen stays light.
+const ConfirmInspectionOwnerDetailPage = lazyScreen(() =>
+  import('../confirmation_pages/confirm_inspection_owner_detail_page').then(
+    (screen) => screen.ConfirmInspectionOwnerDetailPage,
+  ),
+);
+const CreateOwnerPage = lazyScreen(() =>
+  import('../owner_pages/create_owner_page').then((screen) => screen.CreateOwnerPage),
+);
+const EditOwnerPage = lazyScreen(() =>
+  import('../owner_pages/edit_owner_page').then((screen) => screen.EditOwnerPage),
+);
+const SearchOwnerPage = lazyScreen(() =>
+  import('../owner_pages/search_owner_page').then((screen) => screen.SearchOwnerPage),
+);
+const ViewOwnerDetailPage = lazyScreen(() =>
+  import('../owner_pages/view_owner_detail_page').then((screen) => screen.ViewOwnerDetailPage),
+);
+const ViewCustomerDetailPage = lazyScreen(() =>
+  import('../../widgets/confirmation_widgets/view_customer_detail_page').then(
+    (screen) => screen.ViewCustomerDetailPage,
+  ),
+);
+const CreateVehiclePage = lazyScreen(() =>
+  import('./create_vehicle_page').then((screen) => screen.CreateVehiclePage),
+);
+const EditVehiclePage = lazyScreen(() =>
+  import('./edit_vehicle_page').then((screen) => screen.EditVehiclePage),
+);
+const ListOwnerVehiclePage = lazyScreen(() =>
+  import('./list_owner_vehicle_page').then((screen) => screen.ListOwnerVehiclePage),
+);
+const ViewOwnerVehicleDetailPage = lazyScreen(() =>
+  import('./view_owner_vehicle_detail_page').then((screen) => screen.ViewOwnerVehicleDetailPage),
+);
 
 // The screens that register a controller do it while their page is built, so it belongs to their
 // stack entry; a screen opened while an instance is registered shares that instance.
