@@ -177,8 +177,19 @@ test('roles and catalogues: each new or changed entry is listed at once, and a n
   await back(page);
 
   const item = `Fog lamp aim ${unique}`;
+  // the item to move is one of this test's own, so the seeded items stay where other tests rate them
+  const token = await api.adminToken();
+  const seededCategories = (await api.call('GET', '/api/Lookups/CheckListCategories', token)).body as {
+    categoryId: number;
+  }[];
+  const moved = `Spare wheel ${unique}`;
+  const spare = await api.call('POST', '/api/Lookups/CreateCheckListItem', token, {
+    categoryId: String(seededCategories[0]!.categoryId),
+    checkListItemId: '0',
+    checkListItem: moved,
+  });
+  expect(spare.status).toBe(200);
   await openFromMenu(page, 'List Check List Items');
-  const moved = (await cards(page).first().locator('.admin-list__title').innerText()).trim();
   await topPage(page).getByRole('button', { name: 'Create Check List Item' }).click();
   await submit(page);
   await expect(topPage(page).getByText('Select Category', { exact: true })).toBeVisible();
@@ -194,14 +205,13 @@ test('roles and catalogues: each new or changed entry is listed at once, and a n
   await submit(page);
   await expect(cards(page).filter({ hasText: item })).toHaveCount(1);
 
-  // move an existing item to the new category
-  await cards(page).first().click();
+  // move an existing item (listed since the create fetched the items again) to the new category
+  await cards(page).filter({ hasText: moved }).click();
   await expect(topPage(page).locator('.section-header')).toHaveText('Edit Check List Item');
   await expect(topPage(page).getByTestId('entry-name').locator('input')).toHaveValue(moved);
   await chooseOption(page, 'entry-category', category);
   await submit(page);
   await expect(topPage(page).locator('.section-header')).toHaveText('List Check List Items');
-  const token = await api.adminToken();
   const categories = (await api.call('GET', '/api/Lookups/CheckListCategories', token)).body as {
     categoryId: number;
     categoryName: string;
