@@ -14,6 +14,18 @@ export function capturePixelRatio(width: number, height: number, deviceRatio: nu
   return Math.min(ratio, fitting);
 }
 
+// The capture copies every computed style property onto its copy of each element, which is most of
+// its time. Properties that cannot change a still picture are left out: custom properties (the copy
+// carries the resolved values, and no style sheet reads them there), transitions and animations
+// (nothing moves in a picture) and those that only steer input and scrolling.
+const STILL_PICTURE_IRRELEVANT =
+  /^(--|transition|animation|scroll-|overscroll-|cursor$|pointer-events$|touch-action$|caret-color$|(-webkit-)?user-select$|-webkit-tap-highlight-color$)/;
+
+/** The style properties worth copying for a picture, from the full list the browser computes. */
+export function pictureStyleProperties(names: Iterable<string>): string[] {
+  return [...names].filter((name) => !STILL_PICTURE_IRRELEVANT.test(name));
+}
+
 /**
  * The element and everything in it as PNG bytes; null when nothing could be drawn (an empty region or
  * a canvas the device refused).
@@ -29,6 +41,7 @@ export async function captureToPng(element: HTMLElement, background = '#fcfcfc')
     height,
     backgroundColor: background,
     skipFonts: true,
+    includeStyleProperties: pictureStyleProperties(window.getComputedStyle(document.documentElement)),
   });
   return blob && blob.size > 0 ? blob : null;
 }
