@@ -58,12 +58,50 @@ describe('catalogue filters', () => {
     expect(ids(await manufacturerController.getManufacturerByFilter(filter))).toEqual(expected);
   });
 
+  it.each<[string | undefined, number[]]>([
+    ['co', [1, 6]], // every brand, any case
+    ['NOTE', [3]],
+    ['car', [5]], // a car without a make is offered too
+    ['', [1, 2, 3, 5, 6]], // never one without a model
+    ['zzz', []],
+  ])('getCarByModel(%j) searches the models of every brand', async (filter, expected) => {
+    expect(ids(await carController.getCarByModel(filter))).toEqual(expected);
+  });
+
+  it.each<[string, (string | undefined)[], string | undefined]>([
+    ['typed further', ['c', 'co', 'cor', 'coro', 'coron'], undefined],
+    ['typed further within a brand', ['o', 'or', 'oro'], 'Toyota'],
+    ['erased and retyped', ['coro', 'cor', 'co', 'n', 'no', 'not', 'c'], undefined],
+    ['changed in the middle', ['corn', 'cora', 'coro'], undefined],
+    ['typed after an empty text', ['', 'e', 'er'], 'nissan'],
+  ])('gives the same cars as a fresh search when the text is %s', async (_, texts, make) => {
+    const typing = new CarController();
+    typing.updateList(cars);
+    for (const text of texts) {
+      const fresh = new CarController();
+      fresh.updateList(cars);
+      const search = (c: CarController) =>
+        make === undefined ? c.getCarByModel(text) : c.getCarByFilter(text, make);
+      expect(ids(await search(typing))).toEqual(ids(await search(fresh)));
+    }
+  });
+
+  it('narrows by brand and by text separately: a text found for one brand is searched anew for another', async () => {
+    const controller = new CarController();
+    controller.updateList(cars);
+    expect(ids(await controller.getCarByFilter('co', 'toyota'))).toEqual([1]);
+    expect(ids(await controller.getCarByFilter('cor', 'nissan'))).toEqual([6]);
+    expect(ids(await controller.getCarByModel('coro'))).toEqual([1, 6]);
+  });
+
   it('follows a replaced list', async () => {
     const controller = new CarController();
     controller.updateList(cars);
     expect(await controller.getCarByFilter('note', 'nissan')).toHaveLength(1);
     controller.updateList([{ id: 9, make: 'Nissan', model: 'Note e-Power', year: 2020 }]);
     expect(ids(await controller.getCarByFilter('note', 'nissan'))).toEqual([9]);
+    // a text typed further after the reload searches the new list, not the old hits
+    expect(ids(await controller.getCarByFilter('note e', 'nissan'))).toEqual([9]);
   });
 });
 

@@ -61,15 +61,47 @@ export class CarController extends CatalogueController<Car> {
    * matches every model; an absent make matches only an absent name.
    */
   async getCarByFilter(filter: string | undefined, manufacturerName: string | undefined): Promise<Car[]> {
+    return this.matching(filter, manufacturerName?.toLowerCase());
+  }
+
+  /** The cars of every brand whose model contains the filter text (without case). */
+  async getCarByModel(filter: string | undefined): Promise<Car[]> {
+    return this.matching(filter, ANY_MAKE);
+  }
+
+  // The last search, so that a text typed further only narrows its hits instead of scanning the
+  // whole catalogue again (a model containing the longer text also contains the shorter one).
+  private lastSearch: Search | undefined;
+
+  private matching(filter: string | undefined, make: string | undefined | typeof ANY_MAKE): Car[] {
     const list = this.cache.list;
     const text = (filter ?? '').toLowerCase();
-    const make = manufacturerName?.toLowerCase();
-    const { makes, models } = this.index;
-    const result: Car[] = [];
-    for (let i = 0; i < list.length; i++) {
+    const index = this.index;
+    const { makes, models } = index;
+    const last = this.lastSearch;
+    const hits: number[] = [];
+    const test = (i: number) => {
       const model = models[i];
-      if (model !== undefined && makes[i] === make && model.includes(text)) result.push(list[i]);
+      if (model !== undefined && (make === ANY_MAKE || makes[i] === make) && model.includes(text))
+        hits.push(i);
+    };
+    if (last && last.index === index && last.make === make && text.includes(last.text)) {
+      for (const i of last.hits) test(i);
+    } else {
+      for (let i = 0; i < list.length; i++) test(i);
     }
-    return result;
+    this.lastSearch = { index, make, text, hits };
+    return hits.map((i) => list[i]);
   }
+}
+
+const ANY_MAKE = Symbol('any make');
+
+interface Search {
+  /** The index the search ran on; a reloaded catalogue gets a new one. */
+  index: CarIndex;
+  make: string | undefined | typeof ANY_MAKE;
+  text: string;
+  /** Positions in the list of the cars found, in list order. */
+  hits: number[];
 }

@@ -172,13 +172,10 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
     [cars, brandName, carCount],
   );
   const filterModels = useCallback(
-    (text: string): Promise<readonly Car[]> => {
-      if (brandName !== undefined) return cars.getCarByFilter(text, brandName);
+    (text: string): Promise<readonly Car[]> =>
       // no brand chosen yet: the model search runs over the whole catalogue
-      const wanted = text.toLowerCase();
-      return Promise.resolve(modelItems.filter((car) => car.model?.toLowerCase().includes(wanted)));
-    },
-    [cars, brandName, modelItems],
+      brandName !== undefined ? cars.getCarByFilter(text, brandName) : cars.getCarByModel(text),
+    [cars, brandName],
   );
   const filterBrands = useCallback(
     (text: string) => manufacturers.getManufacturerByFilter(text),
