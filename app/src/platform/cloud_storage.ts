@@ -1,12 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadBytes,
-  type FirebaseStorage,
-} from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { files } from './files';
 import { settings } from './settings';
@@ -43,8 +36,12 @@ function defaultApp(): FirebaseApp {
   return getApps().length > 0 ? getApp() : initializeApp(settings.firebaseConfig);
 }
 
+// the storage SDK is only needed once something is uploaded, so it loads then, not at start
+const loadStorageSdk = () => import('firebase/storage');
+
 /** The cloud storage client of the default Firebase app, bound to the emulator when one is configured. */
-export function cloudStorage(): FirebaseStorage {
+export async function cloudStorage(): Promise<FirebaseStorage> {
+  const { connectStorageEmulator, getStorage } = await loadStorageSdk();
   if (!storage) {
     storage = getStorage(defaultApp());
     const emulator = settings.storageEmulatorHost;
@@ -102,7 +99,6 @@ function isConnectionFailure(error: unknown): boolean {
  */
 export async function uploadFile(objectName: string, file: PickedFile | Blob): Promise<string> {
   const data = await pickedFileData(file);
-  const client = cloudStorage();
   const deadlineMs = options.retryTimeMs * 2 + 5_000;
   let timer: ReturnType<typeof setTimeout> | undefined;
   // the SDK gives up retrying after the retry time; a request that hangs without answering is cut here
@@ -115,6 +111,9 @@ export async function uploadFile(objectName: string, file: PickedFile | Blob): P
   try {
     return await Promise.race([
       (async () => {
+        // a storage SDK that cannot be fetched (offline, first upload) fails as a TypeError: a lost connection
+        const client = await cloudStorage();
+        const { getDownloadURL, ref, uploadBytes } = await loadStorageSdk();
         const target = ref(client, objectName);
         await uploadBytes(target, data);
         return getDownloadURL(target);

@@ -1,5 +1,3 @@
-import { Camera, CameraDirection, EncodingType, MediaType, MediaTypeSelection } from '@capacitor/camera';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { fileNameOf } from './files';
 import { isNativePlatform } from './platform_info';
@@ -34,8 +32,13 @@ function checkDuration(seconds: number | undefined, max: number): void {
   }
 }
 
+// the device plugins load with the first pick, not with the first screen
+const loadCamera = () => import('@capacitor/camera');
+const loadFilePicker = () => import('@capawesome/capacitor-file-picker');
+
 class NativeMediaPicker implements MediaPicker {
   async pickImage(source: PickSource): Promise<PickedFile | null> {
+    const { Camera, CameraDirection, EncodingType, MediaType, MediaTypeSelection } = await loadCamera();
     try {
       const result =
         source === 'camera'
@@ -63,6 +66,7 @@ class NativeMediaPicker implements MediaPicker {
   async pickVideo(source: PickSource, maxDurationSeconds = MAX_VIDEO_SECONDS): Promise<PickedFile | null> {
     try {
       if (source === 'camera') {
+        const { Camera } = await loadCamera();
         const result = await Camera.recordVideo({
           saveToGallery: false,
           includeMetadata: true,
@@ -72,6 +76,7 @@ class NativeMediaPicker implements MediaPicker {
         checkDuration(result.metadata?.duration, maxDurationSeconds);
         return new PickedFile(result.uri, fileNameOf(result.uri), 'video/mp4');
       }
+      const { FilePicker } = await loadFilePicker();
       const { files: picked } = await FilePicker.pickVideos({ limit: 1 });
       const file = picked[0];
       if (!file?.path) return null;

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { InspectionBodyPart } from '../../../models/inspection_models/inspection_body_part_model';
 import { InspectionCheckList } from '../../../models/inspection_models/inspection_check_list_model';
@@ -12,7 +11,13 @@ import { settings } from '../../../platform/settings';
  * microseconds when there are any), then a literal "Z"; the time is not converted to UTC.
  */
 export function formatInspectionDate(date: Date, micros = 0): string {
-  const base = format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  const year = date.getFullYear();
+  const base =
+    `${pad(year > 0 ? year : 1 - year, 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`;
   const extra = micros % 1000;
   return `${base}${extra === 0 ? '' : String(extra).padStart(3, '0')}Z`;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonTextarea } from '../../widgets/late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import { closeCircleOutline } from 'ionicons/icons';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';

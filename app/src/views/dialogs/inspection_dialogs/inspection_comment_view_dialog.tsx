@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonTextarea } from '../../widgets/late_ionic_components';
 import { closeCircleOutline } from 'ionicons/icons';
 import { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
 import type { InspectionBodyPart } from '../../../models/inspection_models/inspection_body_part_model';

@@ -11,11 +11,10 @@ import {
   IonItem,
   IonList,
   IonPopover,
-  IonRange,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { IonRange, IonToggle } from '../../widgets/late_ionic_components';
 import {
   arrowRedoOutline,
   arrowUndoOutline,

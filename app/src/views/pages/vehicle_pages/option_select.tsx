@@ -1,5 +1,6 @@
 import { useId } from 'react';
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelectOption } from '@ionic/react';
+import { IonSelect } from '../../widgets/late_ionic_components';
 import '../../widgets/form_field.css';
 import '../../widgets/form_text_field.css';
 

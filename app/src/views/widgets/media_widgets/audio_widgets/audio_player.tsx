@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonRange } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonRange } from '../../late_ionic_components';
 import { pause, play, trash } from 'ionicons/icons';
 import { MESSAGE_NO_INTERNET } from '../../../../controllers/shared/messages';
 import { checkInternetConnectivity } from '../../../../platform/connectivity';

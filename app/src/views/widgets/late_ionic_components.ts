@@ -1,0 +1,103 @@
+/**
+ * Ionic components used only by screens that load on first opening. `@ionic/react` is one module, so
+ * whatever any screen takes from it lands in the first screen's code; these are defined here the way
+ * `@ionic/react` defines them, straight from their own component modules, so they travel with the
+ * screens that use them. The props and events are the same as the `@ionic/react` ones.
+ */
+import React from 'react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import type * as IonicReact from '@ionic/react';
+import {
+  IonAccordion as IonAccordionElement,
+  defineCustomElement as defineAccordion,
+} from '@ionic/core/components/ion-accordion.js';
+import {
+  IonAccordionGroup as IonAccordionGroupElement,
+  defineCustomElement as defineAccordionGroup,
+} from '@ionic/core/components/ion-accordion-group.js';
+import {
+  IonRange as IonRangeElement,
+  defineCustomElement as defineRange,
+} from '@ionic/core/components/ion-range.js';
+import {
+  IonSelect as IonSelectElement,
+  defineCustomElement as defineSelect,
+} from '@ionic/core/components/ion-select.js';
+import {
+  IonTextarea as IonTextareaElement,
+  defineCustomElement as defineTextarea,
+} from '@ionic/core/components/ion-textarea.js';
+import {
+  IonToggle as IonToggleElement,
+  defineCustomElement as defineToggle,
+} from '@ionic/core/components/ion-toggle.js';
+
+export const IonAccordion: typeof IonicReact.IonAccordion = /*@__PURE__*/ createComponent({
+  tagName: 'ion-accordion',
+  elementClass: IonAccordionElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineAccordion,
+});
+
+export const IonAccordionGroup: typeof IonicReact.IonAccordionGroup = /*@__PURE__*/ createComponent({
+  tagName: 'ion-accordion-group',
+  elementClass: IonAccordionGroupElement,
+  react: React,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement: defineAccordionGroup,
+});
+
+export const IonRange: typeof IonicReact.IonRange = /*@__PURE__*/ createComponent({
+  tagName: 'ion-range',
+  elementClass: IonRangeElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonInput: 'ionInput',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+    onIonKnobMoveStart: 'ionKnobMoveStart',
+    onIonKnobMoveEnd: 'ionKnobMoveEnd',
+  },
+  defineCustomElement: defineRange,
+});
+
+export const IonSelect: typeof IonicReact.IonSelect = /*@__PURE__*/ createComponent({
+  tagName: 'ion-select',
+  elementClass: IonSelectElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonCancel: 'ionCancel',
+    onIonDismiss: 'ionDismiss',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement: defineSelect,
+});
+
+export const IonTextarea: typeof IonicReact.IonTextarea = /*@__PURE__*/ createComponent({
+  tagName: 'ion-textarea',
+  elementClass: IonTextareaElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonInput: 'ionInput',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  defineCustomElement: defineTextarea,
+});
+
+export const IonToggle: typeof IonicReact.IonToggle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement: defineToggle,
+});
