@@ -224,7 +224,7 @@ test.describe('annotation editor', () => {
     await action(page, 'Pen').click();
     const box = (await stage.boundingBox())!;
     await drag(page, [box.x + 20, box.y + 20], [box.x + 120, box.y + 80]);
-    await page.locator('ion-back-button').last().click();
+    await page.locator('ion-toolbar').getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(page.getByTestId('media-dev-ready')).toBeVisible();
     await expect(page.locator('[data-slot="image01File"] [role="button"]')).toHaveAttribute(
       'data-path',

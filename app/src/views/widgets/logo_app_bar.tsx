@@ -9,23 +9,30 @@ import { AppBarLogoTitle } from './app_bar_logo';
 export type AppBarLeading = 'back' | 'close' | 'none';
 
 /**
+ * The leading button of an app bar: back or close, named for assistive technology, leaving through the
+ * navigation stack so the controllers of the screen that leaves are released. Screens with a bar of
+ * their own (the photo editor) put it in their start slot.
+ */
+export function AppBarLeadingButton({ leading }: { leading: Exclude<AppBarLeading, 'none'> }) {
+  const icon = leading === 'close' ? close : platformMode() === 'ios' ? chevronBack : arrowBack;
+  return (
+    <IonButton aria-label={leading === 'close' ? 'Close' : 'Back'} onClick={() => void navigation.back()}>
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
+
+/**
  * The app bar of every screen: brand blue and flat, the logo centred over the whole bar whatever stands
- * at its sides, the leading button and the screen's own actions at the end. Back and close both leave
- * through the navigation stack, so the controllers of the screen that leaves are released.
+ * at its sides, the leading button and the screen's own actions at the end.
  */
 export function LogoAppBar({ leading = 'back', actions }: { leading?: AppBarLeading; actions?: ReactNode }) {
-  const icon = leading === 'close' ? close : platformMode() === 'ios' ? chevronBack : arrowBack;
   return (
     <IonHeader className="ion-no-border app-bar">
       <IonToolbar>
         {leading === 'none' ? null : (
           <IonButtons slot="start">
-            <IonButton
-              aria-label={leading === 'close' ? 'Close' : 'Back'}
-              onClick={() => void navigation.back()}
-            >
-              <IonIcon slot="icon-only" icon={icon} />
-            </IonButton>
+            <AppBarLeadingButton leading={leading} />
           </IonButtons>
         )}
         <AppBarLogoTitle />

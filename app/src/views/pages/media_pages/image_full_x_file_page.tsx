@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -38,6 +37,7 @@ import { isNativePlatform } from '../../../platform/platform_info';
 import { registry } from '../../../platform/registry';
 import { AnnotationCanvas, renderPicture, type ShapePaint, type ShapeTool } from './annotation_canvas';
 import { canvasLimitsFor, colorOfHue, fitInto, hueOfColor, renderSize } from './annotation_rules';
+import { AppBarLeadingButton } from '../../widgets/logo_app_bar';
 import './image_full_x_file_page.css';
 
 const MARK_COLOR = '#ba0009';
@@ -245,7 +245,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
+            <AppBarLeadingButton leading="back" />
           </IonButtons>
           <IonTitle />
           <IonButtons slot="end">
