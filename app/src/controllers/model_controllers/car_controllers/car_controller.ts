@@ -7,6 +7,8 @@ export const CAR_STORAGE_KEY = 'carStorageData';
 
 /** Lower-cased make and model of every car, in list order, built once per list. */
 interface CarIndex {
+  /** The cars themselves, as a plain array (reading the observable list per entry is slow). */
+  cars: Car[];
   makes: (string | undefined)[];
   models: (string | undefined)[];
 }
@@ -36,7 +38,7 @@ export class CarController extends CatalogueController<Car> {
       makes[i] = list[i].make?.toLowerCase();
       models[i] = list[i].model?.toLowerCase();
     }
-    return { makes, models };
+    return { cars: list.slice(), makes, models };
   }
 
   /** Fetches the catalogue from the service and rewrites the stored copy. */
@@ -74,10 +76,9 @@ export class CarController extends CatalogueController<Car> {
   private lastSearch: Search | undefined;
 
   private matching(filter: string | undefined, make: string | undefined | typeof ANY_MAKE): Car[] {
-    const list = this.cache.list;
     const text = (filter ?? '').toLowerCase();
     const index = this.index;
-    const { makes, models } = index;
+    const { cars, makes, models } = index;
     const last = this.lastSearch;
     const hits: number[] = [];
     const test = (i: number) => {
@@ -88,10 +89,10 @@ export class CarController extends CatalogueController<Car> {
     if (last && last.index === index && last.make === make && text.includes(last.text)) {
       for (const i of last.hits) test(i);
     } else {
-      for (let i = 0; i < list.length; i++) test(i);
+      for (let i = 0; i < cars.length; i++) test(i);
     }
     this.lastSearch = { index, make, text, hits };
-    return hits.map((i) => list[i]);
+    return hits.map((i) => cars[i]);
   }
 }
 
