@@ -1,7 +1,8 @@
 // Capturing the summary of an inspection with 12 body parts and 5 photos each (60 photos) to PNG, as the
 // share button does it: the region drawn at the device's pixel ratio (3 here), encoded as PNG, written
 // to the documents directory and handed on (a download in headless Chromium). The time runs from the
-// tap on the share button to the download, with every photo already shown. About 1 minute.
+// tap on the share button to the download, with every photo already shown, against a bare canvas of the
+// picture's size encoded as PNG. About 1 minute.
 // Run: node --import tsx bench/summary_capture.mjs   (RUNS=n; E2E_SKIP_BUILD=1 reuses the test build)
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -131,12 +132,37 @@ try {
     picture = [bytes.readUInt32BE(16), bytes.readUInt32BE(20), bytes.length];
     await page.waitForTimeout(300);
   }
+  // Floor: a bare canvas of the picture's size, filled and encoded as PNG in the same page, which is the
+  // part of the work no capture can avoid.
+  const floors = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    floors.push(
+      await page.evaluate(
+        async ([width, height]) => {
+          const started = performance.now();
+          const canvas = document.createElement('canvas');
+          canvas.width = width;
+          canvas.height = height;
+          const context = canvas.getContext('2d');
+          context.fillStyle = '#fcfcfc';
+          context.fillRect(0, 0, width, height);
+          const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+          if (!blob) throw new Error('the bare canvas gave no picture');
+          return performance.now() - started;
+        },
+        picture.slice(0, 2),
+      ),
+    );
+  }
   console.log(
     `summary region ${size[0]}x${size[1]} CSS px, ${PARTS} body parts x ${PHOTOS} photos, ${RUNS} runs`,
   );
   console.log(`picture ${picture[0]}x${picture[1]} px, ${(picture[2] / 1e6).toFixed(1)} MB`);
   console.log(
     `share tap to PNG file handed on: median ${median(times)} ms (min ${Math.min(...times)}, max ${Math.max(...times)})`,
+  );
+  console.log(
+    `floor, bare canvas of the picture's size filled and encoded: median ${median(floors).toFixed(0)} ms; ratio ${(median(times) / median(floors)).toFixed(1)}`,
   );
 } finally {
   await browser.close();
