@@ -141,47 +141,25 @@ export function AudioRecorder({ onStop }: AudioRecorderProps) {
   return (
     <div className="audio-recorder">
       {active ? (
-        <IonButton
-          className="audio-round-button audio-round-button--red"
-          shape="round"
-          fill="clear"
-          aria-label="Stop recording"
-          onClick={() => void stopRecording()}
-        >
-          <IonIcon slot="icon-only" icon={stop} />
-        </IonButton>
+        <RoundButton color="red" label="Stop recording" icon={stop} onClick={() => void stopRecording()} />
       ) : (
-        <IonButton
-          className="audio-round-button audio-round-button--blue"
-          shape="round"
-          fill="clear"
-          aria-label="Record"
-          onClick={() => void start()}
-        >
-          <IonIcon slot="icon-only" icon={mic} />
-        </IonButton>
+        <RoundButton color="blue" label="Record" icon={mic} onClick={() => void start()} />
       )}
       {active &&
         (paused ? (
-          <IonButton
-            className="audio-round-button audio-round-button--blue"
-            shape="round"
-            fill="clear"
-            aria-label="Resume recording"
+          <RoundButton
+            color="blue"
+            label="Resume recording"
+            icon={play}
             onClick={() => void resumeRecording()}
-          >
-            <IonIcon slot="icon-only" icon={play} />
-          </IonButton>
+          />
         ) : (
-          <IonButton
-            className="audio-round-button audio-round-button--red"
-            shape="round"
-            fill="clear"
-            aria-label="Pause recording"
+          <RoundButton
+            color="red"
+            label="Pause recording"
+            icon={pause}
             onClick={() => void pauseRecording()}
-          >
-            <IonIcon slot="icon-only" icon={pause} />
-          </IonButton>
+          />
         ))}
       {active ? (
         <span className="audio-recorder__timer" role="timer">
@@ -191,5 +169,30 @@ export function AudioRecorder({ onStop }: AudioRecorderProps) {
         <span className="audio-recorder__waiting">Waiting to record</span>
       )}
     </div>
+  );
+}
+
+/** One of the recorder's round buttons: red for stop and pause, blue for record and resume. */
+function RoundButton({
+  color,
+  label,
+  icon,
+  onClick,
+}: {
+  color: 'red' | 'blue';
+  label: string;
+  icon: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton
+      className={`audio-round-button audio-round-button--${color}`}
+      shape="round"
+      fill="clear"
+      aria-label={label}
+      onClick={onClick}
+    >
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
   );
 }
