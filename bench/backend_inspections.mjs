@@ -1,3 +1,4 @@
+// smoke: DURATION=1
 // Throughput of the inspection history of a busy inspector, against a bare Fastify route that sends the
 // same bytes precomputed. Loopback only, about 10 s per run.
 // Run: node --import tsx bench/backend_inspections.mjs   (DURATION=seconds, CONNECTIONS=n)

@@ -1,3 +1,4 @@
+// smoke: off (preloaded into the browser benchmarks by budget_run.mjs)
 // Preloaded into a benchmark (node --import ./bench/budget_cpu_throttle.mjs ...): every page the
 // benchmark opens through playwright-core's Chromium runs with its CPU slowed by CPU_THROTTLE
 // (default 4), as a mid-range phone would run it. The benchmark itself is not changed.

@@ -1,3 +1,4 @@
+// smoke: RUNS=1
 // The first screens in Debian's Chromium with the CPU slowed 4x (CPU_THROTTLE), on the test build of
 // the app against the test stack:
 // 1. the JavaScript a first visit loads before the login screen shows, gzip-compressed (budget 250 KB);

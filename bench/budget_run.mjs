@@ -1,3 +1,4 @@
+// smoke: off (runs the other benchmarks, each smoke-tested on its own)
 // The performance budget in one run: every browser benchmark with the page CPU slowed 4x (the
 // throttle is preloaded, the benchmarks are unchanged), then the plain Node ones. Builds the test build
 // once into its own directory and lets every benchmark reuse it. Prints each benchmark's own figures;

@@ -1,3 +1,4 @@
+// smoke: RUNS=1
 // Opening a 4032x3024 photo in the annotation editor and saving it, against a bare canvas that decodes
 // the same JPEG, draws it at full size and encodes it as PNG. Both run in the same Chromium page of the
 // test build (through the media dev page); the editor's figure is its own work (decode, then render of

@@ -1,3 +1,4 @@
+// smoke: ROUNDS=2
 // getCarByFilter per keystroke over 10,000 cars, as the model search calls it while the inspector types.
 //   node --import tsx bench/home_car_filter.ts
 import { performance } from 'node:perf_hooks';

@@ -1,3 +1,4 @@
+// smoke: RUNS=1
 // Home screen at scale, in Chromium against the reference stack:
 //   node --import tsx bench/home_warmup.mjs        (STATIC_DIR=<built app> skips the build)
 // 1. warm start from a stored cache of 10,000 cars, 300 manufacturers and 2,000 history inspections to

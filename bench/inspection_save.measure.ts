@@ -1,4 +1,6 @@
-// Measurements for bench/inspection_save.mjs (not part of `npm test`).
+// smoke: off (measurements run by inspection_save.mjs)
+// Measurements for bench/inspection_save.mjs (its figures are not part of `npm test`; the benchmark smoke
+// test runs it once on small sizes).
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, it } from 'vitest';
 import { InspectionController } from '../app/src/controllers/model_controllers/inspection_controllers/inspection_controller';
@@ -13,10 +15,10 @@ import {
   vehicleAndOwner,
 } from '../app/src/test_support/inspection_world';
 
-const PHOTOS = 30;
-const PHOTO_BYTES = 3 * 1024 * 1024;
+const PHOTOS = Number(process.env.PHOTOS ?? 30);
+const PHOTO_BYTES = Number(process.env.PHOTO_MB ?? 3) * 1024 * 1024;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
-const QUEUED = 200;
+const QUEUED = Number(process.env.QUEUED ?? 200);
 
 let world: InspectionWorld;
 
@@ -44,7 +46,7 @@ function median(values: number[]): number {
 }
 
 async function bareLoop(blobs: Blob[]): Promise<number> {
-  const storage = cloudStorage();
+  const storage = await cloudStorage();
   const start = performance.now();
   for (const [i, blob] of blobs.entries()) {
     const target = ref(storage, `image/bench/${Date.now()}${i}_photo${i}.jpg`);
@@ -73,7 +75,7 @@ async function controllerSave(blobs: Blob[]): Promise<number> {
   return elapsed;
 }
 
-it('saves 30 photos of 3 MB about as fast as the bare SDK uploads', async () => {
+it('saves an inspection with its photos about as fast as the bare SDK uploads', async () => {
   const bare: number[] = [];
   const saved: number[] = [];
   await bareLoop(photos(-1).slice(0, 3)); // warm-up
@@ -84,12 +86,12 @@ it('saves 30 photos of 3 MB about as fast as the bare SDK uploads', async () => 
   }
   const ratio = median(saved) / median(bare);
   console.info(
-    `inspection save, ${PHOTOS} photos x 3 MB, ${ROUNDS} rounds: bare SDK loop median ${median(bare).toFixed(0)} ms, ` +
+    `inspection save, ${PHOTOS} photos x ${PHOTO_BYTES / 1024 / 1024} MB, ${ROUNDS} rounds: bare SDK loop median ${median(bare).toFixed(0)} ms, ` +
       `controller save median ${median(saved).toFixed(0)} ms, ratio ${ratio.toFixed(3)} (target <= 1.15)`,
   );
 });
 
-it('writes a queue of 200 inspections', async () => {
+it('writes a long offline queue', async () => {
   const controller: InspectionController = world.freshDevice();
   for (let n = 0; n < QUEUED; n += 1) {
     const { vehicle, owner } = vehicleAndOwner();

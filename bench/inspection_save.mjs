@@ -1,3 +1,4 @@
+// smoke: ROUNDS=1 PHOTOS=3 PHOTO_MB=1 QUEUED=20
 // Saving an inspection with 30 photos of 3 MB against the storage emulator, as a ratio to a bare loop of
 // the same SDK uploads of the same bytes; and writeToBoxOffline with 200 queued inspections.
 // Run: node bench/inspection_save.mjs   (ROUNDS=n, default 3; about a minute)

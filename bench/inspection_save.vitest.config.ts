@@ -1,3 +1,4 @@
+// smoke: off (configuration of inspection_save.mjs)
 // Runs the measurements in bench/*.measure.ts with the app's module resolution (Vite, `import.meta.env`).
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';

@@ -1,3 +1,4 @@
+// smoke: ROUNDS=1
 // Typing a model filter on the create vehicle screen over a catalogue of 10,000 cars: time from the
 // keystroke to the updated list painted, in Debian's Chromium (headless, 390x844 touch viewport) on
 // the test build of the app. The catalogue answer is replaced by 10,000 generated cars over 300

@@ -1,3 +1,4 @@
+// smoke: RUNS=1
 // Capturing the summary of an inspection with 12 body parts and 5 photos each (60 photos) to PNG, as the
 // share button does it: the region drawn at the device's pixel ratio (3 here), encoded as PNG, written
 // to the documents directory and handed on (a download in headless Chromium). The time runs from the

@@ -1,5 +1,5 @@
 // `npm test`: installs what the tests need when it is missing, then runs every suite:
-// the app's unit and controller tests, the backend's tests, and the browser tests.
+// the app's unit and controller tests, the backend's tests, the browser tests and the benchmark smoke test.
 import { ensureChromium, ensurePackages, run } from './setup_lib.mjs';
 
 ensurePackages();
@@ -10,6 +10,8 @@ const suites = [
   ['app unit and controller tests', 'npx', ['vitest', 'run'], 'app'],
   ['backend tests', 'npx', ['vitest', 'run'], 'backend'],
   ['browser tests', 'npx', ['playwright', 'test'], 'app'],
+  // every benchmark once on small sizes (figures are not checked): one that no longer runs fails here
+  ['benchmark smoke test', 'node', ['--import', 'tsx', 'bench/smoke.mjs'], '.'],
 ];
 
 const only = process.argv.slice(2);

@@ -11,7 +11,8 @@ const rootDir = resolve(appDir, '..');
 /** Port of the storage emulator for browser tests; baked into the test build of the app. */
 export const E2E_STORAGE_PORT = Number(process.env.E2E_STORAGE_PORT ?? 19199);
 
-function buildApp(outDir: string): void {
+/** Builds the test build of the app into `outDir` (also used by the benchmarks). */
+export function buildTestApp(outDir: string): void {
   const result = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -35,7 +36,7 @@ function buildApp(outDir: string): void {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // a run of its own (another port, another build) sets its own directory beside the shared one
   const outDir = process.env.E2E_OUT_DIR ?? join(appDir, 'dist-e2e');
-  if (!process.env.E2E_SKIP_BUILD) buildApp(outDir);
+  if (!process.env.E2E_SKIP_BUILD) buildTestApp(outDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const child = spawn('node', ['--import', 'tsx', join(rootDir, 'scripts', 'e2e_stack.ts')], {
     cwd: rootDir,
