@@ -7,7 +7,7 @@
 // STATIC_DIR (a built app to serve instead of app/dist; nothing is built then), NO_BUILD=1 (serve app/dist
 // as it is), LOG=1 (log requests).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -51,8 +51,11 @@ function buildEnv() {
   return env;
 }
 
+/** Kept beside the build, not in it: what the build was made with is nobody's business but ours. */
+const buildStampPath = join(root, 'app', '.build-env.json');
+
 function appBuildOutdated(distDir, env) {
-  const stampPath = join(distDir, '.build-env.json');
+  const stampPath = buildStampPath;
   if (!existsSync(join(distDir, 'index.html')) || !existsSync(stampPath)) return true;
   if (readFileSync(stampPath, 'utf8') !== JSON.stringify(env)) return true;
   const builtAt = statSync(join(distDir, 'index.html')).mtimeMs;
@@ -80,7 +83,8 @@ if (!process.env.STATIC_DIR && process.env.NO_BUILD !== '1') {
       env: { ...process.env, ...env },
     });
     if (build.status === 0) {
-      writeFileSync(join(distDir, '.build-env.json'), JSON.stringify(env));
+      writeFileSync(buildStampPath, JSON.stringify(env));
+      rmSync(join(distDir, '.build-env.json'), { force: true });
     } else {
       say(
         existsSync(join(distDir, 'index.html'))

@@ -24,10 +24,12 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     cacheControl: false,
     etag: true,
     lastModified: true,
-    setHeaders(res, path) {
+    // nothing whose name starts with a dot is part of the app (stamps, editor files)
+    dotfiles: 'ignore',
+    setHeaders(reply, path) {
       const hashed =
         path.includes(`${sep}assets${sep}`) && /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?)$/.test(basename(path));
-      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   app.setNotFoundHandler((request, reply) => {

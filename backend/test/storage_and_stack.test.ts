@@ -70,6 +70,7 @@ describe('stack', () => {
     );
     await writeFile(join(staticDir, 'assets', 'index-Bx7Yk2Qa.js'), 'console.log(1)');
     await writeFile(join(staticDir, 'sw.js'), '// service worker');
+    await writeFile(join(staticDir, '.build-env.json'), '{"VITE_SECRET":"x"}');
 
     const first = await startStack({ port: 0, storagePort: 0, dataDir, staticDir });
     let url: string;
@@ -84,6 +85,8 @@ describe('stack', () => {
       const deep = await fetch(`${first.url}/home/inspection`, { headers: { accept: 'text/html' } });
       expect(await deep.text()).toContain('Velmora Limited');
       expect((await fetch(`${first.url}/sw.js`)).headers.get('cache-control')).toBe('no-cache');
+      const stamp = await fetch(`${first.url}/.build-env.json`);
+      expect([stamp.status, await stamp.text()]).toEqual([404, 'Not found']);
       const bundle = await fetch(`${first.url}/assets/index-Bx7Yk2Qa.js`);
       expect(bundle.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       const unknownApi = await fetch(`${first.url}/api/Nothing/Here`, {

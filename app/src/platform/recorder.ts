@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { VoiceRecorder } from 'capacitor-voice-recorder';
+import { VoiceRecorder } from '@independo/capacitor-voice-recorder';
 import { v4 as uuidv4 } from 'uuid';
 import { files } from './files';
 import { isNativePlatform } from './platform_info';
@@ -143,7 +143,8 @@ class NativeAudioRecorder implements AudioRecorderDevice {
   async stop(): Promise<string> {
     const result = await VoiceRecorder.stopRecording();
     this.running = false;
-    const path = result.value.path;
+    // recorded into a directory, the plugin answers the file's location instead of its bytes
+    const path = result.value.uri;
     if (!path) throw new Error('The recording could not be saved');
     if (path.includes('://')) return path;
     return (await Filesystem.getUri({ path, directory: Directory.Cache })).uri;
