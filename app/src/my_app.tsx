@@ -9,6 +9,7 @@ import { DARK_THEME_CLASS, ThemeController } from './controllers/theme_controlle
 import { LoadingOverlayHost } from './platform/loading_overlay_host';
 import { MessageBarHost } from './platform/message_bar_host';
 import { NavigationHost } from './platform/nav_host';
+import { UploadProgressHost } from './platform/upload_progress_host';
 import { navigation } from './platform/navigation';
 import { platformMode } from './platform/platform_info';
 import { registry } from './platform/registry';
@@ -51,6 +52,7 @@ export const MyApp = observer(function MyApp() {
     <IonApp>
       <NavigationHost />
       <LoadingOverlayHost />
+      <UploadProgressHost />
       <MessageBarHost />
     </IonApp>
   );

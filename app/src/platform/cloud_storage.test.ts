@@ -31,6 +31,34 @@ describe('uploadFile', () => {
     expect([...fetched]).toEqual([...bytes]);
   });
 
+  it('sends a big file in chunks, tells the bytes taken as they grow, and resumes a chunk cut off by a dropped connection', async () => {
+    const bytes = new Uint8Array(1_500_000);
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 7919) % 251;
+    let chunks = 0;
+    proxy.decide((request) => {
+      if (request.method !== 'POST' || !request.url.includes('upload_id')) return 'pass';
+      chunks += 1;
+      return chunks === 2 ? 'drop' : 'pass';
+    });
+    const before = proxy.seen.length;
+    const heard: [number, number][] = [];
+    const url = await uploadFile('video/42/3_clip.mp4', new Blob([bytes]), (progress) =>
+      heard.push([progress.bytesTransferred, progress.totalBytes]),
+    );
+    const requests = proxy.seen.slice(before);
+    // one upload session, started once: the cut chunk went again inside it
+    expect(requests.filter((r) => r.method === 'POST' && !r.url.includes('upload_id'))).toHaveLength(1);
+    expect(requests.filter((r) => r.action === 'drop')).toHaveLength(1);
+    expect(heard.length).toBeGreaterThan(2);
+    expect(heard.every(([, total]) => total === bytes.length)).toBe(true);
+    expect(heard.map(([sent]) => sent)).toEqual([...heard.map(([sent]) => sent)].sort((a, b) => a - b));
+    expect(heard.at(-1)).toEqual([bytes.length, bytes.length]);
+    const fetched = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    expect(fetched.length).toBe(bytes.length);
+    expect(Buffer.from(fetched).equals(Buffer.from(bytes))).toBe(true);
+    proxy.decide(() => 'pass');
+  });
+
   it('reports a connection that is gone as a connection failure', async () => {
     proxy.decide(() => 'drop');
     await expect(uploadFile('image/42/1_x.jpg', new Blob(['x']))).rejects.toBeInstanceOf(

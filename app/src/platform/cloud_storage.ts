@@ -93,29 +93,67 @@ function isConnectionFailure(error: unknown): boolean {
   return error instanceof TypeError;
 }
 
+/** Bytes of one upload sent so far. */
+export interface UploadProgress {
+  bytesTransferred: number;
+  totalBytes: number;
+}
+
+/** Told how far one upload has come; called at its start, as bytes go out, and at its end. */
+export type OnUploadProgress = (progress: UploadProgress) => void;
+
 /**
- * Uploads the bytes to the object (no metadata is set) and answers its download URL. A failure to
- * reach cloud storage rejects with CloudStorageConnectionError; any other failure passes up unchanged.
+ * Uploads the bytes to the object (no metadata is set) and answers its download URL. The upload is
+ * resumable: the file goes in chunks, and a chunk cut off by a short drop of the connection is sent
+ * again from where the storage has the file, within the retry time. `onProgress` hears the bytes
+ * taken as they grow. A failure to reach cloud storage rejects with CloudStorageConnectionError (also when
+ * nothing moves for the retry time); any other failure passes up unchanged.
  */
-export async function uploadFile(objectName: string, file: PickedFile | Blob): Promise<string> {
+export async function uploadFile(
+  objectName: string,
+  file: PickedFile | Blob,
+  onProgress?: OnUploadProgress,
+): Promise<string> {
   const data = await pickedFileData(file);
-  const deadlineMs = options.retryTimeMs * 2 + 5_000;
+  const stallMs = options.retryTimeMs * 2 + 5_000;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // the SDK gives up retrying after the retry time; a request that hangs without answering is cut here
+  let cancel: (() => void) | undefined;
+  let rejectHang: (error: Error) => void = () => undefined;
+  // the SDK gives up retrying after the retry time; an upload that stops moving without an answer is cut
+  // here, counted from the last bytes that went (a big video may rightly take much longer in all)
   const hang = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new CloudStorageConnectionError(`No answer from cloud storage for ${objectName}`)),
-      deadlineMs,
-    );
+    rejectHang = reject;
   });
+  const watch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      cancel?.();
+      rejectHang(new CloudStorageConnectionError(`No answer from cloud storage for ${objectName}`));
+    }, stallMs);
+  };
   try {
+    watch();
     return await Promise.race([
       (async () => {
         // a storage SDK that cannot be fetched (offline, first upload) fails as a TypeError: a lost connection
         const client = await cloudStorage();
-        const { getDownloadURL, ref, uploadBytes } = await loadStorageSdk();
+        const { getDownloadURL, ref, uploadBytesResumable } = await loadStorageSdk();
         const target = ref(client, objectName);
-        await uploadBytes(target, data);
+        const task = uploadBytesResumable(target, data);
+        cancel = () => task.cancel();
+        onProgress?.({ bytesTransferred: 0, totalBytes: data.size });
+        await new Promise<void>((resolve, reject) => {
+          task.on(
+            'state_changed',
+            (snapshot) => {
+              watch();
+              onProgress?.({ bytesTransferred: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes });
+            },
+            reject,
+            resolve,
+          );
+        });
+        watch();
         return getDownloadURL(target);
       })(),
       hang,

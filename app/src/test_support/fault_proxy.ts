@@ -42,6 +42,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const targetHost = target.slice(0, at).replace(/^\[|\]$/g, '');
   const targetPort = Number(target.slice(at + 1));
   let rule: (request: ProxiedRequest) => FaultAction = () => 'pass';
+  let ownHost = '';
   const seen: (ProxiedRequest & { action: FaultAction })[] = [];
 
   const server: Server = createServer(async (req, res) => {
@@ -82,7 +83,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           });
           return;
         }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        // a resumable upload's session address names the server: its chunks come through here too
+        const headers = { ...answer.headers };
+        const session = headers['x-goog-upload-url'];
+        if (typeof session === 'string') {
+          headers['x-goog-upload-url'] = session.replace(`${targetHost}:${targetPort}`, ownHost);
+        }
+        res.writeHead(answer.statusCode ?? 502, headers);
         answer.pipe(res);
       },
     );
@@ -91,6 +98,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  ownHost = `127.0.0.1:${port}`;
   return {
     host: `127.0.0.1:${port}`,
     seen,

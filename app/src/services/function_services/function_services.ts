@@ -1,5 +1,5 @@
 import { PickedFile } from '../../models/picked_file_models/picked_file_model';
-import { uploadFile } from '../../platform/cloud_storage';
+import { uploadFile, type OnUploadProgress } from '../../platform/cloud_storage';
 import { checkInternetConnectivity } from '../../platform/connectivity';
 import { fileNameOf } from '../../platform/files';
 import { getVehicleAsset } from './vehicle_assets';
@@ -39,18 +39,30 @@ export class FunctionServices {
   }
 
   /** Uploads a photo under "image/<folder>/" and answers its download URL. */
-  getFireBaseFileLocationImage(file: PickedFile, folderName: string): Promise<string> {
-    return this.upload('image', file, file.path, folderName);
+  getFireBaseFileLocationImage(
+    file: PickedFile,
+    folderName: string,
+    onProgress?: OnUploadProgress,
+  ): Promise<string> {
+    return this.upload('image', file, file.path, folderName, onProgress);
   }
 
   /** Uploads a video under "video/<folder>/" and answers its download URL. */
-  getFireBaseFileLocationVideo(file: PickedFile, folderName: string): Promise<string> {
-    return this.upload('video', file, file.path, folderName);
+  getFireBaseFileLocationVideo(
+    file: PickedFile,
+    folderName: string,
+    onProgress?: OnUploadProgress,
+  ): Promise<string> {
+    return this.upload('video', file, file.path, folderName, onProgress);
   }
 
   /** Uploads the audio note at the path (or held as the given bytes) under "audio/<folder>/". */
-  getFireBaseFileLocationAudio(file: PickedFile, folderName: string): Promise<string> {
-    return this.upload('audio', file, file.path, folderName);
+  getFireBaseFileLocationAudio(
+    file: PickedFile,
+    folderName: string,
+    onProgress?: OnUploadProgress,
+  ): Promise<string> {
+    return this.upload('audio', file, file.path, folderName, onProgress);
   }
 
   // ---- pictures -----------------------------------------------------------------------------
@@ -65,7 +77,13 @@ export class FunctionServices {
     return leadingImageLink(inspection);
   }
 
-  private upload(folder: MediaFolder, file: PickedFile, path: string, folderName: string): Promise<string> {
-    return uploadFile(mediaObjectName(folder, folderName, path, currentMicros()), file);
+  private upload(
+    folder: MediaFolder,
+    file: PickedFile,
+    path: string,
+    folderName: string,
+    onProgress?: OnUploadProgress,
+  ): Promise<string> {
+    return uploadFile(mediaObjectName(folder, folderName, path, currentMicros()), file, onProgress);
   }
 }

@@ -1,14 +1,17 @@
+import { reaction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
 import { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import { loadingOverlay } from '../../../platform/loading_overlay';
 import { navigation } from '../../../platform/navigation';
 import { configureSettings } from '../../../platform/settings';
+import { uploadProgressBar, uploadProgressText } from '../../../platform/upload_progress';
 import {
   BONNET,
   FRONT_BUMPER,
   InspectionWorld,
   fetchText,
+  FILLED_MEDIA_TEXTS,
   fillInspection,
   mediaLinks,
   openCheckListScreen,
@@ -242,7 +245,28 @@ describe('saving an inspection', () => {
     const { vehicle, owner } = vehicleAndOwner();
     await fillInspection(world, controller);
     await openCheckListScreen();
+    const shown: string[] = [];
+    const watching = reaction(
+      () => uploadProgressBar.progress,
+      (progress) => {
+        const line =
+          progress && `${uploadProgressText(progress)} ${progress.bytesTransferred}/${progress.totalBytes}`;
+        if (line && shown.at(-1) !== line) shown.push(line);
+      },
+    );
     const saved = await controller.saveOnGoingInspection(vehicle, owner);
+    watching();
+
+    // the upload bar went through each file from no bytes to all of them, and is gone after the save
+    const sizes = FILLED_MEDIA_TEXTS.map((text) => new Blob([text]).size);
+    const kinds = ['photo', 'photo', 'video', 'photo', 'audio note'];
+    expect(shown).toEqual(
+      kinds.flatMap((kind, i) => [
+        `Uploading ${kind} ${i + 1} of 5 0/${sizes[i]}`,
+        `Uploading ${kind} ${i + 1} of 5 ${sizes[i]}/${sizes[i]}`,
+      ]),
+    );
+    expect(uploadProgressBar.progress).toBeNull();
 
     const names = uploads();
     expect(names).toHaveLength(5);

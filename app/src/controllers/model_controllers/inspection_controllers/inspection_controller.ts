@@ -3,7 +3,6 @@ import { v4 as uuidv4 } from 'uuid';
 import type { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
 import {
   IMAGE_FILE_FIELDS,
-  IMAGE_LINK_FIELDS,
   InspectionBodyPart,
   VIDEO_FILE_FIELDS,
   type InspectionBodyPartFields,
@@ -15,9 +14,13 @@ import { isJsonObject, type JsonObject } from '../../../models/reading_rules';
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { CloudStorageConnectionError } from '../../../platform/cloud_storage';
-import { fileNameOf } from '../../../platform/files';
 import { heldMediaStore, type HeldMediaCopy } from '../../../platform/held_media_store';
 import { NetworkError } from '../../../platform/http_client';
+import {
+  uploadProgressBar,
+  type OnSaveUploadProgress,
+  type SaveUploadProgress,
+} from '../../../platform/upload_progress';
 import { loadingOverlay } from '../../../platform/loading_overlay';
 import { localStore } from '../../../platform/local_store';
 import { messageBar } from '../../../platform/message_bar';
@@ -40,6 +43,7 @@ import {
 } from '../../shared/messages';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
+import { uploadHeldMedia } from './inspection_media_upload';
 
 export const INSPECTION_HISTORY_STORAGE_KEY = 'inspectionListStorageData';
 export const OFFLINE_QUEUE_STORAGE_KEY = 'inspectionListOffLineStorageData';
@@ -280,45 +284,18 @@ export class InspectionController {
   /**
    * Uploads every held file of the ongoing record, strictly one after the other (per entry: photos 1
    * to 10, video 1, video 2, the audio note) and writes each download link into its field. A lost
-   * connection queues the record; any other failure passes up to the caller.
+   * connection queues the record; any other failure passes up to the caller. `onProgress` hears which
+   * file is going and its bytes (by default the upload bar under the app bar shows them).
    */
-  async updateOnGoingInspectionMedia(): Promise<void> {
+  async updateOnGoingInspectionMedia(onProgress?: OnSaveUploadProgress): Promise<void> {
     const record = this.onGoingInspection;
     if (!(await this.isConnected())) {
       await this.queueDuringUpload(record);
       return;
     }
+    const report = onProgress ?? ((progress: SaveUploadProgress) => uploadProgressBar.show(progress));
     try {
-      const entries = () => record.inspectionBodyPart ?? [];
-      for (let index = 0; index < entries().length; index += 1) {
-        const entry = entries()[index];
-        for (const [slot, field] of IMAGE_FILE_FIELDS.entries()) {
-          const file = entry[field];
-          if (file)
-            entry[IMAGE_LINK_FIELDS[slot]] = await new FunctionServices().getFireBaseFileLocationImage(
-              file,
-              this.userFolder(),
-            );
-        }
-        for (const [fileField, linkField] of VIDEO_SLOTS) {
-          const file = entry[fileField];
-          if (file)
-            entry[linkField] = await new FunctionServices().getFireBaseFileLocationVideo(
-              file,
-              this.userFolder(),
-            );
-        }
-        const audioPath = entry.audioLocalPath;
-        if (audioPath) {
-          const audio = new PickedFile(
-            audioPath,
-            fileNameOf(audioPath),
-            '',
-            await heldMediaStore.readAudio(audioPath),
-          );
-          entry.audio01 = await new FunctionServices().getFireBaseFileLocationAudio(audio, this.userFolder());
-        }
-      }
+      await uploadHeldMedia(record, () => this.userFolder(), report);
     } catch (error) {
       // a failure while the device has just lost its connection is that loss
       if (isConnectionLoss(error) || !(await this.isConnected())) {
@@ -326,6 +303,8 @@ export class InspectionController {
         return;
       }
       throw error;
+    } finally {
+      if (!onProgress) uploadProgressBar.hide();
     }
   }
 

@@ -1,7 +1,4 @@
-import { useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
-import { registry } from '../../../platform/registry';
 import { CheckListBody } from '../../widgets/inspection_widgets/check_list_body';
 import { ProgressBar } from '../../widgets/progress_bar';
 import { SectionHeader } from '../../widgets/section_header';
@@ -9,13 +6,11 @@ import { CheckListSaveButtons } from './check_list_save_buttons';
 import type { InspectionTarget } from './inspection_main_page';
 import { InspectionPageHeader } from './inspection_page_header';
 
-/** Rates every check-list item of a new inspection and saves it; it opens without ratings. */
+/**
+ * Rates every check-list item of a new inspection and saves it. The ratings given so far stay when
+ * the inspector goes back to the body parts and returns; a new inspection starts without any.
+ */
 export function CheckListPage({ vehicle, userOwner }: InspectionTarget) {
-  // a new inspection's check list starts without ratings, each time it opens
-  useState(() => {
-    registry.find(InspectionController).clearCheckList();
-    return true;
-  });
   return (
     <>
       <InspectionPageHeader />

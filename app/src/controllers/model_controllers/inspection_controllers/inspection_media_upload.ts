@@ -1,0 +1,84 @@
+import {
+  IMAGE_FILE_FIELDS,
+  IMAGE_LINK_FIELDS,
+  type InspectionBodyPart,
+} from '../../../models/inspection_models/inspection_body_part_model';
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { PickedFile } from '../../../models/picked_file_models/picked_file_model';
+import { fileNameOf } from '../../../platform/files';
+import { heldMediaStore } from '../../../platform/held_media_store';
+import type { OnSaveUploadProgress, UploadedMediaKind } from '../../../platform/upload_progress';
+import { FunctionServices } from '../../../services/function_services/function_services';
+
+const VIDEO_SLOTS = [
+  ['video01File', 'video01'],
+  ['video02File', 'video02'],
+] as const;
+
+/** How many held files the entries would upload: photos, videos and audio notes with a path. */
+export function countHeldMedia(entries: readonly InspectionBodyPart[] | undefined): number {
+  let count = 0;
+  for (const entry of entries ?? []) {
+    for (const field of IMAGE_FILE_FIELDS) if (entry[field]) count += 1;
+    for (const [field] of VIDEO_SLOTS) if (entry[field]) count += 1;
+    if (entry.audioLocalPath) count += 1;
+  }
+  return count;
+}
+
+/**
+ * Uploads every held file of the record, strictly one after the other (per entry: photos 1 to 10,
+ * video 1, video 2, the audio note) and writes each download link into its field; `folder` is read
+ * afresh for each upload. `onProgress` hears which file is going (kind, its place among the record's
+ * files) and its bytes sent. A failure passes up at once; links written before it stay.
+ */
+export async function uploadHeldMedia(
+  record: Inspection,
+  folder: () => string,
+  onProgress?: OnSaveUploadProgress,
+): Promise<void> {
+  const items = countHeldMedia(record.inspectionBodyPart);
+  let item = 0;
+  const next = (kind: UploadedMediaKind) => {
+    item += 1;
+    const place = { kind, item, items };
+    return onProgress
+      ? (bytes: { bytesTransferred: number; totalBytes: number }) =>
+          onProgress({ ...place, bytesTransferred: bytes.bytesTransferred, totalBytes: bytes.totalBytes })
+      : undefined;
+  };
+  const entries = () => record.inspectionBodyPart ?? [];
+  // the list length is read again before each entry
+  for (let index = 0; index < entries().length; index += 1) {
+    const entry = entries()[index];
+    for (const [slot, field] of IMAGE_FILE_FIELDS.entries()) {
+      const file = entry[field];
+      if (file)
+        entry[IMAGE_LINK_FIELDS[slot]] = await new FunctionServices().getFireBaseFileLocationImage(
+          file,
+          folder(),
+          next('photo'),
+        );
+    }
+    for (const [fileField, linkField] of VIDEO_SLOTS) {
+      const file = entry[fileField];
+      if (file)
+        entry[linkField] = await new FunctionServices().getFireBaseFileLocationVideo(
+          file,
+          folder(),
+          next('video'),
+        );
+    }
+    const audioPath = entry.audioLocalPath;
+    if (audioPath) {
+      const onBytes = next('audio note');
+      const audio = new PickedFile(
+        audioPath,
+        fileNameOf(audioPath),
+        '',
+        await heldMediaStore.readAudio(audioPath),
+      );
+      entry.audio01 = await new FunctionServices().getFireBaseFileLocationAudio(audio, folder(), onBytes);
+    }
+  }
+}
