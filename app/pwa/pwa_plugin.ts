@@ -1,68 +1,72 @@
-// Makes the web build installable and usable without a connection: writes the service worker with
-// the list of every file of the build (the app shell and the shipped pictures) and registers it
-// from the page. Only production builds get it; the dev server and the native shells do not.
-import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+// Makes the web build installable and usable without a connection. Workbox writes the service
+// worker: every file of the build is precached under its content revision, the worker claims the
+// open page as soon as it is active (so the very first session already works offline), pictures
+// loaded from download links are kept in a bounded cache of their own, and no backend answer is
+// ever cached. A new build waits until the inspector chooses to reload (see platform/app_update).
+// Only production builds get a worker; the dev server and the native shells do not.
+import { VitePWA } from 'vite-plugin-pwa';
+import type { PluginOption } from 'vite';
 
-const SERVICE_WORKER = 'service_worker.js';
-const TEMPLATE = new URL('./service_worker_template.js', import.meta.url);
+export const SERVICE_WORKER = 'service_worker.js';
+export const PICTURE_CACHE = 'network-pictures';
+/** At most this many pictures are kept; the least recently used go first. */
+export const PICTURE_CACHE_ENTRIES = 400;
+/** A kept picture older than this is fetched again. */
+export const PICTURE_CACHE_MAX_AGE_S = 30 * 24 * 60 * 60;
 
-function filesUnder(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...filesUnder(path));
-    else out.push(path);
-  }
-  return out;
-}
+/** Paths of the backend and the outside-service stand-ins: never the app's page, never cached. */
+const NOT_THE_APP = [/^\/api\//, /^\/v3\.0\//, /^\/cars/, /^\/manufacturers/];
 
-/** The registration added to the page: not on the native shells, which bundle everything. */
-export const REGISTRATION_SCRIPT = `
-if ('serviceWorker' in navigator && /^https?:$/.test(location.protocol) && !(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) {
-  addEventListener('load', function () {
-    navigator.serviceWorker.register('./${SERVICE_WORKER}').catch(function (error) {
-      console.warn('The app could not be made available offline', error);
-    });
+export function pwaPlugin(): PluginOption {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: SERVICE_WORKER,
+    registerType: 'prompt',
+    // registered from platform/app_update, after the first screen, and never on the native shells
+    injectRegister: false,
+    // the manifest is a file of its own in public/
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,gif,svg,webmanifest,woff,woff2}'],
+      // the annotation editor and the PDF pieces are large chunks but part of the app all the same
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      clientsClaim: true,
+      // a waiting worker takes over only when the page asks it to (the "Reload" of the update prompt)
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: NOT_THE_APP,
+      // `?mode=ios` and the like select a look, not another page
+      ignoreURLParametersMatching: [/.*/],
+      runtimeCaching: [
+        {
+          // Cloud Storage download links of uploaded photos (any host: emulator, production, the
+          // app's own origin in front of it). Videos and audio notes share the link form and are
+          // left to the network: only answers that are pictures are kept.
+          urlPattern: ({ url, request }) =>
+            request.method === 'GET' &&
+            /\/v0\/b\/[^/]+\/o\//.test(url.pathname) &&
+            url.searchParams.get('alt') === 'media' &&
+            !request.headers.has('range'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: PICTURE_CACHE,
+            expiration: {
+              maxEntries: PICTURE_CACHE_ENTRIES,
+              maxAgeSeconds: PICTURE_CACHE_MAX_AGE_S,
+              purgeOnQuotaError: true,
+            },
+            plugins: [
+              {
+                cacheWillUpdate: async ({ response }) =>
+                  response.status === 200 && (response.headers.get('content-type') ?? '').startsWith('image/')
+                    ? response
+                    : null,
+              },
+            ],
+          },
+        },
+      ],
+    },
   });
-}`;
-
-export function pwaPlugin(): Plugin {
-  let publicDir = '';
-  return {
-    name: 'app-shell-service-worker',
-    apply: 'build',
-    configResolved(config) {
-      publicDir = config.publicDir;
-    },
-    transformIndexHtml() {
-      return [{ tag: 'script', children: REGISTRATION_SCRIPT, injectTo: 'body' }];
-    },
-    // after every other plugin, when the bundle holds exactly the files that will be written
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const fromBuild = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
-        const fromPublic = publicDir
-          ? filesUnder(publicDir).map((path) => relative(publicDir, path).split(sep).join('/'))
-          : [];
-        const files = [...new Set(['./', ...fromBuild, ...fromPublic])]
-          .filter((name) => name !== SERVICE_WORKER)
-          .sort();
-        const hash = createHash('sha256');
-        for (const name of fromBuild) {
-          const item = bundle[name];
-          hash.update(name);
-          hash.update(item.type === 'chunk' ? item.code : item.source);
-        }
-        for (const name of fromPublic) hash.update(readFileSync(join(publicDir, name)));
-        const source = readFileSync(TEMPLATE, 'utf8')
-          .replace('__BUILD_VERSION__', hash.digest('hex').slice(0, 16))
-          .replace('__PRECACHE_LIST__', JSON.stringify(files));
-        this.emitFile({ type: 'asset', fileName: SERVICE_WORKER, source });
-      },
-    },
-  };
 }

@@ -18,6 +18,7 @@ import { initScreenBinding, MyApp, startMyApp } from './my_app';
 import { configLoading } from './platform/loading_overlay';
 import { localStore, MemoryLocalStoreBackend } from './platform/local_store';
 import { messageBar } from './platform/message_bar';
+import { isNativePlatform } from './platform/platform_info';
 import { settings } from './platform/settings';
 import { AuthenticationBinding } from './services/authentication_services/authentication_binding';
 
@@ -39,6 +40,17 @@ async function main(): Promise<void> {
   configLoading();
   startMyApp(() => new AuthenticationBinding().dependencies());
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  keepAvailableOffline();
+}
+
+/** The web build's service worker, registered once the page has loaded (never on the native shells). */
+function keepAvailableOffline(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || isNativePlatform()) return;
+  if (!/^https?:$/.test(location.protocol)) return;
+  const register = () =>
+    void import('./platform/service_worker_registration').then((module) => module.registerServiceWorker());
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
 }
 
 void main();
