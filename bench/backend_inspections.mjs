@@ -1,20 +1,43 @@
-// smoke: DURATION=1
-// Throughput of the inspection history of a busy inspector, against a bare Fastify route that sends the
-// same bytes precomputed. Loopback only, about 10 s per run.
-// Run: node --import tsx bench/backend_inspections.mjs   (DURATION=seconds, CONNECTIONS=n)
-import { createRequire } from 'node:module';
+// smoke: DURATION=1 WARMUP=0.5 ROUNDS=1 INSPECTIONS=20 CONNECTIONS=4 POST_CONNECTIONS=4
+//
+// The reference backend's inspection routes under load, each against its floor, loopback only. The load
+// comes from a separate process (bench/lib/load.mjs: autocannon with LOAD_WORKERS worker threads); the
+// servers run in this process. Every figure is ROUNDS interleaved runs of DURATION seconds per side
+// (alternating which side starts), after WARMUP seconds per side; median and minimum of the req/s.
+//
+// 1. History of a busy inspector (INSPECTIONS inspections of 6 body parts with 3 photo links and 20
+//    check-list rows: 9 MB at 1,000), CONNECTIONS connections, against a bare Fastify route sending
+//    the same bytes precomputed. Target: ratio at least 0.5.
+// 2. The same history read while another inspector posts 5 inspections a second (a second load process),
+//    against the quiet figure of the same round. Target: at least 0.8.
+// 3. An inspection post (6 body parts, 20 check-list rows) with POST_CONNECTIONS connections, against
+//    a bare Fastify route parsing the same body and doing the same inserts in SQLite (same tables,
+//    same file settings). Target: at least 0.8.
+// Run: node --import tsx bench/backend_inspections.mjs
+//   (DURATION=s, WARMUP=s, ROUNDS=n, CONNECTIONS=n, POST_CONNECTIONS=n, INSPECTIONS=n, LOAD_WORKERS=n,
+//    ONLY=history,writes,post)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { buildServer } from '../backend/src/server.ts';
 import { createStaff, loginAs } from '../backend/src/test_helpers.ts';
+import { interleaved, setting, stats } from './lib/bench.mjs';
+import { load, LOAD_WORKERS, startLoad } from './lib/load.mjs';
 
-const require = createRequire(new URL('../backend/package.json', import.meta.url));
-const autocannon = require('autocannon');
-
-const INSPECTIONS = 1000;
+const INSPECTIONS = setting('INSPECTIONS', 1000);
 const BODY_PARTS = 6;
 const ROWS = 20;
-const duration = Number(process.env.DURATION ?? 10);
-const connections = Number(process.env.CONNECTIONS ?? 10);
+const DURATION = setting('DURATION', 10);
+const WARMUP = setting('WARMUP', 2);
+const ROUNDS = setting('ROUNDS', 3);
+const CONNECTIONS = setting('CONNECTIONS', 10);
+const POST_CONNECTIONS = setting('POST_CONNECTIONS', 50);
+const WRITES_PER_SECOND = 5;
+const ONLY = process.env.ONLY?.split(',');
+const wanted = (name) => !ONLY || ONLY.includes(name);
+const VIN = '4T1BF1FKXGU261947';
 
 function bodyPart(inspectionId, n) {
   const links = {};
@@ -37,38 +60,15 @@ function bodyPart(inspectionId, n) {
   };
 }
 
-async function seed(server) {
-  const admin = await loginAs(server, 'admin', '123456');
-  const inspector = await createStaff(server, admin, { userName: 'busy', password: 'busy-pass' });
-  const ownerId = 'bench-owner';
-  await server.inject({
-    method: 'POST',
-    url: '/api/Owners/CreateOwner',
-    headers: inspector.headers,
-    payload: {
-      ownerId,
-      fullName: 'Bench Owner',
-      mobileNumber: '0700000000',
-      emailAddress: null,
-      physicalAddress: 'Nairobi',
-    },
-  });
-  await server.inject({
-    method: 'POST',
-    url: '/api/Vehicles/CreateVehicle/',
-    headers: inspector.headers,
-    payload: {
-      vehicleIdentificationNumber: '4T1BF1FKXGU261947',
-      vehicleBrand: 'Toyota',
-      vehicleModel: 'Camry',
-      modelYear: 2016,
-      doorCount: 4,
-      ownerId,
-    },
-  });
-  for (let i = 0; i < INSPECTIONS; i++) {
-    const inspectionId = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-    const rows = Array.from({ length: ROWS }, (_, r) => ({
+function inspection(inspectionId, userId) {
+  return {
+    inspectionId,
+    inspectionDate: '2026-03-04T09:15:27.123Z',
+    vehicleIdentificationNumber: VIN,
+    mileage: '0',
+    userId,
+    inspectedBodyParts: Array.from({ length: BODY_PARTS }, (_, n) => bodyPart(inspectionId, n)),
+    inspectionCheckList: Array.from({ length: ROWS }, (_, r) => ({
       inspectionCheckListId: 0,
       inspectionId,
       categoryId: (r % 7) + 1,
@@ -77,75 +77,237 @@ async function seed(server) {
       fair: r % 3 === 1 ? 1 : 0,
       poor: r % 3 === 2 ? 1 : 0,
       notAvailable: 0,
-    }));
+    })),
+  };
+}
+
+const inspectionId = (prefix, i) => `00000000-0000-4000-${prefix}-${String(i).padStart(12, '0')}`;
+
+async function seed(server) {
+  const admin = await loginAs(server, 'admin', '123456');
+  const busy = await createStaff(server, admin, { userName: 'busy', password: 'busy-pass' });
+  const writer = await createStaff(server, admin, { userName: 'writer', password: 'writer-pass' });
+  const ownerId = 'bench-owner';
+  await server.inject({
+    method: 'POST',
+    url: '/api/Owners/CreateOwner',
+    headers: busy.headers,
+    payload: { ownerId, fullName: 'Bench Owner', mobileNumber: '0700000000', physicalAddress: 'Nairobi' },
+  });
+  await server.inject({
+    method: 'POST',
+    url: '/api/Vehicles/CreateVehicle/',
+    headers: busy.headers,
+    payload: {
+      vehicleIdentificationNumber: VIN,
+      vehicleBrand: 'Toyota',
+      vehicleModel: 'Camry',
+      modelYear: 2016,
+      doorCount: 4,
+      ownerId,
+    },
+  });
+  for (let i = 0; i < INSPECTIONS; i++) {
     const response = await server.inject({
       method: 'POST',
       url: '/api/Inspections/Inspection',
-      headers: inspector.headers,
-      payload: {
-        inspectionId,
-        inspectionDate: '2026-03-04T09:15:27.123Z',
-        vehicleIdentificationNumber: '4T1BF1FKXGU261947',
-        mileage: '0',
-        userId: inspector.user.userId,
-        inspectedBodyParts: Array.from({ length: BODY_PARTS }, (_, n) => bodyPart(inspectionId, n)),
-        inspectionCheckList: rows,
-      },
+      headers: busy.headers,
+      payload: inspection(inspectionId('8000', i), busy.user.userId),
     });
     if (response.statusCode !== 200) throw new Error(`seeding failed: ${response.body}`);
   }
-  return inspector;
+  return { busy, writer };
 }
 
-function run(url, headers) {
-  return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections, duration }, (error, result) =>
-      error ? reject(error) : resolve(result),
-    );
+/** A bare Fastify route that parses the same body and does the same inserts, in its own SQLite file. */
+async function barePostServer(dbPath, path) {
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  const media = [
+    ...Array.from({ length: 10 }, (_, i) => `image${String(i + 1).padStart(2, '0')}`),
+    'video01',
+    'video02',
+    'audio01',
+    'audio02',
+  ];
+  db.exec(`
+    CREATE TABLE inspections (inspection_id TEXT PRIMARY KEY, inspection_date TEXT, vin TEXT,
+      mileage INTEGER NOT NULL DEFAULT 0, inspector_id TEXT NOT NULL, received_at TEXT NOT NULL);
+    CREATE INDEX inspections_inspector ON inspections(inspector_id);
+    CREATE TABLE inspection_body_parts (id INTEGER PRIMARY KEY AUTOINCREMENT, inspection_id TEXT NOT NULL,
+      body_part_category_id INTEGER, body_part_item_id INTEGER, ${media.map((m) => `${m} TEXT`).join(', ')},
+      notes TEXT);
+    CREATE INDEX inspection_body_parts_inspection ON inspection_body_parts(inspection_id);
+    CREATE TABLE inspection_check_list (id INTEGER PRIMARY KEY AUTOINCREMENT, inspection_id TEXT NOT NULL,
+      category_id INTEGER, check_list_item_id INTEGER, good INTEGER, fair INTEGER, poor INTEGER,
+      not_available INTEGER);
+    CREATE INDEX inspection_check_list_inspection ON inspection_check_list(inspection_id);`);
+  const head = db.prepare(
+    `INSERT INTO inspections VALUES (@inspectionId, @inspectionDate, @vehicleIdentificationNumber, @mileage,
+       @userId, @receivedAt) ON CONFLICT (inspection_id) DO UPDATE SET inspection_date = excluded.inspection_date,
+       vin = excluded.vin, mileage = excluded.mileage, received_at = excluded.received_at`,
+  );
+  const deleteParts = db.prepare('DELETE FROM inspection_body_parts WHERE inspection_id = ?');
+  const deleteRows = db.prepare('DELETE FROM inspection_check_list WHERE inspection_id = ?');
+  const part = db.prepare(
+    `INSERT INTO inspection_body_parts (inspection_id, body_part_category_id, body_part_item_id,
+       ${media.join(', ')}, notes) VALUES (@inspectionId, @bodyPartCategoryId, @bodyPartItemId,
+       ${media.map((m) => '@' + m).join(', ')}, @notes)`,
+  );
+  const row = db.prepare(
+    `INSERT INTO inspection_check_list (inspection_id, category_id, check_list_item_id, good, fair, poor,
+       not_available) VALUES (@inspectionId, @categoryId, @checkListItemId, @good, @fair, @poor, @notAvailable)`,
+  );
+  const store = db.transaction((body) => {
+    const id = body.inspectionId;
+    head.run({ ...body, mileage: Number(body.mileage) || 0, receivedAt: new Date().toISOString() });
+    deleteParts.run(id);
+    deleteRows.run(id);
+    for (const p of body.inspectedBodyParts) {
+      const values = { inspectionId: id, bodyPartCategoryId: p.bodyPartCategoryId, notes: p.notes };
+      values.bodyPartItemId = p.bodyPartItemId;
+      for (const m of media) values[m] = p[m] ?? null;
+      part.run(values);
+    }
+    for (const r of body.inspectionCheckList) row.run({ ...r, inspectionId: id });
   });
+  const bare = Fastify({ bodyLimit: 50 * 1024 * 1024 });
+  bare.post(path, async (request) => {
+    store(request.body);
+    return { inspectionId: request.body.inspectionId, message: 'Inspection saved' };
+  });
+  bare.addHook('onClose', async () => db.close());
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  return bare;
 }
 
+const urlOf = (server, path) => `http://127.0.0.1:${server.server.address().port}${path}`;
+const scratch = mkdtempSync(join(tmpdir(), 'bench-backend-'));
 const server = await buildServer({
-  dbPath: ':memory:',
+  dbPath: join(scratch, 'backend.db'),
   adminPassword: '123456',
-  loginRateLimit: { max: 1000, windowMs: 1000 },
+  loginRateLimit: { max: 1_000_000, windowMs: 1000 },
 });
-const inspector = await seed(server);
-await server.listen({ port: 0, host: '127.0.0.1' });
-const path = `/api/Inspections/GetInspectionsByInspector/${inspector.user.userId}`;
-const url = `http://127.0.0.1:${server.server.address().port}${path}`;
-const headers = { 'content-type': 'application/json', authorization: `Bearer ${inspector.token}` };
+const lines = [];
+try {
+  const { busy, writer } = await seed(server);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const historyPath = `/api/Inspections/GetInspectionsByInspector/${busy.user.userId}`;
+  const historyUrl = urlOf(server, historyPath);
+  const busyHeaders = { authorization: `Bearer ${busy.token}` };
+  const writerHeaders = { 'content-type': 'application/json', authorization: `Bearer ${writer.token}` };
+  const postPath = '/api/Inspections/Inspection';
 
-const coldStart = performance.now();
-const first = await fetch(url, { headers });
-const bytes = await first.text();
-const coldMs = performance.now() - coldStart;
-if (first.status !== 200 || JSON.parse(bytes).length !== INSPECTIONS)
-  throw new Error('unexpected history answer');
+  const coldStart = performance.now();
+  const first = await fetch(historyUrl, { headers: busyHeaders });
+  const bytes = await first.text();
+  const coldMs = performance.now() - coldStart;
+  if (first.status !== 200 || JSON.parse(bytes).length !== INSPECTIONS)
+    throw new Error(`unexpected history answer (${first.status})`);
+  lines.push(
+    `history answer ${(bytes.length / 1e6).toFixed(2)} MB for ${INSPECTIONS} inspections, first (uncached) ${coldMs.toFixed(0)} ms; ` +
+      `load: ${LOAD_WORKERS} client threads in a separate process; ${ROUNDS} rounds x ${DURATION} s per side after ${WARMUP} s warm-up`,
+  );
 
-const precomputed = Buffer.from(bytes, 'utf8');
-const bare = Fastify();
-bare.get(path, (_request, reply) => reply.type('application/json; charset=utf-8').send(precomputed));
-await bare.listen({ port: 0, host: '127.0.0.1' });
-const bareUrl = `http://127.0.0.1:${bare.server.address().port}${path}`;
+  const run = (url, extra = {}) =>
+    load({ url, headers: busyHeaders, connections: CONNECTIONS, duration: DURATION, ...extra });
+  const checked = (result, what) => {
+    if (result.errors + result.non2xx > 0)
+      throw new Error(`${what}: ${result.errors} errors, ${result.non2xx} non-2xx answers`);
+    return result;
+  };
+  const show = (name, values, unit = 'req/s') => {
+    const s = stats(values);
+    return `${name} median ${s.median.toFixed(1)} ${unit}, min ${s.min.toFixed(1)}`;
+  };
 
-// warm both paths up before measuring, so neither run pays for the other's compilation
-await run(bareUrl, headers, 2);
-await run(url, headers, 2);
-const baseline = await run(bareUrl, headers);
-const measured = await run(url, headers);
-await bare.close();
-await server.close();
+  if (wanted('history') || wanted('writes')) {
+    const precomputed = Buffer.from(bytes, 'utf8');
+    const bare = Fastify();
+    bare.get(historyPath, (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(precomputed),
+    );
+    await bare.listen({ port: 0, host: '127.0.0.1' });
+    const bareUrl = urlOf(bare, historyPath);
+    if (WARMUP > 0) {
+      await run(bareUrl, { duration: WARMUP });
+      await run(historyUrl, { duration: WARMUP });
+    }
+    // the writer posts new inspections of its own at a fixed rate from a second load process
+    let writes = 0;
+    const sides = {
+      bare: async () => checked(await run(bareUrl), 'bare history'),
+      backend: async () => checked(await run(historyUrl), 'history'),
+    };
+    if (wanted('writes'))
+      sides.busy = async () => {
+        writes += 1;
+        const writer_ = startLoad({
+          url: urlOf(server, postPath),
+          method: 'POST',
+          headers: writerHeaders,
+          body: JSON.stringify(inspection(inspectionId('9000', writes), writer.user.userId)),
+          connections: 1,
+          workers: 1,
+          overallRate: WRITES_PER_SECOND,
+          duration: DURATION + 1,
+        });
+        const reads = checked(await run(historyUrl), 'history under writes');
+        const posted = checked(await writer_.done, 'writer');
+        return { ...reads, writesPerSecond: posted.rps };
+      };
+    const results = await interleaved(ROUNDS, sides);
+    await bare.close();
+    const rps = (list) => list.map((r) => r.rps);
+    const ratio = (a, b) => stats(rps(a)).median / stats(rps(b)).median;
+    lines.push(
+      `1. history, ${CONNECTIONS} connections: ${show('bare route', rps(results.bare))}; ` +
+        `${show('backend', rps(results.backend))}, p99 ${stats(results.backend.map((r) => r.p99)).median} ms; ` +
+        `ratio ${ratio(results.backend, results.bare).toFixed(2)} (min/min ${(stats(rps(results.backend)).min / stats(rps(results.bare)).min).toFixed(2)}; target >= 0.5)`,
+    );
+    if (results.busy)
+      lines.push(
+        `2. history while another inspector posts ${WRITES_PER_SECOND}/s (${stats(results.busy.map((r) => r.writesPerSecond)).median.toFixed(1)} posts/s done): ` +
+          `${show('', rps(results.busy))}, p99 ${stats(results.busy.map((r) => r.p99)).median} ms; ` +
+          `ratio to the quiet backend ${ratio(results.busy, results.backend).toFixed(2)} (target >= 0.8)`,
+      );
+  }
 
-const ratio = measured.requests.average / baseline.requests.average;
-console.log(
-  `answer size ${(bytes.length / 1e6).toFixed(2)} MB, first (uncached) answer ${coldMs.toFixed(0)} ms`,
-);
-console.log(
-  `bare route:  ${baseline.requests.average.toFixed(1)} req/s, p50 ${baseline.latency.p50} ms, errors ${baseline.errors + baseline.non2xx}`,
-);
-console.log(
-  `backend:     ${measured.requests.average.toFixed(1)} req/s, p50 ${measured.latency.p50} ms, errors ${measured.errors + measured.non2xx}`,
-);
-console.log(`ratio ${ratio.toFixed(2)} (target >= 0.5) — ${connections} connections, ${duration} s each`);
-if (measured.errors + measured.non2xx > 0) process.exitCode = 1;
+  if (wanted('post')) {
+    const bare = await barePostServer(join(scratch, 'bare.db'), postPath);
+    // each load run posts the same inspection again and again: a resend replaces it (same inserts)
+    let n = 0;
+    const post = (url) => {
+      n += 1;
+      return load({
+        url,
+        method: 'POST',
+        headers: writerHeaders,
+        body: JSON.stringify(inspection(inspectionId('a000', n), writer.user.userId)),
+        connections: POST_CONNECTIONS,
+        duration: DURATION,
+      });
+    };
+    if (WARMUP > 0) {
+      await post(urlOf(bare, postPath));
+      await post(urlOf(server, postPath));
+    }
+    const results = await interleaved(ROUNDS, {
+      bare: async () => checked(await post(urlOf(bare, postPath)), 'bare post'),
+      backend: async () => checked(await post(urlOf(server, postPath)), 'post'),
+    });
+    await bare.close();
+    const rps = (list) => list.map((r) => r.rps);
+    lines.push(
+      `3. inspection post, ${POST_CONNECTIONS} connections: ${show('bare route', rps(results.bare))}; ` +
+        `${show('backend', rps(results.backend))}, p99 ${stats(results.backend.map((r) => r.p99)).median} ms; ` +
+        `ratio ${(stats(rps(results.backend)).median / stats(rps(results.bare)).median).toFixed(2)} ` +
+        `(min/min ${(stats(rps(results.backend)).min / stats(rps(results.bare)).min).toFixed(2)}; target >= 0.8)`,
+    );
+  }
+} finally {
+  await server.close();
+  rmSync(scratch, { recursive: true, force: true });
+}
+for (const line of lines) console.log(line);

@@ -20,6 +20,8 @@ const BENCHES = [
   { name: 'summary_capture', args: ['--import', 'tsx', 'bench/summary_capture.mjs'], browser: true },
   { name: 'inspection_save', args: ['bench/inspection_save.mjs'], browser: false },
   { name: 'backend_inspections', args: ['--import', 'tsx', 'bench/backend_inspections.mjs'], browser: false },
+  { name: 'backend_login', args: ['--import', 'tsx', 'bench/backend_login.mjs'], browser: false },
+  { name: 'home_car_filter', args: ['--import', 'tsx', 'bench/home_car_filter.ts'], browser: false },
 ];
 
 const only = process.env.ONLY?.split(',');
