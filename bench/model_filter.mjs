@@ -1,18 +1,31 @@
-// smoke: ROUNDS=1
-// Typing a model filter on the create vehicle screen over a catalogue of 10,000 cars: time from the
-// keystroke to the updated list painted, in Debian's Chromium (headless, 390x844 touch viewport) on
-// the test build of the app. The catalogue answer is replaced by 10,000 generated cars over 300
-// brands. Two cases: no brand chosen (the search runs over all 10,000, thousands of rows match) and
-// a brand chosen (its cars only). Target: below one frame (16 ms).
-// Run: node --import tsx bench/model_filter.mjs   (ROUNDS=n; E2E_SKIP_BUILD=1 reuses app/dist-e2e)
-import { chromium } from 'playwright-core';
+// smoke: ROUNDS=1 THROTTLES=1
+//
+// Typing in the model search of the create vehicle screen over a catalogue of 10,000 cars: time from the
+// keystroke reaching the page to the popup's rows showing the result (the page's own
+// "searchable-select-rows" mark) and to the task after the next frame ("painted"), in Debian's Chromium
+// (headless, 390x844 touch) on the test build of the app. The catalogue answers are replaced by 10,000
+// generated cars over 300 brands. Two cases: no brand chosen (every car searched; the full model of one
+// car typed key by key) and a brand chosen (its cars; the full model of one of its cars typed), so every
+// keystroke has hits. Frames are drawn as soon as they are ready (no 60 Hz clock), so "painted" is the
+// work and not the wait for the next vsync; the pointer is moved off the list (no hover hit-test).
+//
+// The floor: a bare page of the same origin with a plain input and the same number of absolutely placed
+// rows, doing the same filter (lower-cased texts made once, "contains", brand equality) over the same
+// cars from its input handler and setting the same mark; measured in the same browser, in the same run,
+// interleaved round by round, at each CPU throttle of THROTTLES (default 1,4). Targets: unthrottled p95
+// painted within 16 ms; at 4x, median painted at most 1.5 times the floor's.
+// Run: node --import tsx bench/model_filter.mjs   (ROUNDS=n, THROTTLES=1,4; E2E_SKIP_BUILD=1 reuses the build)
 import globalSetup from '../app/e2e/global_setup.ts';
+import { interleaved, launchChromium, percentile, pointerAway, setting, throttleCpu } from './lib/bench.mjs';
 
-const ROUNDS = Number(process.env.ROUNDS ?? 10);
+const ROUNDS = setting('ROUNDS', 10);
+const THROTTLES = (process.env.THROTTLES ?? '1,4').split(',').map(Number);
 const CARS = 10_000;
 const BRANDS = 300;
 const SYLLABLES = ['ca', 'ro', 'la', 'ma', 'ri', 'no', 've', 'sa', 'ti', 'ko', 'ze', 'pu'];
 const BODY = ['Sedan', 'Wagon', 'Coupe', 'Van', 'Hatch'];
+const MARK = 'searchable-select-rows';
+const ROW_HEIGHT = 48;
 
 const brandName = (i) => `Brand ${String(i).padStart(3, '0')}`;
 const cars = Array.from({ length: CARS }, (_, i) => ({
@@ -30,9 +43,11 @@ const manufacturers = Array.from({ length: BRANDS }, (_, i) => ({
   img_url: null,
   max_car_id: CARS,
 }));
-
-const percentile = (values, p) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+// texts that match all the way: the full model of one car (of the chosen brand, in the second case)
+const CASES = [
+  { label: 'no brand chosen: 10,000 cars searched', brand: null, typed: cars[300].model.toLowerCase() },
+  { label: 'brand chosen: its cars searched', brand: 'Brand 007', typed: cars[1207].model.toLowerCase() },
+];
 
 async function api(path, method, body, token) {
   const response = await fetch(`${process.env.E2E_BASE_URL}${path}`, {
@@ -45,49 +60,109 @@ async function api(path, method, body, token) {
   return response.json();
 }
 
-/** Types `text` key by key into the open search box; answers each keystroke's time to the painted list. */
-async function typeAndMeasure(page, text) {
-  const times = [];
-  for (const key of text) {
-    await page.evaluate(() => {
-      window.benchPaint = undefined;
-      window.benchCommit = undefined;
-      window.benchKey = undefined;
-    });
-    await page.keyboard.press(key === ' ' ? 'Space' : key);
-    // a keystroke that leaves the same entries on screen changes nothing to paint: not counted
-    const changed = await page
-      .waitForFunction(() => window.benchPaint !== undefined, undefined, { timeout: 1_000 })
-      .then(() => true)
-      .catch(() => false);
-    if (!changed) continue;
-    await page.waitForTimeout(120); // later updates of the same keystroke would move benchPaint on
-    times.push(
-      await page.evaluate(() => [window.benchCommit - window.benchKey, window.benchPaint - window.benchKey]),
-    );
-  }
-  return times;
+// Records, per keystroke, [key to rows shown, key to painted] when the page sets its mark; the mark is
+// caught synchronously (performance.mark is wrapped), so no observer task and no polling come in between.
+function recorder(markName) {
+  const state = { times: [], key: undefined };
+  window.__search = state;
+  document.addEventListener('keydown', () => (state.key = performance.now()), { capture: true });
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    const entry = mark(name, options);
+    if (name === markName && state.key !== undefined) {
+      const key = state.key;
+      const shown = performance.now();
+      state.key = undefined;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          state.times.push([shown - key, performance.now() - key]);
+          window.dispatchEvent(new Event('bench-search-painted'));
+        };
+        channel.port2.postMessage(0);
+      });
+    }
+    return entry;
+  };
 }
 
-async function clearSearch(page) {
-  const input = page.locator('ion-modal.show-modal [data-testid="searchable-select-search"] input');
-  await input.fill('');
-  await page.waitForTimeout(150);
-  await input.focus();
+/** Types `text` key by key into the focused input; answers [shown, painted] per keystroke. */
+async function typeAndMeasure(page, text) {
+  await page.evaluate(() => (window.__search.times = []));
+  for (const key of text) {
+    const count = await page.evaluate(() => window.__search.times.length);
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.evaluate(
+      (n) =>
+        new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error('the keystroke showed no result')), 10_000);
+          const check = () => {
+            if (window.__search.times.length <= n) return;
+            clearTimeout(timer);
+            window.removeEventListener('bench-search-painted', check);
+            resolve();
+          };
+          window.addEventListener('bench-search-painted', check);
+          check();
+        }),
+      count,
+    );
+  }
+  return page.evaluate(() => window.__search.times);
+}
+
+function floorHtml() {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  body { margin: 0; font: 16px sans-serif; }
+  #box { margin: 12px 16px 8px; border: 1px solid #9e9e9e; border-radius: 4px; }
+  #search { display: block; width: 100%; height: 56px; box-sizing: border-box; border: 0; padding: 18px 16px 4px; font: inherit; }
+  #list { position: absolute; top: 84px; bottom: 0; left: 0; right: 0; overflow-y: auto; }
+  #body { position: relative; }
+  .row { position: absolute; left: 0; right: 0; height: ${ROW_HEIGHT}px; display: flex; align-items: center;
+         padding: 0 16px; border-bottom: 1px solid #e0e0e0; box-sizing: border-box; }
+</style></head><body>
+<div id="box"><input id="search" aria-label="Search"></div>
+<div id="list"><div id="body"></div></div>
+<script>
+  const cars = ${JSON.stringify(cars.map((car) => [car.make, car.model]))};
+  const makes = cars.map((c) => c[0].toLowerCase());
+  const models = cars.map((c) => c[1].toLowerCase());
+  const list = document.getElementById('list');
+  const body = document.getElementById('body');
+  const ROWS = Math.ceil(list.clientHeight / ${ROW_HEIGHT}) + 6;
+  const rows = Array.from({ length: ROWS }, (_, i) => {
+    const row = document.createElement('div');
+    row.className = 'row';
+    row.style.top = i * ${ROW_HEIGHT} + 'px';
+    body.appendChild(row);
+    return row;
+  });
+  window.floorBrand = null;
+  const show = (hits) => {
+    list.scrollTop = 0;
+    body.style.height = hits.length * ${ROW_HEIGHT} + 'px';
+    for (let i = 0; i < ROWS; i++) {
+      rows[i].textContent = i < hits.length ? cars[hits[i]][1] : '';
+      rows[i].hidden = i >= hits.length;
+    }
+    performance.mark('${MARK}');
+  };
+  document.getElementById('search').addEventListener('input', (event) => {
+    const text = event.target.value.toLowerCase();
+    const brand = window.floorBrand;
+    const hits = [];
+    for (let i = 0; i < cars.length; i++)
+      if ((brand === null || makes[i] === brand) && models[i].includes(text)) hits.push(i);
+    show(hits);
+  });
+</script></body></html>`;
 }
 
 const teardown = await globalSetup();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    // UNTHROTTLED=1: frames are drawn as soon as they are ready instead of on the 60 Hz clock
-    ...(process.env.UNTHROTTLED ? ['--disable-frame-rate-limit', '--disable-gpu-vsync'] : []),
-  ],
-});
+const base = process.env.E2E_BASE_URL;
+const browser = await launchChromium({ unthrottledFrames: true });
 try {
   const admin = await api('/api/Users/Login', 'POST', {
     username: process.env.E2E_ADMIN_USERNAME,
@@ -111,41 +186,25 @@ try {
   );
 
   // no service worker, so the page's own requests for the catalogue reach the routes below
-  const page = await browser.newPage({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     serviceWorkers: 'block',
   });
-  await page.route('**/cars', (route) =>
+  await context.addInitScript(recorder, MARK);
+  await context.route('**/cars', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(cars) }),
   );
-  await page.route('**/manufacturers', (route) =>
+  await context.route('**/manufacturers', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(manufacturers) }),
   );
-  // keystroke: the moment the key reaches the page; paint: the task after the frame that follows
-  // the last change of the list (changes of the search field itself are not counted)
-  await page.addInitScript(() => {
-    document.addEventListener('keydown', () => (window.benchKey = performance.now()), { capture: true });
-    const inList = (node) => {
-      const element = node instanceof Element ? node : node.parentElement;
-      return (
-        !!element?.closest('.searchable-select__modal ion-content') &&
-        !element.closest('.searchable-select__search')
-      );
-    };
-    new MutationObserver((records) => {
-      if (window.benchKey === undefined || !records.some((record) => inList(record.target))) return;
-      window.benchCommit = performance.now();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window.benchPaint = performance.now());
-        channel.port2.postMessage(0);
-      });
-    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-  });
+  await context.route(`${base}/__floor/search.html`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: floorHtml() }),
+  );
 
-  await page.goto(`${process.env.E2E_BASE_URL}/?mode=md`);
+  const page = await context.newPage();
+  await page.goto(`${base}/?mode=md`);
   await page.getByRole('textbox', { name: 'Username' }).fill(userName);
   await page.getByRole('textbox', { name: 'Password' }).fill('112233');
   await page.locator('.login-form__submit').click();
@@ -161,11 +220,13 @@ try {
   await top().getByRole('button', { name: 'Submit' }).click();
   await top().getByTestId('vehicle-model').waitFor();
 
-  const results = {};
-  for (const [label, brand, typed] of [
-    ['no brand chosen: 10,000 cars searched', null, 'caro sedan'],
-    ['brand chosen: its cars of 10,000 searched', 'Brand 007', 'ti sedan'],
-  ]) {
+  const floor = await context.newPage();
+  await floor.goto(`${base}/__floor/search.html`);
+  const searchInput = () =>
+    page.locator('ion-modal.show-modal [data-testid="searchable-select-search"] input');
+
+  const results = [];
+  for (const { label, brand, typed } of CASES) {
     if (brand) {
       await top().getByTestId('vehicle-brand').locator('.searchable-select__field').click();
       const modal = page.locator('ion-modal.searchable-select__modal.show-modal');
@@ -174,32 +235,58 @@ try {
       await modal.waitFor({ state: 'detached' });
     }
     await top().getByTestId('vehicle-model').locator('.searchable-select__field').click();
-    await page.locator('ion-modal.show-modal [data-testid="searchable-select-search"] input').waitFor();
-    const times = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      await clearSearch(page);
-      times.push(...(await typeAndMeasure(page, typed)));
+    await searchInput().waitFor();
+    await pointerAway(page);
+    await floor.evaluate((b) => (window.floorBrand = b?.toLowerCase() ?? null), brand);
+
+    for (const rate of THROTTLES) {
+      const sessions = [await throttleCpu(page, rate), await throttleCpu(floor, rate)];
+      const found = await interleaved(ROUNDS, {
+        app: async () => {
+          await page.bringToFront();
+          await searchInput().fill('');
+          await searchInput().focus();
+          await pointerAway(page);
+          return typeAndMeasure(page, typed);
+        },
+        floor: async () => {
+          await floor.bringToFront();
+          await floor.locator('#search').fill('');
+          await floor.locator('#search').focus();
+          await pointerAway(floor);
+          return typeAndMeasure(floor, typed);
+        },
+      });
+      await Promise.all(sessions.map((s) => s.detach()));
+      const rowsDrawn = await page.locator('ion-modal.show-modal .virtual-list__row').count();
+      results.push({ label, rate, rowsDrawn, app: found.app.flat(), floor: found.floor.flat() });
     }
-    const rows = await page.locator('ion-modal.show-modal .virtual-list__row').count();
-    await clearSearch(page);
-    const offered = await page
-      .locator('ion-modal.show-modal .virtual-list__body')
-      .evaluate((el) => el.style.height);
-    results[label] = { times, rows, offered };
     await page.keyboard.press('Escape');
     await page.locator('ion-modal.searchable-select__modal.show-modal').waitFor({ state: 'detached' });
   }
 
   const ms = (value) => `${value.toFixed(1)} ms`;
-  for (const [label, { times, rows, offered }] of Object.entries(results)) {
-    const committed = times.map(([commit]) => commit);
-    const painted = times.map(([, paint]) => paint);
+  const summary = (times) => {
+    const shown = times.map(([s]) => s);
+    const painted = times.map(([, p]) => p);
+    return {
+      text:
+        `shown median ${ms(percentile(shown, 0.5))}, p95 ${ms(percentile(shown, 0.95))}; painted median ` +
+        `${ms(percentile(painted, 0.5))}, min ${ms(Math.min(...painted))}, p95 ${ms(percentile(painted, 0.95))}`,
+      median: percentile(painted, 0.5),
+      min: Math.min(...painted),
+    };
+  };
+  console.log(`${ROUNDS} rounds per case and throttle, frames not tied to a 60 Hz clock`);
+  for (const { label, rate, rowsDrawn, app, floor: bare } of results) {
+    const a = summary(app);
+    const f = summary(bare);
     console.log(
-      `${label}: ${times.length} keystrokes; list in the page: median ${ms(percentile(committed, 0.5))}, ` +
-        `p95 ${ms(percentile(committed, 0.95))}; painted: median ${ms(percentile(painted, 0.5))}, ` +
-        `p95 ${ms(percentile(painted, 0.95))}, max ${ms(Math.max(...painted))} ` +
-        `(rows drawn: ${rows}; list height before typing ${offered} at 48 px a row)`,
+      `${label}, CPU ${rate}x, ${app.length} keystrokes (last result: ${rowsDrawn} rows drawn):\n` +
+        `  app:   ${a.text}\n  floor: ${f.text}\n  ratio of painted medians ${(a.median / f.median).toFixed(2)}, ` +
+        `of minimums ${(a.min / f.min).toFixed(2)}`,
     );
+    if (rowsDrawn === 0) throw new Error(`${label}: the typed text left no match`);
   }
 } finally {
   await browser.close();

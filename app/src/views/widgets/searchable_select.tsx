@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonModal,
   IonTitle,
   IonToolbar,
@@ -22,8 +21,11 @@ export interface SearchableSelectProps<T> {
   searchLabel: string;
   /** The entries offered before anything is typed. */
   items: readonly T[];
-  /** The entries offered for a typed text. */
-  onFilter: (text: string) => Promise<readonly T[]>;
+  /**
+   * The entries offered for a typed text. An answer given at once (not a promise) is drawn within the
+   * keystroke's own input handler, so the list is painted in the frame after the key.
+   */
+  onFilter: (text: string) => readonly T[] | Promise<readonly T[]>;
   itemText: (item: T) => string;
   /** Two entries are the same when their keys are equal. */
   itemKey: (item: T) => string | number;
@@ -35,6 +37,9 @@ export interface SearchableSelectProps<T> {
 }
 
 const ROW_HEIGHT = 48;
+
+/** Performance mark set each time the popup's rows show a new search result. */
+export const SEARCH_ROWS_MARK = 'searchable-select-rows';
 
 /**
  * A drop-down whose popup has a search box. The list is filtered in memory and only the visible
@@ -77,8 +82,8 @@ function SearchPopup<T>({
   const typed = useRef('');
   const selectedKey = value === undefined ? undefined : itemKey(value);
 
-  // The keystroke's result is drawn in the same task it arrives in, so the list is painted in the
-  // frame that follows the keystroke. An answer overtaken by a newer keystroke is dropped.
+  // The keystroke's result is drawn in the same task the keystroke (or its answer) arrives in, so the
+  // list is painted in the frame that follows. An answer overtaken by a newer keystroke is dropped.
   const search = useCallback(
     (text: string) => {
       typed.current = text;
@@ -89,9 +94,12 @@ function SearchPopup<T>({
         const scroller = listBox.current?.querySelector('.virtual-list');
         if (scroller) scroller.scrollTop = 0;
         flushSync(() => setShown(list));
+        performance.mark(SEARCH_ROWS_MARK);
       };
-      if (text === '') show(items);
-      else void onFilter(text).then(show);
+      if (text === '') return show(items);
+      const found = onFilter(text);
+      if (Array.isArray(found)) show(found);
+      else void (found as Promise<readonly T[]>).then(show);
     },
     [items, onFilter],
   );
@@ -114,16 +122,7 @@ function SearchPopup<T>({
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="searchable-select__search">
-          <IonInput
-            label={searchLabel}
-            labelPlacement="floating"
-            fill="outline"
-            clearInput
-            onIonInput={(event) => search(String(event.detail.value ?? ''))}
-            data-testid="searchable-select-search"
-          />
-        </div>
+        <SearchBox label={searchLabel} onSearch={search} />
         <div className="searchable-select__list" ref={listBox}>
           <VirtualList
             className="searchable-select__rows"
@@ -154,5 +153,52 @@ function SearchPopup<T>({
         </div>
       </IonContent>
     </>
+  );
+}
+
+/**
+ * The popup's search box: a plain input rather than Ionic's, whose own input handling and re-render per
+ * keystroke cost more than the search itself over a large catalogue.
+ */
+function SearchBox({ label, onSearch }: { label: string; onSearch: (text: string) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const [empty, setEmpty] = useState(true);
+  return (
+    <div className="searchable-select__search" data-testid="searchable-select-search">
+      <label className="searchable-select__search-box">
+        <span className="searchable-select__search-label">{label}</span>
+        <input
+          ref={input}
+          type="text"
+          inputMode="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          className="searchable-select__search-input"
+          onInput={(event) => {
+            const text = event.currentTarget.value;
+            setEmpty(text === '');
+            onSearch(text);
+          }}
+        />
+      </label>
+      {empty ? null : (
+        <button
+          type="button"
+          className="searchable-select__search-clear"
+          aria-label="Clear"
+          onClick={() => {
+            if (input.current) input.current.value = '';
+            setEmpty(true);
+            onSearch('');
+            input.current?.focus();
+          }}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      )}
+    </div>
   );
 }

@@ -63,11 +63,21 @@ export class CarController extends CatalogueController<Car> {
    * matches every model; an absent make matches only an absent name.
    */
   async getCarByFilter(filter: string | undefined, manufacturerName: string | undefined): Promise<Car[]> {
-    return this.matching(filter, manufacturerName?.toLowerCase());
+    return this.carsByFilterNow(filter, manufacturerName);
   }
 
   /** The cars of every brand whose model contains the filter text (without case). */
   async getCarByModel(filter: string | undefined): Promise<Car[]> {
+    return this.carsByModelNow(filter);
+  }
+
+  /** getCarByFilter answered in the same task, for the search box's input handler. */
+  carsByFilterNow(filter: string | undefined, manufacturerName: string | undefined): Car[] {
+    return this.matching(filter, manufacturerName?.toLowerCase());
+  }
+
+  /** getCarByModel answered in the same task, for the search box's input handler. */
+  carsByModelNow(filter: string | undefined): Car[] {
     return this.matching(filter, ANY_MAKE);
   }
 

@@ -172,9 +172,9 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
     [cars, brandName, carCount],
   );
   const filterModels = useCallback(
-    (text: string): Promise<readonly Car[]> =>
+    (text: string): readonly Car[] =>
       // no brand chosen yet: the model search runs over the whole catalogue
-      brandName !== undefined ? cars.getCarByFilter(text, brandName) : cars.getCarByModel(text),
+      brandName !== undefined ? cars.carsByFilterNow(text, brandName) : cars.carsByModelNow(text),
     [cars, brandName],
   );
   const filterBrands = useCallback(
