@@ -1,55 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capturePixelRatio, MAX_CAPTURE_PIXELS, pictureStyleProperties } from './capture';
-
-describe('style properties copied for a picture', () => {
-  it.each([
-    'display',
-    'position',
-    'transform',
-    'text-transform',
-    'color',
-    'font-size',
-    'background-image',
-    'opacity',
-    'scrollbar-gutter',
-    'scrollbar-width',
-    'overflow-x',
-    'will-change',
-    'mask-image',
-    '-webkit-line-clamp',
-  ])('keeps %s, which changes what is drawn', (name) => {
-    expect(pictureStyleProperties([name])).toEqual([name]);
-  });
-
-  it.each([
-    '--ion-color-primary',
-    'transition-duration',
-    'transition',
-    'animation-name',
-    'animation-play-state',
-    'scroll-behavior',
-    'scroll-snap-type',
-    'scroll-padding-top',
-    'overscroll-behavior-y',
-    'cursor',
-    'pointer-events',
-    'touch-action',
-    'caret-color',
-    'user-select',
-    '-webkit-user-select',
-    '-webkit-tap-highlight-color',
-  ])('leaves out %s, which a still picture never shows', (name) => {
-    expect(pictureStyleProperties([name])).toEqual([]);
-  });
-
-  it('keeps the browser order of the properties it keeps', () => {
-    expect(pictureStyleProperties(['width', '--x', 'cursor', 'height', 'color'])).toEqual([
-      'width',
-      'height',
-      'color',
-    ]);
-  });
-});
+import { capturePixelRatio, MAX_CAPTURE_PIXELS } from './capture';
 
 describe('capture pixel ratio', () => {
   it.each([

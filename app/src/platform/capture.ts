@@ -1,7 +1,7 @@
 /**
- * Captures a region of the screen as a PNG picture at the device's pixel ratio. The capture library
- * is loaded on first use, so screens that never capture do not carry it.
+ * Captures a region of the screen as a PNG picture at the device's pixel ratio.
  */
+import { canvasToBlob, paintElementToCanvas } from './canvas_painter';
 
 /** Canvases larger than this fail without a word on some devices (iOS), so big regions are scaled. */
 export const MAX_CAPTURE_PIXELS = 16_000_000;
@@ -14,34 +14,18 @@ export function capturePixelRatio(width: number, height: number, deviceRatio: nu
   return Math.min(ratio, fitting);
 }
 
-// The capture copies every computed style property onto its copy of each element, which is most of
-// its time. Properties that cannot change a still picture are left out: custom properties (the copy
-// carries the resolved values, and no style sheet reads them there), transitions and animations
-// (nothing moves in a picture) and those that only steer input and scrolling.
-const STILL_PICTURE_IRRELEVANT =
-  /^(--|transition|animation|scroll-|overscroll-|cursor$|pointer-events$|touch-action$|caret-color$|(-webkit-)?user-select$|-webkit-tap-highlight-color$)/;
-
-/** The style properties worth copying for a picture, from the full list the browser computes. */
-export function pictureStyleProperties(names: Iterable<string>): string[] {
-  return [...names].filter((name) => !STILL_PICTURE_IRRELEVANT.test(name));
-}
-
 /**
- * The element and everything in it as PNG bytes; null when nothing could be drawn (an empty region or
- * a canvas the device refused).
+ * The element and everything in it as PNG bytes, painted from the page's own layout; null when nothing
+ * could be drawn (an empty region or a canvas the device refused).
  */
 export async function captureToPng(element: HTMLElement, background = '#fcfcfc'): Promise<Blob | null> {
   const width = element.scrollWidth;
   const height = element.scrollHeight;
   if (width === 0 || height === 0) return null;
-  const { toBlob } = await import('html-to-image');
-  const blob = await toBlob(element, {
-    pixelRatio: capturePixelRatio(width, height, window.devicePixelRatio),
-    width,
-    height,
-    backgroundColor: background,
-    skipFonts: true,
-    includeStyleProperties: pictureStyleProperties(window.getComputedStyle(document.documentElement)),
-  });
-  return blob && blob.size > 0 ? blob : null;
+  const canvas = await paintElementToCanvas(
+    element,
+    capturePixelRatio(width, height, window.devicePixelRatio),
+    background,
+  );
+  return canvas ? canvasToBlob(canvas, 'image/png') : null;
 }

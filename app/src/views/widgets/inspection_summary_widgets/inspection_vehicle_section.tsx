@@ -1,4 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import { isValid, parse, format } from 'date-fns';
+import { inspectorName } from '../../../controllers/shared/inspector_name';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { argbToCss, HexColor } from '../../../services/function_services/hex_color';
 import { SummarySection } from './summary_section';
@@ -44,7 +46,11 @@ export function buildVehicleDetailColorSection(label: string, colour: string | u
 }
 
 /** The vehicle and owner details in two columns that wrap under each other on narrow screens. */
-export function InspectionVehicleSection({ inspection }: { inspection: Inspection }) {
+export const InspectionVehicleSection = observer(function InspectionVehicleSection({
+  inspection,
+}: {
+  inspection: Inspection;
+}) {
   const vehicle = inspection.vehicle;
   return (
     <SummarySection title="Inspection Information">
@@ -60,7 +66,7 @@ export function InspectionVehicleSection({ inspection }: { inspection: Inspectio
         </div>
         <div className="summary-vehicle__column">
           {vehicleSection('Transmission', vehicle?.transmission)}
-          {vehicleSection('Inspected By', inspection.userId)}
+          {vehicleSection('Inspected By', inspectorName(inspection.userId))}
           {vehicleSection('Engine Capacity', vehicle?.vehicleEngineSize)}
           {vehicleSection('Door Count', vehicle?.doorCount)}
           {vehicleSection('Owner', inspection.userOwner?.fullName)}
@@ -69,4 +75,4 @@ export function InspectionVehicleSection({ inspection }: { inspection: Inspectio
       </div>
     </SummarySection>
   );
-}
+});
