@@ -4,6 +4,7 @@
  * Every failure rejects the returned promise.
  */
 import { inTransaction, keyToFileName, fileNameToKey, lazyIndexedDb } from './local_store';
+import { readNativeFile, writeNativeFile } from './native_files';
 import { isNativePlatform } from './platform_info';
 
 export interface BlobStoreBackend {
@@ -66,18 +67,6 @@ export class IndexedDbBlobStoreBackend implements BlobStoreBackend {
   }
 }
 
-function blobToBase64(data: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('cannot read the blob'));
-    reader.readAsDataURL(data);
-  });
-}
-
 /** Files under Directory.Data/<folder>; the type of each blob travels in a small side file. */
 export class FileBlobStoreBackend implements BlobStoreBackend {
   constructor(private readonly folder = 'blob_store') {}
@@ -85,12 +74,7 @@ export class FileBlobStoreBackend implements BlobStoreBackend {
   async put(key: string, data: Blob): Promise<void> {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     const name = keyToFileName(key);
-    await Filesystem.writeFile({
-      path: `${this.folder}/${name}.tmp`,
-      directory: Directory.Data,
-      data: await blobToBase64(data),
-      recursive: true,
-    });
+    await writeNativeFile({ path: `${this.folder}/${name}.tmp`, directory: Directory.Data, data });
     await Filesystem.writeFile({
       path: `${this.folder}/${name}.type`,
       directory: Directory.Data,
@@ -109,13 +93,11 @@ export class FileBlobStoreBackend implements BlobStoreBackend {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     const name = keyToFileName(key);
     if (!(await this.names()).includes(name)) return undefined;
-    const { data } = await Filesystem.readFile({ path: `${this.folder}/${name}`, directory: Directory.Data });
-    if (typeof data !== 'string') return data;
     const type = await Filesystem.readFile({ path: `${this.folder}/${name}.type`, directory: Directory.Data })
       .then((answer) => (typeof answer.data === 'string' ? atob(answer.data) : ''))
       .catch(() => '');
-    const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
-    return new Blob([bytes], { type });
+    const { uri } = await Filesystem.getUri({ path: `${this.folder}/${name}`, directory: Directory.Data });
+    return readNativeFile(uri, type);
   }
 
   async delete(key: string): Promise<void> {

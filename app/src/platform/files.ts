@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
 import { blobStore } from './blob_store';
+import { readNativeFile, writeNativeFile } from './native_files';
 import { isNativePlatform } from './platform_info';
 
 /** The two places the app writes files of its own: scratch files and files kept for the user. */
@@ -15,23 +16,6 @@ function nativeDirectory(directory: FileDirectory): Directory {
 /** The text after the last "/" of a path: the file's own name. */
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function blobToBase64(data: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const text = String(reader.result);
-      resolve(text.slice(text.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
-    reader.readAsDataURL(data);
-  });
-}
-
-function base64ToBlob(base64: string, type: string): Blob {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  return new Blob([bytes], { type });
 }
 
 function mimeTypeOf(name: string): string {
@@ -60,13 +44,7 @@ export const files = {
   /** Writes the bytes under the name and answers the new file's path. */
   async write(directory: FileDirectory, name: string, data: Blob): Promise<string> {
     if (isNativePlatform()) {
-      const result = await Filesystem.writeFile({
-        path: name,
-        directory: nativeDirectory(directory),
-        data: await blobToBase64(data),
-        recursive: true,
-      });
-      return result.uri;
+      return writeNativeFile({ path: name, directory: nativeDirectory(directory), data });
     }
     const path = `${WEB_PREFIX}${directory}/${name}`;
     await blobStore.put(path, data);
@@ -80,9 +58,7 @@ export const files = {
       if (!data) throw new Error(`No file at ${path}`);
       return data;
     }
-    const result = await Filesystem.readFile({ path });
-    if (typeof result.data !== 'string') return result.data;
-    return base64ToBlob(result.data, mimeTypeOf(fileNameOf(path)));
+    return readNativeFile(path, mimeTypeOf(fileNameOf(path)));
   },
 
   /**
