@@ -1,17 +1,44 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db/database.ts';
 import type { LoginLimiter } from './auth/login_limiter.ts';
 import type { SessionStore, SignedInUser } from './auth/sessions.ts';
+import type { Database } from './db/database.ts';
 import { ADMIN_USER_TYPE_IDS } from './db/seed.ts';
 import { forbidden, HttpError } from './http/errors.ts';
+import { HistoryVersions } from './repositories/history_versions.ts';
+import { InspectionsRepository } from './repositories/inspections.ts';
+import { LookupsRepository } from './repositories/lookups.ts';
+import { OwnersRepository } from './repositories/owners.ts';
+import { UsersRepository } from './repositories/users.ts';
+import { VehiclesRepository } from './repositories/vehicles.ts';
 
-/** What the route families share. */
+/** The repositories of one database, one each. */
+export interface Repositories {
+  users: UsersRepository;
+  lookups: LookupsRepository;
+  owners: OwnersRepository;
+  vehicles: VehiclesRepository;
+  inspections: InspectionsRepository;
+  historyVersions: HistoryVersions;
+}
+
+export function repositoriesOf(database: Database): Repositories {
+  const { db } = database;
+  return {
+    users: new UsersRepository(db),
+    lookups: new LookupsRepository(db),
+    owners: new OwnersRepository(db),
+    vehicles: new VehiclesRepository(db),
+    inspections: new InspectionsRepository(db),
+    historyVersions: new HistoryVersions(db),
+  };
+}
+
+/** What the route families share. Everything a request depends on is in the database. */
 export interface ApiContext {
-  db: Db;
+  database: Database;
+  repositories: Repositories;
   sessions: SessionStore;
   loginLimiter: LoginLimiter;
-  /** Bumped on every write that changes how stored inspections read (inspections, vehicles, owners). */
-  inspectionData: { generation: number };
 }
 
 declare module 'fastify' {

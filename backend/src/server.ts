@@ -4,10 +4,11 @@ import type { Writable } from 'node:stream';
 import { LoginLimiter } from './auth/login_limiter.ts';
 import { generateSixDigitPassword } from './auth/passwords.ts';
 import { SessionStore } from './auth/sessions.ts';
-import type { ApiContext } from './context.ts';
+import { repositoriesOf, type ApiContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { seedCatalogues } from './db/seed.ts';
 import { HttpError } from './http/errors.ts';
+import { LoginFailuresRepository } from './repositories/login_failures.ts';
+import { SessionsRepository } from './repositories/sessions.ts';
 import { inspectionsRoutes } from './routes/inspections.ts';
 import { lookupsRoutes } from './routes/lookups.ts';
 import { ownersRoutes } from './routes/owners.ts';
@@ -22,8 +23,12 @@ import {
 import { registerStaticApp } from './static_app.ts';
 
 export interface BuildServerOptions {
-  /** SQLite file; ':memory:' (the default) keeps everything in memory. */
+  /** SQLite file; ':memory:' (the default) keeps everything in memory. Unused with `databaseUrl`. */
   dbPath?: string;
+  /** `postgres://...`: the PostgreSQL database to use instead of SQLite (several instances may share it). */
+  databaseUrl?: string;
+  /** Connections of this instance to PostgreSQL; default 10. */
+  databasePoolSize?: number;
   /** The first administrator, created when the database has no staff account yet. */
   adminUsername?: string;
   /** When unset on the first start, a six-digit password is generated (see `initialAdmin`). */
@@ -62,8 +67,11 @@ declare module 'fastify' {
 }
 
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath ?? ':memory:');
-  seedCatalogues(db);
+  const database = await openDatabase({
+    databaseUrl: options.databaseUrl,
+    sqlitePath: options.dbPath ?? ':memory:',
+    poolSize: options.databasePoolSize,
+  });
 
   const logger =
     options.logger === undefined || options.logger === false
@@ -85,33 +93,38 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     trustProxy: false,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => database.close());
 
   const ctx: ApiContext = {
-    db,
-    sessions: new SessionStore(db, options.tokenTtlSeconds ?? 12 * 60 * 60),
+    database,
+    repositories: repositoriesOf(database),
+    sessions: new SessionStore(new SessionsRepository(database.db), options.tokenTtlSeconds ?? 12 * 60 * 60),
     loginLimiter: new LoginLimiter(
+      new LoginFailuresRepository(database.db),
       options.loginRateLimit?.max ?? 10,
       options.loginRateLimit?.windowMs ?? 600_000,
     ),
-    inspectionData: { generation: 0 },
   };
 
   app.decorate('initialAdmin', null);
-  const staffCount = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-  if (staffCount === 0) {
+  if ((await ctx.repositories.users.count()) === 0) {
     const username = options.adminUsername ?? 'admin';
     const generated = options.adminPassword ? undefined : generateSixDigitPassword();
-    await createUser(ctx, {
-      userName: username,
-      password: options.adminPassword ?? (generated as string),
-      staffIdentificationNumber: 'ADM-0001',
-      fullName: 'Administrator',
-      emailAddress: null,
-      mobileNumber: null,
-      userTypeId: 1,
-    });
-    app.initialAdmin = { username, generatedPassword: generated };
+    try {
+      await createUser(ctx, {
+        userName: username,
+        password: options.adminPassword ?? (generated as string),
+        staffIdentificationNumber: 'ADM-0001',
+        fullName: 'Administrator',
+        emailAddress: null,
+        mobileNumber: null,
+        userTypeId: 1,
+      });
+      app.initialAdmin = { username, generatedPassword: generated };
+    } catch (error) {
+      // Another instance starting on the same database created it a moment ago.
+      if (!(error instanceof HttpError && error.statusCode === 409)) throw error;
+    }
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -141,8 +154,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     api.addHook('onRequest', async (request) => {
       if (request.routeOptions.config.public) return;
       const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-      const user = match ? ctx.sessions.resolve(match[1]) : undefined;
       if (!match) throw new HttpError(401, 'Please sign in');
+      const user = await ctx.sessions.resolve(match[1]);
       if (!user) throw new HttpError(401, 'Your session has expired, please sign in again');
       request.signedInUser = user;
       request.bearerToken = match[1];

@@ -1,4 +1,5 @@
-import type { Db } from './database.ts';
+import type { Kysely } from 'kysely';
+import type { Schema } from './schema.ts';
 
 /** Roles: 1, 102 and 103 administer; 2 inspects. */
 export const ADMIN_USER_TYPE_IDS: readonly number[] = [1, 102, 103];
@@ -54,27 +55,35 @@ const bodyParts: ReadonlyArray<[number, string, readonly string[]]> = [
 ];
 
 /** Fills roles and catalogues on the very first start (an empty role table). */
-export function seedCatalogues(db: Db): void {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM user_types').get() as { n: number };
-  if (count.n > 0) return;
-  const insertType = db.prepare('INSERT INTO user_types (user_type_id, user_type) VALUES (?, ?)');
-  const insertCategory = db.prepare('INSERT INTO check_list_categories (category_name) VALUES (?)');
-  const insertItem = db.prepare('INSERT INTO check_list_items (category_id, check_list_item) VALUES (?, ?)');
-  const insertPartCategory = db.prepare(
-    'INSERT INTO body_part_categories (body_part_category_id, body_part_category_name) VALUES (?, ?)',
-  );
-  const insertPart = db.prepare(
-    'INSERT INTO body_part_items (body_part_category_id, body_part_item) VALUES (?, ?)',
-  );
-  db.transaction(() => {
-    for (const [id, name] of userTypes) insertType.run(id, name);
-    for (const [name, items] of checkList) {
-      const categoryId = insertCategory.run(name).lastInsertRowid;
-      for (const item of items) insertItem.run(categoryId, item);
-    }
-    for (const [id, name, items] of bodyParts) {
-      insertPartCategory.run(id, name);
-      for (const item of items) insertPart.run(id, item);
-    }
-  })();
+export async function seedCatalogues(db: Kysely<Schema>): Promise<void> {
+  const { n } = await db
+    .selectFrom('user_types')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(n) > 0) return;
+  await db
+    .insertInto('user_types')
+    .values(userTypes.map(([user_type_id, user_type]) => ({ user_type_id, user_type })))
+    .execute();
+  for (const [category_name, items] of checkList) {
+    const { category_id } = await db
+      .insertInto('check_list_categories')
+      .values({ category_name })
+      .returning('category_id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('check_list_items')
+      .values(items.map((check_list_item) => ({ category_id, check_list_item })))
+      .execute();
+  }
+  for (const [body_part_category_id, body_part_category_name, items] of bodyParts) {
+    await db
+      .insertInto('body_part_categories')
+      .values({ body_part_category_id, body_part_category_name })
+      .execute();
+    await db
+      .insertInto('body_part_items')
+      .values(items.map((body_part_item) => ({ body_part_category_id, body_part_item })))
+      .execute();
+  }
 }

@@ -4,21 +4,7 @@ import { decoyPasswordHash, hashPassword, verifyPassword } from '../auth/passwor
 import { currentUser, requireAdministrator, type ApiContext } from '../context.ts';
 import { objectBody, optionalText, requiredInteger, requiredText, type Body } from '../http/body_fields.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors.ts';
-
-interface UserRow {
-  userId: string;
-  userName: string;
-  passwordHash: string;
-  staffIdentificationNumber: string | null;
-  fullName: string | null;
-  emailAddress: string | null;
-  mobileNumber: string | null;
-  userTypeId: number;
-}
-
-const USER_COLUMNS = `user_id AS userId, user_name AS userName, password_hash AS passwordHash,
-  staff_identification_number AS staffIdentificationNumber, full_name AS fullName,
-  email_address AS emailAddress, mobile_number AS mobileNumber, user_type_id AS userTypeId`;
+import type { AccountFields, UserRow } from '../repositories/users.ts';
 
 /** The staff account as the app reads it: exactly these seven keys. */
 export function userJson(row: UserRow) {
@@ -35,47 +21,30 @@ export function userJson(row: UserRow) {
 
 export const PASSWORD_UPDATED = 'Password Updated Successfully';
 
+const NAME_TAKEN = 'This user name is already taken';
+
+/** Creates the account; a name another account holds (also one taken by a racing create) answers 409. */
 export async function createUser(
   ctx: ApiContext,
-  fields: Omit<UserRow, 'userId' | 'passwordHash'> & { password: string },
+  fields: AccountFields & { password: string },
 ): Promise<UserRow> {
-  const row: UserRow = { ...fields, userId: randomUUID(), passwordHash: await hashPassword(fields.password) };
-  ctx.db
-    .prepare(
-      `INSERT INTO users (user_id, user_name, password_hash, staff_identification_number, full_name,
-         email_address, mobile_number, user_type_id)
-       VALUES (@userId, @userName, @passwordHash, @staffIdentificationNumber, @fullName, @emailAddress,
-         @mobileNumber, @userTypeId)`,
-    )
-    .run(row);
+  const { password, ...account } = fields;
+  const row: UserRow = { ...account, userId: randomUUID(), passwordHash: await hashPassword(password) };
+  if ((await ctx.repositories.users.insert(row)) === 'name-taken') throw conflict(NAME_TAKEN);
   return row;
 }
 
 export function usersRoutes(ctx: ApiContext) {
-  const { db } = ctx;
-  const byName = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_name = ?`);
-  const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_id = ?`);
-  const all = db.prepare(`SELECT ${USER_COLUMNS} FROM users ORDER BY rowid`);
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?');
-  const userTypeExists = db.prepare('SELECT 1 FROM user_types WHERE user_type_id = ?');
-  const update = db.prepare(
-    `UPDATE users SET user_name = @userName, email_address = @emailAddress, mobile_number = @mobileNumber,
-       staff_identification_number = @staffIdentificationNumber, full_name = @fullName,
-       user_type_id = @userTypeId WHERE user_id = @userId`,
-  );
+  const { users } = ctx.repositories;
 
-  function checkUserType(userTypeId: number): void {
-    if (!userTypeExists.get(userTypeId)) throw badRequest(`User type ${userTypeId} does not exist`);
+  async function checkNameFree(userName: string, exceptUserId?: string): Promise<void> {
+    const holder = await users.byName(userName);
+    if (holder && holder.userId !== exceptUserId) throw conflict(NAME_TAKEN);
   }
 
-  function checkNameFree(userName: string, exceptUserId?: string): void {
-    const holder = byName.get(userName) as UserRow | undefined;
-    if (holder && holder.userId !== exceptUserId) throw conflict('This user name is already taken');
-  }
-
-  function accountFields(body: Body, emailKey: string, phoneKey: string) {
+  async function accountFields(body: Body, emailKey: string, phoneKey: string): Promise<AccountFields> {
     const userTypeId = requiredInteger(body, 'userTypeId');
-    checkUserType(userTypeId);
+    if (!(await users.userTypeExists(userTypeId))) throw badRequest(`User type ${userTypeId} does not exist`);
     return {
       userName: requiredText(body, 'userName', 100).trim(),
       staffIdentificationNumber: optionalText(body, 'staffIdentificationNumber', { maxLength: 100 }),
@@ -93,7 +62,7 @@ export function usersRoutes(ctx: ApiContext) {
       const password = optionalText(body, 'password', { maxLength: 200 }) ?? '';
       if (username === '' || password === '') throw new HttpError(400, 'Enter your user name and password');
       const limitKey = `${request.ip}\n${username.toLowerCase()}`;
-      const waitMs = ctx.loginLimiter.retryAfterMs(limitKey);
+      const waitMs = await ctx.loginLimiter.retryAfterMs(limitKey);
       if (waitMs > 0) {
         const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
         throw new HttpError(
@@ -101,15 +70,15 @@ export function usersRoutes(ctx: ApiContext) {
           `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
         );
       }
-      const row = byName.get(username) as UserRow | undefined;
+      const row = await users.byName(username);
       const matches = await verifyPassword(password, row?.passwordHash ?? (await decoyPasswordHash()));
       if (!row || !matches) {
-        ctx.loginLimiter.recordFailure(limitKey);
+        await ctx.loginLimiter.recordFailure(limitKey);
         throw new HttpError(401, 'Invalid user name or password');
       }
-      ctx.loginLimiter.clear(limitKey);
+      await ctx.loginLimiter.clear(limitKey);
       reply.header('cache-control', 'no-store');
-      return { ...userJson(row), token: ctx.sessions.create(row.userId) };
+      return { ...userJson(row), token: await ctx.sessions.create(row.userId) };
     });
 
     app.post('/api/Users/ChangePassword', async (request) => {
@@ -119,30 +88,31 @@ export function usersRoutes(ctx: ApiContext) {
       const oldPassword = optionalText(body, 'oldPassword', { maxLength: 200 }) ?? '';
       const newPassword = optionalText(body, 'newPassword', { maxLength: 200 }) ?? '';
       if (userId !== user.userId) throw forbidden('You can only change your own password');
-      const row = byId.get(user.userId) as UserRow;
+      const row = await users.byId(user.userId);
+      if (!row) throw new HttpError(401, 'Please sign in');
       if (!(await verifyPassword(oldPassword, row.passwordHash)))
         return { message: 'Old password is incorrect' };
       if (newPassword === '') return { message: 'New password must not be empty' };
       if (newPassword === oldPassword) return { message: 'New password must differ from the old one' };
-      setPassword.run(await hashPassword(newPassword), user.userId);
-      ctx.sessions.revokeOthers(user.userId, request.bearerToken as string);
+      await users.setPasswordHash(user.userId, await hashPassword(newPassword));
+      await ctx.sessions.revokeOthers(user.userId, request.bearerToken as string);
       return { message: PASSWORD_UPDATED };
     });
 
     app.get('/api/Users/GetUsers', async (request) => {
       requireAdministrator(request);
-      return (all.all() as UserRow[]).map(userJson);
+      return (await users.all()).map(userJson);
     });
 
     app.put('/api/Users/CreateUser', async (request) => {
       requireAdministrator(request);
       const body = objectBody(request.body);
-      const fields = accountFields(body, 'emailAddress', 'mobileNumber');
+      const fields = await accountFields(body, 'emailAddress', 'mobileNumber');
       const password = requiredText(body, 'password', 200);
       if (optionalText(body, 'confirmPassword', { maxLength: 200 }) !== password) {
         throw badRequest('The password and its confirmation differ');
       }
-      checkNameFree(fields.userName);
+      await checkNameFree(fields.userName);
       return userJson(await createUser(ctx, { ...fields, password }));
     });
 
@@ -150,11 +120,15 @@ export function usersRoutes(ctx: ApiContext) {
       requireAdministrator(request);
       const body = objectBody(request.body);
       const userId = requiredText(body, 'id', 100);
-      const fields = accountFields(body, 'email', 'phoneNumber');
-      if (!byId.get(userId)) throw notFound('No such user');
-      checkNameFree(fields.userName, userId);
-      update.run({ ...fields, userId });
-      return userJson(byId.get(userId) as UserRow);
+      const fields = await accountFields(body, 'email', 'phoneNumber');
+      if (!(await users.byId(userId))) throw notFound('No such user');
+      await checkNameFree(fields.userName, userId);
+      const outcome = await users.update(userId, fields);
+      if (outcome === 'missing') throw notFound('No such user');
+      if (outcome === 'name-taken') throw conflict(NAME_TAKEN);
+      const row = await users.byId(userId);
+      if (!row) throw notFound('No such user');
+      return userJson(row);
     });
   };
 }

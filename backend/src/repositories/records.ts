@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
+
 /**
- * Column <-> JSON key maps of owners and vehicles, shared by the owner, vehicle and inspection routes
+ * Column <-> JSON key maps of owners and vehicles, shared by the owner, vehicle and inspection repositories and routes
  * (an inspection answer carries its vehicle's and owner's fields flat beside its own).
  */
 export const OWNER_FIELDS = [
@@ -50,13 +52,13 @@ export const VEHICLE_TEXT_FIELDS = vehicleFields('text');
 
 export const VEHICLE_INTEGER_FIELDS = vehicleFields('integer');
 
-/** SELECT list giving vehicle rows under their JSON keys, `alias` being the vehicles table's alias. */
-export function vehicleSelect(alias: string): string {
-  return VEHICLE_FIELDS.map(([key, column]) => `${alias}.${column} AS "${key}"`).join(', ');
+/** Selections giving vehicle rows under their JSON keys, `alias` being the vehicles table's alias. */
+export function vehicleSelect(alias: string) {
+  return VEHICLE_FIELDS.map(([key, column]) => sql.ref(`${alias}.${column}`).as(key));
 }
 
-export function ownerSelect(alias: string): string {
-  return OWNER_FIELDS.map(([key, column]) => `${alias}.${column} AS "${key}"`).join(', ');
+export function ownerSelect(alias: string) {
+  return OWNER_FIELDS.map(([key, column]) => sql.ref(`${alias}.${column}`).as(key));
 }
 
 /** A vehicle row in the app's key order. */

@@ -1,0 +1,163 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as both engines hold them. `rowid` is SQLite's implicit row number; on PostgreSQL the tables
+ * that are listed in insertion order carry an identity column of that name, so one ORDER BY serves both.
+ */
+export interface UserTypesTable {
+  user_type_id: number;
+  user_type: string;
+}
+
+export interface UsersTable {
+  rowid: Generated<number>;
+  user_id: string;
+  user_name: string;
+  password_hash: string;
+  staff_identification_number: string | null;
+  full_name: string | null;
+  email_address: string | null;
+  mobile_number: string | null;
+  user_type_id: number;
+  /** Raised by every write that changes how this inspector's history reads. */
+  history_version: Generated<number>;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
+
+export interface LoginFailuresTable {
+  failure_id: Generated<number>;
+  limit_key: string;
+  /** Milliseconds since the epoch. */
+  failed_at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface CheckListCategoriesTable {
+  category_id: Generated<number>;
+  category_name: string;
+}
+
+export interface CheckListItemsTable {
+  check_list_item_id: Generated<number>;
+  category_id: number;
+  check_list_item: string;
+}
+
+export interface BodyPartCategoriesTable {
+  body_part_category_id: number;
+  body_part_category_name: string;
+}
+
+export interface BodyPartItemsTable {
+  body_part_item_id: Generated<number>;
+  body_part_category_id: number;
+  body_part_item: string;
+}
+
+export interface OwnersTable {
+  rowid: Generated<number>;
+  owner_id: string;
+  full_name: string | null;
+  mobile_number: string | null;
+  email_address: string | null;
+  physical_address: string | null;
+}
+
+export interface VehiclesTable {
+  rowid: Generated<number>;
+  vin: string;
+  country_of_manufacture: string | null;
+  vehicle_manufacturer: string | null;
+  vehicle_type_division: string | null;
+  vehicle_brand: string | null;
+  vehicle_body_style: string | null;
+  vehicle_engine_size: string | null;
+  vehicle_engine_type: string | null;
+  vehicle_model: string | null;
+  vehicle_series: string | null;
+  model_year: number | null;
+  security_check_digit: string | null;
+  assembly_plant: string | null;
+  vehicle_production_number: string | null;
+  drive_type: string | null;
+  interior_colour: string | null;
+  exterior_colour: string | null;
+  transmission: string | null;
+  door_count: number | null;
+  vehicle_plate_number: string | null;
+  owner_id: string | null;
+  mileage: Generated<number>;
+}
+
+export interface InspectionsTable {
+  rowid: Generated<number>;
+  inspection_id: string;
+  inspection_date: string | null;
+  vin: string | null;
+  mileage: number;
+  inspector_id: string;
+  received_at: string;
+}
+
+export interface MediaColumns {
+  image01: string | null;
+  image02: string | null;
+  image03: string | null;
+  image04: string | null;
+  image05: string | null;
+  image06: string | null;
+  image07: string | null;
+  image08: string | null;
+  image09: string | null;
+  image10: string | null;
+  video01: string | null;
+  video02: string | null;
+  audio01: string | null;
+  audio02: string | null;
+}
+
+export interface InspectionBodyPartsTable extends MediaColumns {
+  inspected_body_part_id: Generated<number>;
+  inspection_id: string;
+  body_part_category_id: number | null;
+  body_part_item_id: number | null;
+  notes: string | null;
+}
+
+export interface InspectionCheckListTable {
+  inspection_check_list_id: Generated<number>;
+  inspection_id: string;
+  category_id: number | null;
+  check_list_item_id: number | null;
+  good: number;
+  fair: number;
+  poor: number;
+  not_available: number;
+}
+
+export interface Schema {
+  user_types: UserTypesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+  meta: MetaTable;
+  check_list_categories: CheckListCategoriesTable;
+  check_list_items: CheckListItemsTable;
+  body_part_categories: BodyPartCategoriesTable;
+  body_part_items: BodyPartItemsTable;
+  owners: OwnersTable;
+  vehicles: VehiclesTable;
+  inspections: InspectionsTable;
+  inspection_body_parts: InspectionBodyPartsTable;
+  inspection_check_list: InspectionCheckListTable;
+}

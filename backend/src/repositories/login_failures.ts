@@ -1,0 +1,34 @@
+import type { Db } from '../db/database.ts';
+
+/**
+ * Failed sign-in attempts by limit key (for instance client address and user name), kept in the database so
+ * every backend instance counts the same attempts. The policy built on them lives with the sign-in code.
+ */
+export class LoginFailuresRepository {
+  constructor(private readonly db: Db) {}
+
+  async record(limitKey: string, failedAt: number): Promise<void> {
+    await this.db.insertInto('login_failures').values({ limit_key: limitKey, failed_at: failedAt }).execute();
+  }
+
+  /** Times of the key's failures after `since`, oldest first. */
+  async since(limitKey: string, since: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('login_failures')
+      .select('failed_at')
+      .where('limit_key', '=', limitKey)
+      .where('failed_at', '>', since)
+      .orderBy('failed_at')
+      .execute();
+    return rows.map((row) => Number(row.failed_at));
+  }
+
+  async clear(limitKey: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('limit_key', '=', limitKey).execute();
+  }
+
+  /** Forgets every failure at or before `before`, of every key. */
+  async removeOlder(before: number): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('failed_at', '<=', before).execute();
+  }
+}

@@ -1,0 +1,115 @@
+import { isUniqueViolation, type Db } from '../db/database.ts';
+
+export interface UserRow {
+  userId: string;
+  userName: string;
+  passwordHash: string;
+  staffIdentificationNumber: string | null;
+  fullName: string | null;
+  emailAddress: string | null;
+  mobileNumber: string | null;
+  userTypeId: number;
+}
+
+export type AccountFields = Omit<UserRow, 'userId' | 'passwordHash'>;
+
+const USER_COLUMNS = [
+  'user_id as userId',
+  'user_name as userName',
+  'password_hash as passwordHash',
+  'staff_identification_number as staffIdentificationNumber',
+  'full_name as fullName',
+  'email_address as emailAddress',
+  'mobile_number as mobileNumber',
+  'user_type_id as userTypeId',
+] as const;
+
+/** Staff accounts. User names are unique without regard to case; the database holds that rule. */
+export class UsersRepository {
+  constructor(private readonly db: Db) {}
+
+  byName(userName: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('users')
+      .select(USER_COLUMNS)
+      .where('user_name', '=', userName)
+      .executeTakeFirst();
+  }
+
+  byId(userId: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').select(USER_COLUMNS).where('user_id', '=', userId).executeTakeFirst();
+  }
+
+  all(): Promise<UserRow[]> {
+    return this.db.selectFrom('users').select(USER_COLUMNS).orderBy('rowid').execute();
+  }
+
+  async count(): Promise<number> {
+    const { n } = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
+  async userTypeExists(userTypeId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('user_types')
+      .select('user_type_id')
+      .where('user_type_id', '=', userTypeId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** 'name-taken' when another account holds the name, also when it was taken a moment ago by a racing create. */
+  async insert(row: UserRow): Promise<'created' | 'name-taken'> {
+    try {
+      await this.db
+        .insertInto('users')
+        .values({
+          user_id: row.userId,
+          user_name: row.userName,
+          password_hash: row.passwordHash,
+          staff_identification_number: row.staffIdentificationNumber,
+          full_name: row.fullName,
+          email_address: row.emailAddress,
+          mobile_number: row.mobileNumber,
+          user_type_id: row.userTypeId,
+        })
+        .execute();
+      return 'created';
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'name-taken';
+      throw error;
+    }
+  }
+
+  async update(userId: string, fields: AccountFields): Promise<'updated' | 'missing' | 'name-taken'> {
+    try {
+      const result = await this.db
+        .updateTable('users')
+        .set({
+          user_name: fields.userName,
+          email_address: fields.emailAddress,
+          mobile_number: fields.mobileNumber,
+          staff_identification_number: fields.staffIdentificationNumber,
+          full_name: fields.fullName,
+          user_type_id: fields.userTypeId,
+        })
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n ? 'updated' : 'missing';
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'name-taken';
+      throw error;
+    }
+  }
+
+  async setPasswordHash(userId: string, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('user_id', '=', userId)
+      .execute();
+  }
+}
