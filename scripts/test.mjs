@@ -1,14 +1,27 @@
 // `npm test`: installs what the tests need when it is missing, then runs every suite:
-// the app's unit and controller tests, the backend's tests, the browser tests and the benchmark smoke test.
+// the app's unit and controller tests, the backend's tests (on SQLite, then its contract, security and
+// several-instance suites again on a throw-away PostgreSQL server), the browser tests and the benchmark
+// smoke test.
 import { ensureChromium, ensurePackages, run } from './setup_lib.mjs';
+import { ensurePostgres, startPostgres } from './postgres_lib.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+const postgresBin = ensurePostgres();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+const POSTGRES_SUITES = ['test/contract.test.ts', 'test/security.test.ts', 'test/instances.test.ts'];
 
 const suites = [
   ['app unit and controller tests', 'npx', ['vitest', 'run'], 'app'],
   ['backend tests', 'npx', ['vitest', 'run'], 'backend'],
+  [
+    'backend tests on PostgreSQL',
+    'npx',
+    ['vitest', 'run', ...POSTGRES_SUITES],
+    'backend',
+    { postgres: true },
+  ],
   ['browser tests', 'npx', ['playwright', 'test'], 'app'],
   // every benchmark once on small sizes (figures are not checked): one that no longer runs fails here
   ['benchmark smoke test', 'node', ['--import', 'tsx', 'bench/smoke.mjs'], '.'],
@@ -16,10 +29,21 @@ const suites = [
 
 const only = process.argv.slice(2);
 let failed = [];
-for (const [name, command, args, cwd] of suites) {
+for (const [name, command, args, cwd, needs = {}] of suites) {
   if (only.length && !only.some((word) => name.includes(word))) continue;
   console.log(`\n=== ${name} ===`);
-  const status = run(command, args, { cwd: new URL(`../${cwd}/`, import.meta.url).pathname, env });
+  let status;
+  let server;
+  try {
+    server = needs.postgres ? await startPostgres({ bin: postgresBin }) : undefined;
+    const suiteEnv = server ? { ...env, BACKEND_TEST_DATABASE_URL: server.url } : env;
+    status = run(command, args, { cwd: new URL(`../${cwd}/`, import.meta.url).pathname, env: suiteEnv });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    status = 1;
+  } finally {
+    server?.stop();
+  }
   if (status !== 0) failed.push(name);
 }
 if (failed.length) {

@@ -569,3 +569,93 @@ describe('stand-ins', () => {
     expect(new Set(cars.map((c: { id: number }) => c.id)).size).toBe(cars.length);
   });
 });
+
+describe('simultaneous requests for one key', () => {
+  const times = <T>(n: number, make: (i: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => make(i)));
+
+  it('ten posts of one inspection id keep exactly one inspection with one set of entries', async () => {
+    const inspector = await backend.inspector('racer');
+    const id = '5f0c8d3e-1111-4c2a-9b7e-racing000001';
+    const answers = await times(10, (i) =>
+      backend.call('POST', '/api/Inspections/Inspection', {
+        as: inspector,
+        body: inspectionBody(
+          id,
+          inspector.user.userId,
+          null,
+          [bodyPartEntry(id, 13, { notes: `take ${i}` }), bodyPartEntry(id, 14, { notes: `take ${i}` })],
+          [checkRow(id, 1, 1, 1)],
+        ),
+      }),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
+    const history = (
+      await backend.call('GET', `/api/Inspections/GetInspectionsByInspector/${inspector.user.userId}`, {
+        as: inspector,
+      })
+    ).json();
+    expect(history).toHaveLength(1);
+    const notes = history[0].inspectionBodyPart.map((p: { notes: string }) => p.notes);
+    expect(notes).toHaveLength(2);
+    expect(new Set(notes).size).toBe(1);
+    expect(history[0].inspectionCheckList).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a user name',
+      (i: number) => ({
+        method: 'PUT',
+        path: '/api/Users/CreateUser',
+        body: {
+          userName: 'same.name',
+          password: `pw-${i}`,
+          confirmPassword: `pw-${i}`,
+          userTypeId: 2,
+          fullName: `Person ${i}`,
+        },
+      }),
+      'This user name is already taken',
+    ],
+    [
+      'an owner id',
+      (i: number) => ({
+        method: 'POST',
+        path: '/api/Owners/CreateOwner',
+        body: ownerBody('racing-owner', { fullName: `Owner ${i}` }),
+      }),
+      'An owner with this id already exists',
+    ],
+    [
+      'a VIN',
+      (i: number) => ({
+        method: 'POST',
+        path: '/api/Vehicles/CreateVehicle/',
+        body: vehicleBody('RACINGVIN0000001', null, { vehicleModel: `Model ${i}` }),
+      }),
+      'A vehicle with this VIN is already registered',
+    ],
+  ])(
+    'ten creates with %s keep one and refuse the others with 409 and a text',
+    async (_case, request, text) => {
+      const answers = await times(10, (i) => {
+        const { method, path, body } = request(i);
+        return backend.call(method, path, { as: admin, body });
+      });
+      const statuses = answers.map((a) => a.status).sort();
+      expect(statuses).toEqual([200, ...Array(9).fill(409)]);
+      expect(answers.filter((a) => a.status === 409).every((a) => a.text === text)).toBe(true);
+    },
+  );
+
+  it('a renamed account cannot take a name another account holds, in any case', async () => {
+    const first = await backend.inspector('holder.one');
+    await backend.inspector('holder.two');
+    const answer = await backend.call('PUT', '/api/Users/ModifyUser', {
+      as: admin,
+      body: { id: first.user.userId, userName: 'HOLDER.TWO', email: null, phoneNumber: null, userTypeId: 2 },
+    });
+    expect([answer.status, answer.text]).toEqual([409, 'This user name is already taken']);
+  });
+});

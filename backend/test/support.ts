@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { isPostgresUrl } from '../src/db/database.ts';
 import type { BuildServerOptions } from '../src/server.ts';
 import { loginAs, createStaff, startTestBackend, TEST_ADMIN, type SignedIn } from '../src/test_helpers.ts';
 
@@ -9,7 +12,35 @@ export interface Answer {
   json(): any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked key by key
 }
 
-/** A backend on SQLite in memory, listening on an ephemeral port, called over real HTTP. */
+/**
+ * The PostgreSQL server the suites run against when BACKEND_TEST_DATABASE_URL names one (the test command
+ * starts a throw-away one); SQLite in memory otherwise.
+ */
+export const TEST_POSTGRES_URL = isPostgresUrl(process.env.BACKEND_TEST_DATABASE_URL)
+  ? process.env.BACKEND_TEST_DATABASE_URL
+  : undefined;
+export const ENGINE = TEST_POSTGRES_URL ? 'PostgreSQL' : 'SQLite';
+
+/** A new empty database on the test server, for one backend (or for several sharing it). */
+export async function freshPostgresDatabase(): Promise<string | undefined> {
+  if (!TEST_POSTGRES_URL) return undefined;
+  const name = `test_${randomUUID().replaceAll('-', '')}`;
+  const client = new pg.Client({ connectionString: TEST_POSTGRES_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(TEST_POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * A backend listening on an ephemeral port, called over real HTTP: on SQLite in memory, or on a fresh
+ * PostgreSQL database when the suites run against PostgreSQL.
+ */
 export class TestBackend {
   private constructor(
     readonly server: FastifyInstance,
@@ -17,7 +48,8 @@ export class TestBackend {
   ) {}
 
   static async start(options: BuildServerOptions = {}): Promise<TestBackend> {
-    const { server, url } = await startTestBackend(options);
+    const databaseUrl = options.dbPath ? undefined : await freshPostgresDatabase();
+    const { server, url } = await startTestBackend({ databaseUrl, ...options });
     return new TestBackend(server, url);
   }
 
