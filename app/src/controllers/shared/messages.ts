@@ -3,6 +3,9 @@ export const MESSAGE_NO_INTERNET = 'No internet connectivity';
 export const MESSAGE_UNABLE_TO_CONNECT = 'unable to connect to server';
 export const MESSAGE_INTERNAL_ERROR = 'Internal server error';
 
+// Shown when a staff account is created or renamed with a user name another account holds (answered 409).
+export const MESSAGE_USER_NAME_TAKEN = 'This user name is already taken';
+
 // Shown when the device refused to keep data (a failed write to the local store).
 export const MESSAGE_DEVICE_STORAGE_FAILED = 'Unable to save data on this device';
 

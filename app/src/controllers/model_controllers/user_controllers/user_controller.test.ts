@@ -6,7 +6,7 @@ import {
   setUpControllerHarness,
   type ControllerHarness,
 } from '../../../test_support/controller_harness';
-import { MESSAGE_UNABLE_TO_CONNECT } from '../../shared/messages';
+import { MESSAGE_UNABLE_TO_CONNECT, MESSAGE_USER_NAME_TAKEN } from '../../shared/messages';
 import { UserController } from './user_controller';
 import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
 
@@ -66,6 +66,23 @@ describe('staff list against the reference backend', () => {
       '0700111222',
     ]);
     expect(harness.messages).toEqual([]);
+  });
+
+  it('a user name another account holds is refused with its own message and the form stays open', async () => {
+    const controller = new UserController();
+    await openEditForm();
+    await controller.createUserDetails(account({ userName: 'twin.name' }), 'secret-1');
+    await openEditForm();
+    await controller.createUserDetails(account({ userName: 'TWIN.NAME' }), 'secret-2');
+    expect(harness.routes()).toEqual(['HomePage', 'EditFormPage']);
+    expect(harness.messages).toEqual([MESSAGE_USER_NAME_TAKEN]);
+
+    const twin = controller.userList.find((u) => u.userName === 'twin.name')!;
+    const other = new User({ ...twin, userId: undefined, userName: 'other.name' });
+    await controller.createUserDetails(other, 'secret-3');
+    const stored = controller.userList.find((u) => u.userName === 'other.name')!;
+    await controller.editUserDetails(new User({ ...stored, userName: 'Twin.Name' }));
+    expect(harness.messages).toEqual([MESSAGE_USER_NAME_TAKEN, MESSAGE_USER_NAME_TAKEN]);
   });
 });
 

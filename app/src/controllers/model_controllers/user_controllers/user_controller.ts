@@ -4,7 +4,10 @@ import { UsersHttpServices } from '../../../services/http_services/user_http_ser
 import { decodeJsonArray } from '../../shared/cache_first_list';
 import { guardedChange } from '../../shared/change_operation';
 import { guardedBackendOperation } from '../../shared/guarded_backend_operation';
-import { MESSAGE_UNABLE_TO_CONNECT } from '../../shared/messages';
+import { MESSAGE_UNABLE_TO_CONNECT, MESSAGE_USER_NAME_TAKEN } from '../../shared/messages';
+
+/** A name another account holds is refused with 409; the form stays open to pick another. */
+const NAME_REFUSALS = { 409: MESSAGE_USER_NAME_TAKEN };
 
 /** The staff list while the staff list screen is open; never stored on the device. */
 export class UserController {
@@ -46,6 +49,7 @@ export class UserController {
         this.updateSingleUserList(user);
         await this.getUserList();
       },
+      NAME_REFUSALS,
     );
   }
 
@@ -53,6 +57,7 @@ export class UserController {
     return guardedChange(
       () => new UsersHttpServices().updateUserDetails(user),
       () => this.updateSingleUserList(user),
+      NAME_REFUSALS,
     );
   }
 
