@@ -11,7 +11,7 @@ import {
   OFFLINE_QUEUE_STORAGE_KEY,
   type InspectionController,
 } from '../controllers/model_controllers/inspection_controllers/inspection_controller';
-import { MESSAGE_DEVICE_STORAGE_FAILED } from '../controllers/shared/messages';
+import { MESSAGE_DEVICE_STORAGE_FAILED, MESSAGE_NO_INTERNET } from '../controllers/shared/messages';
 import type { Inspection } from '../models/inspection_models/inspection_model';
 import { setDefaultTimeout } from '../platform/http_client';
 import { loadingOverlay } from '../platform/loading_overlay';
@@ -102,7 +102,8 @@ const SAVE_FAULTS: SaveFault[] = [
     arm() {
       world.store.failWith = QUOTA;
     },
-    messages: [MESSAGE_DEVICE_STORAGE_FAILED],
+    // the network takes it: a journal the device cannot write is not the inspector's concern
+    messages: [],
   },
   {
     name: 'local store full while the connection is lost mid-upload',
@@ -120,7 +121,7 @@ const SAVE_FAULTS: SaveFault[] = [
       world.online = false;
       world.store.failWith = QUOTA;
     },
-    messages: [MESSAGE_DEVICE_STORAGE_FAILED],
+    messages: [MESSAGE_NO_INTERNET, MESSAGE_DEVICE_STORAGE_FAILED],
   },
 ];
 

@@ -98,6 +98,28 @@ class LocalStore {
     };
   }
 
+  /**
+   * Reads the keys again from the device, after the changes already asked for have been persisted:
+   * another copy of the app (a second browser tab) may have changed them since they were loaded.
+   */
+  async reloadKeys(keys: readonly string[]): Promise<void> {
+    const backend = this.currentBackend();
+    await this.pending.catch(() => undefined);
+    const loaded = await backend.loadAll();
+    for (const key of keys) {
+      // a change asked for while reading wins
+      if (this.lastChange.has(key) && this.values.get(key) !== this.durable.get(key)) continue;
+      const text = loaded.get(key);
+      if (text === undefined) {
+        this.values.delete(key);
+        this.durable.delete(key);
+      } else {
+        this.values.set(key, text);
+        this.durable.set(key, text);
+      }
+    }
+  }
+
   /** Uses `backend` from now on, forgetting what was loaded (tests, or a platform choice). */
   useBackend(backend: LocalStoreBackend): void {
     this.backend = backend;

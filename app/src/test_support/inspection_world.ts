@@ -5,6 +5,7 @@
 import { AuthenticationController } from '../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../controllers/model_controllers/check_list_item_controllers/check_list_item_controller';
 import { InspectionController } from '../controllers/model_controllers/inspection_controllers/inspection_controller';
+import { configureQueueSender } from '../controllers/model_controllers/inspection_controllers/queue_sender';
 import { BodyPartItem } from '../models/body_part_models/body_part_item_model';
 import type { Inspection } from '../models/inspection_models/inspection_model';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
@@ -134,6 +135,8 @@ export class InspectionWorld {
       return world.probeRule ? world.probeRule(world.probes) : world.online;
     });
     setPickerFactory(() => world.picker);
+    // the queue is sent by hand unless a test lets the sender run by itself
+    configureQueueSender({ automatic: false });
     return world;
   }
 

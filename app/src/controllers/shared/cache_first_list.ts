@@ -75,13 +75,17 @@ export class CacheFirstList<T> {
     await writeStoreKey(this.options.key, JSON.stringify(this.options.toListMap(this.list)));
   }
 
-  /** The list fetch: 200 replaces and stores the list, 404 changes nothing silently. */
-  async fetch(): Promise<void> {
+  /**
+   * The list fetch: 200 replaces and stores the list, 404 changes nothing silently. With
+   * `storeQuietly` a stored copy the device refuses is not reported (the list itself was fetched).
+   */
+  async fetch(options: { storeQuietly?: boolean } = {}): Promise<void> {
     await guardedBackendOperation(async (g) => {
       const response = await this.options.fetchList();
       if (response.status === 200) {
         this.updateList(decodeJsonArray(response.body));
-        await this.writeToBox();
+        if (options.storeQuietly) await this.writeToBox().catch(() => undefined);
+        else await this.writeToBox();
         g.hideOverlay();
       } else if (response.status === 404) {
         g.hideOverlay();

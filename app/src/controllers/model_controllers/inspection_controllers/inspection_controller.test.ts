@@ -382,19 +382,52 @@ describe('saving an inspection', () => {
     expect(loadingOverlay.visible).toBe(false);
   });
 
-  it('a queue that cannot be written is reported and the record stays on the check list', async () => {
-    const { vehicle, owner } = vehicleAndOwner();
-    await openCheckListScreen();
-    world.online = false;
-    world.store.failWith = new Error('QuotaExceededError');
-    const saved = await controller.saveOnGoingInspection(vehicle, owner);
-    world.store.failWith = null;
-    expect(world.harness.messages).toEqual([MESSAGE_DEVICE_STORAGE_FAILED]);
-    expect(world.harness.routes()).toEqual(['HomePage', 'InspectionMainPage', 'CheckListPage']);
-    expect(controller.inspectionListOffline).toHaveLength(0);
-    expect(controller.onGoingInspection).toBe(saved);
-    expect(world.store.data.has(OFFLINE_QUEUE_STORAGE_KEY)).toBe(false);
-  });
+  it.each([
+    {
+      network: 'no connection',
+      arrange: () => {
+        world.online = false;
+      },
+      messages: [MESSAGE_NO_INTERNET, MESSAGE_DEVICE_STORAGE_FAILED],
+      sent: false,
+    },
+    {
+      network: 'the post answered 500',
+      arrange: () => {
+        world.backendProxy.decide((request) => (request.method === 'POST' ? { status: 500 } : 'pass'));
+      },
+      messages: [MESSAGE_UNABLE_TO_CONNECT],
+      sent: false,
+    },
+    { network: 'a working network', arrange: () => undefined, messages: [], sent: true },
+  ])(
+    'a device that cannot store anything, with $network: sent when the network takes it, else the one message',
+    async ({ arrange, messages, sent }) => {
+      const { vehicle, owner } = vehicleAndOwner();
+      await fillInspection(world, controller);
+      await openCheckListScreen();
+      arrange();
+      world.store.failWith = new Error('QuotaExceededError');
+      const saved = await controller.saveOnGoingInspection(vehicle, owner);
+      world.store.failWith = null;
+      expect(world.harness.messages).toEqual(messages);
+      expect(loadingOverlay.visible).toBe(false);
+      expect(controller.inspectionListOffline).toHaveLength(0);
+      expect(world.store.data.has(OFFLINE_QUEUE_STORAGE_KEY)).toBe(false);
+      const atBackend = (await world.backendInspections()).filter(
+        (i) => i.inspectionId === saved.inspectionId,
+      );
+      if (sent) {
+        expect(world.harness.routes()).toEqual(['HomePage']);
+        expect(atBackend).toHaveLength(1);
+        expect(await Promise.all(mediaLinks(atBackend[0]).map(fetchText))).toEqual(FILLED_MEDIA_TEXTS);
+      } else {
+        expect(world.harness.routes()).toEqual(['HomePage', 'InspectionMainPage', 'CheckListPage']);
+        expect(atBackend).toHaveLength(0);
+        expect(controller.onGoingInspection).toBe(saved);
+      }
+    },
+  );
 
   it('a resumed queued inspection saved again offline is rewritten as it now stands', async () => {
     const { vehicle, owner } = vehicleAndOwner();
@@ -517,6 +550,54 @@ describe('saving an inspection', () => {
       await scripted.close();
     }
   });
+
+  it.each([{ journal: 'journaled' }, { journal: 'not journaled (device full)' }])(
+    'a record kept after a failed send ($journal) joins the queue when a queued one is resumed, and both are sent',
+    async ({ journal }) => {
+      const queuedFirst = vehicleAndOwner();
+      world.online = false;
+      await openCheckListScreen();
+      const waiting = await controller.saveOnGoingInspection(queuedFirst.vehicle, queuedFirst.owner);
+      world.online = true;
+      const home = await world.newHomeScreen();
+
+      const keptFor = vehicleAndOwner();
+      await home.startNewInspection(keptFor.owner, keptFor.vehicle);
+      world.picker.queue.push(pickedFile('kept.jpg'));
+      await home.pickImage(FRONT_BUMPER, 'camera');
+      await openCheckListScreen();
+      world.backendProxy.decide((request) => (request.method === 'POST' ? { status: 500 } : 'pass'));
+      if (journal !== 'journaled') world.store.failWith = new Error('QuotaExceededError');
+      const kept = await home.saveOnGoingInspection(keptFor.vehicle, keptFor.owner);
+      world.store.failWith = null;
+      expect(world.harness.messages.slice(-1)).toEqual([MESSAGE_UNABLE_TO_CONNECT]);
+      world.backendProxy.decide(() => 'pass');
+
+      // Back, the offline list, resume the queued one and save it
+      await navigation.offAll('HomePage');
+      const [queued] = home.inspectionListOffline;
+      home.resumeOfflineInspection(queued);
+      await navigation.to('InspectionMainOfflinePage');
+      await navigation.to('CheckListOfflinePage');
+      await home.saveOnGoingInspection(queued.vehicle!, queued.userOwner!);
+
+      const atBackend = await world.backendInspections();
+      expect(atBackend.filter((i) => i.inspectionId === waiting.inspectionId)).toHaveLength(1);
+      expect(storedQueue().map((r) => r.inspectionId)).toEqual([kept.inspectionId]);
+      expect(world.store.data.has(SAVE_JOURNAL_STORAGE_KEY)).toBe(false);
+      // the kept one, with its photo, is sent from the queue next
+      const again = await world.newHomeScreen();
+      const [rest] = again.inspectionListOffline;
+      again.resumeOfflineInspection(rest);
+      await openCheckListScreen();
+      await again.saveOnGoingInspection(rest.vehicle!, rest.userOwner!);
+      const [sentKept] = (await world.backendInspections()).filter(
+        (i) => i.inspectionId === kept.inspectionId,
+      );
+      expect(await Promise.all(mediaLinks(sentKept).map(fetchText))).toEqual(['bytes of kept.jpg']);
+      expect(storedQueue()).toEqual([]);
+    },
+  );
 
   it('sends the seven-key create body', async () => {
     const scripted = await startScriptedServer();

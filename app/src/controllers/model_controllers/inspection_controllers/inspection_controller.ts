@@ -9,27 +9,22 @@ import {
 } from '../../../models/inspection_models/inspection_body_part_model';
 import { InspectionCheckList } from '../../../models/inspection_models/inspection_check_list_model';
 import { Inspection, type CheckValueEntry } from '../../../models/inspection_models/inspection_model';
-import { PickedFile } from '../../../models/picked_file_models/picked_file_model';
-import { isJsonObject, type JsonObject } from '../../../models/reading_rules';
+import type { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
-import { CloudStorageConnectionError } from '../../../platform/cloud_storage';
-import { heldMediaStore, type HeldMediaCopy } from '../../../platform/held_media_store';
-import { NetworkError } from '../../../platform/http_client';
 import {
   uploadProgressBar,
   type OnSaveUploadProgress,
   type SaveUploadProgress,
 } from '../../../platform/upload_progress';
 import { loadingOverlay } from '../../../platform/loading_overlay';
-import { localStore } from '../../../platform/local_store';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { createPicker, PickRefusedError, type MediaPicker, type PickSource } from '../../../platform/picker';
 import { registry } from '../../../platform/registry';
 import { FunctionServices } from '../../../services/function_services/function_services';
 import { InspectionHttpService } from '../../../services/http_services/inspection_http_services/inspection_http_service';
-import { CacheFirstList, decodeJsonArray, decodeJsonObject } from '../../shared/cache_first_list';
+import { CacheFirstList, decodeJsonArray } from '../../shared/cache_first_list';
 import {
   DeviceStorageError,
   guardedBackendOperation,
@@ -44,15 +39,18 @@ import {
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
 import { uploadHeldMedia } from './inspection_media_upload';
+import { OfflineQueue } from './offline_queue';
+import { isConnectionLoss, QueueSender } from './queue_sender';
+
+export {
+  MESSAGE_QUEUE_UNREADABLE,
+  OFFLINE_QUEUE_DETAILS_STORAGE_KEY,
+  OFFLINE_QUEUE_STORAGE_KEY,
+  SAVE_JOURNAL_STORAGE_KEY,
+  UNREADABLE_QUEUE_STORAGE_KEY,
+} from './offline_queue';
 
 export const INSPECTION_HISTORY_STORAGE_KEY = 'inspectionListStorageData';
-export const OFFLINE_QUEUE_STORAGE_KEY = 'inspectionListOffLineStorageData';
-/** Beside the queue: who queued each entry and the kept copies of its media not uploaded yet. */
-export const OFFLINE_QUEUE_DETAILS_STORAGE_KEY = 'inspectionQueueDetailsStorageData';
-/** The inspection whose save is under way, so that it joins the queue if the app dies meanwhile. */
-export const SAVE_JOURNAL_STORAGE_KEY = 'inspectionSaveJournalStorageData';
-/** Where a stored queue that could not be read is set aside instead of being overwritten. */
-export const UNREADABLE_QUEUE_STORAGE_KEY = 'inspectionListOffLineUnreadableStorageData';
 
 export const MESSAGE_SAVED_LOCALLY = 'No Internet connectivity data saved locally';
 export const MESSAGE_ALREADY_OFFLINE = 'Details already exist Offline';
@@ -60,46 +58,39 @@ export const MESSAGE_TOO_MANY_IMAGES = "Can't upload more than 10 images";
 export const MESSAGE_TOO_MANY_VIDEOS = "Can't upload more than 2 videos";
 export const MESSAGE_ERROR_GETTING_IMAGE = 'Error getting image';
 export const MESSAGE_ERROR_GETTING_VIDEO = 'Error getting video';
-export const MESSAGE_QUEUE_UNREADABLE = 'The offline inspections stored on this device could not be read';
+/** A queued inspection the sender is sending right now cannot be opened. */
+export const MESSAGE_BEING_SENT = 'This inspection is being sent';
 
 const HOME_ROUTE = 'HomePage';
 /** The fields of an entry that hold a picked photo or video. */
 type MediaFileField = (typeof IMAGE_FILE_FIELDS)[number] | (typeof VIDEO_FILE_FIELDS)[number];
 
-const VIDEO_SLOTS = [
-  ['video01File', 'video01'],
-  ['video02File', 'video02'],
-] as const;
+const VIDEO_FILE_SLOTS = ['video01File', 'video02File'] as const;
 
-/** Who queued an entry (null: not known) and the copies of its held media. */
-interface QueueDetails {
-  queuedBy: string | null;
-  media: HeldMediaCopy[];
+/** How the check-list step of a save ended. */
+export interface CheckListStepOutcome {
+  /** The record is journaled, so it survives the app dying during the rest of the save. */
+  journaled: boolean;
 }
 
-interface SaveJournal {
-  record: JsonObject;
-  queuedBy: string | null;
-  media: HeldMediaCopy[];
-}
+/** How the media step of a save ended. */
+export type MediaStepOutcome =
+  /** Every held file is uploaded: the post goes on. */
+  | 'uploaded'
+  /** No connection when the step began ("No internet connectivity" shown): the post queues it. */
+  | 'offline'
+  /** The connection went during the uploads: the record is queued with the links so far. */
+  | 'queued'
+  /** A failure ended the save (message shown); the record is left as it is. */
+  | 'stopped';
 
-/** The connection went away: the inspection is queued instead of failing. */
-function isConnectionLoss(error: unknown): boolean {
-  return error instanceof NetworkError || error instanceof CloudStorageConnectionError;
-}
-
-async function keepOnDevice<T>(what: string, step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (error) {
-    if (error instanceof DeviceStorageError) throw error;
-    throw new DeviceStorageError(what, error);
-  }
-}
+/** How the post of a save ended. */
+export type SendStepOutcome = 'sent' | 'queued' | 'kept' | 'stopped';
 
 /**
  * The inspection workflow: the ongoing inspection with its ratings and held media, its save and send,
- * the inspector's history and the offline queue of inspections waiting to be sent.
+ * and the inspector's history. The offline queue (shared by the controllers of every home screen) is
+ * an `OfflineQueue`, sent by itself by the `QueueSender`; the queue operations here are its faces.
  */
 export class InspectionController {
   private readonly authenticationController = registry.find(AuthenticationController);
@@ -111,9 +102,6 @@ export class InspectionController {
     fetchList: () => new InspectionHttpService().getAllInspectionsByInspectorId(),
   });
 
-  readonly inspectionListOffline: IObservableArray<Inspection> = observable.array<Inspection>([], {
-    deep: false,
-  });
   onGoingInspection: Inspection = new Inspection();
   /** Counts in-place changes of the ongoing inspection; screens that show it observe this. */
   onGoingInspectionVersion = 0;
@@ -122,34 +110,47 @@ export class InspectionController {
   });
 
   private readonly picker: MediaPicker = createPicker();
-  /** Queue entries of other inspectors on this device, kept as stored and written back untouched. */
-  private otherInspectorsQueue: JsonObject[] = [];
-  private queueDetails: Record<string, QueueDetails> = {};
-  /** A step of the running save ended it (message shown); the following steps do nothing. */
-  private saveStopped = false;
-  /**
-   * The running save queued the record during its uploads: some of its media have no link yet, so
-   * this save does not post it (a resume from the queue uploads the rest and sends it whole).
-   */
-  private queuedDuringUpload = false;
   /** The vehicle and owner the ongoing record was started for. */
   private startedFor: { vehicle: Vehicle; userOwner: UserOwner } | null = null;
+  /** A record kept after a failed send joining the queue; the next save or start waits for it. */
+  private joiningQueue: Promise<void> = Promise.resolve();
+  private stopListening: (() => void) | null = null;
 
   constructor() {
-    makeObservable<InspectionController, 'replaceOffline'>(this, {
+    makeObservable<InspectionController, 'replaceOnGoing'>(this, {
       onGoingInspection: observableRef,
       onGoingInspectionVersion: observable,
       refresh: action,
       addToCheckList: action,
       clearCheckList: action,
       resumeOfflineInspection: action,
-      updateListOffline: action,
-      replaceOffline: action,
+      replaceOnGoing: action,
     });
+  }
+
+  /** The offline queue of the run, shared by the controllers of every home screen. */
+  get queue(): OfflineQueue {
+    return OfflineQueue.shared();
+  }
+
+  private get sender(): QueueSender {
+    return QueueSender.shared();
+  }
+
+  /** The home screen left: the entry this controller had open may be sent by itself again. */
+  dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    if (registry.isRegistered(OfflineQueue)) this.queue.close(this.onGoingInspection);
   }
 
   get inspectionList(): IObservableArray<Inspection> {
     return this.history.list;
+  }
+
+  /** The offline queue of the signed-in inspector, in queue order. */
+  get inspectionListOffline(): IObservableArray<Inspection> {
+    return this.queue.entries;
   }
 
   /** Tells the screens showing the ongoing inspection that it changed in place. */
@@ -186,28 +187,57 @@ export class InspectionController {
       previous !== null &&
       sameText(previous.vehicle.vehicleIdentificationNumber, vehicle.vehicleIdentificationNumber) &&
       sameText(previous.userOwner.ownerId, userOwner.ownerId);
-    if (sameTarget && !this.isQueued(current)) {
+    if (sameTarget && !this.queue.isQueued(current)) {
       this.startedFor = { vehicle, userOwner };
       return;
     }
     // the new record is in place at once, before anything is picked for it
-    runInAction(() => {
-      this.onGoingInspection = new Inspection();
-      this.checkedCheckList.clear();
-    });
+    this.replaceOnGoing(new Inspection());
     this.startedFor = { vehicle, userOwner };
-    try {
-      await this.recoverJournal(current);
-    } catch {
-      messageBar.show(MESSAGE_DEVICE_STORAGE_FAILED);
-    }
+    await this.keptRecordJoinsQueue(current);
   }
 
-  /** The offline main screen opens: the queue entry itself becomes the ongoing record. */
+  /**
+   * The offline main screen opens: the queue entry itself becomes the ongoing record (the automatic
+   * sender leaves it alone while it is). A record kept after a failed send joins the queue first.
+   */
   resumeOfflineInspection(record: Inspection): void {
+    const current = this.onGoingInspection;
+    this.queue.close(current);
     this.onGoingInspection = record;
     this.checkedCheckList.replace((record.checkedCheckList ?? []).map((entry) => ({ ...entry })));
     this.startedFor = null;
+    this.queue.open(record);
+    if (current !== record) void this.keptRecordJoinsQueue(current);
+  }
+
+  /** Whether the queue entry is being sent by the automatic sender right now (it cannot be opened). */
+  isBeingSent(record: Inspection): boolean {
+    return this.queue.stateOf(record).kind === 'sending';
+  }
+
+  private replaceOnGoing(record: Inspection): void {
+    this.queue.close(this.onGoingInspection);
+    this.onGoingInspection = record;
+    this.checkedCheckList.clear();
+  }
+
+  /**
+   * A record that was saved (it has an id) but neither sent nor queued — kept on the check list after a
+   * send answered with an error — joins the queue, from its journal or as it stands when the journal
+   * could not be written. Later saves and starts wait for it.
+   */
+  private keptRecordJoinsQueue(record: Inspection): Promise<void> {
+    const joining = this.joiningQueue.then(async () => {
+      try {
+        await this.queue.recoverJournal(record);
+        if (record.inspectionId !== undefined && !this.queue.isQueued(record)) await this.queue.add(record);
+      } catch {
+        messageBar.show(MESSAGE_DEVICE_STORAGE_FAILED);
+      }
+    });
+    this.joiningQueue = joining;
+    return joining;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -216,13 +246,12 @@ export class InspectionController {
   /**
    * Fills the ongoing record from the check list: its id (made once, kept by later saves so a resend
    * cannot create a second inspection), ratings, owner, vehicle and VIN, the rows, and the body part
-   * entries' ids. Then journals the record, so a save cut short by the app dying is not lost.
+   * entries' ids. Then journals the record, so a save cut short by the app dying is not lost; a journal
+   * the device cannot write does not stop a save the network can take.
    */
-  async saveCheckListInspection(vehicle: Vehicle, owner: UserOwner): Promise<void> {
-    this.saveStopped = false;
-    this.queuedDuringUpload = false;
+  async saveCheckListInspection(vehicle: Vehicle, owner: UserOwner): Promise<CheckListStepOutcome> {
+    await this.joiningQueue;
     const record = this.onGoingInspection;
-    if (!record) return;
     runInAction(() => {
       record.inspectionId ??= uuidv4();
       const id = record.inspectionId;
@@ -251,9 +280,11 @@ export class InspectionController {
       this.refresh();
     });
     try {
-      await this.writeJournal(record);
+      await this.queue.writeJournal(record);
+      return { journaled: true };
     } catch {
-      this.stopSave(MESSAGE_DEVICE_STORAGE_FAILED);
+      // told only if the record can then be neither sent nor kept
+      return { journaled: false };
     }
   }
 
@@ -262,20 +293,19 @@ export class InspectionController {
    * that follows queues the record). Any failure other than a lost connection stops the save here,
    * before the post, with the record and its held media left as they are.
    */
-  async saveCommentsAndMedia(vehicle: Vehicle): Promise<void> {
-    if (this.saveStopped) return;
+  async saveCommentsAndMedia(vehicle: Vehicle, onProgress?: OnSaveUploadProgress): Promise<MediaStepOutcome> {
     try {
       if (!(await this.isConnected())) {
         loadingOverlay.hide();
         messageBar.show(MESSAGE_NO_INTERNET);
-        return;
+        return 'offline';
       }
       const record = this.onGoingInspection;
       record.vehicleIdentificationNumber =
         vehicle?.vehicleIdentificationNumber ?? record.vehicleIdentificationNumber;
-      await this.updateOnGoingInspectionMedia();
+      return await this.updateOnGoingInspectionMedia(onProgress);
     } catch (error) {
-      this.stopSave(
+      return this.stopSave(
         error instanceof DeviceStorageError ? MESSAGE_DEVICE_STORAGE_FAILED : MESSAGE_INTERNAL_ERROR,
       );
     }
@@ -284,23 +314,24 @@ export class InspectionController {
   /**
    * Uploads every held file of the ongoing record, strictly one after the other (per entry: photos 1
    * to 10, video 1, video 2, the audio note) and writes each download link into its field. A lost
-   * connection queues the record; any other failure passes up to the caller. `onProgress` hears which
-   * file is going and its bytes (by default the upload bar under the app bar shows them).
+   * connection queues the record ('queued'); any other failure passes up to the caller. `onProgress`
+   * hears which file is going and its bytes (by default the upload bar under the app bar shows them).
    */
-  async updateOnGoingInspectionMedia(onProgress?: OnSaveUploadProgress): Promise<void> {
+  async updateOnGoingInspectionMedia(onProgress?: OnSaveUploadProgress): Promise<'uploaded' | 'queued'> {
     const record = this.onGoingInspection;
     if (!(await this.isConnected())) {
       await this.queueDuringUpload(record);
-      return;
+      return 'queued';
     }
     const report = onProgress ?? ((progress: SaveUploadProgress) => uploadProgressBar.show(progress));
     try {
       await uploadHeldMedia(record, () => this.userFolder(), report);
+      return 'uploaded';
     } catch (error) {
       // a failure while the device has just lost its connection is that loss
       if (isConnectionLoss(error) || !(await this.isConnected())) {
         await this.queueDuringUpload(record);
-        return;
+        return 'queued';
       }
       throw error;
     } finally {
@@ -311,57 +342,64 @@ export class InspectionController {
   /**
    * Posts the ongoing record. 200: the history is reloaded, the record leaves the queue and a new home
    * screen opens. No connection or a network failure: the record is queued. Another status: "unable to
-   * connect to server", the record stays as it is. A record queued during this save's uploads is not
-   * posted, whatever the connection is by now: it stays queued with the media that still need uploading.
+   * connect to server", the record stays as it is. `after` is how the media step ended: a record queued
+   * during its uploads is not posted, whatever the connection is by now (it stays queued with the media
+   * that still need uploading); a stopped save posts nothing.
    */
-  async createOnGoingInspection(): Promise<void> {
-    if (this.saveStopped) {
+  async createOnGoingInspection(after: MediaStepOutcome = 'uploaded'): Promise<SendStepOutcome> {
+    if (after === 'stopped') {
       loadingOverlay.hide();
-      return;
+      return 'stopped';
     }
     const record = this.onGoingInspection;
-    const queueInstead = (g: Guard) => this.queueAndGoHome(g, record);
+    let outcome: SendStepOutcome = 'stopped';
+    const queueInstead = async (g: Guard) => {
+      outcome = 'stopped';
+      await this.queueAndGoHome(g, record);
+      outcome = 'queued';
+    };
     await guardedBackendOperation(
       async (g) => {
-        if (this.queuedDuringUpload) {
+        if (after === 'queued') {
           await queueInstead(g);
           return;
         }
         const response = await new InspectionHttpService().createInspection(record);
         if (response.status !== 200) {
+          outcome = 'kept';
           g.fail(MESSAGE_UNABLE_TO_CONNECT);
           return;
         }
-        await this.getUsersInspections();
-        let storageFailed = false;
-        try {
-          await this.forgetSent(record);
-        } catch {
-          storageFailed = true;
-        }
+        outcome = 'sent';
+        // the backend has it: a device that cannot store the history or the queue now loses nothing
+        // (a stored queue entry left behind is the same inspection again when sent)
+        await this.history.fetch({ storeQuietly: true });
+        await this.queue.forgetSent(record).catch(() => undefined);
         g.hideOverlay();
-        runInAction(() => {
-          this.onGoingInspection = new Inspection();
-        });
+        this.replaceOnGoing(new Inspection());
         this.startedFor = null;
         await navigation.offAll(HOME_ROUTE);
-        if (storageFailed) messageBar.show(MESSAGE_DEVICE_STORAGE_FAILED);
       },
       { onNoConnection: queueInstead, onNetworkFailure: queueInstead },
     );
+    return outcome;
   }
 
   /**
    * The whole save as the check-list screens run it, answering the record as saved (for the summary
    * of "Save And Share").
    */
-  async saveOnGoingInspection(vehicle: Vehicle, owner: UserOwner): Promise<Inspection> {
+  async saveOnGoingInspection(
+    vehicle: Vehicle,
+    owner: UserOwner,
+    onProgress?: OnSaveUploadProgress,
+  ): Promise<Inspection> {
     loadingOverlay.show();
     try {
       await this.saveCheckListInspection(vehicle, owner);
-      await this.saveCommentsAndMedia(vehicle);
+      const media = await this.saveCommentsAndMedia(vehicle, onProgress);
       const saved = this.onGoingInspection;
-      await this.createOnGoingInspection();
+      await this.createOnGoingInspection(media);
       return saved;
     } finally {
       loadingOverlay.hide();
@@ -447,7 +485,7 @@ export class InspectionController {
     const entry = this.entryOf(this.onGoingInspection, item);
     if (!entry) return;
     runInAction(() => {
-      for (const [field] of VIDEO_SLOTS) if (entry[field] === file) entry[field] = undefined;
+      for (const field of VIDEO_FILE_SLOTS) if (entry[field] === file) entry[field] = undefined;
       this.refresh();
     });
   }
@@ -532,134 +570,61 @@ export class InspectionController {
 
   /**
    * Queues the record itself, with copies of its held media and the inspector who queued it. Answers
-   * false when a record with the same id is queued already; that entry is then rewritten with the
-   * record as it now stands. The queue is stored before this answers; a failed write rejects with
-   * DeviceStorageError and leaves the queue in memory as it was.
+   * false when a record with the same id is queued already (that entry is then rewritten with the
+   * record as it now stands). A failed write rejects with DeviceStorageError.
    */
-  async addOfflineInspection(record: Inspection): Promise<boolean> {
-    const index = this.inspectionListOffline.findIndex(
-      (queued) => queued.inspectionId === record.inspectionId,
-    );
-    const before = this.inspectionListOffline.slice();
-    if (index >= 0) {
-      if (this.inspectionListOffline[index] !== record)
-        this.replaceOffline([...before.slice(0, index), record, ...before.slice(index + 1)]);
-    } else {
-      this.replaceOffline([...before, record]);
-    }
-    try {
-      await this.keepMediaOf(record);
-      await this.writeToBoxOffline();
-      if (record.inspectionId !== undefined && this.journaledId() === record.inspectionId)
-        await this.clearJournal();
-    } catch (error) {
-      this.replaceOffline(before);
-      throw error;
-    }
-    return index < 0;
+  addOfflineInspection(record: Inspection): Promise<boolean> {
+    return this.queue.add(record);
   }
 
   /** Removes every queue entry with the record's id (long press), with its kept media. */
   async removeOfflineInspection(record: Inspection): Promise<void> {
-    const before = this.inspectionListOffline.slice();
-    this.replaceOffline(before.filter((queued) => queued.inspectionId !== record.inspectionId));
     try {
-      await this.writeToBoxOffline();
+      await this.queue.remove(record);
     } catch {
-      this.replaceOffline(before);
       messageBar.show(MESSAGE_DEVICE_STORAGE_FAILED);
-      return;
     }
-    await this.discardMediaOf(record.inspectionId);
   }
 
   /**
-   * Loads the queue from the store (a missing key or an empty array leaves it as it is), keeping only
-   * this inspector's entries in view, with their kept media; then a save that the app did not finish
-   * joins the queue.
+   * Loads the queue from the store (this inspector's entries, with their kept media; a save the app
+   * did not finish joins it), then lets the sender try it.
    */
   async checkIfDataOffline(): Promise<void> {
-    this.queueDetails = this.readQueueDetails();
-    const text = localStore.read(OFFLINE_QUEUE_STORAGE_KEY);
-    if (text !== undefined) {
-      let array: unknown[] | undefined;
-      try {
-        array = decodeJsonArray(text);
-      } catch {
-        await this.setAsideUnreadableQueue(text);
-      }
-      if (array && array.length > 0) {
-        this.updateListOffline(array);
-        for (const record of this.inspectionListOffline) {
-          const details =
-            record.inspectionId === undefined ? undefined : this.queueDetails[record.inspectionId];
-          if (details) await this.restoreMedia(record, details.media);
-        }
-      }
-    }
+    // what the sender delivers shows in this controller's history
+    this.stopListening ??= this.queue.onSent((record) => this.addSentToHistory(record));
     try {
-      await this.recoverJournal();
+      await this.queue.load();
     } catch {
       messageBar.show(MESSAGE_DEVICE_STORAGE_FAILED);
     }
+    this.sender.start();
   }
 
-  /**
-   * Replaces the queue with the records read from the array. Entries queued by another inspector, and
-   * elements that do not read as an inspection, are kept aside and written back unchanged.
-   */
   updateListOffline(array: unknown[]): void {
-    const mine: Inspection[] = [];
-    const others: JsonObject[] = [];
-    const me = this.currentUserId();
-    for (const element of array) {
-      let record: Inspection;
-      try {
-        record = Inspection.toInspection(element);
-      } catch {
-        if (isJsonObject(element)) others.push(element);
-        continue;
-      }
-      const owner =
-        record.inspectionId === undefined ? null : (this.queueDetails[record.inspectionId]?.queuedBy ?? null);
-      if (owner !== null && owner !== me && isJsonObject(element)) others.push(element);
-      else mine.push(record);
-    }
-    this.otherInspectorsQueue = others;
-    this.replaceOffline(mine);
+    this.queue.updateList(array);
   }
 
   /** Stores the whole queue (with the entries of other inspectors) and who queued each; awaited. */
-  async writeToBoxOffline(): Promise<void> {
-    const stored = [...Inspection.toListMap(this.inspectionListOffline), ...this.otherInspectorsQueue];
-    const ids = new Set(
-      stored.map((json) => json.inspectionId).filter((id): id is string => typeof id === 'string'),
-    );
-    const details: Record<string, QueueDetails> = {};
-    for (const [id, entry] of Object.entries(this.queueDetails)) if (ids.has(id)) details[id] = entry;
-    this.queueDetails = details;
-    await keepOnDevice(OFFLINE_QUEUE_DETAILS_STORAGE_KEY, () =>
-      localStore.write(OFFLINE_QUEUE_DETAILS_STORAGE_KEY, JSON.stringify(details)),
-    );
-    await keepOnDevice(OFFLINE_QUEUE_STORAGE_KEY, () =>
-      localStore.write(OFFLINE_QUEUE_STORAGE_KEY, JSON.stringify(stored)),
-    );
+  writeToBoxOffline(): Promise<void> {
+    return this.queue.write();
+  }
+
+  /**
+   * "Send now" of the offline list: the entries (every one when none is given) are sent at once. An
+   * entry open on the screen is the inspector's own request now: it stops being the ongoing record.
+   */
+  async sendOfflineNow(records?: readonly Inspection[]): Promise<void> {
+    const open = this.onGoingInspection;
+    if (this.queue.isQueued(open) && (!records || records.some((record) => record === open))) {
+      this.replaceOnGoing(new Inspection());
+      this.startedFor = null;
+    }
+    await this.sender.sendNow(records);
   }
 
   // ---------------------------------------------------------------------------------------------
   // Internals
-
-  private replaceOffline(records: Inspection[]): void {
-    this.inspectionListOffline.replace(records);
-  }
-
-  private isQueued(record: Inspection): boolean {
-    return this.inspectionListOffline.some(
-      (queued) =>
-        queued === record ||
-        (record.inspectionId !== undefined && queued.inspectionId === record.inspectionId),
-    );
-  }
 
   private async isConnected(): Promise<boolean> {
     try {
@@ -669,14 +634,10 @@ export class InspectionController {
     }
   }
 
-  private stopSave(message: string): void {
-    this.saveStopped = true;
+  private stopSave(message: string): 'stopped' {
     loadingOverlay.hide();
     messageBar.show(message);
-  }
-
-  private currentUserId(): string | null {
-    return this.authenticationController.user.userId ?? null;
+    return 'stopped';
   }
 
   private userFolder(): string {
@@ -697,8 +658,7 @@ export class InspectionController {
 
   // the connection went during the uploads: queue, and if newly queued leave the check-list screen
   private async queueDuringUpload(record: Inspection): Promise<void> {
-    const queued = await this.addOfflineInspection(record);
-    this.queuedDuringUpload = true;
+    const queued = await this.queue.add(record);
     loadingOverlay.hide();
     if (queued) {
       await navigation.back();
@@ -708,134 +668,22 @@ export class InspectionController {
 
   // no connection for the post, or the post failed on the network
   private async queueAndGoHome(g: Guard, record: Inspection): Promise<void> {
-    const queued = await this.addOfflineInspection(record);
+    const queued = await this.queue.add(record);
     g.hideOverlay();
     this.startedFor = null;
     await navigation.offAll(HOME_ROUTE);
     messageBar.show(queued ? MESSAGE_SAVED_LOCALLY : MESSAGE_ALREADY_OFFLINE);
   }
 
-  // the backend has the record: it leaves the queue, its kept media and the journal go
-  private async forgetSent(record: Inspection): Promise<void> {
-    const id = record.inspectionId;
-    const before = this.inspectionListOffline.slice();
-    this.replaceOffline(before.filter((queued) => queued.inspectionId !== id));
-    await this.writeToBoxOffline();
-    if (this.journaledId() === id) await this.clearJournal();
-    await this.discardMediaOf(id);
-  }
-
-  private async keepMediaOf(record: Inspection): Promise<void> {
-    const id = record.inspectionId;
-    if (id === undefined) return;
-    const media = await keepOnDevice('held media', () => heldMediaStore.keep(id, record.inspectionBodyPart));
-    const queuedBy = this.queueDetails[id]?.queuedBy ?? this.currentUserId();
-    this.queueDetails = { ...this.queueDetails, [id]: { queuedBy, media } };
-  }
-
-  private async restoreMedia(record: Inspection, media: readonly HeldMediaCopy[]): Promise<void> {
-    try {
-      await heldMediaStore.restore(record.inspectionBodyPart, media);
-    } catch {
-      // a kept copy that cannot be read back is missing; the rest of the record still counts
-    }
-  }
-
-  private async discardMediaOf(inspectionId: string | undefined): Promise<void> {
-    if (inspectionId === undefined) return;
-    try {
-      await heldMediaStore.discard(inspectionId);
-    } catch {
-      // left-over copies take space but lose nothing
-    }
-  }
-
-  private readQueueDetails(): Record<string, QueueDetails> {
-    const text = localStore.read(OFFLINE_QUEUE_DETAILS_STORAGE_KEY);
-    if (text === undefined) return {};
-    try {
-      return decodeJsonObject(text) as unknown as Record<string, QueueDetails>;
-    } catch {
-      return {};
-    }
-  }
-
-  private async setAsideUnreadableQueue(text: string): Promise<void> {
-    messageBar.show(MESSAGE_QUEUE_UNREADABLE);
-    try {
-      await localStore.write(UNREADABLE_QUEUE_STORAGE_KEY, text);
-      await localStore.remove(OFFLINE_QUEUE_STORAGE_KEY);
-    } catch {
-      // the text stays where it was; the queue in memory stays empty
-    }
-  }
-
-  private async writeJournal(record: Inspection): Promise<void> {
-    const id = record.inspectionId;
-    if (id === undefined) return;
-    const media = await keepOnDevice('held media', () => heldMediaStore.keep(id, record.inspectionBodyPart));
-    const queuedBy = this.queueDetails[id]?.queuedBy ?? this.currentUserId();
-    const journal: SaveJournal = { record: Inspection.toJson(record), queuedBy, media };
-    await keepOnDevice(SAVE_JOURNAL_STORAGE_KEY, () =>
-      localStore.write(SAVE_JOURNAL_STORAGE_KEY, JSON.stringify(journal)),
-    );
-  }
-
-  private readJournal(): SaveJournal | undefined {
-    const text = localStore.read(SAVE_JOURNAL_STORAGE_KEY);
-    if (text === undefined) return undefined;
-    try {
-      const journal = decodeJsonObject(text) as unknown as SaveJournal;
-      return isJsonObject(journal.record) ? journal : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private journaledId(): string | undefined {
-    const id = this.readJournal()?.record.inspectionId;
-    return typeof id === 'string' ? id : undefined;
-  }
-
-  private async clearJournal(): Promise<void> {
-    if (localStore.has(SAVE_JOURNAL_STORAGE_KEY)) {
-      await keepOnDevice(SAVE_JOURNAL_STORAGE_KEY, () => localStore.remove(SAVE_JOURNAL_STORAGE_KEY));
-    }
-  }
-
-  /** A journaled save that did not end joins the queue (in place of a queued record with its id). */
-  private async recoverJournal(candidate: Inspection = this.onGoingInspection): Promise<void> {
-    const journal = this.readJournal();
-    if (!journal) return;
-    let record: Inspection;
-    try {
-      record = Inspection.toInspection(journal.record);
-    } catch {
-      await this.clearJournal();
-      return;
-    }
-    const id = record.inspectionId;
-    if (id === undefined) {
-      await this.clearJournal();
-      return;
-    }
-    // the record itself, when this run still holds it
-    const live = candidate.inspectionId === id ? candidate : undefined;
-    const owner = journal.queuedBy ?? null;
-    this.queueDetails = { ...this.queueDetails, [id]: { queuedBy: owner, media: journal.media ?? [] } };
-    if (owner !== null && owner !== this.currentUserId()) {
-      this.otherInspectorsQueue = [
-        ...this.otherInspectorsQueue.filter((json) => json.inspectionId !== id),
-        journal.record,
-      ];
-      await this.writeToBoxOffline();
-      await this.clearJournal();
-      return;
-    }
-    const entry = live ?? record;
-    if (!live) await this.restoreMedia(entry, journal.media ?? []);
-    this.otherInspectorsQueue = this.otherInspectorsQueue.filter((json) => json.inspectionId !== id);
-    await this.addOfflineInspection(entry);
+  // the sender delivered a queued record: it shows in the history at once, newest first
+  private addSentToHistory(record: Inspection): void {
+    runInAction(() => {
+      const rest = this.history.list.filter((past) => past.inspectionId !== record.inspectionId);
+      this.history.list.replace([record, ...rest]);
+    });
+    this.writeToBox().catch(() => {
+      // the stored history is a copy of the backend's; the next fetch writes it again
+    });
   }
 }
 
