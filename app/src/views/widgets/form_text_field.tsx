@@ -15,7 +15,12 @@ export interface FormTextFieldProps {
   capitalLabel?: boolean;
   /** A tap on a read-only field (e.g. one that opens a picker). */
   onTap?: () => void;
-  /** A button at the end of the field. */
+  /**
+   * A button at the end of the field. It sits beside the input, not in the input's own end slot:
+   * focus moving onto a button inside the input starts the input's scroll assist, which takes
+   * pointer events from the whole input (the button with it) while the tap is still going on, and
+   * the tap then lands on the field's box instead of the button.
+   */
   end?: ReactNode;
   testId?: string;
 }
@@ -43,7 +48,7 @@ export function FormTextField({
         {label}
       </label>
       <div
-        className={`form-field form-text-field__box${error ? ' form-field--error' : ''}`}
+        className={`form-field form-text-field__box${end ? ' form-field--with-action' : ''}${error ? ' form-field--error' : ''}`}
         onClick={onTap}
         role={onTap ? 'button' : undefined}
       >
@@ -55,9 +60,8 @@ export function FormTextField({
           value={value}
           readonly={readOnly}
           onIonInput={(event) => onChange?.(String(event.detail.value ?? ''))}
-        >
-          {end}
-        </IonInput>
+        />
+        {end}
       </div>
       {error ? <div className="form-field__error">{error}</div> : null}
     </div>

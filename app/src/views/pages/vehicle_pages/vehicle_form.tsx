@@ -268,7 +268,6 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
         end={
           mode === 'create' ? (
             <IonButton
-              slot="end"
               fill="clear"
               className="form-text-field__end-button"
               aria-label="Look up VIN"
