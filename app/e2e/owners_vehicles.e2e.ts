@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   chooseOption,
@@ -11,8 +12,38 @@ import {
 // Known to the reference backend's decode stand-in: TOYOTA CAMRY 2016, "AUTOMATIC".
 const DECODABLE_VIN = '4T1BF1FKXGU261947';
 
+/**
+ * A VIN of this run, decoded as the stand-in decodes DECODABLE_VIN: the stand-in knows only a few
+ * VINs, and a VIN registered by one run (or one repeat) would be found at the backend by the next.
+ */
+async function decodedAsCamry(page: Page): Promise<string> {
+  const vin = `4T1BF1FKXG${uniqueDigits(7)}`;
+  await page.route('**/v3.0/decode?*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('vin') === vin) url.searchParams.set('vin', DECODABLE_VIN);
+    return route.continue({ url: url.toString() });
+  });
+  return vin;
+}
+
+/** The Inspect road with a new owner, up to the vehicle screen. */
+async function toTheVehicleScreen(page: Page) {
+  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
+  await fillOwner(page, {
+    fullName: 'Achieng Odhiambo',
+    mobileNumber: `07${uniqueDigits(8)}`,
+    emailAddress: 'achieng@example.com',
+    physicalAddress: 'Moi Avenue 3, Mombasa',
+  });
+  await topPage(page).getByRole('button', { name: 'Submit' }).click();
+  const vehicleScreen = topPage(page);
+  await expect(vehicleScreen.locator('.section-header')).toHaveText('Vehicle Details');
+  return vehicleScreen;
+}
+
 test('a new owner and a decoded VIN reach the confirmation screen', async ({ page, api }) => {
   const { token } = await signInFreshInspector(page, api);
+  const vin = await decodedAsCamry(page);
   await page.getByRole('button', { name: 'Inspect', exact: true }).click();
 
   const phone = `07${uniqueDigits(8)}`;
@@ -58,11 +89,11 @@ test('a new owner and a decoded VIN reach the confirmation screen', async ({ pag
   expect(sentOwners[1].ownerId).not.toBe(sentOwners[0].ownerId);
 
   // a VIN of 16 characters is refused before anything is sent
-  await vehicleScreen.getByTestId('vehicle-vin').locator('input').fill(DECODABLE_VIN.slice(0, 16));
+  await vehicleScreen.getByTestId('vehicle-vin').locator('input').fill(vin.slice(0, 16));
   await vehicleScreen.getByTestId('vehicle-submit').click();
   await expect(vehicleScreen.getByText('Provide valid VIN', { exact: true })).toBeVisible();
 
-  await vehicleScreen.getByTestId('vehicle-vin').locator('input').fill(DECODABLE_VIN);
+  await vehicleScreen.getByTestId('vehicle-vin').locator('input').fill(vin);
   await vehicleScreen.getByRole('button', { name: 'Look up VIN' }).click();
   await expect(vehicleScreen.getByTestId('vehicle-brand')).toContainText('Toyota');
   await expect(vehicleScreen.getByTestId('vehicle-model')).toContainText('Camry');
@@ -91,13 +122,64 @@ test('a new owner and a decoded VIN reach the confirmation screen', async ({ pag
   await expect(customer).toContainText(phone);
   await expect(customer).not.toContainText('Tom Mboya');
   const vehicle = confirmation.getByTestId('vehicle-details');
-  for (const text of [DECODABLE_VIN, 'Toyota', 'Camry', 'Sedan', 'FWD', 'Automatic', 'L4, 2.5L; DOHC; 16V'])
+  for (const text of [vin, 'Toyota', 'Camry', 'Sedan', 'FWD', 'Automatic', 'L4, 2.5L; DOHC; 16V'])
     await expect(vehicle).toContainText(text);
 
-  const registered = await api.call('GET', `/api/Vehicles/GetSpecificVehicle/${DECODABLE_VIN}`, token);
+  const registered = await api.call('GET', `/api/Vehicles/GetSpecificVehicle/${vin}`, token);
   expect(registered.body).toEqual([
     expect.objectContaining({ vehicleBrand: 'Toyota', vehicleModel: 'Camry', modelYear: 2016, doorCount: 4 }),
   ]);
+});
+
+test('the VIN search button takes a tap while its field is partly under the app bar', async ({
+  page,
+  api,
+}) => {
+  await signInFreshInspector(page, api);
+  const vin = await decodedAsCamry(page);
+  const vehicleScreen = await toTheVehicleScreen(page);
+  // the messages of an empty submit make the form long enough to scroll
+  await vehicleScreen.getByTestId('vehicle-submit').click();
+  await expect(vehicleScreen.getByText('Provide VIN', { exact: true })).toBeVisible();
+  await vehicleScreen.getByTestId('vehicle-vin').locator('input').fill(vin);
+
+  // scrolled so that the top of the field hides under the app bar, the search button in sight
+  await vehicleScreen.locator('ion-content').evaluate(async (content) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const field = content.querySelector('[data-testid="vehicle-vin"] .form-field')!;
+    scroller.scrollTop += field.getBoundingClientRect().top - scroller.getBoundingClientRect().top + 10;
+  });
+  const lookups: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Vehicles/GetSpecificVehicle/')) lookups.push(request.url());
+  });
+  await vehicleScreen.getByRole('button', { name: 'Look up VIN' }).click();
+  await expect(vehicleScreen.getByTestId('vehicle-brand')).toContainText('Toyota');
+  expect(lookups).toHaveLength(1);
+});
+
+test('a VIN decoded before the car catalogue arrived gets its model once the catalogue is loaded', async ({
+  page,
+  api,
+}) => {
+  // the catalogue host fails while the home screen loads the lists
+  let failCars = true;
+  await page.route('**/cars', (route) =>
+    failCars ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+  );
+  await signInFreshInspector(page, api);
+  const vin = await decodedAsCamry(page);
+  const vehicleScreen = await toTheVehicleScreen(page);
+  await vehicleScreen.getByTestId('vehicle-vin').locator('input').fill(vin);
+  await vehicleScreen.getByRole('button', { name: 'Look up VIN' }).click();
+  await expect(vehicleScreen.getByTestId('vehicle-brand')).toContainText('Toyota');
+  await expect(vehicleScreen.getByTestId('vehicle-year').locator('input')).toHaveValue('2016');
+  await expect(vehicleScreen.getByTestId('vehicle-model')).not.toContainText('Camry');
+
+  failCars = false;
+  await page.getByRole('button', { name: 'Reload car models' }).click();
+  await expect(vehicleScreen.getByTestId('vehicle-model')).toContainText('Camry');
+  await expect(vehicleScreen.getByTestId('vehicle-brand')).toContainText('Toyota');
 });
 
 /** An owner with one vehicle, registered at the backend beforehand. */

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { search } from 'ionicons/icons';
@@ -150,6 +150,24 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
   const [texts, setTexts] = useState<VehicleFormTexts>(initial.texts);
   const [choices, setChoices] = useState<VehicleChoices>(initial.choices);
   const [errors, setErrors] = useState<VehicleFormErrors>({});
+  // The vehicle the brand and model were matched against while a catalogue was still empty (not
+  // loaded yet, or its load failed): they are matched again when the catalogues arrive.
+  const [unmatched, setUnmatched] = useState<Vehicle | undefined>(() =>
+    mode === 'edit' ? vehicles.selectedVehicle : undefined,
+  );
+  const manufacturerCount = manufacturers.manufacturerList.length;
+  const carCount = cars.carList.length;
+  useEffect(() => {
+    if (unmatched === undefined) return;
+    const late = matchVehicleChoices(unmatched, cars.carList, manufacturers.manufacturerList);
+    // a brand or model the inspector chose in the meantime stays
+    setChoices((current) => ({
+      ...current,
+      manufacturer: current.manufacturer ?? late.manufacturer,
+      car: current.car ?? late.car,
+    }));
+    if (manufacturerCount > 0 && carCount > 0) setUnmatched(undefined);
+  }, [unmatched, manufacturerCount, carCount, cars, manufacturers]);
 
   const setText = (key: keyof VehicleFormTexts, text: string) =>
     setTexts((current) => ({ ...current, [key]: text }));
@@ -164,7 +182,6 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
 
   const other = isOtherBrand(choices.manufacturer);
   const brandName = choices.manufacturer?.name;
-  const carCount = cars.carList.length;
   const modelItems = useMemo(
     () => cars.getCarByManufacturer(brandName),
     // the catalogue is replaced as a whole, so its length marks a reload
@@ -209,6 +226,8 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
     const found = vehicles.selectedVehicle;
     if (!found.vehicleBrand) return;
     setChoices(matchVehicleChoices(found, cars.carList, manufacturers.manufacturerList));
+    const catalogueMissing = manufacturers.manufacturerList.length === 0 || cars.carList.length === 0;
+    setUnmatched(catalogueMissing ? found : undefined);
     setTexts((current) => ({
       ...current,
       year: found.modelYear === undefined ? '' : String(found.modelYear),
