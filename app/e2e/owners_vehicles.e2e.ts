@@ -207,6 +207,12 @@ async function registeredOwnerWithVehicle(api: import('./fixtures').BackendApi, 
     interiorColour: '#ff202020',
     exteriorColour: '#ffba0009',
     ownerId: owner.ownerId,
+    // kept by the app, shown by no screen
+    countryofManufacture: 'Japan',
+    vehicleManufacturer: 'Nissan Motor Co.',
+    vehicleSeries: 'T31',
+    assemblyPlant: 'Kyushu',
+    vehiclePlateNumber: 'KDA 123X',
   };
   expect((await api.call('POST', '/api/Vehicles/CreateVehicle/', token, vehicle)).status).toBe(200);
   return { owner, vehicle };
@@ -326,7 +332,33 @@ test('owner and vehicle edited from the confirmation screen show their new value
   await page.mouse.click(8, 8);
   await expect(area).toHaveCount(0);
   expect(await swatch.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(picked);
+  const changeBody = page.waitForRequest('**/api/Vehicles/ModifyVehicleInformation');
   await editVehicle.getByTestId('vehicle-submit').click();
+  // every key of the vehicle, in the order of a create, the hidden ones with the values held
+  const sent = (await changeBody).postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(sent)).toEqual([
+    'vehicleIdentificationNumber',
+    'countryofManufacture',
+    'vehicleManufacturer',
+    'vehicleType_Division',
+    'vehicleBrand',
+    'vehicleBodyStyle',
+    'vehicleEngineSize',
+    'vehicleEngineType',
+    'vehicleModel',
+    'vehicleSeries',
+    'modelYear',
+    'securityCheckDigit',
+    'assemblyPlant',
+    'vehicleProductionNumber',
+    'driveType',
+    'interiorColour',
+    'exteriorColour',
+    'transmission',
+    'doorCount',
+    'vehiclePlateNumber',
+    'ownerId',
+  ]);
 
   const afterEdit = topPage(page);
   const vehicle = afterEdit.getByTestId('vehicle-details');
@@ -336,6 +368,24 @@ test('owner and vehicle edited from the confirmation screen show their new value
   const block = vehicle.getByRole('img', { name: 'Exterior Color' });
   await expect(block).not.toHaveAttribute('data-colour', '#ffba0009');
   expect(await block.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(picked);
+
+  const storedVehicle = await api.call(
+    'GET',
+    `/api/Vehicles/GetSpecificVehicle/${arranged.vehicle.vehicleIdentificationNumber}`,
+    token,
+  );
+  expect(storedVehicle.body).toEqual([
+    expect.objectContaining({
+      vehicleEngineSize: '2.0L',
+      transmission: 'Automatic',
+      modelYear: 2016,
+      countryofManufacture: 'Japan',
+      vehicleManufacturer: 'Nissan Motor Co.',
+      vehicleSeries: 'T31',
+      assemblyPlant: 'Kyushu',
+      vehiclePlateNumber: 'KDA 123X',
+    }),
+  ]);
 
   const stored = await api.call('GET', `/api/Owners/GetOwner/${arranged.owner.mobileNumber}/Daniel`, token);
   expect(stored.body).toEqual([

@@ -146,7 +146,12 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
       choices: matchVehicleChoices(selected, cars.carList, manufacturers.manufacturerList),
     };
   });
-  const [formVehicle] = useState(() => new Vehicle());
+  // The edit screen starts from a copy of the vehicle it edits: the change request carries every key,
+  // and the ones no field shows (plate number, series, ...) must keep the values held for it, or the
+  // backend would erase them. The create screen starts empty.
+  const [formVehicle] = useState(() =>
+    mode === 'edit' ? new Vehicle({ ...vehicles.selectedVehicle }) : new Vehicle(),
+  );
   const [texts, setTexts] = useState<VehicleFormTexts>(initial.texts);
   const [choices, setChoices] = useState<VehicleChoices>(initial.choices);
   const [errors, setErrors] = useState<VehicleFormErrors>({});
