@@ -142,22 +142,26 @@ test('roles and catalogues: each new or changed entry is listed at once, and a n
   const unique = uniqueDigits(8);
   await openStaffList(page, stack);
 
-  // a user type: created, then renamed; a name of blanks is sent as empty text
+  // a user type: created, then renamed; a name of blanks is refused at the form like an empty one
   await openFromMenu(page, 'List User Type');
   await topPage(page).getByRole('button', { name: 'Create User Type' }).click();
   await expect(topPage(page).locator('.section-header')).toHaveText('Create User Type');
+  const sentTypes: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Lookups/CreateUserTypes')) sentTypes.push(request.postData() ?? '');
+  });
   await submit(page);
   await expect(topPage(page).getByText('Provide User Type Name', { exact: true })).toBeVisible();
   await fillName(page, '   ');
-  const blank = page.waitForRequest('**/api/Lookups/CreateUserTypes');
   await submit(page);
-  expect((await blank).postDataJSON()).toEqual({ userTypeId: '0', userType: '' });
-  // the reference backend refuses an empty name: one message, and the form stays open with its input
-  await expect(page.getByTestId('message-bar')).toContainText('unable to connect to server');
+  await expect(topPage(page).getByText('Provide User Type Name', { exact: true })).toBeVisible();
   await expect(topPage(page).locator('.section-header')).toHaveText('Create User Type');
   await fillName(page, ` Auditor ${unique} `);
   await submit(page);
   await expect(cards(page).filter({ hasText: `Auditor ${unique}` })).toHaveCount(1);
+  expect(sentTypes.map((body) => JSON.parse(body) as unknown)).toEqual([
+    { userTypeId: '0', userType: `Auditor ${unique}` },
+  ]);
   await cards(page)
     .filter({ hasText: `Auditor ${unique}` })
     .click();

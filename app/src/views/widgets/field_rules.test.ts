@@ -37,9 +37,12 @@ describe('e-mail rule', () => {
 });
 
 describe('required rule', () => {
-  it('refuses only the empty text, so blanks alone pass', () => {
-    const rule = required('Provide Full Name');
-    expect(rule('')).toBe('Provide Full Name');
-    expect(rule('   ')).toBeUndefined();
+  it.each([
+    ['', 'Provide Full Name'],
+    ['   ', 'Provide Full Name'],
+    ['\t\n\u00a0', 'Provide Full Name'],
+    [' Grace ', undefined],
+  ])('%j -> %s', (text, message) => {
+    expect(required('Provide Full Name')(text)).toBe(message);
   });
 });

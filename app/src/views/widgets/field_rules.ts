@@ -1,6 +1,6 @@
-// The field rules shared by every form that takes a person's phone number or e-mail address
-// (owners, staff accounts). Every rule sees the text as typed, untrimmed; the forms store the
-// trimmed text. A rule answers its message, or undefined when the text is accepted.
+// The field rules shared by the forms (owners, staff accounts, roles, catalogue entries). Every rule
+// sees the text as typed, untrimmed; the forms store the trimmed text. A rule answers its message, or
+// undefined when the text is accepted.
 
 const PHONE_PATTERN = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
 
@@ -22,9 +22,12 @@ export function isEmailAddress(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }
 
-/** A rule that refuses only the empty text. */
+/**
+ * A rule that refuses the empty text and a text of blanks only: the form stores the trimmed text, so
+ * blanks would be sent as an empty name, which the backend refuses or keeps as a record without name.
+ */
 export function required(message: string): FieldRule {
-  return (text) => (text.length === 0 ? message : undefined);
+  return (text) => (text.trim().length === 0 ? message : undefined);
 }
 
 export const mobileNumberRule: FieldRule = (text) =>

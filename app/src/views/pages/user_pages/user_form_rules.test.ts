@@ -58,8 +58,11 @@ describe('the checks of the account form', () => {
     [{ mobileNumber: '0712345678' }, {}],
     [{ emailAddress: 'wanjiru@example' }, { emailAddress: 'Provide Email' }],
     [{ password: '12345' }, { password: 'Password must be 6 characters' }],
-    // blanks are not empty: they pass and are stored as empty text
-    [{ fullName: '   ' }, {}],
+    // blanks alone would be stored as empty text
+    [
+      { fullName: '   ', userName: ' ' },
+      { fullName: 'Provide Full Name', userName: 'Provide Username' },
+    ],
   ])('%j gives %j', (change, messages) => {
     expect(checkUserForm({ ...VALID, ...change }, ROLE, true)).toEqual(messages);
   });

@@ -1,7 +1,7 @@
 import { required } from '../field_rules';
 
 // Checks shared by the administration forms. Every check sees the text as typed; the forms store the
-// text with leading and trailing blanks removed, so a name of blanks passes and is sent as empty text.
+// text with leading and trailing blanks removed, so a name of blanks only is refused like an empty one.
 
 export const MESSAGE_SELECT_CATEGORY = 'Select Category';
 export const MESSAGE_SELECT_USER_ROLE = 'Select User Role';
@@ -39,7 +39,7 @@ export function hasErrors(errors: FormErrors<string>): boolean {
 
 /**
  * The checks of a catalogue entry form: the category (item forms only) must be chosen, the name must
- * not be empty; a name of blanks passes.
+ * not be empty or blanks only.
  */
 export function checkNamedEntry(
   name: string,

@@ -12,7 +12,11 @@ const valid = {
 describe('owner form', () => {
   it.each<[string, Partial<typeof valid>, Record<string, string>]>([
     ['a complete form passes', {}, {}],
-    ['a name of blanks only passes', { fullName: '   ' }, {}],
+    [
+      'a name and an address of blanks only are refused',
+      { fullName: '   ', physicalAddress: ' \t' },
+      { fullName: 'Provide Full Name', physicalAddress: 'Provide Physical Address' },
+    ],
     [
       'an empty name and address are refused',
       { fullName: '', physicalAddress: '' },
@@ -50,18 +54,18 @@ describe('owner form', () => {
     expect(checkOwnerForm({ ...valid, ...change })).toEqual(expected);
   });
 
-  it('writes the trimmed texts, so a name of blanks is stored empty', () => {
+  it('writes the trimmed texts', () => {
     const owner = new UserOwner({ ownerId: 'kept' });
     writeOwnerTexts(owner, {
       ...valid,
-      fullName: '   ',
+      fullName: '  Grace Muthoni ',
       emailAddress: 'grace@example.com ',
       physicalAddress: ' A 1 ',
     });
     expect(owner).toEqual(
       new UserOwner({
         ownerId: 'kept',
-        fullName: '',
+        fullName: 'Grace Muthoni',
         mobileNumber: '+254 712 345678',
         emailAddress: 'grace@example.com',
         physicalAddress: 'A 1',
