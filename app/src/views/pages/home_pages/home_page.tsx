@@ -10,7 +10,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { cloudUploadOutline, peopleOutline, settingsOutline } from 'ionicons/icons';
+import { cloudUploadOutline, peopleOutline, searchOutline, settingsOutline } from 'ionicons/icons';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
@@ -20,11 +20,24 @@ import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { VirtualList } from '../../widgets/virtual_list';
 import { HistoryRow } from './history_row';
+import { filterHistory } from './history_search';
 import './home_pages.css';
 
 /** User types that administer the staff accounts. */
 export const ADMINISTRATOR_USER_TYPES: readonly number[] = [1, 102, 103];
-export const HISTORY_ROW_HEIGHT = 74;
+/** A row's height in root-font units, so the rows grow with the platform's text size. */
+export const HISTORY_ROW_HEIGHT_REM = 5;
+
+function rootFontPx(): number {
+  if (typeof getComputedStyle === 'undefined') return 16;
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
+
+/** One row of the home list: a sent inspection, or one still waiting in the offline queue. */
+interface HomeListEntry {
+  inspection: Inspection;
+  waiting: boolean;
+}
 
 /** Where a signed-in inspector lands: the inspection history and the ways to everything else. */
 export const HomePage = observer(function HomePage() {
@@ -34,8 +47,14 @@ export const HomePage = observer(function HomePage() {
     ADMINISTRATOR_USER_TYPES.includes(registry.find(AuthenticationController).user.userTypeId ?? 0),
   );
 
+  const [query, setQuery] = useState('');
+  const [rowHeight] = useState(() => Math.round(HISTORY_ROW_HEIGHT_REM * rootFontPx()));
+
   const openInspection = useCallback((inspection: Inspection) => {
     void navigation.to('ViewCustomerDetailPage', inspection);
+  }, []);
+  const resumeQueued = useCallback((inspection: Inspection) => {
+    void navigation.to('InspectionMainOfflinePage', { inspection });
   }, []);
 
   const refresh = async (event: RefresherCustomEvent) => {
@@ -46,8 +65,19 @@ export const HomePage = observer(function HomePage() {
     }
   };
 
-  // a copy, so the screen redraws when rows are added or replaced inside the list
-  const list = inspections.inspectionList.slice();
+  // copies, so the screen redraws when rows are added or replaced inside the lists
+  const history = inspections.inspectionList.slice();
+  const queued = inspections.inspectionListOffline.slice();
+  // a scan of short, once-made texts per record: cheaper than keeping a memo in step with the lists
+  const waiting: HomeListEntry[] = filterHistory(queued, query).map((inspection) => ({
+    inspection,
+    waiting: true,
+  }));
+  const sent: HomeListEntry[] = filterHistory(history, query).map((inspection) => ({
+    inspection,
+    waiting: false,
+  }));
+  const entries = waiting.length === 0 ? sent : [...waiting, ...sent];
 
   return (
     <>
@@ -81,13 +111,41 @@ export const HomePage = observer(function HomePage() {
               Inspect
             </IonButton>
           </div>
+          <label className="home-page__search">
+            <IonIcon icon={searchOutline} aria-hidden="true" />
+            <input
+              type="search"
+              value={query}
+              onChange={(event) => setQuery(event.target.value)}
+              placeholder="Owner, phone, car, VIN or date"
+              aria-label="Search the history"
+              enterKeyHint="search"
+              autoComplete="off"
+              spellCheck={false}
+            />
+          </label>
           <VirtualList
             className="home-page__list ion-content-scroll-host"
             ariaLabel="Vehicles History"
-            items={list}
-            rowHeight={HISTORY_ROW_HEIGHT}
-            renderRow={(inspection) => <HistoryRow inspection={inspection} onOpen={openInspection} />}
-            empty={<div className="home-page__empty">No inspections yet. Pull down to refresh.</div>}
+            items={entries}
+            rowHeight={rowHeight}
+            rowKey={(entry, index) =>
+              `${entry.waiting ? 'q' : 'h'}:${entry.inspection.inspectionId ?? `#${index}`}`
+            }
+            renderRow={(entry) => (
+              <HistoryRow
+                inspection={entry.inspection}
+                waiting={entry.waiting}
+                onOpen={entry.waiting ? resumeQueued : openInspection}
+              />
+            )}
+            empty={
+              <div className="home-page__empty" role="status">
+                {query.trim()
+                  ? 'No inspection matches the search.'
+                  : 'No inspections yet. Pull down to refresh.'}
+              </div>
+            }
           />
         </div>
         {administrator && (
