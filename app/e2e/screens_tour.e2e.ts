@@ -281,7 +281,11 @@ for (const mode of ['md', 'ios'] as const) {
     // the history: customer view, read-only screens and the summary
     // the queued inspection heads the list, marked as waiting; the sent one follows
     await expect(top(page).locator('.history-row--waiting')).toContainText('Waiting to be sent');
-    await top(page).locator('.history-row:not(.history-row--waiting)').filter({ hasText: 'TOYOTA' }).click();
+    await top(page)
+      .locator('.history-row:not(.history-row--waiting)')
+      .filter({ hasText: 'TOYOTA' })
+      .first()
+      .click();
     await expect(top(page).getByRole('button', { name: 'Inspection Details' })).toBeVisible();
     await camera.shoot('history-customer');
     await top(page).getByRole('button', { name: 'Inspection Details' }).click();
