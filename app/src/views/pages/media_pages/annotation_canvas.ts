@@ -11,6 +11,7 @@ import {
   type FabricObject,
   type TMat2D,
 } from 'fabric';
+import { encodePicture } from '../../../platform/picture_encoder';
 
 export type FreeStyleMode = 'none' | 'draw' | 'erase';
 export type ShapeTool = 'line' | 'arrow' | 'doubleArrow' | 'rectangle' | 'oval';
@@ -627,31 +628,22 @@ export class AnnotationCanvas {
 }
 
 /**
- * Joins the photo and the marks at the given pixel size and encodes the picture as PNG.
- * Answers null when the platform gives no picture (an oversized or failed canvas).
+ * Joins the photo and the marks at the given pixel size and encodes the picture as PNG (in a worker
+ * where the platform allows). Answers null when the platform gives no picture (an oversized or failed
+ * canvas).
  */
 export async function renderPicture(
-  photo: CanvasImageSource,
+  photo: CanvasImageSource & ImageBitmapSource,
   size: { width: number; height: number },
   marks: AnnotationCanvas | null,
 ): Promise<Blob | null> {
-  const out = document.createElement('canvas');
-  out.width = size.width;
-  out.height = size.height;
+  const layer = marks && marks.objectCount > 0 ? marks.renderMarks(size.width, size.height) : null;
   try {
-    const context = out.getContext('2d');
-    if (!context) return null;
-    context.drawImage(photo, 0, 0, size.width, size.height);
-    if (marks && marks.objectCount > 0) {
-      const layer = marks.renderMarks(size.width, size.height);
-      context.drawImage(layer, 0, 0, size.width, size.height);
+    return await encodePicture(photo, layer, size.width, size.height);
+  } finally {
+    if (layer) {
       layer.width = 0;
       layer.height = 0;
     }
-    return await new Promise<Blob | null>((resolve) => out.toBlob(resolve, 'image/png'));
-  } finally {
-    // Give the pixels back at once: phones hold few full-size canvases.
-    out.width = 0;
-    out.height = 0;
   }
 }

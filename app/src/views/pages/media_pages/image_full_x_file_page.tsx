@@ -201,6 +201,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
         canvasLimitsFor(navigator.userAgent, navigator.maxTouchPoints),
       );
       const picture = await renderPicture(photo.element, target, canvas);
+      performance.measure('annotation-save-encode', 'annotation-save-start');
       if (!picture) {
         messageBar.show(MESSAGE_PICTURE_NOT_SAVED);
         return;
@@ -213,6 +214,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
         messageBar.show(MESSAGE_PICTURE_NOT_SAVED);
         return;
       }
+      performance.measure('annotation-save-write', 'annotation-save-start');
       const saved = new PickedFile(path, name, 'image/png', isNativePlatform() ? undefined : picture);
       await registry.find(InspectionController).updateImage(item, file, saved);
       performance.measure('annotation-save', 'annotation-save-start');
