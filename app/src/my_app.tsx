@@ -10,6 +10,7 @@ import { LoadingOverlayHost } from './platform/loading_overlay_host';
 import { MessageBarHost } from './platform/message_bar_host';
 import { NavigationHost } from './platform/nav_host';
 import { UploadProgressHost } from './platform/upload_progress_host';
+import { ChoicePromptHost } from './platform/choice_prompt_host';
 import { navigation } from './platform/navigation';
 import { platformMode } from './platform/platform_info';
 import { registry } from './platform/registry';
@@ -53,6 +54,7 @@ export const MyApp = observer(function MyApp() {
       <NavigationHost />
       <LoadingOverlayHost />
       <UploadProgressHost />
+      <ChoicePromptHost />
       <MessageBarHost />
     </IonApp>
   );

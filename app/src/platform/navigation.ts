@@ -19,6 +19,8 @@ export interface StackEntry {
   readonly id: number;
   readonly route: string;
   readonly kind: EntryKind;
+  /** What the route was opened with. */
+  readonly args?: unknown;
   /** What the route's builder returned. */
   readonly node: ReactNode;
 }
@@ -173,7 +175,7 @@ export class NavigationStack {
     const id = this.nextId++;
     try {
       const node = buildInEntry(id, () => builder(args));
-      return { id, route, kind, node };
+      return { id, route, kind, args, node };
     } catch (error) {
       // a page that failed to build leaves nothing registered behind
       releaseEntry(id);
@@ -201,6 +203,9 @@ export const navigation = {
   canGoBack: (): boolean => stack.canGoBack(),
   /** The route names on the stack, bottom first (for tests and diagnostics). */
   routeNames: (): string[] => stack.entries.map((entry) => entry.route),
+  /** The route names on the stack with what each was opened with, bottom first. */
+  routeEntries: (): { route: string; args: unknown }[] =>
+    stack.entries.map((entry) => ({ route: entry.route, args: entry.args })),
 };
 
 /** Test helper: empties the stack (releasing its controllers) and forgets the route table. */

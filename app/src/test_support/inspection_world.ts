@@ -45,6 +45,7 @@ const SCREEN_ROUTES: Record<string, () => null> = Object.fromEntries(
     'InspectionMainOfflinePage',
     'CheckListOfflinePage',
     'InspectionCommentDialog',
+    'InspectionBodyPartCheckPage',
   ].map((name) => [name, () => null]),
 );
 

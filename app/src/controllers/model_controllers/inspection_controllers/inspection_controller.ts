@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { format } from 'date-fns';
 import { v4 as uuidv4 } from 'uuid';
 import type { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
 import {
@@ -17,6 +18,7 @@ import {
   type OnSaveUploadProgress,
   type SaveUploadProgress,
 } from '../../../platform/upload_progress';
+import { choicePrompt } from '../../../platform/choice_prompt';
 import { loadingOverlay } from '../../../platform/loading_overlay';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
@@ -38,6 +40,7 @@ import {
 } from '../../shared/messages';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
+import { DraftJournal, type DraftPlace, type RecoveredDraft } from './inspection_draft';
 import { uploadHeldMedia } from './inspection_media_upload';
 import { OfflineQueue } from './offline_queue';
 import { isConnectionLoss, QueueSender } from './queue_sender';
@@ -110,6 +113,7 @@ export class InspectionController {
   });
 
   private readonly picker: MediaPicker = createPicker();
+  private readonly draft = new DraftJournal();
   /** The vehicle and owner the ongoing record was started for. */
   private startedFor: { vehicle: Vehicle; userOwner: UserOwner } | null = null;
   /** A record kept after a failed send joining the queue; the next save or start waits for it. */
@@ -165,6 +169,7 @@ export class InspectionController {
     const checkItemId = String(checkListItemId);
     const kept = this.checkedCheckList.filter((entry) => entry.checkItemId !== checkItemId);
     this.checkedCheckList.replace([...kept, { checkItemId, checkValue: String(rating) }]);
+    this.journalDraft();
   }
 
   clearCheckList(): void {
@@ -194,6 +199,9 @@ export class InspectionController {
     // the new record is in place at once, before anything is picked for it
     this.replaceOnGoing(new Inspection());
     this.startedFor = { vehicle, userOwner };
+    // the draft of an inspection given up for this one goes (one kept after a failed send is queued)
+    await this.draft.discard().catch(() => undefined);
+    this.draft.begin();
     await this.keptRecordJoinsQueue(current);
   }
 
@@ -281,11 +289,13 @@ export class InspectionController {
     });
     try {
       await this.queue.writeJournal(record);
-      return { journaled: true };
     } catch {
-      // told only if the record can then be neither sent nor kept
+      // told only if the record can then be neither sent nor kept; the draft stays meanwhile
       return { journaled: false };
     }
+    // the save journal holds the record from here on: it is sent, queued or kept on the check list
+    await this.draft.discard().catch(() => undefined);
+    return { journaled: true };
   }
 
   /**
@@ -375,6 +385,7 @@ export class InspectionController {
         // (a stored queue entry left behind is the same inspection again when sent)
         await this.history.fetch({ storeQuietly: true });
         await this.queue.forgetSent(record).catch(() => undefined);
+        await this.draft.discard().catch(() => undefined);
         g.hideOverlay();
         this.replaceOnGoing(new Inspection());
         this.startedFor = null;
@@ -460,6 +471,7 @@ export class InspectionController {
         entry[free] = picked;
       }
       this.refresh();
+      this.journalDraft();
     });
   }
 
@@ -469,6 +481,7 @@ export class InspectionController {
     runInAction(() => {
       for (const field of IMAGE_FILE_FIELDS) if (entry[field] === file) entry[field] = undefined;
       this.refresh();
+      this.journalDraft();
     });
   }
 
@@ -478,6 +491,7 @@ export class InspectionController {
     runInAction(() => {
       for (const field of IMAGE_FILE_FIELDS) if (entry[field] === oldFile) entry[field] = newFile;
       this.refresh();
+      this.journalDraft();
     });
   }
 
@@ -487,6 +501,7 @@ export class InspectionController {
     runInAction(() => {
       for (const field of VIDEO_FILE_SLOTS) if (entry[field] === file) entry[field] = undefined;
       this.refresh();
+      this.journalDraft();
     });
   }
 
@@ -495,6 +510,7 @@ export class InspectionController {
     const entry = this.entryOf(record, item);
     if (entry) entry.audioLocalPath = path;
     else this.appendEntry(record, item, { audioLocalPath: path });
+    this.journalDraft();
   }
 
   removeAudioLocalPath(item: BodyPartItem): void {
@@ -502,6 +518,7 @@ export class InspectionController {
     if (!entry) return;
     entry.audioLocalPath = '';
     entry.audio01 = '';
+    this.journalDraft();
   }
 
   /** Stores the comment on the item's entry and closes the comment dialog; an absent text does nothing. */
@@ -511,12 +528,75 @@ export class InspectionController {
     const entry = this.entryOf(record, item);
     if (entry) entry.notes = notes;
     else this.appendEntry(record, item, { notes });
+    this.journalDraft();
     void navigation.back();
   }
 
   /** The item's entry in the record: the first whose body part item id matches. */
   entryOf(record: Inspection, item: BodyPartItem): InspectionBodyPart | undefined {
     return record.inspectionBodyPart?.find((entry) => entry.bodyPartItemId === item.bodyPartItemId);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The draft of the ongoing inspection
+
+  /**
+   * At the start of a home screen: a draft of this inspector's that a killed app left behind is
+   * offered ("Continue the inspection of <brand model> started at <time>?"). Continue makes it the
+   * ongoing inspection, with its ratings and held media, and reopens the screens it was on; Discard
+   * deletes it with its kept media. A draft whose inspection is in the queue by now is dropped.
+   */
+  async offerDraft(): Promise<void> {
+    const inspector = DraftJournal.storedInspector();
+    if (inspector === undefined || inspector !== this.currentUserId()) return;
+    let draft: RecoveredDraft | undefined;
+    try {
+      draft = await DraftJournal.recover();
+    } catch {
+      draft = undefined;
+    }
+    if (!draft || (draft.record.inspectionId !== undefined && this.queue.isQueued(draft.record))) {
+      await this.draft.discard().catch(() => undefined);
+      return;
+    }
+    this.draft.adopt(draft);
+    const choice = await choicePrompt.ask(draftQuestion(draft), [DRAFT_DISCARD, DRAFT_CONTINUE]);
+    if (choice !== DRAFT_CONTINUE) {
+      await this.draft.discard().catch(() => messageBar.show(MESSAGE_DEVICE_STORAGE_FAILED));
+      return;
+    }
+    const recovered = draft;
+    runInAction(() => {
+      this.onGoingInspection = recovered.record;
+      this.checkedCheckList.replace(recovered.ratings);
+    });
+    this.startedFor = { vehicle: recovered.vehicle, userOwner: recovered.userOwner };
+    const target = { vehicle: recovered.vehicle, userOwner: recovered.userOwner };
+    await navigation.to('InspectionMainPage', target);
+    for (const place of recovered.places) {
+      if (place.route === 'CheckListPage') await navigation.to('CheckListPage', target);
+      if (place.route === 'InspectionBodyPartCheckPage')
+        await navigation.to('InspectionBodyPartCheckPage', place.bodyPartCategoryId);
+    }
+  }
+
+  /** Writes a change of the draft still waiting for its moment (tests, and before a planned stop). */
+  flushDraft(): Promise<void> {
+    return this.draft.flush();
+  }
+
+  // a change of a new inspection (not of a resumed queue entry) is journaled shortly
+  private journalDraft(): void {
+    const target = this.startedFor;
+    if (!target || this.queue.isQueued(this.onGoingInspection)) return;
+    this.draft.changed(() => ({
+      inspector: this.currentUserId(),
+      vehicle: target.vehicle,
+      userOwner: target.userOwner,
+      record: this.onGoingInspection,
+      ratings: this.checkedCheckList.slice(),
+      places: draftPlaces(),
+    }));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -640,6 +720,10 @@ export class InspectionController {
     return 'stopped';
   }
 
+  private currentUserId(): string | null {
+    return this.authenticationController.user.userId ?? null;
+  }
+
   private userFolder(): string {
     const userId = this.authenticationController.user.userId;
     if (!userId) throw new Error('no signed-in user id for the cloud folder');
@@ -659,6 +743,7 @@ export class InspectionController {
   // the connection went during the uploads: queue, and if newly queued leave the check-list screen
   private async queueDuringUpload(record: Inspection): Promise<void> {
     const queued = await this.queue.add(record);
+    await this.draft.discard().catch(() => undefined);
     loadingOverlay.hide();
     if (queued) {
       await navigation.back();
@@ -669,6 +754,7 @@ export class InspectionController {
   // no connection for the post, or the post failed on the network
   private async queueAndGoHome(g: Guard, record: Inspection): Promise<void> {
     const queued = await this.queue.add(record);
+    await this.draft.discard().catch(() => undefined);
     g.hideOverlay();
     this.startedFor = null;
     await navigation.offAll(HOME_ROUTE);
@@ -685,6 +771,34 @@ export class InspectionController {
       // the stored history is a copy of the backend's; the next fetch writes it again
     });
   }
+}
+
+export const DRAFT_CONTINUE = 'Continue';
+export const DRAFT_DISCARD = 'Discard';
+
+/** "Continue the inspection of TOYOTA CAMRY started at 14:05?" (with the day when not today). */
+export function draftQuestion(draft: { vehicle: Vehicle; startedAt: Date }): string {
+  const what = [draft.vehicle.vehicleBrand, draft.vehicle.vehicleModel].filter(Boolean).join(' ');
+  const today = new Date().toDateString() === draft.startedAt.toDateString();
+  const when = format(draft.startedAt, today ? 'HH:mm' : 'd MMM yyyy, HH:mm');
+  return `Continue the inspection of ${what || 'the vehicle'} started at ${when}?`;
+}
+
+// the screens of the new inspection on the stack now, above its main screen
+function draftPlaces(): DraftPlace[] {
+  const places: DraftPlace[] = [];
+  for (const { route, args } of navigation.routeEntries()) {
+    if (route === 'InspectionMainPage') places.length = 0;
+    else if (route === 'CheckListPage') places.push({ route });
+    else if (route === 'InspectionBodyPartCheckPage') {
+      const id =
+        typeof args === 'number'
+          ? args
+          : (args as { bodyPartCategoryId?: unknown } | undefined)?.bodyPartCategoryId;
+      if (typeof id === 'number') places.push({ route, bodyPartCategoryId: id });
+    }
+  }
+  return places;
 }
 
 function sameText(a: string | undefined, b: string | undefined): boolean {

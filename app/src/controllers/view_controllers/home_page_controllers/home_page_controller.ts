@@ -104,5 +104,13 @@ export class HomePageController {
     }
     // the loads report their own failures; this one covers a load that threw past its own frame
     if (failed) messageBar.show(MESSAGE_INTERNAL_ERROR);
+    // an inspection a killed app left half done is offered once the queue and catalogues are in
+    if (!this.released) {
+      try {
+        await this.inspectionController.offerDraft();
+      } catch {
+        messageBar.show(MESSAGE_INTERNAL_ERROR);
+      }
+    }
   }
 }

@@ -1,0 +1,216 @@
+import { v4 as uuidv4 } from 'uuid';
+import { Inspection, type CheckValueEntry } from '../../../models/inspection_models/inspection_model';
+import { isJsonObject, type JsonObject } from '../../../models/reading_rules';
+import { UserOwner } from '../../../models/user_owner_models/user_owner_model';
+import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
+import { heldMediaStore, type HeldMediaCopy } from '../../../platform/held_media_store';
+import { localStore } from '../../../platform/local_store';
+import { decodeJsonObject } from '../../shared/cache_first_list';
+
+/** The inspection being filled in, journaled on every change so that a killed app loses nothing. */
+export const INSPECTION_DRAFT_STORAGE_KEY = 'inspectionDraftStorageData';
+
+/** The screens of a new inspection a draft can reopen, bottom first. */
+export type DraftPlace =
+  | { route: 'InspectionMainPage' }
+  | { route: 'CheckListPage' }
+  | { route: 'InspectionBodyPartCheckPage'; bodyPartCategoryId: number };
+
+/** What the controller hands over at each change. */
+export interface DraftSnapshot {
+  inspector: string | null;
+  vehicle: Vehicle;
+  userOwner: UserOwner;
+  record: Inspection;
+  ratings: readonly CheckValueEntry[];
+  places: DraftPlace[];
+}
+
+interface StoredDraft {
+  draftId: string;
+  startedAt: string;
+  inspector: string | null;
+  vehicle: JsonObject;
+  userOwner: JsonObject;
+  record: JsonObject;
+  ratings: CheckValueEntry[];
+  places: DraftPlace[];
+  media: HeldMediaCopy[];
+}
+
+/** A journaled inspection read back, its held media in place. */
+export interface RecoveredDraft {
+  draftId: string;
+  startedAt: Date;
+  inspector: string | null;
+  vehicle: Vehicle;
+  userOwner: UserOwner;
+  record: Inspection;
+  ratings: CheckValueEntry[];
+  places: DraftPlace[];
+}
+
+const DEFAULT_DELAY_MS = 250;
+
+function mediaOwner(draftId: string): string {
+  return `draft:${draftId}`;
+}
+
+function readStored(): StoredDraft | undefined {
+  const text = localStore.read(INSPECTION_DRAFT_STORAGE_KEY);
+  if (text === undefined) return undefined;
+  try {
+    const stored = decodeJsonObject(text) as unknown as StoredDraft;
+    if (typeof stored.draftId !== 'string' || !isJsonObject(stored.record)) return undefined;
+    return stored;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The journal of the ongoing inspection: owner, vehicle, ratings, notes, held media and the screens
+ * it was on. Changes are written a moment after the last one (one write for a burst of taps), one
+ * after the other, never two at once; each write keeps copies of the held files not kept yet, then
+ * replaces the whole entry in one store write, so a kill at any point leaves the previous or the new
+ * draft whole. The bytes of a held file are copied once, not at every change.
+ */
+export class DraftJournal {
+  private draftId = uuidv4();
+  private startedAt = new Date();
+  private pending: (() => DraftSnapshot) | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+  /** The last write's failure, for the caller that flushes. */
+  private failure: unknown = null;
+
+  constructor(private readonly delayMs = DEFAULT_DELAY_MS) {}
+
+  /** A new inspection begins: its draft gets its own id and start time. */
+  begin(): void {
+    this.cancelPending();
+    this.draftId = uuidv4();
+    this.startedAt = new Date();
+  }
+
+  /** Carries on the recovered draft under its own id and start time. */
+  adopt(draft: RecoveredDraft): void {
+    this.cancelPending();
+    this.draftId = draft.draftId;
+    this.startedAt = draft.startedAt;
+  }
+
+  /** Something changed: the snapshot is taken and written shortly (debounced). */
+  changed(snapshot: () => DraftSnapshot): void {
+    this.pending = snapshot;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.flush(), this.delayMs);
+  }
+
+  /** Writes a pending change now; settles when every write asked for so far is done. */
+  async flush(): Promise<void> {
+    clearTimeout(this.timer);
+    const snapshot = this.pending;
+    this.pending = null;
+    if (snapshot) {
+      const draftId = this.draftId;
+      const startedAt = this.startedAt;
+      this.writing = this.writing.then(() =>
+        this.write(draftId, startedAt, snapshot()).catch((error: unknown) => {
+          // the next change writes the whole draft again; the failure is kept for a flushing caller
+          this.failure = error;
+        }),
+      );
+    }
+    await this.writing;
+    const failure = this.failure;
+    this.failure = null;
+    if (failure) throw failure;
+  }
+
+  /**
+   * The draft is over (saved, discarded, or replaced by a new inspection): the stored entry and the
+   * kept copies of its media go. A change still pending is dropped.
+   */
+  async discard(): Promise<void> {
+    this.cancelPending();
+    const ours = this.draftId;
+    // a write of this draft still on its way finds it gone
+    this.draftId = uuidv4();
+    await this.writing;
+    const stored = readStored();
+    if (stored && localStore.has(INSPECTION_DRAFT_STORAGE_KEY))
+      await localStore.remove(INSPECTION_DRAFT_STORAGE_KEY);
+    for (const id of new Set([ours, ...(stored ? [stored.draftId] : [])])) {
+      try {
+        await heldMediaStore.discard(mediaOwner(id));
+      } catch {
+        // left-over copies take space but lose nothing
+      }
+    }
+  }
+
+  /** The stored draft, read back with its held media; undefined when there is none readable. */
+  static async recover(): Promise<RecoveredDraft | undefined> {
+    const stored = readStored();
+    if (!stored) return undefined;
+    let record: Inspection;
+    let vehicle: Vehicle;
+    let userOwner: UserOwner;
+    try {
+      record = Inspection.toInspection(stored.record);
+      vehicle = Vehicle.toVehicle(stored.vehicle);
+      userOwner = UserOwner.toUserOwner(stored.userOwner);
+    } catch {
+      return undefined;
+    }
+    try {
+      await heldMediaStore.restore(record.inspectionBodyPart, stored.media ?? []);
+    } catch {
+      // a kept copy that cannot be read back is missing; the rest of the draft still counts
+    }
+    const startedAt = new Date(stored.startedAt);
+    return {
+      draftId: stored.draftId,
+      startedAt: Number.isNaN(startedAt.getTime()) ? new Date() : startedAt,
+      inspector: stored.inspector ?? null,
+      vehicle,
+      userOwner,
+      record,
+      ratings: (stored.ratings ?? []).map((entry) => ({ ...entry })),
+      places: Array.isArray(stored.places) ? stored.places : [],
+    };
+  }
+
+  /** Who started the stored draft, without reading it whole (null: nobody known; undefined: none). */
+  static storedInspector(): string | null | undefined {
+    const stored = readStored();
+    return stored ? (stored.inspector ?? null) : undefined;
+  }
+
+  private cancelPending(): void {
+    clearTimeout(this.timer);
+    this.pending = null;
+  }
+
+  private async write(draftId: string, startedAt: Date, snapshot: DraftSnapshot): Promise<void> {
+    const media = await heldMediaStore.keep(mediaOwner(draftId), snapshot.record.inspectionBodyPart);
+    const stored: StoredDraft = {
+      draftId,
+      startedAt: startedAt.toISOString(),
+      inspector: snapshot.inspector,
+      vehicle: Vehicle.toJson(snapshot.vehicle),
+      userOwner: UserOwner.toJson(snapshot.userOwner),
+      record: Inspection.toJson(snapshot.record),
+      ratings: snapshot.ratings.map((entry) => ({ ...entry })),
+      places: snapshot.places,
+      media,
+    };
+    // a draft discarded while this write waited stays discarded
+    if (draftId !== this.draftId) {
+      await heldMediaStore.discard(mediaOwner(draftId));
+      return;
+    }
+    await localStore.write(INSPECTION_DRAFT_STORAGE_KEY, JSON.stringify(stored));
+  }
+}
