@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
@@ -141,6 +142,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     return reply.code(status).type('text/plain; charset=utf-8').send(refusalText(error.code, status));
   });
 
+  // Answers (API, stand-ins and the app's files) travel compressed when the client takes br or gzip.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT'],

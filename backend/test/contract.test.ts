@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignedIn } from '../src/test_helpers.ts';
 import { bodyPartEntry, checkRow, inspectionBody, ownerBody, TestBackend, vehicleBody } from './support.ts';
@@ -657,5 +658,110 @@ describe('simultaneous requests for one key', () => {
       body: { id: first.user.userId, userName: 'HOLDER.TWO', email: null, phoneNumber: null, userTypeId: 2 },
     });
     expect([answer.status, answer.text]).toEqual([409, 'This user name is already taken']);
+  });
+});
+
+describe('conditional and compressed reads', () => {
+  const raw = (url: string, as: SignedIn, headers: Record<string, string> = {}) =>
+    backend.server.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${as.token}`, ...headers },
+    });
+
+  it('tags the history by version: 304 while unchanged, the new answer after a post, per inspector', async () => {
+    const inspector = await backend.inspector('tagged');
+    const other = await backend.inspector('tagged.other');
+    const path = `/api/Inspections/GetInspectionsByInspector/${inspector.user.userId}`;
+    const first = await backend.call('GET', path, { as: inspector });
+    const tag = first.headers.get('etag') as string;
+    expect(tag).toMatch(/^W\/".+"$/);
+    const unchanged = await backend.call('GET', path, { as: inspector, headers: { 'if-none-match': tag } });
+    expect([unchanged.status, unchanged.text]).toEqual([304, '']);
+
+    // another inspector's post leaves this history's tag alone
+    const otherId = 'c0c0c0c0-0000-4000-8000-tagged000001';
+    await backend.call('POST', '/api/Inspections/Inspection', {
+      as: other,
+      body: inspectionBody(otherId, other.user.userId, null),
+    });
+    expect(
+      (await backend.call('GET', path, { as: inspector, headers: { 'if-none-match': tag } })).status,
+    ).toBe(304);
+
+    const id = 'c0c0c0c0-0000-4000-8000-tagged000002';
+    await backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: inspectionBody(id, inspector.user.userId, null),
+    });
+    const changed = await backend.call('GET', path, { as: inspector, headers: { 'if-none-match': tag } });
+    expect(changed.status).toBe(200);
+    expect(changed.json().map((i: { inspectionId: string }) => i.inspectionId)).toEqual([id]);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+    const otherPath = `/api/Inspections/GetInspectionsByInspector/${other.user.userId}`;
+    expect((await backend.call('GET', otherPath, { as: other })).headers.get('etag')).not.toBe(
+      changed.headers.get('etag'),
+    );
+  });
+
+  it('answers a history of several pages whole and newest first, alike in brotli, gzip and plain text', async () => {
+    const inspector = await backend.inspector('long.history');
+    const ids = Array.from({ length: 260 }, (_, i) => `long-${String(i).padStart(4, '0')}`);
+    for (const id of ids) {
+      await backend.call('POST', '/api/Inspections/Inspection', {
+        as: inspector,
+        body: inspectionBody(
+          id,
+          inspector.user.userId,
+          null,
+          [bodyPartEntry(id, 13)],
+          [checkRow(id, 1, 1, 2)],
+        ),
+      });
+    }
+    const path = `/api/Inspections/GetInspectionsByInspector/${inspector.user.userId}`;
+    const decoded: Record<string, string> = {};
+    for (const [coding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+      ['identity', (b: Buffer) => b],
+    ] as const) {
+      // twice: built from the database, then from what the first read kept
+      for (const round of [1, 2]) {
+        const answer = await raw(path, inspector, { 'accept-encoding': coding });
+        expect(answer.statusCode).toBe(200);
+        expect(answer.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+        decoded[`${coding}${round}`] = decode(answer.rawPayload).toString('utf8');
+      }
+    }
+    const texts = new Set(Object.values(decoded));
+    expect(texts.size).toBe(1);
+    const history = JSON.parse([...texts][0]);
+    expect(history.map((i: { inspectionId: string }) => i.inspectionId)).toEqual([...ids].reverse());
+    expect(history.every((i: { inspectionBodyPart: unknown[] }) => i.inspectionBodyPart.length === 1)).toBe(
+      true,
+    );
+  });
+
+  it('tags the catalogues by content: 304 while unchanged, the new list after a change', async () => {
+    const path = '/api/Lookups/GetCheckListItems';
+    const first = await backend.call('GET', path, { as: admin });
+    const tag = first.headers.get('etag') as string;
+    expect((await backend.call('GET', path, { as: admin, headers: { 'if-none-match': tag } })).status).toBe(
+      304,
+    );
+    await backend.call('POST', '/api/Lookups/CreateCheckListItem', {
+      as: admin,
+      body: { categoryId: '1', checkListItemId: '0', checkListItem: 'Wiper blades' },
+    });
+    const changed = await backend.call('GET', path, { as: admin, headers: { 'if-none-match': tag } });
+    expect(changed.status).toBe(200);
+    expect(changed.json().length).toBe(first.json().length + 1);
+  });
+
+  it('compresses other answers for clients that take it', async () => {
+    const answer = await raw('/api/Lookups/GetCheckListItems', admin, { 'accept-encoding': 'gzip' });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(answer.rawPayload).toString('utf8')).length).toBeGreaterThan(20);
   });
 });

@@ -18,7 +18,7 @@ import {
   type Row,
 } from '../repositories/inspections.ts';
 import { vehicleJson } from '../repositories/records.ts';
-import { HistoryCache } from './history_cache.ts';
+import { HistoryAnswers } from './history_answer.ts';
 
 /** The flat answer form: inspection, vehicle and owner fields side by side, then the two child lists. */
 function inspectionJson(head: Row, parts: Row[], rows: Row[]): Row {
@@ -109,26 +109,17 @@ function readCheckRow(entry: Body, inspectionId: string): CheckListRow {
 
 export function inspectionsRoutes(ctx: ApiContext) {
   const { inspections, historyVersions } = ctx.repositories;
-  const cache = new HistoryCache();
-
-  async function historyBody(inspectorId: string): Promise<Buffer> {
-    const version = await historyVersions.of(inspectorId);
-    const cached = cache.get(inspectorId, version);
-    if (cached !== undefined) return cached;
-    const pieces: Buffer[] = [];
-    for await (const text of historyJson(inspections, inspectorId)) pieces.push(Buffer.from(text));
-    const body = Buffer.concat(pieces);
-    cache.put(inspectorId, version, body);
-    return body;
-  }
+  const history = new HistoryAnswers(historyVersions, (inspectorId) => historyJson(inspections, inspectorId));
 
   return async function register(app: FastifyInstance): Promise<void> {
     app.get<{ Params: { userId: string } }>(
       '/api/Inspections/GetInspectionsByInspector/:userId',
+      // encoded here, once per version and coding, instead of on every answer
+      { compress: false },
       async (request, reply) => {
         const user = currentUser(request);
         if (request.params.userId !== user.userId) throw forbidden('You can only read your own inspections');
-        return reply.type('application/json; charset=utf-8').send(await historyBody(user.userId));
+        return history.send(request, reply, user.userId);
       },
     );
 

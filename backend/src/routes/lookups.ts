@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireAdministrator, type ApiContext } from '../context.ts';
 import { objectBody, requiredInteger, requiredText } from '../http/body_fields.ts';
+import { sendTagged } from '../http/conditional.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 
 /** Roles, check-list categories and items, body part categories and items. */
@@ -18,9 +19,9 @@ export function lookupsRoutes(ctx: ApiContext) {
   };
 
   return async function register(app: FastifyInstance): Promise<void> {
-    app.get('/api/Lookups/GetUserTypes', async (request) => {
+    app.get('/api/Lookups/GetUserTypes', async (request, reply) => {
       currentUser(request);
-      return lookups.userTypes();
+      return sendTagged(request, reply, await lookups.userTypes());
     });
     app.post('/api/Lookups/CreateUserTypes', async (request) => {
       requireAdministrator(request);
@@ -36,9 +37,9 @@ export function lookupsRoutes(ctx: ApiContext) {
       return { userTypeId: id, userType: name };
     });
 
-    app.get('/api/Lookups/CheckListCategories', async (request) => {
+    app.get('/api/Lookups/CheckListCategories', async (request, reply) => {
       currentUser(request);
-      return lookups.categories();
+      return sendTagged(request, reply, await lookups.categories());
     });
     app.post('/api/Lookups/CreateCheckListCategory', async (request) => {
       requireAdministrator(request);
@@ -54,9 +55,9 @@ export function lookupsRoutes(ctx: ApiContext) {
       return { categoryId: id, categoryName: name };
     });
 
-    app.get('/api/Lookups/GetCheckListItems', async (request) => {
+    app.get('/api/Lookups/GetCheckListItems', async (request, reply) => {
       currentUser(request);
-      return lookups.items();
+      return sendTagged(request, reply, await lookups.items());
     });
     app.post('/api/Lookups/CreateCheckListItem', async (request) => {
       requireAdministrator(request);
@@ -78,13 +79,17 @@ export function lookupsRoutes(ctx: ApiContext) {
       return { categoryId, checkListItemId: id, checkListItem: text };
     });
 
-    app.get('/api/Lookups/GetBodyPartsCategories', async (request) => {
+    app.get('/api/Lookups/GetBodyPartsCategories', async (request, reply) => {
       currentUser(request);
-      return lookups.partCategories();
+      return sendTagged(request, reply, await lookups.partCategories());
     });
-    app.get('/api/Lookups/GetBodyPartItems', async (request) => {
+    app.get('/api/Lookups/GetBodyPartItems', async (request, reply) => {
       currentUser(request);
-      return (await lookups.parts()).map((row) => ({ ...row, checked: false }));
+      return sendTagged(
+        request,
+        reply,
+        (await lookups.parts()).map((row) => ({ ...row, checked: false })),
+      );
     });
     app.post('/api/Lookups/CreateBodyPartItem', async (request) => {
       requireAdministrator(request);
