@@ -9,6 +9,8 @@ import { settings } from './settings';
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's entity tag (ETag), when it carries one. */
+  etag?: string;
 }
 
 export type NetworkErrorKind = 'timeout' | 'cannot-connect' | 'dropped';
@@ -169,7 +171,10 @@ export class HttpClient {
     const exchange = async (): Promise<HttpResponse> => {
       const response = await fetch(url, { method, headers: sent, body, signal: abort.signal });
       answered = true;
-      return { status: response.status, body: await response.text() };
+      const answer: HttpResponse = { status: response.status, body: await response.text() };
+      const etag = response.headers.get('etag');
+      if (etag) answer.etag = etag;
+      return answer;
     };
 
     let result: HttpResponse;

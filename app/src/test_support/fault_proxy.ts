@@ -2,7 +2,13 @@
 // chosen requests on the way: drop the socket before the request reaches the server, drop it after the
 // server handled the request but before its answer reaches the client, answer in its place, hold the
 // request without ever answering, or let the server handle it and garble the body of its answer.
-import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer,
+  request as forward,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface ProxiedRequest {
@@ -14,6 +20,20 @@ export interface ProxiedRequest {
 /** What to do with one request. */
 export type FaultAction =
   'pass' | 'drop' | 'drop-after' | 'hang' | 'garble' | { status: number; body?: string };
+
+/**
+ * The request headers passed on. A garbled answer stands for a 200 whose body does not read, so its request
+ * goes without the client's If-None-Match (which would let the server answer 304 without a body).
+ */
+function forwardedHeaders(
+  headers: IncomingHttpHeaders,
+  host: string,
+  action: FaultAction,
+): IncomingHttpHeaders {
+  const sent: IncomingHttpHeaders = { ...headers, host };
+  if (action === 'garble') delete sent['if-none-match'];
+  return sent;
+}
 
 /** The body a garbled answer carries in place of the server's: not JSON of any kind. */
 export const GARBLED_BODY = '{"truncated": [1, 2';
@@ -67,7 +87,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         port: targetPort,
         method: req.method,
         path: req.url,
-        headers: { ...req.headers, host: `${targetHost}:${targetPort}` },
+        headers: forwardedHeaders(req.headers, `${targetHost}:${targetPort}`, action),
       },
       (answer) => {
         if (action === 'drop-after') {

@@ -6,7 +6,7 @@ import { HttpClient } from '../../platform/http_client';
 import { localStore, useMemoryLocalStore as installMemoryLocalStore } from '../../platform/local_store';
 import { settings } from '../../platform/settings';
 import { setUpControllerHarness, type ControllerHarness } from '../../test_support/controller_harness';
-import { CacheFirstList } from './cache_first_list';
+import { CacheFirstList, entityTagKey } from './cache_first_list';
 import {
   MESSAGE_DEVICE_STORAGE_FAILED,
   MESSAGE_INTERNAL_ERROR,
@@ -30,8 +30,8 @@ const newList = () =>
     key: KEY,
     toList: CheckListCategory.toList,
     toListMap: CheckListCategory.toListMap,
-    fetchList: () =>
-      new HttpClient().get(settings.backendHost, ['api', 'Lookups', 'CheckListCategories'], {}),
+    fetchList: (conditions) =>
+      new HttpClient().get(settings.backendHost, ['api', 'Lookups', 'CheckListCategories'], conditions),
   });
 
 const names = (list: CacheFirstList<CheckListCategory>) => list.list.map((c) => c.categoryName);
@@ -169,5 +169,84 @@ describe('editing an entry in place', () => {
     );
     expect(names(list)).toEqual(['Engine']);
     expect(localStore.read(KEY)).toBe(stored);
+  });
+});
+
+describe('conditional list fetch', () => {
+  const TAG_KEY = entityTagKey(KEY);
+  const sentTags = () => server.requests.map((r) => r.headers['if-none-match'] ?? null);
+
+  it('sends the stored tag and, answered 304, keeps the stored list without writing it again', async () => {
+    const backend = await storeHolding(undefined);
+    server.on(
+      'GET',
+      LIST_PATH,
+      { body: JSON.stringify(FETCHED), headers: { etag: 'W/"v1"' } },
+      { status: 304, body: '' },
+    );
+    const list = newList();
+    await list.fetch();
+    expect(backend.data.get(TAG_KEY)).toBe('W/"v1"');
+    let writes = 0;
+    const put = backend.put.bind(backend);
+    backend.put = async (key, text) => {
+      writes++;
+      await put(key, text);
+    };
+
+    await list.fetch();
+    expect(sentTags()).toEqual([null, 'W/"v1"']);
+    expect(names(list)).toEqual(['Engine', 'Brakes']);
+    expect(writes).toBe(0);
+    expect(harness.messages).toEqual([]);
+    expect(harness.overlayVisible()).toBe(false);
+  });
+
+  it('answered 304 by a list that shows nothing yet, shows the stored copy', async () => {
+    await storeHolding(JSON.stringify([{ categoryId: 9, categoryName: 'Stored' }]));
+    await localStore.write(TAG_KEY, 'W/"v7"');
+    server.on('GET', LIST_PATH, { status: 304, body: '' });
+    const list = newList();
+    await list.fetch();
+    expect(names(list)).toEqual(['Stored']);
+    expect(sentTags()).toEqual(['W/"v7"']);
+  });
+
+  it('asks again without the tag when the stored copy it stands for does not read', async () => {
+    await storeHolding('[{"categoryId":"twelve"}]');
+    await localStore.write(TAG_KEY, 'W/"v7"');
+    server.on('GET', LIST_PATH, { status: 304, body: '' }, { body: JSON.stringify(FETCHED) });
+    const list = newList();
+    await list.fetch();
+    expect(sentTags()).toEqual(['W/"v7"', null]);
+    expect(names(list)).toEqual(['Engine', 'Brakes']);
+    expect(localStore.has(TAG_KEY)).toBe(false);
+  });
+
+  it('works with a backend that sends no tags: nothing is sent, every answer replaces the list', async () => {
+    await storeHolding(undefined);
+    server.on(
+      'GET',
+      LIST_PATH,
+      { body: JSON.stringify(FETCHED) },
+      { body: JSON.stringify([{ categoryId: 3, categoryName: 'Lights' }]) },
+    );
+    const list = newList();
+    await list.fetch();
+    await list.fetch();
+    expect(sentTags()).toEqual([null, null]);
+    expect(names(list)).toEqual(['Lights']);
+  });
+
+  it('drops the tag when an entry is edited here, so the next fetch downloads the list', async () => {
+    await storeHolding(undefined);
+    server.on('GET', LIST_PATH, { body: JSON.stringify(FETCHED), headers: { etag: 'W/"v1"' } });
+    const list = newList();
+    await list.fetch();
+    await list.editFirst(
+      (c) => c.categoryName === 'Engine',
+      (c) => (c.categoryName = 'Motor'),
+    );
+    expect(localStore.has(TAG_KEY)).toBe(false);
   });
 });

@@ -29,6 +29,11 @@ export async function writeStoreKey(key: string, text: string): Promise<void> {
   }
 }
 
+/** The local-store key of the entity tag (ETag) the backend gave the list stored under `key`. */
+export function entityTagKey(key: string): string {
+  return `${key}ETag`;
+}
+
 export interface CacheFirstListOptions<T> {
   /** The local-store key holding the list form of the records. */
   key: string;
@@ -36,13 +41,17 @@ export interface CacheFirstListOptions<T> {
   toList: (array: unknown[]) => T[];
   /** The record's list form. */
   toListMap: (list: readonly T[]) => unknown[];
-  /** The backend request answering the whole list. */
-  fetchList: () => Promise<HttpResponse>;
+  /**
+   * The backend request answering the whole list; `conditions` may carry the If-None-Match of the stored
+   * list, which a backend answers 304 while the list is unchanged (one that ignores it answers 200).
+   */
+  fetchList: (conditions: Record<string, string>) => Promise<HttpResponse>;
 }
 
 /**
  * An observable list of records that loads cache-first: a non-empty stored list is used as it is,
- * otherwise the backend is asked (a list fetch) and its answer stored whole.
+ * otherwise the backend is asked (a list fetch) and its answer stored whole, with its entity tag. A
+ * fetch sends the tag of the stored list; answered 304, the stored list stays and nothing is downloaded.
  */
 export class CacheFirstList<T> {
   readonly list: IObservableArray<T> = observable.array<T>([], { deep: false });
@@ -70,22 +79,37 @@ export class CacheFirstList<T> {
     this.replaceWith(this.options.toList(array));
   }
 
-  /** Stores the whole list under the key, replacing what was there. */
-  async writeToBox(): Promise<void> {
+  /**
+   * Stores the whole list under the key, replacing what was there, with the backend's tag of it when it is
+   * the backend's answer as it came; a list changed here has no tag (the next fetch downloads it whole).
+   */
+  async writeToBox(tag?: string): Promise<void> {
+    const tagKey = entityTagKey(this.options.key);
     await writeStoreKey(this.options.key, JSON.stringify(this.options.toListMap(this.list)));
+    if (tag !== undefined) await writeStoreKey(tagKey, tag);
+    else if (localStore.has(tagKey)) await localStore.remove(tagKey);
   }
 
   /**
-   * The list fetch: 200 replaces and stores the list, 404 changes nothing silently. With
-   * `storeQuietly` a stored copy the device refuses is not reported (the list itself was fetched).
+   * The list fetch: 200 replaces and stores the list, 304 (to the stored list's tag) keeps the stored
+   * list, 404 changes nothing silently. With `storeQuietly` a stored copy the device refuses is not
+   * reported (the list itself was fetched).
    */
   async fetch(options: { storeQuietly?: boolean } = {}): Promise<void> {
     await guardedBackendOperation(async (g) => {
-      const response = await this.options.fetchList();
+      let tag = this.storedTag();
+      let response = await this.options.fetchList(tag === undefined ? {} : { 'If-None-Match': tag });
+      if (response.status === 304 && tag !== undefined && !this.showStored()) {
+        // the stored copy the tag stands for does not read any more: ask for the whole list
+        tag = undefined;
+        response = await this.options.fetchList({});
+      }
       if (response.status === 200) {
         this.updateList(decodeJsonArray(response.body));
-        if (options.storeQuietly) await this.writeToBox().catch(() => undefined);
-        else await this.writeToBox();
+        if (options.storeQuietly) await this.writeToBox(response.etag).catch(() => undefined);
+        else await this.writeToBox(response.etag);
+        g.hideOverlay();
+      } else if (response.status === 304 && tag !== undefined) {
         g.hideOverlay();
       } else if (response.status === 404) {
         g.hideOverlay();
@@ -110,6 +134,20 @@ export class CacheFirstList<T> {
     edit(record);
     this.notifyChanged();
     await this.writeToBox();
+  }
+
+  private storedTag(): string | undefined {
+    if (!localStore.has(this.options.key)) return undefined;
+    return localStore.read(entityTagKey(this.options.key));
+  }
+
+  /** After a 304: the list shows the stored copy (read when it is not shown yet); false when none reads. */
+  private showStored(): boolean {
+    if (this.list.length > 0) return true;
+    const stored = this.readStored();
+    if (stored === undefined) return false;
+    this.replaceWith(stored);
+    return true;
   }
 
   // A stored value that does not decode, or whose records do not read, counts as absent.

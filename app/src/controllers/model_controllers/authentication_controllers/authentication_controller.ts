@@ -14,7 +14,12 @@ import { CHECK_LIST_CATEGORY_STORAGE_KEY } from '../check_list_category_controll
 import { CHECK_LIST_ITEM_STORAGE_KEY } from '../check_list_item_controllers/check_list_item_controller';
 import { MANUFACTURER_STORAGE_KEY } from '../manufacturer_controllers/manufacturer_controller';
 import { USER_TYPE_STORAGE_KEY } from '../user_type_controllers/user_type_controller';
-import { decodeJsonArray, decodeJsonObject, writeStoreKey } from '../../shared/cache_first_list';
+import {
+  decodeJsonArray,
+  decodeJsonObject,
+  entityTagKey,
+  writeStoreKey,
+} from '../../shared/cache_first_list';
 import {
   DeviceStorageError,
   guardedBackendOperation,
@@ -259,7 +264,7 @@ export class AuthenticationController {
 
   private async clearSignedInData(): Promise<void> {
     await backendTokenStore().remove();
-    for (const key of SIGNED_IN_STORAGE_KEYS) {
+    for (const key of SIGNED_IN_STORAGE_KEYS.flatMap((key) => [key, entityTagKey(key)])) {
       if (localStore.has(key)) await localStore.remove(key);
     }
     setBackendToken(null);

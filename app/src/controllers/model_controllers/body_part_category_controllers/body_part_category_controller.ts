@@ -12,7 +12,7 @@ export class BodyPartCategoryController extends CatalogueController<BodyPartCate
       key: BODY_PART_CATEGORY_STORAGE_KEY,
       toList: BodyPartCategory.toList,
       toListMap: BodyPartCategory.toListMap,
-      fetchList: () => new BodyPartCategoryHttpService().getBodyCategory(),
+      fetchList: (conditions) => new BodyPartCategoryHttpService().getBodyCategory(conditions),
     });
   }
 

@@ -12,7 +12,7 @@ export class BodyPartItemController extends CatalogueController<BodyPartItem> {
       key: BODY_PART_ITEM_STORAGE_KEY,
       toList: BodyPartItem.toList,
       toListMap: BodyPartItem.toListMap,
-      fetchList: () => new BodyPartItemHttpService().getBodyItem(),
+      fetchList: (conditions) => new BodyPartItemHttpService().getBodyItem(conditions),
     });
   }
 

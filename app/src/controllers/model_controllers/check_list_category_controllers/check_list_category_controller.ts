@@ -12,7 +12,7 @@ export class CheckListCategoryController extends CatalogueController<CheckListCa
       key: CHECK_LIST_CATEGORY_STORAGE_KEY,
       toList: CheckListCategory.toList,
       toListMap: CheckListCategory.toListMap,
-      fetchList: () => new CheckListCategoryHttpService().getCheckListCategories(),
+      fetchList: (conditions) => new CheckListCategoryHttpService().getCheckListCategories(conditions),
     });
   }
 

@@ -12,7 +12,7 @@ export class CheckListItemController extends CatalogueController<CheckListItem> 
       key: CHECK_LIST_ITEM_STORAGE_KEY,
       toList: CheckListItem.toList,
       toListMap: CheckListItem.toListMap,
-      fetchList: () => new CheckListItemHttpService().getCheckListItems(),
+      fetchList: (conditions) => new CheckListItemHttpService().getCheckListItems(conditions),
     });
   }
 

@@ -102,7 +102,7 @@ export class InspectionController {
     key: INSPECTION_HISTORY_STORAGE_KEY,
     toList: Inspection.toList,
     toListMap: Inspection.toListMap,
-    fetchList: () => new InspectionHttpService().getAllInspectionsByInspectorId(),
+    fetchList: (conditions) => new InspectionHttpService().getAllInspectionsByInspectorId(conditions),
   });
 
   onGoingInspection: Inspection = new Inspection();

@@ -12,7 +12,7 @@ export class UserTypeController extends CatalogueController<UserType> {
       key: USER_TYPE_STORAGE_KEY,
       toList: UserType.toList,
       toListMap: UserType.toListMap,
-      fetchList: () => new UserTypeItemHttpService().getUserType(),
+      fetchList: (conditions) => new UserTypeItemHttpService().getUserType(conditions),
     });
   }
 

@@ -7,7 +7,11 @@ export class BodyPartCategoryHttpService {
   private readonly client = new HttpClient();
   private readonly headers = { ...BACKEND_HEADERS };
 
-  getBodyCategory(): Promise<HttpResponse> {
-    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetBodyPartsCategories'], this.headers);
+  /** `conditions`: the If-None-Match of a stored copy, answered 304 while it is current. */
+  getBodyCategory(conditions: Record<string, string> = {}): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetBodyPartsCategories'], {
+      ...this.headers,
+      ...conditions,
+    });
   }
 }

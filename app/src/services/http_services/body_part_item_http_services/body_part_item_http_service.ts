@@ -7,8 +7,12 @@ export class BodyPartItemHttpService {
   private readonly client = new HttpClient();
   private readonly headers = { ...BACKEND_HEADERS };
 
-  getBodyItem(): Promise<HttpResponse> {
-    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetBodyPartItems'], this.headers);
+  /** `conditions`: the If-None-Match of a stored copy, answered 304 while it is current. */
+  getBodyItem(conditions: Record<string, string> = {}): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetBodyPartItems'], {
+      ...this.headers,
+      ...conditions,
+    });
   }
 
   createBodyItem(bodyPartCategoryId: number, bodyPartItem: string): Promise<HttpResponse> {

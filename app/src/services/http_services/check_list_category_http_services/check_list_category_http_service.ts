@@ -7,8 +7,12 @@ export class CheckListCategoryHttpService {
   private readonly client = new HttpClient();
   private readonly headers = { ...BACKEND_HEADERS };
 
-  getCheckListCategories(): Promise<HttpResponse> {
-    return this.client.get(settings.backendHost, ['api', 'Lookups', 'CheckListCategories'], this.headers);
+  /** `conditions`: the If-None-Match of a stored copy, answered 304 while it is current. */
+  getCheckListCategories(conditions: Record<string, string> = {}): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Lookups', 'CheckListCategories'], {
+      ...this.headers,
+      ...conditions,
+    });
   }
 
   createCheckListCategories(categoryName: string): Promise<HttpResponse> {

@@ -7,8 +7,12 @@ export class CheckListItemHttpService {
   private readonly client = new HttpClient();
   private readonly headers = { ...BACKEND_HEADERS };
 
-  getCheckListItems(): Promise<HttpResponse> {
-    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetCheckListItems'], this.headers);
+  /** `conditions`: the If-None-Match of a stored copy, answered 304 while it is current. */
+  getCheckListItems(conditions: Record<string, string> = {}): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetCheckListItems'], {
+      ...this.headers,
+      ...conditions,
+    });
   }
 
   createCheckListItem(categoryId: number, checkListItem: string): Promise<HttpResponse> {

@@ -52,11 +52,12 @@ export class InspectionHttpService {
     return this.client.post(settings.backendHost, ['api', 'Inspections', 'Inspection'], this.headers, body);
   }
 
-  getAllInspectionsByInspectorId(): Promise<HttpResponse> {
+  /** `conditions`: the If-None-Match of the stored history, answered 304 while it is current. */
+  getAllInspectionsByInspectorId(conditions: Record<string, string> = {}): Promise<HttpResponse> {
     return this.client.get(
       settings.backendHost,
       ['api', 'Inspections', 'GetInspectionsByInspector', this.signedInUserId() ?? ''],
-      this.headers,
+      { ...this.headers, ...conditions },
     );
   }
 

@@ -7,8 +7,12 @@ export class UserTypeItemHttpService {
   private readonly client = new HttpClient();
   private readonly headers = { ...BACKEND_HEADERS };
 
-  getUserType(): Promise<HttpResponse> {
-    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetUserTypes'], this.headers);
+  /** `conditions`: the If-None-Match of a stored copy, answered 304 while it is current. */
+  getUserType(conditions: Record<string, string> = {}): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetUserTypes'], {
+      ...this.headers,
+      ...conditions,
+    });
   }
 
   createUserType(userType: string): Promise<HttpResponse> {
