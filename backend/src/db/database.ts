@@ -9,7 +9,6 @@ import {
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import pg from 'pg';
 import { postgresMigrations, sqliteMigrations } from './migrations.ts';
 import type { Schema } from './schema.ts';
 import { seedCatalogues } from './seed.ts';
@@ -106,10 +105,11 @@ function cachingStatements(raw: BetterSqlite3.Database, max = 200): SqliteDataba
   };
 }
 
-// 64-bit integers (identities, millisecond times, counts) read as numbers; every one of them stays far below 2^53.
-pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
-
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  // loaded only here: an embedded (SQLite) start does not pay for it
+  const { default: pg } = await import('pg');
+  // 64-bit integers (identities, millisecond times, counts) read as numbers; every one stays far below 2^53.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that breaks (a server restart) must not end the process.
   pool.on('error', () => undefined);
