@@ -12,6 +12,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test_support/setup.ts'],
     testTimeout: 20000,
+    // suites start the reference backend and the storage emulator once; on a loaded machine that alone
+    // can take longer than the default 10 s
+    hookTimeout: 30000,
     // bundled by Vite rather than loaded by Node, so the conditions above apply to them
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
   },
