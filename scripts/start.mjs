@@ -6,6 +6,10 @@
 // ADMIN_PASSWORD (generated on the first start when unset), STORAGE_PORT (9199), TLS_CERT and TLS_KEY,
 // STATIC_DIR (a built app to serve instead of app/dist; nothing is built then), NO_BUILD=1 (serve app/dist
 // as it is), LOG=1 (log requests).
+//
+// `npm run start:cluster` (this script with --cluster): the same, but INSTANCES backend processes (2) on one
+// PostgreSQL database (DATABASE_URL, or a cluster kept under DATA_DIR/postgres) behind the one PORT; see
+// backend/src/cluster.ts.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -95,7 +99,8 @@ if (!process.env.STATIC_DIR && process.env.NO_BUILD !== '1') {
   }
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'main.ts')], {
+const entry = process.argv.includes('--cluster') ? 'cluster.ts' : 'main.ts';
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', entry)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR || distDir },

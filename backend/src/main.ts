@@ -6,7 +6,7 @@ import { startStack } from './stack.ts';
  * Runs the whole system on one machine. Settings from the environment:
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), ADMIN_USERNAME (admin), ADMIN_PASSWORD (generated on the
  * first start when unset), STORAGE_PORT (9199), TLS_CERT and TLS_KEY (PEM files; serve https), STATIC_DIR
- * (app/dist), LOG (1 logs requests).
+ * (app/dist), LOG (1 logs requests), DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -32,6 +32,7 @@ const stack = await startStack({
   port: portFromEnv('PORT', 8080),
   host,
   dataDir: resolve(env.DATA_DIR || resolve(root, 'data')),
+  databaseUrl: env.DATABASE_URL || undefined,
   staticDir: resolve(env.STATIC_DIR || resolve(root, 'app', 'dist')),
   storagePort: portFromEnv('STORAGE_PORT', 9199),
   adminUsername: env.ADMIN_USERNAME || undefined,

@@ -11,6 +11,8 @@ export interface StackOptions {
   host?: string;
   /** Database and stored objects live here and survive restarts. */
   dataDir: string;
+  /** `postgres://...`: keep the records in this PostgreSQL database instead of SQLite in `dataDir`. */
+  databaseUrl?: string;
   /** The built app, served at "/". */
   staticDir?: string;
   /** 0 picks a free port; default 9199 (the port the app build expects by default). */
@@ -49,6 +51,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     });
     server = await buildServer({
       dbPath: join(options.dataDir, 'velmora.sqlite'),
+      databaseUrl: options.databaseUrl,
       staticDir: options.staticDir,
       adminUsername: options.adminUsername,
       adminPassword: options.adminPassword,

@@ -1,0 +1,126 @@
+import cluster from 'node:cluster';
+import { join, resolve } from 'node:path';
+import { isPostgresUrl } from './db/database.ts';
+import { buildServer } from './server.ts';
+import { startStorageEmulator } from './storage_emulator.ts';
+
+/**
+ * Several backend instances on one PostgreSQL database behind one address, for trying a fleet set-up on one
+ * machine (`npm run start:cluster`). The primary process starts PostgreSQL (unless DATABASE_URL names one),
+ * creates the first administrator, runs the storage emulator and forks INSTANCES workers; every worker is
+ * a whole backend (API, stand-ins, app) listening on the same PORT, and the primary hands each incoming
+ * connection to the next worker in turn. Settings: INSTANCES (2), PORT (8080), HOST (127.0.0.1),
+ * DATABASE_URL (a cluster under DATA_DIR/postgres when unset), DATA_DIR (./data), STORAGE_PORT (9199),
+ * STATIC_DIR (app/dist), ADMIN_USERNAME, ADMIN_PASSWORD, DATABASE_POOL_SIZE (10 per instance), LOG.
+ */
+const env = process.env;
+const root = resolve(import.meta.dirname, '..', '..');
+const dataDir = resolve(env.DATA_DIR || join(root, 'data'));
+const host = env.HOST || '127.0.0.1';
+const port = Number(env.PORT || 8080);
+const poolSize = Number(env.DATABASE_POOL_SIZE || 10);
+
+if (cluster.isPrimary) {
+  await primary();
+} else {
+  await worker();
+}
+
+async function primary(): Promise<void> {
+  const instances = Math.max(1, Number(env.INSTANCES || 2));
+  let stopPostgres = () => {};
+  let databaseUrl = env.DATABASE_URL;
+  if (!isPostgresUrl(databaseUrl)) {
+    // @ts-expect-error -- a plain script shared with the test command, without type declarations
+    const { startPostgres } = await import('../../scripts/postgres_lib.mjs');
+    const server = await startPostgres({ dir: join(dataDir, 'postgres') });
+    databaseUrl = server.url as string;
+    stopPostgres = () => server.stop();
+  }
+  const url = databaseUrl as string;
+
+  // The first start creates the administrator here, once, so its generated password can be shown.
+  const setup = await buildServer({
+    databaseUrl: url,
+    adminUsername: env.ADMIN_USERNAME || undefined,
+    adminPassword: env.ADMIN_PASSWORD || undefined,
+  });
+  const admin = setup.initialAdmin;
+  await setup.close();
+
+  const storage = await startStorageEmulator({
+    port: Number(env.STORAGE_PORT || 9199),
+    host,
+    dataDir: join(dataDir, 'storage-work'),
+    persistDir: join(dataDir, 'storage'),
+  });
+
+  let listening = 0;
+  let stopping = false;
+  const fork = () => cluster.fork({ DATABASE_URL: url });
+  cluster.on('listening', () => {
+    if (++listening !== instances) return;
+    const lines = [
+      '',
+      `  Velmora inspection app:  http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      `  Backend instances:       ${instances} (one process each, connections handed out in turn)`,
+      `  Database:                ${url.replace(/\/\/[^@/]*@/, '//')}`,
+      `  Cloud Storage emulator:  http://${storage.host}`,
+    ];
+    if (admin?.generatedPassword)
+      lines.push(
+        `  Sign in as "${admin.username}" with password ${admin.generatedPassword} (shown only now)`,
+      );
+    else if (admin) lines.push(`  Sign in as "${admin.username}" with the password from ADMIN_PASSWORD`);
+    else lines.push('  Sign in with an existing staff account');
+    lines.push('  Press Ctrl-C to stop.', '');
+    console.log(lines.join('\n'));
+  });
+  // an instance that ends by itself is replaced, as a load balancer's health check would
+  cluster.on('exit', (_worker, code, signal) => {
+    if (stopping) return;
+    console.error(`An instance ended (${signal ?? code}); starting another`);
+    listening--;
+    fork();
+  });
+  for (let i = 0; i < instances; i++) fork();
+
+  async function stop(): Promise<void> {
+    if (stopping) return;
+    stopping = true;
+    console.log('Stopping…');
+    const workers = Object.values(cluster.workers ?? {});
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((done) => {
+            if (!w || w.isDead()) return done();
+            w.once('exit', () => done());
+            w.kill('SIGTERM');
+          }),
+      ),
+    );
+    await storage.stop();
+    stopPostgres();
+    process.exit(0);
+  }
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+async function worker(): Promise<void> {
+  const server = await buildServer({
+    databaseUrl: env.DATABASE_URL,
+    databasePoolSize: poolSize,
+    staticDir: resolve(env.STATIC_DIR || join(root, 'app', 'dist')),
+    logger: env.LOG === '1',
+  });
+  await server.listen({ port, host });
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  // Ctrl-C reaches the whole process group: the primary stops the workers in order
+  process.on('SIGINT', () => undefined);
+}
