@@ -2,17 +2,21 @@
  * The one table of screens that navigation opens by name. Route names are the page class names.
  * Heavy screens are imported lazily (React.lazy) so the first screen stays light.
  */
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { navigation, type RouteTable } from '../platform/navigation';
 import { HomePageController } from '../controllers/view_controllers/home_page_controllers/home_page_controller';
 import { LoginPage } from './pages/authentication_pages/login_page';
 import { SplashPage } from './pages/authentication_pages/splash_page';
-import { HomePage } from './pages/home_pages/home_page';
-import { SettingsPage } from './pages/settings_pages/settings_page';
+import { loadHomePage } from './pages/home_pages/home_page_code';
 import { lazyPage, mediaRoutes } from './pages/media_pages/media_routes';
 import { adminRoutes } from './pages/user_pages/admin_routes';
 import { ownerVehicleRoutes } from './pages/vehicle_pages/owner_vehicle_routes';
 import { inspectionRoutes } from './pages/inspection_pages/inspection_routes';
+
+// the home screen and what only it shows (pull-to-refresh, floating button) load apart from the first screen
+const homePage = lazyPage<object>(() =>
+  loadHomePage().then((m) => ({ default: m.HomePage as ComponentType<object> })),
+);
 
 export const routes: RouteTable = {
   SplashPage: () => createElement(SplashPage),
@@ -20,9 +24,11 @@ export const routes: RouteTable = {
   // a new home controller (and with it a fresh set of controllers and a warm-up) for every home screen
   HomePage: () => {
     HomePageController.register();
-    return createElement(HomePage);
+    return homePage({});
   },
-  SettingsPage: () => createElement(SettingsPage),
+  SettingsPage: lazyPage<object>(() =>
+    import('./pages/settings_pages/settings_page').then((m) => ({ default: m.SettingsPage })),
+  ),
   ...mediaRoutes,
   ...adminRoutes,
   ...ownerVehicleRoutes,

@@ -16,6 +16,27 @@ import {
   defineCustomElement as defineAccordionGroup,
 } from '@ionic/core/components/ion-accordion-group.js';
 import {
+  IonCard as IonCardElement,
+  defineCustomElement as defineCard,
+} from '@ionic/core/components/ion-card.js';
+import { IonFab as IonFabElement, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import {
+  IonFabButton as IonFabButtonElement,
+  defineCustomElement as defineFabButton,
+} from '@ionic/core/components/ion-fab-button.js';
+import {
+  IonFooter as IonFooterElement,
+  defineCustomElement as defineFooter,
+} from '@ionic/core/components/ion-footer.js';
+import {
+  IonRefresher as IonRefresherElement,
+  defineCustomElement as defineRefresher,
+} from '@ionic/core/components/ion-refresher.js';
+import {
+  IonRefresherContent as IonRefresherContentElement,
+  defineCustomElement as defineRefresherContent,
+} from '@ionic/core/components/ion-refresher-content.js';
+import {
   IonRange as IonRangeElement,
   defineCustomElement as defineRange,
 } from '@ionic/core/components/ion-range.js';
@@ -100,4 +121,55 @@ export const IonToggle: typeof IonicReact.IonToggle = /*@__PURE__*/ createCompon
     onIonBlur: 'ionBlur',
   },
   defineCustomElement: defineToggle,
+});
+
+// Components of the home screen and the later screens (the home screen loads after the first one):
+// card, floating button, footer and pull-to-refresh. Router links are not used by this app's
+// navigation, so the floating button and the card are plain components here.
+export const IonCard: typeof IonicReact.IonCard = /*@__PURE__*/ createComponent({
+  tagName: 'ion-card',
+  elementClass: IonCardElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineCard,
+}) as unknown as typeof IonicReact.IonCard;
+
+export const IonFab: typeof IonicReact.IonFab = /*@__PURE__*/ createComponent({
+  tagName: 'ion-fab',
+  elementClass: IonFabElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineFab,
+});
+
+export const IonFabButton: typeof IonicReact.IonFabButton = /*@__PURE__*/ createComponent({
+  tagName: 'ion-fab-button',
+  elementClass: IonFabButtonElement,
+  react: React,
+  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineFabButton,
+}) as unknown as typeof IonicReact.IonFabButton;
+
+export const IonFooter: typeof IonicReact.IonFooter = /*@__PURE__*/ createComponent({
+  tagName: 'ion-footer',
+  elementClass: IonFooterElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineFooter,
+});
+
+export const IonRefresher: typeof IonicReact.IonRefresher = /*@__PURE__*/ createComponent({
+  tagName: 'ion-refresher',
+  elementClass: IonRefresherElement,
+  react: React,
+  events: { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart' },
+  defineCustomElement: defineRefresher,
+});
+
+export const IonRefresherContent: typeof IonicReact.IonRefresherContent = /*@__PURE__*/ createComponent({
+  tagName: 'ion-refresher-content',
+  elementClass: IonRefresherContentElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineRefresherContent,
 });

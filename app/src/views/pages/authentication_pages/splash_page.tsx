@@ -1,4 +1,8 @@
+import { useEffect } from 'react';
 import { IonContent } from '@ionic/react';
+import { USER_STORAGE_KEY } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { localStore } from '../../../platform/local_store';
+import { loadHomePage } from '../home_pages/home_page_code';
 import { assetPath } from '../../widgets/asset_path';
 import { LOGO_PICTURE } from '../../widgets/app_bar_logo';
 import './authentication_pages.css';
@@ -12,6 +16,10 @@ export function blurActiveElement(): void {
 
 /** Shown at start while the stored user is looked for; it has no controls. */
 export function SplashPage() {
+  // a stored user opens the home screen after the splash: its code is fetched meanwhile
+  useEffect(() => {
+    if (localStore.read(USER_STORAGE_KEY) !== undefined) void loadHomePage().catch(() => undefined);
+  }, []);
   return (
     <IonContent fullscreen scrollY={false} className="brand-screen splash-page" onClick={blurActiveElement}>
       <div className="brand-screen__stage">

@@ -1,14 +1,6 @@
 import { useCallback, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../widgets/late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import { cloudUploadOutline, peopleOutline, searchOutline, settingsOutline } from 'ionicons/icons';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';

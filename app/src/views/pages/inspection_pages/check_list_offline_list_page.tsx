@@ -1,4 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../widgets/late_ionic_components';
 import { shareSocialOutline } from 'ionicons/icons';
 import { v4 as uuidv4 } from 'uuid';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';

@@ -3,8 +3,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFabButton,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -13,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonRange, IonToggle } from '../../widgets/late_ionic_components';
+import { IonFabButton, IonFooter, IonRange, IonToggle } from '../../widgets/late_ionic_components';
 import {
   arrowRedoOutline,
   arrowUndoOutline,

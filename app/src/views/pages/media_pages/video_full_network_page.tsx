@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../widgets/late_ionic_components';
 import { pause, play } from 'ionicons/icons';
 import { LoadingSheen } from '../../widgets/loading_sheen';
 import { dropFocus, MediaPageHeader, onPageLeave } from './media_page_header';

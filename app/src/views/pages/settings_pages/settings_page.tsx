@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { IonCard, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonCard } from '../../widgets/late_ionic_components';
 import {
   documentTextOutline,
   helpCircleOutline,

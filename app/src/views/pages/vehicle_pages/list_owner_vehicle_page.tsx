@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../widgets/late_ionic_components';
 import { add } from 'ionicons/icons';
 import { VehicleController } from '../../../controllers/model_controllers/vehicle_controllers/vehicle_controller';
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';

@@ -1,4 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton } from '../late_ionic_components';
 import { add } from 'ionicons/icons';
 import { navigation } from '../../../platform/navigation';
 import './admin_widgets.css';

@@ -1,13 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  IonCard,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, type RefresherCustomEvent } from '@ionic/react';
+import { IonCard, IonRefresher, IonRefresherContent } from '../late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import { SectionHeader } from '../section_header';
 import { AdminAppBar } from './admin_app_bar';
