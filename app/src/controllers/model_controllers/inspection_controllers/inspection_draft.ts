@@ -194,7 +194,9 @@ export class DraftJournal {
   }
 
   private async write(draftId: string, startedAt: Date, snapshot: DraftSnapshot): Promise<void> {
+    const began = performance.now();
     const media = await heldMediaStore.keep(mediaOwner(draftId), snapshot.record.inspectionBodyPart);
+    const encoding = performance.now();
     const stored: StoredDraft = {
       draftId,
       startedAt: startedAt.toISOString(),
@@ -211,6 +213,10 @@ export class DraftJournal {
       await heldMediaStore.discard(mediaOwner(draftId));
       return;
     }
-    await localStore.write(INSPECTION_DRAFT_STORAGE_KEY, JSON.stringify(stored));
+    const text = JSON.stringify(stored);
+    // the one stretch of the write that holds the main thread; measured by the draft benchmark
+    performance.measure('draft-encode', { start: encoding, end: performance.now() });
+    await localStore.write(INSPECTION_DRAFT_STORAGE_KEY, text);
+    performance.measure('draft-write', { start: began, end: performance.now() });
   }
 }
