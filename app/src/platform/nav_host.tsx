@@ -12,6 +12,8 @@ import {
   type Animation,
 } from '@ionic/react';
 import { App } from '@capacitor/app';
+import { followBrowserHistory } from './browser_history';
+import { loadingOverlay } from './loading_overlay';
 import { navigationStack, type NavigationView, type StackEntry } from './navigation';
 import { isNativePlatform, platformMode } from './platform_info';
 
@@ -54,6 +56,32 @@ export function dialogTransition(_baseEl: HTMLElement, opts: TransitionOptions):
   return root;
 }
 
+/** The screen toolkit's own dialogs (drop-downs, pickers, alerts, sheets) while they are shown. */
+const TOOLKIT_DIALOGS = ['ion-modal', 'ion-alert', 'ion-popover', 'ion-action-sheet']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+const TOOLKIT_DIALOG_EVENTS = ['Modal', 'Alert', 'Popover', 'ActionSheet'].flatMap((name) => [
+  `ion${name}DidPresent`,
+  `ion${name}DidDismiss`,
+]);
+
+function shownToolkitDialogs(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(TOOLKIT_DIALOGS)];
+}
+
+/** The browser's back closes the topmost toolkit dialog as a tap beside it would. */
+function closeTopToolkitDialog(): void {
+  const dialogs = shownToolkitDialogs();
+  const top = dialogs.reduce<HTMLElement | undefined>(
+    (highest, dialog) =>
+      !highest || Number(dialog.style.zIndex || 0) >= Number(highest.style.zIndex || 0) ? dialog : highest,
+    undefined,
+  );
+  void (
+    top as (HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> }) | undefined
+  )?.dismiss?.(undefined, 'backdrop');
+}
+
 function render(entry: StackEntry): () => React.ReactNode {
   return () => entry.node;
 }
@@ -87,7 +115,21 @@ export function NavigationHost() {
     };
     nav.addEventListener('ionNavDidChange', onNavChange);
     void stack.attach(view);
+    const unfollow = isNativePlatform()
+      ? () => undefined
+      : followBrowserHistory(stack, window, {
+          openToolkitDialogs: () => shownToolkitDialogs().length,
+          closeTopToolkitDialog,
+          busy: () => loadingOverlay.visible,
+          onToolkitDialogsChanged(listener) {
+            for (const name of TOOLKIT_DIALOG_EVENTS) document.addEventListener(name, listener);
+            return () => {
+              for (const name of TOOLKIT_DIALOG_EVENTS) document.removeEventListener(name, listener);
+            };
+          },
+        });
     return () => {
+      unfollow();
       nav.removeEventListener('ionNavDidChange', onNavChange);
       stack.detach(view);
     };

@@ -50,6 +50,7 @@ export class NavigationStack {
   private overlays: { handle: OverlayHandle; entryId: number | undefined }[] = [];
   private nextId = 1;
   private pending: Promise<unknown> = Promise.resolve();
+  private listeners = new Set<() => void>();
 
   setRoutes(table: RouteTable): void {
     this.routes = table;
@@ -61,6 +62,21 @@ export class NavigationStack {
 
   canGoBack(): boolean {
     return this.stack.length > 1;
+  }
+
+  /** Steps `back()` can take: the entries above the first one and the dialogs open over the pages. */
+  depth(): number {
+    return this.stack.length - 1 + this.overlays.length;
+  }
+
+  /** Calls `listener` after every change of the entries or of the open dialogs; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Connects the screen; it is brought up to date with the entries built so far. */
@@ -122,11 +138,13 @@ export class NavigationStack {
    * popped the view directly): the entries the view no longer shows leave the stack.
    */
   viewShrankTo(length: number): void {
+    const before = this.stack.length;
     while (this.stack.length > Math.max(length, 1)) {
       const gone = this.stack.pop()!;
       this.overlays = this.overlays.filter((open) => open.entryId !== gone.id);
       releaseEntry(gone.id);
     }
+    if (this.stack.length !== before) this.changed();
   }
 
   /** Forgets every entry and the route table without touching the view (used by test resets). */
@@ -143,8 +161,11 @@ export class NavigationStack {
    */
   openOverlay(handle: OverlayHandle): () => void {
     this.overlays.push({ handle, entryId: this.stack[this.stack.length - 1]?.id });
+    this.changed();
     return () => {
+      const before = this.overlays.length;
       this.overlays = this.overlays.filter((open) => open.handle !== handle);
+      if (this.overlays.length !== before) this.changed();
     };
   }
 
@@ -185,7 +206,7 @@ export class NavigationStack {
 
   /** Runs navigation steps one after the other, in the order they were asked for. */
   private run(step: () => Promise<void>): Promise<void> {
-    const result = this.pending.then(step);
+    const result = this.pending.then(step).finally(() => this.changed());
     this.pending = result.catch(() => undefined);
     return result;
   }
