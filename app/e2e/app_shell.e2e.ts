@@ -6,7 +6,9 @@ for (const mode of ['md', 'ios'] as const) {
   }) => {
     let answerLogin: () => void = () => undefined;
     const loginAnswered = new Promise<void>((resolve) => (answerLogin = resolve));
+    let logins = 0;
     await page.route('**/api/Users/Login', async (route) => {
+      logins += 1;
       await loginAnswered;
       await route.fulfill({ status: 401, contentType: 'text/plain', body: 'Wrong user name or password' });
     });
@@ -32,9 +34,24 @@ for (const mode of ['md', 'ios'] as const) {
     expect(onTop).toBe(true);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(overlay).toBeVisible();
+    // nor does the keyboard: the screen behind is inert, Tab never reaches its fields or "Sign In"
+    const focusedBehind = () =>
+      page.evaluate(() => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return active?.closest('ion-nav') ? active.getAttribute('aria-label') || active.tagName : null;
+      });
+    for (let press = 0; press < 6; press++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedBehind()).toBeNull();
+    }
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    expect(logins).toBe(1);
 
     answerLogin();
     await expect(overlay).toBeHidden();
+    await expect(page.locator('ion-nav')).not.toHaveAttribute('inert');
     const bar = page.getByTestId('message-bar');
     await expect(bar).toBeVisible();
     await expect(bar).toContainText('Wrong user name or password');

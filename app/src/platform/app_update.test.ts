@@ -7,7 +7,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the offer of a new build', () => {
   afterEach(() => {
     appUpdate.reset();
-    loadingOverlay.hide();
+    loadingOverlay.reset();
   });
 
   it('is offered once a build waits, and put aside by Later until the next one', () => {
@@ -22,22 +22,22 @@ describe('the offer of a new build', () => {
 
   it('hides while work is in progress and comes back after it', () => {
     appUpdate.newVersionReady(async () => undefined);
-    loadingOverlay.show();
+    const release = loadingOverlay.show();
     expect(appUpdate.offered).toBe(false);
-    loadingOverlay.hide();
+    release();
     expect(appUpdate.offered).toBe(true);
   });
 
   it('a Reload chosen while a save runs switches builds only after the save, and only once', async () => {
     const apply = vi.fn(async () => undefined);
     appUpdate.newVersionReady(apply);
-    loadingOverlay.show();
+    const release = loadingOverlay.show();
     const first = appUpdate.reload();
     const second = appUpdate.reload();
     await settle();
     expect(apply).not.toHaveBeenCalled();
     expect(appUpdate.offered).toBe(false);
-    loadingOverlay.hide();
+    release();
     await Promise.all([first, second]);
     expect(apply).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,8 @@
 /**
- * The one loading overlay: a modal spinner over the whole screen that blocks every touch while
- * it is visible. Operations show it and hide it; `LoadingOverlayHost` draws it.
+ * The one loading overlay: a modal spinner over the whole screen that blocks every touch and every
+ * key while it is visible. It is counted: each `show()` answers its own release, and the overlay
+ * stays while any shown one is not released, so an operation running inside another (the history
+ * fetch inside a send) cannot take it away from the outer one. `LoadingOverlayHost` draws it.
  */
 import { makeAutoObservable } from 'mobx';
 
@@ -18,8 +20,12 @@ export interface LoadingOverlayStyle {
   animationMs: number;
 }
 
+/** Ends one showing of the overlay; calling it again does nothing. */
+export type OverlayRelease = () => void;
+
 class LoadingOverlay {
-  visible = false;
+  /** Showings not released yet. */
+  private holds = 0;
   style: LoadingOverlayStyle = {
     spinner: 'fading-cube',
     dark: true,
@@ -29,15 +35,31 @@ class LoadingOverlay {
   };
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<LoadingOverlay, 'holds' | 'release'>(this);
   }
 
-  show(): void {
-    this.visible = true;
+  get visible(): boolean {
+    return this.holds > 0;
   }
 
-  hide(): void {
-    this.visible = false;
+  /** Shows the overlay until the answered release is called (and every other showing released). */
+  show(): OverlayRelease {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.release();
+    };
+  }
+
+  /** Takes the overlay away whatever is holding it (a new signed-out start, tests). */
+  reset(): void {
+    this.holds = 0;
+  }
+
+  private release(): void {
+    this.holds = Math.max(0, this.holds - 1);
   }
 
   /** Styles the overlay once for the whole run (start-up). */

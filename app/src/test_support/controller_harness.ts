@@ -31,7 +31,7 @@ export function setUpControllerHarness(
   resetNavigation();
   resetRegistry();
   messageBar.clear();
-  loadingOverlay.hide();
+  loadingOverlay.reset();
   const table: Record<string, (args: unknown) => null> = {};
   for (const name of STUB_ROUTES) table[name] = () => null;
   navigation.setRoutes({ ...table, ...routes });

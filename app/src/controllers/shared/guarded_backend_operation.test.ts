@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConnectivityProbe } from '../../platform/connectivity';
 import { NetworkError } from '../../platform/http_client';
+import { loadingOverlay } from '../../platform/loading_overlay';
 import { setUpControllerHarness, type ControllerHarness } from '../../test_support/controller_harness';
 import {
   DeviceStorageError,
@@ -36,6 +37,34 @@ describe('guarded backend operation', () => {
     expect(visibleDuringStep).toBe(true);
     expect(harness.overlayVisible()).toBe(false);
     expect(harness.messages).toEqual([]);
+  });
+
+  it('keeps the overlay of an outer operation while an inner one ends, and the others of a warm-up', async () => {
+    const seen: Record<string, boolean> = {};
+    await guardedBackendOperation(async (outer) => {
+      // an inner operation ends early (its own hide, then the frame's) and fails
+      await guardedBackendOperation(async (inner) => {
+        inner.hideOverlay();
+        seen.innerHidden = harness.overlayVisible();
+        inner.fail(MESSAGE_UNABLE_TO_CONNECT);
+      });
+      seen.afterInner = harness.overlayVisible();
+      outer.hideOverlay();
+      outer.hideOverlay();
+      seen.afterOuter = harness.overlayVisible();
+    });
+    expect(seen).toEqual({ innerHidden: true, afterInner: true, afterOuter: false });
+    expect(harness.overlayVisible()).toBe(false);
+  });
+
+  it('overlay showings are counted and each release counts once', () => {
+    const first = loadingOverlay.show();
+    const second = loadingOverlay.show();
+    first();
+    first();
+    expect(loadingOverlay.visible).toBe(true);
+    second();
+    expect(loadingOverlay.visible).toBe(false);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { MESSAGE_DEVICE_STORAGE_FAILED, MESSAGE_INTERNAL_ERROR, MESSAGE_NO_INTER
 
 /** What a step of a guarded operation may do with the frame around it. */
 export interface Guard {
-  /** Hides this operation's loading overlay; later calls do nothing. */
+  /** Releases this operation's showing of the loading overlay; later calls do nothing. */
   hideOverlay(): void;
   /** Hides the overlay and shows the message in the message bar (once per operation). */
   fail(message: string): void;
@@ -48,14 +48,11 @@ export async function guardedBackendOperation(
   options: GuardedOperationOptions = {},
 ): Promise<void> {
   const endingsAtStart = sessionEndings;
-  let overlayShown = true;
+  const releaseOverlay = loadingOverlay.show();
   let messageShown = false;
   const guard: Guard = {
     hideOverlay() {
-      if (overlayShown) {
-        overlayShown = false;
-        loadingOverlay.hide();
-      }
+      releaseOverlay();
     },
     fail(message: string) {
       guard.hideOverlay();
@@ -65,7 +62,6 @@ export async function guardedBackendOperation(
     },
   };
 
-  loadingOverlay.show();
   try {
     let connected: boolean;
     try {

@@ -19,7 +19,7 @@ import {
   type SaveUploadProgress,
 } from '../../../platform/upload_progress';
 import { choicePrompt } from '../../../platform/choice_prompt';
-import { loadingOverlay } from '../../../platform/loading_overlay';
+import { loadingOverlay, type OverlayRelease } from '../../../platform/loading_overlay';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { createPicker, PickRefusedError, type MediaPicker, type PickSource } from '../../../platform/picker';
@@ -306,7 +306,7 @@ export class InspectionController {
   async saveCommentsAndMedia(vehicle: Vehicle, onProgress?: OnSaveUploadProgress): Promise<MediaStepOutcome> {
     try {
       if (!(await this.isConnected())) {
-        loadingOverlay.hide();
+        this.endSaveOverlay();
         messageBar.show(MESSAGE_NO_INTERNET);
         return 'offline';
       }
@@ -358,7 +358,7 @@ export class InspectionController {
    */
   async createOnGoingInspection(after: MediaStepOutcome = 'uploaded'): Promise<SendStepOutcome> {
     if (after === 'stopped') {
-      loadingOverlay.hide();
+      this.endSaveOverlay();
       return 'stopped';
     }
     const record = this.onGoingInspection;
@@ -405,7 +405,8 @@ export class InspectionController {
     owner: UserOwner,
     onProgress?: OnSaveUploadProgress,
   ): Promise<Inspection> {
-    loadingOverlay.show();
+    this.endSaveOverlay();
+    this.releaseSaveOverlay = loadingOverlay.show();
     try {
       await this.saveCheckListInspection(vehicle, owner);
       const media = await this.saveCommentsAndMedia(vehicle, onProgress);
@@ -413,7 +414,7 @@ export class InspectionController {
       await this.createOnGoingInspection(media);
       return saved;
     } finally {
-      loadingOverlay.hide();
+      this.endSaveOverlay();
     }
   }
 
@@ -714,8 +715,17 @@ export class InspectionController {
     }
   }
 
+  // The overlay shown for the whole save; a step that ends the save early (a message to read, the
+  // screen left) takes it away at once. Other operations' showings are untouched.
+  private releaseSaveOverlay: OverlayRelease | undefined;
+
+  private endSaveOverlay(): void {
+    this.releaseSaveOverlay?.();
+    this.releaseSaveOverlay = undefined;
+  }
+
   private stopSave(message: string): 'stopped' {
-    loadingOverlay.hide();
+    this.endSaveOverlay();
     messageBar.show(message);
     return 'stopped';
   }
@@ -744,7 +754,7 @@ export class InspectionController {
   private async queueDuringUpload(record: Inspection): Promise<void> {
     const queued = await this.queue.add(record);
     await this.draft.discard().catch(() => undefined);
-    loadingOverlay.hide();
+    this.endSaveOverlay();
     if (queued) {
       await navigation.back();
       messageBar.show(MESSAGE_SAVED_LOCALLY);

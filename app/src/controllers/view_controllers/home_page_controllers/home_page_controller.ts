@@ -88,7 +88,7 @@ export class HomePageController {
       () => this.manufacturerController.checkIfData(),
       () => this.carController.checkIfData(),
     ];
-    loadingOverlay.show();
+    const releaseOverlay = loadingOverlay.show();
     let failed = false;
     try {
       for (const load of loads) {
@@ -100,7 +100,7 @@ export class HomePageController {
         }
       }
     } finally {
-      loadingOverlay.hide();
+      releaseOverlay();
     }
     // the loads report their own failures; this one covers a load that threw past its own frame
     if (failed) messageBar.show(MESSAGE_INTERNAL_ERROR);

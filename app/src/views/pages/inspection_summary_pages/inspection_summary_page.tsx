@@ -30,18 +30,16 @@ export const MESSAGE_SHARE_FAILED = 'The summary picture could not be shared';
 export async function captureImage(region: HTMLElement | null): Promise<string | null> {
   if (!region) return null;
   const name = `${uuidv4()}.png`;
-  loadingOverlay.show();
-  let shown = false;
+  const releaseOverlay = loadingOverlay.show();
   try {
     const picture = await captureToPng(region);
     if (!picture) throw new Error('the capture gave no picture');
     const path = await files.write('documents', name, picture);
-    loadingOverlay.hide();
-    shown = true;
+    releaseOverlay();
     await shareFile(path, name, picture);
     return path;
   } catch {
-    if (!shown) loadingOverlay.hide();
+    releaseOverlay();
     messageBar.show(MESSAGE_SHARE_FAILED);
     return null;
   }

@@ -189,7 +189,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
   const redo = () => canvas?.redo();
 
   const renderAndDisplayImage = async () => {
-    loadingOverlay.show();
+    const releaseOverlay = loadingOverlay.show();
     performance.mark('annotation-save-start');
     try {
       if (!photo) return;
@@ -216,12 +216,12 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
       const saved = new PickedFile(path, name, 'image/png', isNativePlatform() ? undefined : picture);
       await registry.find(InspectionController).updateImage(item, file, saved);
       performance.measure('annotation-save', 'annotation-save-start');
-      loadingOverlay.hide();
+      releaseOverlay();
       await navigation.back();
     } catch {
       messageBar.show(MESSAGE_PICTURE_NOT_SAVED);
     } finally {
-      loadingOverlay.hide();
+      releaseOverlay();
     }
   };
 
