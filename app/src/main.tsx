@@ -18,6 +18,7 @@ import { initScreenBinding, MyApp, startMyApp } from './my_app';
 import { configLoading } from './platform/loading_overlay';
 import { localStore, MemoryLocalStoreBackend } from './platform/local_store';
 import { messageBar } from './platform/message_bar';
+import { listenForRestoredCaptures } from './platform/restored_capture';
 import { isNativePlatform } from './platform/platform_info';
 import { settings } from './platform/settings';
 import { AuthenticationBinding } from './services/authentication_services/authentication_binding';
@@ -27,6 +28,8 @@ export const MESSAGE_STORE_UNAVAILABLE =
 
 async function main(): Promise<void> {
   initScreenBinding();
+  // a camera result delivered to an app Android had ended is kept for the recovered inspection
+  void listenForRestoredCaptures().catch(() => undefined);
   initializeApp(settings.firebaseConfig);
   try {
     await localStore.open();

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { format } from 'date-fns';
 import { v4 as uuidv4 } from 'uuid';
-import type { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
+import { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
 import {
   IMAGE_FILE_FIELDS,
   InspectionBodyPart,
@@ -23,7 +23,9 @@ import { loadingOverlay, type OverlayRelease } from '../../../platform/loading_o
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { createPicker, PickRefusedError, type MediaPicker, type PickSource } from '../../../platform/picker';
+import { isNativePlatform } from '../../../platform/platform_info';
 import { registry } from '../../../platform/registry';
+import { takeRestoredCapture, type CaptureKind } from '../../../platform/restored_capture';
 import { FunctionServices } from '../../../services/function_services/function_services';
 import { InspectionHttpService } from '../../../services/http_services/inspection_http_services/inspection_http_service';
 import { CacheFirstList, decodeJsonArray } from '../../shared/cache_first_list';
@@ -40,7 +42,7 @@ import {
 } from '../../shared/messages';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
-import { DraftJournal, type DraftPlace, type RecoveredDraft } from './inspection_draft';
+import { DraftJournal, type DraftPlace, type PendingPick, type RecoveredDraft } from './inspection_draft';
 import { uploadHeldMedia } from './inspection_media_upload';
 import { OfflineQueue } from './offline_queue';
 import { isConnectionLoss, QueueSender } from './queue_sender';
@@ -426,6 +428,7 @@ export class InspectionController {
       failure: MESSAGE_ERROR_GETTING_IMAGE,
       slots: IMAGE_FILE_FIELDS,
       full: MESSAGE_TOO_MANY_IMAGES,
+      kind: 'photo',
     });
   }
 
@@ -434,6 +437,7 @@ export class InspectionController {
       failure: MESSAGE_ERROR_GETTING_VIDEO,
       slots: VIDEO_FILE_FIELDS,
       full: MESSAGE_TOO_MANY_VIDEOS,
+      kind: 'video',
     });
   }
 
@@ -445,17 +449,26 @@ export class InspectionController {
   private async attachPicked(
     item: BodyPartItem,
     pick: () => Promise<PickedFile | null>,
-    options: { failure: string; slots: readonly MediaFileField[]; full: string },
+    options: { failure: string; slots: readonly MediaFileField[]; full: string; kind: CaptureKind },
   ): Promise<void> {
     const record = this.onGoingInspection;
+    // the camera may outlive the app (Android ends it): the draft says what the pick was for, stored
+    // before the camera opens on native shells (on the web the file chooser must open at once)
+    if (this.journalDraft({ ...itemRef(item), kind: options.kind }) && isNativePlatform()) {
+      await this.draft.flush().catch(() => undefined);
+    }
     let file: PickedFile | null;
     try {
       file = await pick();
     } catch (error) {
       messageBar.show(error instanceof PickRefusedError ? error.message : options.failure);
+      this.journalDraft();
       return;
     }
-    if (!file) return;
+    if (!file) {
+      this.journalDraft();
+      return;
+    }
     const picked = file;
     runInAction(() => {
       const entry = this.entryOf(record, item);
@@ -573,6 +586,31 @@ export class InspectionController {
     });
     this.startedFor = { vehicle: recovered.vehicle, userOwner: recovered.userOwner };
     const target = { vehicle: recovered.vehicle, userOwner: recovered.userOwner };
+    const capture = takeRestoredCapture();
+    const pick = recovered.pendingPick;
+    if (capture && pick && capture.kind === pick.kind) {
+      // the photo or video the camera delivered after the app was ended goes where it was taken for
+      await this.attachPicked(
+        new BodyPartItem({
+          bodyPartItemId: pick.bodyPartItemId,
+          bodyPartCategoryId: pick.bodyPartCategoryId,
+        }),
+        async () => capture.file,
+        pick.kind === 'photo'
+          ? {
+              failure: MESSAGE_ERROR_GETTING_IMAGE,
+              slots: IMAGE_FILE_FIELDS,
+              full: MESSAGE_TOO_MANY_IMAGES,
+              kind: 'photo',
+            }
+          : {
+              failure: MESSAGE_ERROR_GETTING_VIDEO,
+              slots: VIDEO_FILE_FIELDS,
+              full: MESSAGE_TOO_MANY_VIDEOS,
+              kind: 'video',
+            },
+      );
+    }
     await navigation.to('InspectionMainPage', target);
     for (const place of recovered.places) {
       if (place.route === 'CheckListPage') await navigation.to('CheckListPage', target);
@@ -586,11 +624,15 @@ export class InspectionController {
     return this.draft.flush();
   }
 
-  // a change of a new inspection (not of a resumed queue entry) is journaled shortly
-  private journalDraft(): void {
+  /**
+   * A change of a new inspection (not of a resumed queue entry) is journaled shortly; `pendingPick`
+   * names the item a photo or video is being taken for. Answers whether there is a draft to write.
+   */
+  private journalDraft(pendingPick: PendingPick | null = null): boolean {
     const target = this.startedFor;
-    if (!target || this.queue.isQueued(this.onGoingInspection)) return;
+    if (!target || this.queue.isQueued(this.onGoingInspection)) return false;
     this.draft.changed(() => ({
+      pendingPick,
       inspector: this.currentUserId(),
       vehicle: target.vehicle,
       userOwner: target.userOwner,
@@ -598,6 +640,7 @@ export class InspectionController {
       ratings: this.checkedCheckList.slice(),
       places: draftPlaces(),
     }));
+    return true;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -809,6 +852,10 @@ function draftPlaces(): DraftPlace[] {
     }
   }
   return places;
+}
+
+function itemRef(item: BodyPartItem): { bodyPartItemId?: number; bodyPartCategoryId?: number } {
+  return { bodyPartItemId: item.bodyPartItemId, bodyPartCategoryId: item.bodyPartCategoryId };
 }
 
 function sameText(a: string | undefined, b: string | undefined): boolean {

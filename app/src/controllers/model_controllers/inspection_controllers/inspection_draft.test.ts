@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { choicePrompt } from '../../../platform/choice_prompt';
 import { localStore } from '../../../platform/local_store';
 import { navigation } from '../../../platform/navigation';
+import { noteRestoredResult, takeRestoredCapture } from '../../../platform/restored_capture';
 import {
   BONNET,
   FRONT_BUMPER,
@@ -139,6 +140,31 @@ describe('the draft of the ongoing inspection', () => {
     expect(choicePrompt.question).toBeNull();
     expect(world.store.data.has(INSPECTION_DRAFT_STORAGE_KEY)).toBe(true);
     world.becomeUser(me);
+  });
+
+  it('a photo the camera delivered to an app Android had ended goes to the item it was taken for on Continue', async () => {
+    await inspectionUnderWay(controller);
+    // the camera opens for the bonnet and the app is ended meanwhile: the pick never answers here
+    const picking = vi.spyOn(world.picker, 'pickImage').mockReturnValue(new Promise(() => undefined));
+    void controller.pickImage(BONNET, 'camera');
+    await vi.waitFor(() => expect(picking).toHaveBeenCalled());
+    await controller.flushDraft();
+    picking.mockRestore();
+    noteRestoredResult({
+      pluginId: 'Camera',
+      methodName: 'takePhoto',
+      success: true,
+      data: { uri: 'file:///data/user/0/com.velmora.inspection/cache/IMG_20261220.jpg' },
+    });
+    const { next } = await restartAndOffer(DRAFT_CONTINUE);
+    const bonnet = next.onGoingInspection.inspectionBodyPart?.find(
+      (e) => e.bodyPartItemId === BONNET.bodyPartItemId,
+    );
+    expect(await bonnet?.image01File?.data?.text()).toBe('bytes of b1.jpg');
+    expect(bonnet?.image02File?.path).toBe(
+      'file:///data/user/0/com.velmora.inspection/cache/IMG_20261220.jpg',
+    );
+    expect(takeRestoredCapture()).toBeNull();
   });
 
   it('a draft whose inspection reached the queue is dropped, not offered next to it', async () => {

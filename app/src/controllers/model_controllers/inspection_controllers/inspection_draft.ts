@@ -16,8 +16,16 @@ export type DraftPlace =
   | { route: 'CheckListPage' }
   | { route: 'InspectionBodyPartCheckPage'; bodyPartCategoryId: number };
 
+/** The body part item a photo or video was being taken for when the draft was written. */
+export interface PendingPick {
+  bodyPartItemId?: number;
+  bodyPartCategoryId?: number;
+  kind: 'photo' | 'video';
+}
+
 /** What the controller hands over at each change. */
 export interface DraftSnapshot {
+  pendingPick: PendingPick | null;
   inspector: string | null;
   vehicle: Vehicle;
   userOwner: UserOwner;
@@ -28,6 +36,7 @@ export interface DraftSnapshot {
 
 interface StoredDraft {
   draftId: string;
+  pendingPick?: PendingPick | null;
   startedAt: string;
   inspector: string | null;
   vehicle: JsonObject;
@@ -41,6 +50,7 @@ interface StoredDraft {
 /** A journaled inspection read back, its held media in place. */
 export interface RecoveredDraft {
   draftId: string;
+  pendingPick: PendingPick | null;
   startedAt: Date;
   inspector: string | null;
   vehicle: Vehicle;
@@ -172,6 +182,7 @@ export class DraftJournal {
     const startedAt = new Date(stored.startedAt);
     return {
       draftId: stored.draftId,
+      pendingPick: stored.pendingPick ?? null,
       startedAt: Number.isNaN(startedAt.getTime()) ? new Date() : startedAt,
       inspector: stored.inspector ?? null,
       vehicle,
@@ -199,6 +210,7 @@ export class DraftJournal {
     const encoding = performance.now();
     const stored: StoredDraft = {
       draftId,
+      pendingPick: snapshot.pendingPick,
       startedAt: startedAt.toISOString(),
       inspector: snapshot.inspector,
       vehicle: Vehicle.toJson(snapshot.vehicle),
