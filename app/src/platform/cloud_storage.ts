@@ -113,6 +113,7 @@ export async function uploadFile(
   objectName: string,
   file: PickedFile | Blob,
   onProgress?: OnUploadProgress,
+  customMetadata?: Record<string, string>,
 ): Promise<string> {
   const data = await pickedFileData(file);
   const stallMs = options.retryTimeMs * 2 + 5_000;
@@ -139,7 +140,7 @@ export async function uploadFile(
         const client = await cloudStorage();
         const { getDownloadURL, ref, uploadBytesResumable } = await loadStorageSdk();
         const target = ref(client, objectName);
-        const task = uploadBytesResumable(target, data);
+        const task = uploadBytesResumable(target, data, customMetadata ? { customMetadata } : undefined);
         cancel = () => task.cancel();
         onProgress?.({ bytesTransferred: 0, totalBytes: data.size });
         await new Promise<void>((resolve, reject) => {
@@ -168,5 +169,28 @@ export async function uploadFile(
     throw error;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** What cloud storage knows of an uploaded object: its full name and the custom metadata it carries. */
+export interface StoredObjectInfo {
+  objectName: string;
+  sha256?: string;
+  takenAt?: string;
+}
+
+/**
+ * The object behind a download link, with its "sha256" and "takenAt" metadata where it has them; null
+ * when the link is not one of our storage's or the object cannot be asked about (offline, removed).
+ */
+export async function storedObjectInfo(downloadUrl: string): Promise<StoredObjectInfo | null> {
+  try {
+    const client = await cloudStorage();
+    const { getMetadata, ref } = await loadStorageSdk();
+    const metadata = await getMetadata(ref(client, downloadUrl));
+    const custom = metadata.customMetadata ?? {};
+    return { objectName: metadata.fullPath, sha256: custom.sha256, takenAt: custom.takenAt };
+  } catch {
+    return null;
   }
 }

@@ -20,6 +20,18 @@ export interface HeldMediaCopy {
   path: string;
   name: string;
   mimeType: string;
+  /** The photo's time, the hash and object of its last upload; absent in copies kept before they existed. */
+  takenAt?: string;
+  sha256?: string;
+  objectName?: string;
+}
+
+function evidenceOf(file: PickedFile): Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName'> {
+  const evidence: Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName'> = {};
+  if (file.takenAt) evidence.takenAt = file.takenAt;
+  if (file.sha256) evidence.sha256 = file.sha256;
+  if (file.objectName) evidence.objectName = file.objectName;
+  return evidence;
 }
 
 const PREFIX = 'held-media/';
@@ -81,7 +93,15 @@ export const heldMediaStore = {
           await blobStore.put(key, data);
           keptCopies.set(key, file);
         }
-        copies.push({ entry: index, slot, key, path: file.path, name: file.name, mimeType: file.mimeType });
+        copies.push({
+          entry: index,
+          slot,
+          key,
+          path: file.path,
+          name: file.name,
+          mimeType: file.mimeType,
+          ...evidenceOf(file),
+        });
       }
       const audio = entry.audioLocalPath;
       if (audio) {
@@ -127,6 +147,9 @@ export const heldMediaStore = {
         keptAudio.set(copy.path, copy.key);
       } else {
         const file = new PickedFile(copy.path, copy.name, copy.mimeType, data);
+        file.takenAt = copy.takenAt;
+        file.sha256 = copy.sha256;
+        file.objectName = copy.objectName;
         entry[copy.slot] = file;
         keptCopies.set(copy.key, file);
       }

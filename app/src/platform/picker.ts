@@ -1,5 +1,6 @@
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { fileNameOf } from './files';
+import { stampTakenAt } from './media_evidence';
 import { isNativePlatform } from './platform_info';
 
 export type PickSource = 'camera' | 'gallery';
@@ -56,7 +57,7 @@ class NativeMediaPicker implements MediaPicker {
             ).results[0];
       if (!result?.uri) return null;
       if (result.type !== MediaType.Photo) throw new PickRefusedError('The chosen file is not a photo');
-      return new PickedFile(result.uri, fileNameOf(result.uri), 'image/jpeg');
+      return stampTakenAt(new PickedFile(result.uri, fileNameOf(result.uri), 'image/jpeg'));
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;
@@ -100,7 +101,7 @@ class WebMediaPicker implements MediaPicker {
     const file = await this.choose('image/*', source);
     if (!file) return null;
     if (!file.type.startsWith('image/')) throw new PickRefusedError('The chosen file is not a photo');
-    return new PickedFile(file.name, file.name, file.type, file);
+    return stampTakenAt(new PickedFile(file.name, file.name, file.type, file));
   }
 
   async pickVideo(source: PickSource, maxDurationSeconds = MAX_VIDEO_SECONDS): Promise<PickedFile | null> {

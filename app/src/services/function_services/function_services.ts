@@ -1,5 +1,6 @@
 import { PickedFile } from '../../models/picked_file_models/picked_file_model';
-import { uploadFile, type OnUploadProgress } from '../../platform/cloud_storage';
+import { pickedFileData, uploadFile, type OnUploadProgress } from '../../platform/cloud_storage';
+import { evidenceMetadata, sha256Hex } from '../../platform/media_evidence';
 import { checkInternetConnectivity } from '../../platform/connectivity';
 import { fileNameOf } from '../../platform/files';
 import { getVehicleAsset } from './vehicle_assets';
@@ -29,6 +30,23 @@ export function mediaObjectName(
   micros: number,
 ): string {
   return `${folder}/${userFolder}/${micros}_${fileNameOf(path)}`;
+}
+
+/**
+ * Uploads the file's bytes with their SHA-256 (and a photo's time) as custom metadata, and keeps the
+ * hash and the object's name on the held file, so the report can list them.
+ */
+export async function uploadWithEvidence(
+  objectName: string,
+  file: PickedFile,
+  onProgress?: OnUploadProgress,
+): Promise<string> {
+  const data = await pickedFileData(file);
+  const sha256 = await sha256Hex(data);
+  const url = await uploadFile(objectName, data, onProgress, evidenceMetadata(sha256, file.takenAt));
+  file.sha256 = sha256;
+  file.objectName = objectName;
+  return url;
 }
 
 /** Small utilities shared by controllers: the connection probe and the media uploads. */
@@ -84,6 +102,6 @@ export class FunctionServices {
     folderName: string,
     onProgress?: OnUploadProgress,
   ): Promise<string> {
-    return uploadFile(mediaObjectName(folder, folderName, path, currentMicros()), file, onProgress);
+    return uploadWithEvidence(mediaObjectName(folder, folderName, path, currentMicros()), file, onProgress);
   }
 }

@@ -502,6 +502,8 @@ export class InspectionController {
   async updateImage(item: BodyPartItem, oldFile: PickedFile, newFile: PickedFile): Promise<void> {
     const entry = this.entryOf(this.onGoingInspection, item);
     if (!entry) return;
+    // a marked-up photo was taken when its original was
+    newFile.takenAt ??= oldFile.takenAt;
     runInAction(() => {
       for (const field of IMAGE_FILE_FIELDS) if (entry[field] === oldFile) entry[field] = newFile;
       this.refresh();

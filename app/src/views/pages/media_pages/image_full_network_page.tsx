@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { UploadedPhotoTimeCaption } from '../../widgets/media_widgets/photo_time_caption';
 import { NetworkImage } from '../../widgets/network_image';
 import { transitionNameFor } from '../../widgets/media_widgets/image_widgets/inspection_display_network_widget';
 import { dropFocus, MediaPageHeader } from './media_page_header';
@@ -21,6 +22,7 @@ export function ImageFullNetworkPage({ url }: { url: string }) {
             transitionName={transitionNameFor(url)}
           />
         </div>
+        <UploadedPhotoTimeCaption url={url} />
       </IonContent>
     </>
   );

@@ -1,3 +1,4 @@
+import { PhotoTimeCaption } from '../../widgets/media_widgets/photo_time_caption';
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   IonButton,
@@ -290,6 +291,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
               <div className="annotation-editor__marks" ref={hostRef} />
             </div>
           )}
+          <PhotoTimeCaption takenAt={file.takenAt} />
         </div>
         <SettingsPanel onSave={() => void renderAndDisplayImage()}>
           {(mode === 'draw' || mode === 'erase') && canvas && (

@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { photoTakenAt, sha256Fallback, sha256Hex, shortHash } from './media_evidence';
+
+function bytesOf(length: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i += 1) bytes[i] = (i * 131 + 7) % 256;
+  return bytes;
+}
+
+/** A JPEG holding nothing but an EXIF block with the original time given ("yyyy:MM:dd HH:mm:ss"). */
+function jpegWithOriginalTime(time: string): Blob {
+  const tiff = new Uint8Array(64);
+  const view = new DataView(tiff.buffer);
+  tiff.set([0x4d, 0x4d, 0x00, 0x2a]); // big-endian TIFF
+  view.setUint32(4, 8); // IFD0 at 8
+  view.setUint16(8, 1); // one entry: the EXIF IFD's place
+  view.setUint16(10, 0x8769);
+  view.setUint16(12, 4);
+  view.setUint32(14, 1);
+  view.setUint32(18, 26);
+  view.setUint32(22, 0);
+  view.setUint16(26, 1); // EXIF IFD: one entry, DateTimeOriginal
+  view.setUint16(28, 0x9003);
+  view.setUint16(30, 2);
+  view.setUint32(32, 20);
+  view.setUint32(36, 44);
+  view.setUint32(40, 0);
+  tiff.set(new TextEncoder().encode(`${time}\0`), 44);
+  const header = new TextEncoder().encode('Exif\0\0');
+  const length = 2 + header.length + tiff.length;
+  return new Blob([
+    new Uint8Array([0xff, 0xd8, 0xff, 0xe1, length >> 8, length & 0xff]),
+    header,
+    tiff,
+    new Uint8Array([0xff, 0xd9]),
+  ]);
+}
+
+describe('SHA-256 of uploaded bytes', () => {
+  it.each([0, 3, 55, 56, 63, 64, 65, 1000, 70_001])(
+    'matches the standard digest for %i bytes, with and without the browser crypto',
+    async (length) => {
+      const bytes = bytesOf(length);
+      const expected = createHash('sha256').update(bytes).digest('hex');
+      expect(sha256Fallback(bytes)).toBe(expected);
+      expect(await sha256Hex(new Blob([bytes]))).toBe(expected);
+    },
+  );
+
+  it('shortens to the first 12 hex digits, and to nothing without a hash', () => {
+    expect(shortHash('0123456789abcdef0123')).toBe('0123456789ab');
+    expect(shortHash(undefined)).toBe('');
+  });
+});
+
+describe('the time a photo was taken', () => {
+  it('is the EXIF original time when the file has one', async () => {
+    const taken = await photoTakenAt(jpegWithOriginalTime('2024:05:04 09:12:30'), new Date(0));
+    expect(taken).toBe(new Date(2024, 4, 4, 9, 12, 30).toISOString());
+  });
+
+  it.each([
+    ['a PNG without EXIF', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])])],
+    ['bytes that are no picture', new Blob(['not a photo'])],
+    ['a JPEG whose EXIF time is garbage', jpegWithOriginalTime('0000:00:00 00:00:00')],
+  ])('is the pick time for %s', async (_, data) => {
+    const now = new Date('2026-12-20T07:00:00.000Z');
+    expect(await photoTakenAt(data, now)).toBe(now.toISOString());
+  });
+});
