@@ -2,7 +2,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInWithOwnerAndVehicle, top } from './inspection_support';
-import { openPastSummary, postPastInspection } from './report_support';
+import { readPdf, type PdfPage } from './pdf_reader';
+import { openPastSummary, postPastInspection, type PastInspection } from './report_support';
 
 // screenshots of the report's screens and pages; REPORT_SHOTS puts them elsewhere
 const SHOTS = process.env.REPORT_SHOTS ?? 'test-results/report';
@@ -80,6 +81,46 @@ async function compareRegion(
   );
 }
 
+const RATING_WORDS = { good: 'Good', fair: 'Fair', poor: 'Poor' } as const;
+
+/** Taps "Share report (PDF)" on the summary and reads the PDF handed on. */
+async function shareReport(page: Page): Promise<{ bytes: Buffer; pages: PdfPage[]; name: string }> {
+  const download = page.waitForEvent('download', { timeout: 60_000 });
+  await top(page).getByRole('button', { name: 'Share report (PDF)' }).click();
+  const file = await download;
+  const bytes = readFileSync(await file.path());
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+  return { bytes, pages: await readPdf(new Uint8Array(bytes)), name: file.suggestedFilename() };
+}
+
+/** Every page carries the inspection id and its number; the whole holds what the inspection holds. */
+function expectReportOf(pages: PdfPage[], past: PastInspection, inspector: string, vin: string) {
+  const all = pages.map((page) => page.text).join(' ');
+  pages.forEach((page, index) => {
+    expect(page.text).toContain(`Inspection ${past.inspectionId}`);
+    expect(page.text).toContain(`Page ${index + 1} of ${pages.length}`);
+  });
+  expect(pages[0].text).toContain(inspector);
+  expect(pages[0].text).toContain(vin);
+  for (const { checkListItem, rating } of past.checkItems) {
+    expect(all).toContain(`${checkListItem} ${RATING_WORDS[rating]}`);
+  }
+  for (const note of past.notes) expect(all).toContain(note);
+  // the unrated items say so
+  expect(all).toMatch(/ N\/A /);
+  return all;
+}
+
+/** The text of the closing list of media with their hashes (from its heading to the end). */
+function evidenceList(pages: PdfPage[]): string {
+  const start = pages.findIndex((page) => page.text.includes('MEDIA AND THEIR SHA-256'));
+  expect(start).toBeGreaterThan(0);
+  return pages
+    .slice(start)
+    .map((page) => page.text)
+    .join(' ');
+}
+
 test.describe('the inspection report', () => {
   test('summary picture of 12 body parts, ten photos on one, shows what the screen shows', async ({
     page,
@@ -106,12 +147,29 @@ test.describe('the inspection report', () => {
       ['the tenth photo', region.locator('.summary-picture').nth(9)],
       ['the last photo', region.locator('.summary-picture').last()],
     ];
+    // the share buttons float over the column and are no part of the picture
+    const fab = top(page).locator('ion-fab');
+    await fab.evaluate((element) => ((element as HTMLElement).style.visibility = 'hidden'));
     for (const [name, part] of parts) {
       const { difference, shifted, spread } = await compareRegion(page, picture, region, part);
       expect(spread, `${name} is not blank on the screen`).toBeGreaterThan(3);
       expect(difference, `${name} differs from the screen`).toBeLessThan(shifted / 4);
     }
+    await fab.evaluate((element) => ((element as HTMLElement).style.visibility = ''));
     await region.locator('.summary-section').first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/summary-screen.png` });
+
+    const inspector = (await region.getByText(/^Test Inspector /).textContent()) ?? '';
+    const report = await shareReport(page);
+    writeFileSync(`${SHOTS}/report-unsigned.pdf`, report.bytes);
+    expect(report.name).toBe(`inspection-report-${past.inspectionId}.pdf`);
+    const all = expectReportOf(report.pages, past, inspector, arranged.vin);
+    expect(all.match(/Not signed/g)).toHaveLength(2);
+    // every photo, the ten of the first part included, each on a page with its short hash
+    expect(report.pages.reduce((sum, page) => sum + page.pictures, 0)).toBe(past.photoCount);
+    expect(all.match(/SHA-256 [0-9a-f]{12}/g)?.length).toBe(past.photoCount);
+    expect(all).toContain('Photo 10');
+    // the closing pages list every medium with its full hash and object
+    expect(evidenceList(report.pages).match(/[0-9a-f]{64}/g)).toHaveLength(past.photoCount);
   });
 });

@@ -5,6 +5,8 @@
  * text, pictures, SVG icons), not the whole of CSS; what it does not know is left out of the picture.
  */
 
+import { displayText } from '../models/display_text';
+
 interface Box {
   x: number;
   y: number;
@@ -223,7 +225,8 @@ function paintText(state: PaintState, node: Text, style: CSSStyleDeclaration): v
   context.textBaseline = 'alphabetic';
   const keepSpaces = style.whiteSpace.startsWith('pre') || style.whiteSpace === 'break-spaces';
   for (const run of textRuns(node, state.origin)) {
-    let text = transformed(run.text, style.textTransform);
+    // control characters in stored texts would be drawn as boxes or stop the run
+    let text = displayText(transformed(run.text, style.textTransform));
     if (!keepSpaces) text = text.replace(/\s+/g, ' ');
     // a space at the end of a line is not drawn by the browser either
     text = text.replace(/[\n\r]+/g, '');

@@ -1,5 +1,9 @@
 import { IonButton } from '@ionic/react';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import {
+  ONGOING_SIGNATURES,
+  ReportController,
+} from '../../../controllers/model_controllers/report_controllers/report_controller';
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { navigation } from '../../../platform/navigation';
@@ -21,10 +25,19 @@ export function CheckListSaveButtons({
     const controller = registry.find(InspectionController);
     // the record's own vehicle and owner; the save keeps absent ones absent
     const saved = await controller.saveOnGoingInspection(vehicle as Vehicle, userOwner as UserOwner);
+    ReportController.shared().adoptOngoingSignatures(saved.inspectionId);
     if (share) await navigation.toFullScreenDialog('InspectionSummaryPage', { inspection: saved });
   };
   return (
     <div className="inspection-page__actions">
+      <IonButton
+        fill="outline"
+        onClick={() =>
+          void navigation.toFullScreenDialog('SignaturesPage', { signatureKey: ONGOING_SIGNATURES })
+        }
+      >
+        Signatures
+      </IonButton>
       <IonButton className="raised-button" onClick={() => void save(false)}>
         Save
       </IonButton>

@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
 import type { RouteTable } from '../../../platform/navigation';
 import type { InspectionTarget } from './inspection_main_page';
+import type { SignatureTarget } from '../inspection_summary_pages/signature_page';
 import { lazyScreen } from '../media_pages/media_routes';
 
 // Each screen's code loads when it is first opened, so the first screen stays light.
@@ -33,6 +34,17 @@ const ViewInspectionMainPage = lazyScreen(() =>
 
 // The summary carries the capture library: it loads when first opened.
 const InspectionSummaryPage = lazy(() => import('../inspection_summary_pages/inspection_summary_page'));
+
+const SignaturePage = lazy(() => import('../inspection_summary_pages/signature_page'));
+const SignaturesPage = lazy(() => import('../inspection_summary_pages/signatures_page'));
+
+function signatureTargetOf(args: unknown): SignatureTarget {
+  const target = args as Partial<SignatureTarget> | undefined;
+  if (!target?.signatureKey || (target.who !== 'inspector' && target.who !== 'customer')) {
+    throw new Error('this screen needs a signature key and a signer');
+  }
+  return { signatureKey: target.signatureKey, who: target.who, label: target.label ?? target.who };
+}
 
 function page<P extends object>(component: ComponentType<P>, props: P) {
   return createElement(component, props);
@@ -76,5 +88,15 @@ export const inspectionRoutes: RouteTable = {
       Suspense,
       { fallback: null },
       createElement(InspectionSummaryPage, { inspection: inspectionOf(args) }),
+    ),
+  SignaturePage: (args: unknown) =>
+    createElement(Suspense, { fallback: null }, createElement(SignaturePage, signatureTargetOf(args))),
+  SignaturesPage: (args: unknown) =>
+    createElement(
+      Suspense,
+      { fallback: null },
+      createElement(SignaturesPage, {
+        signatureKey: (args as { signatureKey?: string } | undefined)?.signatureKey ?? 'ongoing',
+      }),
     ),
 };

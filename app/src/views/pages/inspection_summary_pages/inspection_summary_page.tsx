@@ -1,7 +1,11 @@
 import { useRef } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonFab, IonFabButton } from '../../widgets/late_ionic_components';
-import { shareSocialOutline } from 'ionicons/icons';
+import { documentTextOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  ONGOING_SIGNATURES,
+  ReportController,
+} from '../../../controllers/model_controllers/report_controllers/report_controller';
 import { v4 as uuidv4 } from 'uuid';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { captureToPng } from '../../../platform/capture';
@@ -17,6 +21,8 @@ import {
 } from '../../widgets/inspection_summary_widgets/body_part_summary_sections';
 import { CheckListSummarySection } from '../../widgets/inspection_summary_widgets/check_list_summary_section';
 import { InspectionVehicleSection } from '../../widgets/inspection_summary_widgets/inspection_vehicle_section';
+import { SignatureSection } from '../../widgets/inspection_summary_widgets/signature_section';
+import { resolveNetworkImage } from '../../widgets/network_image_cache';
 import '../../widgets/inspection_summary_widgets/inspection_summary_widgets.css';
 import { InspectionPageHeader } from '../inspection_pages/inspection_page_header';
 
@@ -43,6 +49,14 @@ export async function captureImage(region: HTMLElement | null): Promise<string |
     messageBar.show(MESSAGE_SHARE_FAILED);
     return null;
   }
+}
+
+/** The bytes of a photo the summary shows: the device's copy where it has one, else fetched. */
+async function loadSummaryPicture(url: string): Promise<Blob> {
+  const source = await resolveNetworkImage(url);
+  const answer = await fetch(source);
+  if (!answer.ok) throw new Error(`the photo could not be fetched (${answer.status})`);
+  return answer.blob();
 }
 
 /** The header line: the model year and the model, as far as the vehicle has them. */
@@ -75,7 +89,15 @@ export function InspectionSummaryPage({ inspection }: { inspection: Inspection }
             </>
           )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <SignatureSection signatureKey={inspection.inspectionId ?? ONGOING_SIGNATURES} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="summary-share">
+          <IonButton
+            className="summary-share__pdf"
+            onClick={() => void ReportController.shared().shareReport(inspection, loadSummaryPicture)}
+          >
+            <IonIcon slot="start" icon={documentTextOutline} />
+            Share report (PDF)
+          </IonButton>
           <IonFabButton aria-label="Share" onClick={() => void captureImage(region.current)}>
             <IonIcon icon={shareSocialOutline} />
           </IonFabButton>

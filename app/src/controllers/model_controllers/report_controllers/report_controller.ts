@@ -1,0 +1,230 @@
+import { action, makeObservable, observable } from 'mobx';
+import { displayText } from '../../../models/display_text';
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import {
+  inspectionReportContent,
+  reportMedia,
+  type ReportMedium,
+  type ReportSignatures,
+} from '../../../models/report_models/inspection_report_model';
+import { pickedFileData, storedObjectInfo, uploadFile } from '../../../platform/cloud_storage';
+import { checkInternetConnectivity } from '../../../platform/connectivity';
+import { files } from '../../../platform/files';
+import { loadingOverlay } from '../../../platform/loading_overlay';
+import { sha256Hex } from '../../../platform/media_evidence';
+import { messageBar } from '../../../platform/message_bar';
+import { registry } from '../../../platform/registry';
+import { shareFile } from '../../../platform/share';
+import {
+  prepareReportPhoto,
+  renderReportPdf,
+  type MediumEvidence,
+  type ReportPageFormat,
+  type ReportPhoto,
+} from '../../../services/report_services/report_pdf';
+import { inspectorName } from '../../shared/inspector_name';
+import { AuthenticationController } from '../authentication_controllers/authentication_controller';
+import { BodyPartCategoryController } from '../body_part_category_controllers/body_part_category_controller';
+import { BodyPartItemController } from '../body_part_item_controllers/body_part_item_controller';
+import { CheckListCategoryController } from '../check_list_category_controllers/check_list_category_controller';
+import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
+
+export type Signer = 'inspector' | 'customer';
+
+/** Signatures given before the inspection has been saved (it has no id of its own yet). */
+export const ONGOING_SIGNATURES = 'ongoing';
+
+export const MESSAGE_REPORT_FAILED = 'The report could not be made';
+export const MESSAGE_REPORT_NOT_STORED = 'The report was shared but could not be stored online';
+
+/** Fetches the bytes of an uploaded photo (from the device's copy where there is one). */
+export type PictureLoader = (url: string) => Promise<Blob>;
+
+/** The cloud object the report of an inspection is kept under. */
+export function reportObjectName(userId: string, inspectionId: string): string {
+  return `report/${userId}/${inspectionId}.pdf`;
+}
+
+/** The file name the report is written and shared under. */
+export function reportFileName(inspectionId: string): string {
+  return `inspection-report-${inspectionId.replace(/[^A-Za-z0-9_-]/g, '_') || 'unsaved'}.pdf`;
+}
+
+async function evidenceOf(
+  medium: ReportMedium,
+  download: () => Promise<Blob | null>,
+): Promise<MediumEvidence> {
+  const held = medium.held;
+  if (held?.sha256 && held.objectName) {
+    return { objectName: held.objectName, sha256: held.sha256, takenAt: held.takenAt, hashFrom: 'upload' };
+  }
+  const stored = await storedObjectInfo(medium.url);
+  if (stored?.sha256) {
+    return {
+      objectName: stored.objectName,
+      sha256: stored.sha256,
+      takenAt: stored.takenAt ?? held?.takenAt,
+      hashFrom: 'upload',
+    };
+  }
+  // uploaded before hashes were kept: the hash of what can be fetched now, said to be so
+  const bytes = await download().catch(() => null);
+  return {
+    objectName: stored?.objectName ?? '',
+    sha256: bytes ? await sha256Hex(bytes) : '',
+    takenAt: stored?.takenAt ?? held?.takenAt,
+    hashFrom: bytes ? 'download' : 'none',
+  };
+}
+
+/**
+ * The inspection report: signatures of the inspector and the customer (optional), the PDF made on the
+ * device, shared, and kept in cloud storage beside the inspection's media.
+ */
+export class ReportController {
+  /** Signatures by inspection id (ONGOING_SIGNATURES for the inspection not saved yet). */
+  readonly signatures = observable.map<string, ReportSignatures>({}, { deep: false });
+  /** Where the report currently being made is ("Preparing photos 3 of 60"), or null. */
+  progress: string | null = null;
+
+  /** The one instance for the run: signatures given on one screen are shared from another. */
+  static shared(): ReportController {
+    return registry.put(ReportController, () => new ReportController(), { permanent: true });
+  }
+
+  constructor() {
+    makeObservable<ReportController, 'setProgress'>(this, {
+      progress: observable,
+      sign: action,
+      adoptOngoingSignatures: action,
+      setProgress: action,
+    });
+  }
+
+  signaturesOf(key: string): ReportSignatures {
+    return this.signatures.get(key) ?? {};
+  }
+
+  /** Sets (a PNG data URL) or clears (null) one signature. */
+  sign(key: string, who: Signer, picture: string | null): void {
+    const current = { ...this.signaturesOf(key) };
+    if (picture) current[who] = { picture, signedAt: new Date().toISOString() };
+    else delete current[who];
+    this.signatures.set(key, current);
+  }
+
+  /** The signatures given before the save belong to the saved inspection from now on. */
+  adoptOngoingSignatures(inspectionId: string | undefined): void {
+    const ongoing = this.signatures.get(ONGOING_SIGNATURES);
+    if (!inspectionId || !ongoing) return;
+    this.signatures.set(inspectionId, { ...ongoing, ...this.signatures.get(inspectionId) });
+    this.signatures.delete(ONGOING_SIGNATURES);
+  }
+
+  /** The report of the inspection as PDF bytes, with its signatures. */
+  async makeReport(
+    inspection: Inspection,
+    loadPicture: PictureLoader,
+    format: ReportPageFormat = 'a4',
+  ): Promise<Blob> {
+    const content = inspectionReportContent(
+      inspection,
+      {
+        checkListCategories: registry.find(CheckListCategoryController).checkListCategoryList,
+        checkListItems: registry.find(CheckListItemController).checkListItemList,
+        bodyPartCategories: registry.find(BodyPartCategoryController).bodyPartCategoryList,
+        bodyPartItems: registry.find(BodyPartItemController).bodyPartItemList,
+      },
+      inspectorName(inspection.userId),
+      displayText,
+    );
+    const media = reportMedia(content);
+    const photos = new Map<ReportMedium, ReportPhoto | null>();
+    const evidence = new Map<ReportMedium, MediumEvidence>();
+    let done = 0;
+    for (const medium of media) {
+      this.setProgress(`Preparing the report: media ${done + 1} of ${media.length}`);
+      let original: Blob | null = null;
+      const download = async () => {
+        if (medium.held) return pickedFileData(medium.held);
+        if (medium.kind === 'photo') return (original ??= await loadPicture(medium.url));
+        return null;
+      };
+      if (medium.kind === 'photo') {
+        const bytes = medium.held
+          ? await pickedFileData(medium.held).catch(() => null)
+          : await loadPicture(medium.url).catch(() => null);
+        original = bytes;
+        photos.set(medium, bytes ? await prepareReportPhoto(bytes) : null);
+      }
+      evidence.set(medium, await evidenceOf(medium, download));
+      done += 1;
+    }
+    this.setProgress('Preparing the report: writing the pages');
+    try {
+      return await renderReportPdf({
+        content,
+        signatures: this.signaturesOf(inspection.inspectionId ?? ONGOING_SIGNATURES),
+        evidence,
+        photos,
+        format,
+      });
+    } finally {
+      this.setProgress(null);
+    }
+  }
+
+  /**
+   * Makes the report, keeps it in cloud storage as "report/<inspector>/<inspection id>.pdf" and hands
+   * it to the share sheet (a download on the web without one). Answers the written file's path, or
+   * null when the report could not be made (said in the message bar).
+   */
+  async shareReport(inspection: Inspection, loadPicture: PictureLoader): Promise<string | null> {
+    loadingOverlay.show();
+    let overlayShown = true;
+    const hide = () => {
+      if (overlayShown) loadingOverlay.hide();
+      overlayShown = false;
+    };
+    try {
+      let report: Blob;
+      let path: string;
+      const name = reportFileName(inspection.inspectionId ?? '');
+      try {
+        report = await this.makeReport(inspection, loadPicture);
+        path = await files.write('documents', name, report);
+      } catch {
+        hide();
+        messageBar.show(MESSAGE_REPORT_FAILED);
+        return null;
+      }
+      const stored = this.storeReport(inspection, report);
+      hide();
+      await shareFile(path, name, report);
+      if (!(await stored)) messageBar.show(MESSAGE_REPORT_NOT_STORED);
+      return path;
+    } catch {
+      hide();
+      messageBar.show(MESSAGE_REPORT_FAILED);
+      return null;
+    }
+  }
+
+  /** Uploads the report beside the inspection's media; false when it could not be. */
+  async storeReport(inspection: Inspection, report: Blob): Promise<boolean> {
+    const owner = inspection.userId || registry.find(AuthenticationController).user.userId;
+    if (!owner || !inspection.inspectionId) return false;
+    try {
+      if (!(await checkInternetConnectivity())) return false;
+      const sha256 = await sha256Hex(report);
+      await uploadFile(reportObjectName(owner, inspection.inspectionId), report, undefined, { sha256 });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private setProgress(text: string | null): void {
+    this.progress = text;
+  }
+}
