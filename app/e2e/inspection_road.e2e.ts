@@ -160,7 +160,7 @@ test.describe('carrying out an inspection', () => {
     await page.screenshot({ path: `${SHOTS}/summary-ios.png` });
 
     const download = page.waitForEvent('download');
-    await top(page).getByRole('button', { name: 'Share' }).click();
+    await top(page).getByRole('button', { name: 'Share', exact: true }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/,

@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInWithOwnerAndVehicle, top } from './inspection_support';
+import { openNewInspection, rate, signInWithOwnerAndVehicle, top } from './inspection_support';
 import { readPdf, type PdfPage } from './pdf_reader';
 import { openPastSummary, postPastInspection, type PastInspection } from './report_support';
 
@@ -171,5 +172,232 @@ test.describe('the inspection report', () => {
     expect(all).toContain('Photo 10');
     // the closing pages list every medium with its full hash and object
     expect(evidenceList(report.pages).match(/[0-9a-f]{64}/g)).toHaveLength(past.photoCount);
+  });
+});
+
+/** Draws a stroke across the open signature pad and keeps it. */
+async function signOnPad(page: Page, shot?: string): Promise<void> {
+  const pad = top(page).getByTestId('signature-pad');
+  await expect(pad).toHaveAttribute('data-ready', 'true');
+  // the dialog slides in: draw once it stands still
+  let box = (await pad.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const now = (await pad.boundingBox())!;
+      const still = now.x === box.x && now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
+  const done = top(page).getByRole('button', { name: 'Done' });
+  const stroke = async (from: number, to: number) => {
+    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * from);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) {
+      await page.mouse.move(
+        box.x + box.width * (0.15 + step * 0.06),
+        box.y + box.height * (from + (to - from) * Math.sin((step / 12) * Math.PI)),
+      );
+    }
+    await page.mouse.up();
+  };
+  // a first try, cleared and signed again
+  await stroke(0.7, 0.3);
+  await expect(done).toBeEnabled();
+  await top(page).getByRole('button', { name: 'Clear' }).click();
+  await expect(done).toBeDisabled();
+  await stroke(0.6, 0.25);
+  await stroke(0.75, 0.55);
+  if (shot) await page.screenshot({ path: shot });
+  await done.click();
+  await expect(pad).toHaveCount(0);
+}
+
+/** A JPEG (the shipped front view) with an EXIF block that says when it was taken. */
+async function photoTakenOn(page: Page, exifTime: string): Promise<Buffer> {
+  const jpeg = Buffer.from(
+    await page.evaluate(async () => {
+      const bitmap = await createImageBitmap(await (await fetch('/assets/images/sedan/front.png')).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, bitmap.width, bitmap.height);
+      context.drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    }),
+  );
+  const tiff = Buffer.alloc(64);
+  tiff.write('MM\0*', 0, 'latin1');
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(0x8769, 10);
+  tiff.writeUInt16BE(4, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt32BE(26, 18);
+  tiff.writeUInt16BE(1, 26);
+  tiff.writeUInt16BE(0x9003, 28);
+  tiff.writeUInt16BE(2, 30);
+  tiff.writeUInt32BE(20, 32);
+  tiff.writeUInt32BE(44, 36);
+  tiff.write(`${exifTime}\0`, 44, 'latin1');
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const segment = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
+    body,
+  ]);
+  // right after the start marker
+  return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+}
+
+test.describe('signed reports and photo times', () => {
+  test('a past inspection from history signed by inspector and customer on the pad: the report carries both signatures', async ({
+    page,
+    api,
+    stack,
+  }) => {
+    const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+    const past = await postPastInspection(api, arranged, stack.url, 2, () => 1);
+    await openPastSummary(page, arranged, past.photoCount);
+    const signatures = top(page).getByRole('region', { name: 'Signatures' });
+    await expect(signatures.getByText('Not signed')).toHaveCount(2);
+
+    await signatures.getByRole('button', { name: 'Inspector: sign' }).click();
+    await signOnPad(page, `${SHOTS}/signature-pad.png`);
+    await signatures.getByRole('button', { name: 'Customer: sign' }).click();
+    await signOnPad(page);
+    await expect(signatures.getByText('Not signed')).toHaveCount(0);
+    await expect(signatures.getByRole('img', { name: /signature$/ })).toHaveCount(2);
+
+    const report = await shareReport(page);
+    writeFileSync(`${SHOTS}/report-signed.pdf`, report.bytes);
+    const inspector =
+      (await top(page)
+        .getByText(/^Test Inspector /)
+        .first()
+        .textContent()) ?? '';
+    const all = expectReportOf(report.pages, past, inspector, arranged.vin);
+    expect(all).not.toContain('Not signed');
+    expect(all.match(/Signed \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/g)).toHaveLength(2);
+    // the photos and the two signatures
+    expect(report.pages.reduce((sum, page) => sum + page.pictures, 0)).toBe(past.photoCount + 2);
+
+    // a signature taken back: the report says so again
+    await signatures.getByRole('button', { name: 'Remove' }).first().click();
+    const again = await shareReport(page);
+    expect(
+      again.pages
+        .map((page) => page.text)
+        .join(' ')
+        .match(/Not signed/g),
+    ).toHaveLength(1);
+  });
+
+  test('a photo keeps the time it was taken through mark-up and upload: shown in the viewer, on the object and in the report, with the hash of its bytes', async ({
+    page,
+    api,
+  }) => {
+    const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+    const photo = await photoTakenOn(page, '2024:05:04 09:12:30');
+    await openNewInspection(page, arranged);
+    await top(page).getByRole('button', { name: 'Front view', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Front bumper' }).click();
+    const dialog = top(page).getByRole('dialog', { name: 'Front bumper' });
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Choose photo' }).click();
+    await (await chooser).setFiles({ name: 'bumper.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(dialog.locator('.media-thumbnail img')).toHaveCount(1);
+
+    // the time in the full-screen photo, before and after it is marked up
+    const taken = await page.evaluate(() => {
+      const date = new Date(2024, 4, 4, 9, 12, 30);
+      const two = (value: number) => String(value).padStart(2, '0');
+      return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+    });
+    await dialog.locator('.media-thumbnail').first().click();
+    await expect(page.getByTestId('photo-time')).toHaveText(`Taken ${taken}`);
+    const stage = page.getByTestId('annotation-stage');
+    const box = (await stage.boundingBox())!;
+    await page.locator('ion-button[aria-label="Pen"], ion-fab-button[aria-label="Pen"]').first().click();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3);
+    await page.mouse.down();
+    for (let step = 1; step <= 6; step += 1) {
+      await page.mouse.move(box.x + box.width * (0.2 + step * 0.08), box.y + box.height * 0.5);
+    }
+    await page.mouse.up();
+    await expect(stage).toHaveAttribute('data-objects', '1');
+    await page.locator('ion-button[aria-label="Save"], ion-fab-button[aria-label="Save"]').first().click();
+    await expect(stage).toHaveCount(0);
+    await dialog.locator('.media-thumbnail').first().click();
+    await expect(page.getByTestId('photo-time')).toHaveText(`Taken ${taken}`);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await dialog.locator('textarea').fill('Cracked at the tow hook');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    // the customer signs before the save
+    await top(page).getByRole('button', { name: 'Check List' }).click();
+    await rate(page, 'Tyres and Wheels', 'Tyre tread depth', 'good');
+    await top(page).getByRole('button', { name: 'Signatures' }).click();
+    await top(page).getByRole('button', { name: 'Customer: sign' }).click();
+    await signOnPad(page);
+    await expect(top(page).getByTestId('signature-customer').getByRole('img')).toHaveCount(1);
+    await top(page).getByRole('button', { name: 'Close' }).click();
+    await top(page).getByRole('button', { name: 'Save And Share' }).click();
+    const summary = top(page).getByTestId('summary-region');
+    await expect(summary.getByText('Cracked at the tow hook')).toBeVisible();
+    await expect(top(page).getByTestId('signature-customer').getByRole('img')).toHaveCount(1);
+    await expect(top(page).getByTestId('signature-inspector')).toContainText('Not signed');
+
+    const report = await shareReport(page);
+    const all = report.pages.map((page) => page.text).join(' ');
+    expect(all).toContain(`Photo 1 - taken ${taken}`);
+    expect(all.match(/Not signed/g)).toHaveLength(1);
+    expect(all).toContain('Cracked at the tow hook');
+    // the uploaded object carries the hash listed and the time
+    const list = evidenceList(report.pages);
+    const objectName = /image\/\S+/.exec(list)?.[0] ?? '';
+    expect(objectName).not.toBe('');
+    const hash = /([0-9a-f]{64})/.exec(list)?.[1] ?? '';
+    const sent = (
+      await api.call('GET', `/api/Inspections/GetInspectionsByInspector/${arranged.userId}`, arranged.token)
+    ).body as Array<Record<string, Array<{ image01?: string }> | undefined>>;
+    const link = (sent[0].inspectedBodyParts ?? sent[0].inspectionBodyPart ?? [])[0]?.image01 ?? '';
+    expect(link).toContain(encodeURIComponent(objectName));
+    const metadata = (await (await fetch(link.replace(/[?&]alt=media/, '').split('&token')[0])).json()) as {
+      metadata?: Record<string, string>;
+    };
+    expect(metadata.metadata?.sha256).toBe(hash);
+    expect(metadata.metadata?.takenAt).toBe(new Date(2024, 4, 4, 9, 12, 30).toISOString());
+    // the marked-up picture's bytes are what the hash says
+    const uploaded = Buffer.from(await (await fetch(link)).arrayBuffer());
+    expect(createHash('sha256').update(uploaded).digest('hex')).toBe(hash);
+  });
+
+  test('a catalogue text with control characters neither breaks the picture nor the report', async ({
+    page,
+    api,
+    stack,
+  }) => {
+    const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+    // the app is given a check-list item whose name holds a NUL, a bell, a tab and a line break
+    await page.route('**/api/Lookups/GetCheckListItems', async (route) => {
+      const answer = await route.fetch();
+      const items = (await answer.json()) as Array<{ checkListItemId: number; checkListItem: string }>;
+      items[0] = { ...items[0], checkListItem: `Engine\u0000 oil\u0007 level\tand\r\ncondition` };
+      await route.fulfill({ response: answer, json: items });
+    });
+    const past = await postPastInspection(api, arranged, stack.url, 1, () => 1);
+    await openPastSummary(page, arranged, past.photoCount);
+    const download = page.waitForEvent('download');
+    await top(page).getByRole('button', { name: 'Share', exact: true }).click();
+    const picture = readFileSync(await (await download).path());
+    expect(picture.subarray(1, 4).toString()).toBe('PNG');
+    const report = await shareReport(page);
+    const all = report.pages.map((page) => page.text).join(' ');
+    expect(all).toContain('Engine oil level and condition Good');
+    // eslint-disable-next-line no-control-regex -- no control character may be left
+    expect(all).not.toMatch(/[\u0000-\u0008\u000b-\u001f]/);
   });
 });

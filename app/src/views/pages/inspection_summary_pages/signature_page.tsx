@@ -20,6 +20,7 @@ export function SignaturePage({ signatureKey, who, label }: SignatureTarget) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const padRef = useRef<SignaturePad | null>(null);
   const [empty, setEmpty] = useState(true);
+  const [ready, setReady] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -47,6 +48,7 @@ export function SignaturePage({ signatureKey, who, label }: SignatureTarget) {
       };
       resize();
       window.addEventListener('resize', resize);
+      setReady(true);
     });
     return () => {
       live = false;
@@ -77,6 +79,7 @@ export function SignaturePage({ signatureKey, who, label }: SignatureTarget) {
             ref={canvasRef}
             className="signature-page__pad"
             data-testid="signature-pad"
+            data-ready={ready}
             aria-label={`${label} signature pad`}
           />
           <div className="signature-page__actions">
