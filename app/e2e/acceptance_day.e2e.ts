@@ -363,7 +363,7 @@ test('an inspector’s day: owners, vehicles, three inspections online, offline 
     await expect(summary.getByText('Paint peeling at the tow hook')).toBeVisible();
     await expect(summary.locator('img.network-image')).toHaveCount(1);
     const file = page.waitForEvent('download');
-    await top(page).getByRole('button', { name: 'Share' }).click();
+    await top(page).getByRole('button', { name: 'Share', exact: true }).click();
     const picture = readFileSync(await (await file).path());
     expect(picture.subarray(1, 4).toString()).toBe('PNG');
     await top(page).getByRole('button', { name: 'Close' }).click();
