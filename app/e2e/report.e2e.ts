@@ -326,7 +326,7 @@ test.describe('signed reports and photo times', () => {
     }
     await page.mouse.up();
     await expect(stage).toHaveAttribute('data-objects', '1');
-    await page.locator('ion-button[aria-label="Save"], ion-fab-button[aria-label="Save"]').first().click();
+    await top(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(stage).toHaveCount(0);
     await dialog.locator('.media-thumbnail').first().click();
     await expect(page.getByTestId('photo-time')).toHaveText(`Taken ${taken}`);
