@@ -381,6 +381,17 @@ test('an inspector’s day: owners, vehicles, three inspections online, offline 
     await expect(view.locator('img.network-image')).toHaveCount(2);
     await expect(view.getByRole('button', { name: 'Uploaded video' })).toHaveCount(1);
     await expect(view.getByRole('button', { name: 'Choose photo' })).toHaveCount(0);
+    // a tap on an uploaded photo once its picture has loaded opens it on the whole screen
+    const photo = view.getByRole('button', { name: 'Uploaded photo' }).first();
+    await expect
+      .poll(() =>
+        photo.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    await photo.click();
+    await expect(top(page).locator('.media-full img.network-image')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(view.locator('textarea')).toHaveValue('Cracked bumper, left side');
     await page.mouse.click(20, 820);
     await expect(view).toHaveCount(0);
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();

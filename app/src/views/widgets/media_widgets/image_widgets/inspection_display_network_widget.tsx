@@ -2,17 +2,24 @@ import { navigation } from '../../../../platform/navigation';
 import { NetworkImage } from '../../network_image';
 import '../media_widgets.css';
 
-/** An uploaded photo, 80 high, from its download link; a tap opens it full screen. */
+/**
+ * An uploaded photo, 80 high, from its download link; a tap opens it full screen. The tap is taken by
+ * the thumbnail itself: the picture inside lets pointer events through once it has loaded.
+ */
 export function InspectionDisplayNetwork({ url }: { url: string }) {
   return (
-    <div className="media-thumbnail" role="button" aria-label="Uploaded photo">
+    <div
+      className="media-thumbnail"
+      role="button"
+      aria-label="Uploaded photo"
+      onClick={() => void navigation.to('ImageFullNetworkPage', { url })}
+    >
       <NetworkImage
         url={url}
         height={80}
         fit="contain"
         placeholder={{ width: 60, height: 70 }}
         transitionName={transitionNameFor(url)}
-        onClick={() => void navigation.to('ImageFullNetworkPage', { url })}
         style={{ width: 'auto', minWidth: 60 }}
       />
     </div>
