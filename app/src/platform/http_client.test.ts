@@ -195,6 +195,10 @@ describe('bearer token', () => {
     ['the login answered 401', '127.0.0.1', ['api', 'Users', 'Login'], 401, false],
     ['a backend request answered 403', '127.0.0.1', ['api', 'Lookups', 'GetUserTypes'], 403, false],
     ['another host answered 401', 'localhost', ['v3.0', 'decode'], 401, false],
+    // the outside services may share the backend's host (one origin): only its API ends the session
+    ['the decode service on the backend host answered 401', '127.0.0.1', ['v3.0', 'decode'], 401, false],
+    ['the car catalogue on the backend host answered 401', '127.0.0.1', ['cars'], 401, false],
+    ['a backend request in other case answered 401', '127.0.0.1', ['API', 'Vehicles', 'x'], 401, true],
   ])('the unauthorized handler hears of %s: %s', async (_case, hostName, path, status, heard) => {
     script = answer(status as number, 'no');
     configureSettings({ backendHost: `127.0.0.1:${port}` });

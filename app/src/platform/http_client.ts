@@ -68,7 +68,7 @@ export function setBackendToken(token: string | null): void {
   backendToken = token;
 }
 
-/** Called when a backend request other than the login answers 401. */
+/** Called when a request of the backend's own API, other than the login, answers 401. */
 export function setUnauthorizedHandler(fn: ((path: string[]) => void) | null): void {
   unauthorizedHandler = fn;
 }
@@ -81,6 +81,12 @@ function isLoginPath(path: string[]): boolean {
     significant.length === LOGIN_PATH.length &&
     significant.every((segment, i) => segment.toLowerCase() === LOGIN_PATH[i].toLowerCase())
   );
+}
+
+// The backend's own API lives under /api. The outside services (VIN decode, car catalogue) may be
+// served from the backend's host (the one-origin set-up): their refusals say nothing about the session.
+function isBackendApiPath(path: string[]): boolean {
+  return path.length > 0 && path[0].toLowerCase() === 'api';
 }
 
 const DROPPED_CODES = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED', 'ECONNABORTED']);
@@ -195,7 +201,9 @@ export class HttpClient {
       clearTimeout(timer);
     }
 
-    if (toBackend && result.status === 401 && !isLoginPath(path)) unauthorizedHandler?.(path);
+    if (toBackend && result.status === 401 && isBackendApiPath(path) && !isLoginPath(path)) {
+      unauthorizedHandler?.(path);
+    }
     return result;
   }
 }
