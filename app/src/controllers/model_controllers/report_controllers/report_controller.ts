@@ -180,12 +180,7 @@ export class ReportController {
    * null when the report could not be made (said in the message bar).
    */
   async shareReport(inspection: Inspection, loadPicture: PictureLoader): Promise<string | null> {
-    loadingOverlay.show();
-    let overlayShown = true;
-    const hide = () => {
-      if (overlayShown) loadingOverlay.hide();
-      overlayShown = false;
-    };
+    const hide = loadingOverlay.show();
     try {
       let report: Blob;
       let path: string;
