@@ -577,6 +577,8 @@ export class InspectionController {
     }
     this.draft.adopt(draft);
     const choice = await choicePrompt.ask(draftQuestion(draft), [DRAFT_DISCARD, DRAFT_CONTINUE]);
+    // a question that went away unanswered (another home screen asked again) leaves the draft alone
+    if (choice === null) return;
     if (choice !== DRAFT_CONTINUE) {
       await this.draft.discard().catch(() => messageBar.show(MESSAGE_DEVICE_STORAGE_FAILED));
       return;

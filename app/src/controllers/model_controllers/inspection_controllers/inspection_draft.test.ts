@@ -112,6 +112,22 @@ describe('the draft of the ongoing inspection', () => {
     expect(choicePrompt.question).toBeNull();
   });
 
+  it('a question that goes away unanswered (asked again by the next home screen) keeps the draft for that one', async () => {
+    await inspectionUnderWay(controller);
+    const first = await world.restart();
+    const firstOffer = first.offerDraft();
+    await vi.waitFor(() => expect(choicePrompt.question).not.toBeNull());
+    const second = await world.newHomeScreen();
+    const secondOffer = second.offerDraft();
+    await firstOffer;
+    expect(world.store.data.has(INSPECTION_DRAFT_STORAGE_KEY)).toBe(true);
+    await vi.waitFor(() => expect(choicePrompt.question).not.toBeNull());
+    choicePrompt.answer(DRAFT_CONTINUE);
+    await secondOffer;
+    expect(second.onGoingInspection.inspectionBodyPart).toHaveLength(2);
+    expect(first.onGoingInspection.inspectionBodyPart).toBeUndefined();
+  });
+
   it('is written once for a burst of changes, and each held file is copied once', async () => {
     const { vehicle, owner } = vehicleAndOwner();
     await controller.startNewInspection(owner, vehicle);
