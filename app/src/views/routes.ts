@@ -7,7 +7,7 @@ import { navigation, type RouteTable } from '../platform/navigation';
 import { HomePageController } from '../controllers/view_controllers/home_page_controllers/home_page_controller';
 import { LoginPage } from './pages/authentication_pages/login_page';
 import { SplashPage } from './pages/authentication_pages/splash_page';
-import { loadHomePage } from './pages/home_pages/home_page_code';
+import { loadedHomePage, loadHomePage } from './pages/home_pages/home_page_code';
 import { lazyPage, mediaRoutes } from './pages/media_pages/media_routes';
 import { adminRoutes } from './pages/user_pages/admin_routes';
 import { ownerVehicleRoutes } from './pages/vehicle_pages/owner_vehicle_routes';
@@ -24,7 +24,8 @@ export const routes: RouteTable = {
   // a new home controller (and with it a fresh set of controllers and a warm-up) for every home screen
   HomePage: () => {
     HomePageController.register();
-    return homePage({});
+    const loaded = loadedHomePage();
+    return loaded ? createElement(loaded.HomePage) : homePage({});
   },
   SettingsPage: lazyPage<object>(() =>
     import('./pages/settings_pages/settings_page').then((m) => ({ default: m.SettingsPage })),

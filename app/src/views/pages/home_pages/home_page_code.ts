@@ -2,4 +2,15 @@
  * The home screen's code, loaded apart from the first screen's: asked for as soon as it is known to be
  * needed (a stored user at start, or a sign-in under way), so it has arrived by the time the screen opens.
  */
-export const loadHomePage = () => import('./home_page');
+type HomePageModule = typeof import('./home_page');
+
+let loaded: HomePageModule | undefined;
+
+export function loadHomePage(): Promise<HomePageModule> {
+  return import('./home_page').then((module) => (loaded = module));
+}
+
+/** The home screen's code when it has arrived already (then the screen is drawn without a pause). */
+export function loadedHomePage(): HomePageModule | undefined {
+  return loaded;
+}
