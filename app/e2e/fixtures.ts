@@ -75,8 +75,28 @@ export class BackendApi {
   }
 }
 
-export const test = base.extend<{ stack: Stack; api: BackendApi; mode: 'md' | 'ios' }>({
+/** The lock the app's automatic queue sender takes (one sender across the tabs of the app). */
+export const QUEUE_SENDER_LOCK = 'inspection-queue-sender';
+
+export const test = base.extend<{
+  stack: Stack;
+  api: BackendApi;
+  mode: 'md' | 'ios';
+  queueSender: 'held' | 'free';
+}>({
   mode: ['md', { option: true }],
+  // Tests of the manual resume-and-save road hold the automatic sender back the way a second tab of
+  // the app would: by holding its lock from before the app's own code runs. Tests of the automatic
+  // sending set 'free'.
+  queueSender: ['held', { option: true }],
+  context: async ({ context, queueSender }, use) => {
+    if (queueSender === 'held') {
+      await context.addInitScript((name) => {
+        void navigator.locks?.request(name, () => new Promise<void>(() => undefined));
+      }, QUEUE_SENDER_LOCK);
+    }
+    await use(context);
+  },
   // eslint-disable-next-line no-empty-pattern -- the test runner needs the object pattern
   stack: async ({}, use) => {
     await use({

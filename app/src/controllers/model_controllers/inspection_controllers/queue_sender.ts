@@ -41,8 +41,9 @@ export interface QueueSenderOptions {
   random: () => number;
 }
 
-// off until the offline screens show what it does
-const options: QueueSenderOptions = { automatic: false, clock: realClock, random: Math.random };
+// on in the app; under the test runner only where a test turns it on
+const underTestRunner = (import.meta as { env?: { MODE?: string } }).env?.MODE === 'test';
+const options: QueueSenderOptions = { automatic: !underTestRunner, clock: realClock, random: Math.random };
 
 /** Tests: how the sender runs from now on (a sender made earlier keeps what it was made with). */
 export function configureQueueSender(change: Partial<QueueSenderOptions>): void {
@@ -125,7 +126,10 @@ export class QueueSender {
       this.started = true;
       this.unsubscribe.push(
         onConnectivityChange((connected) => {
-          if (connected) this.kick();
+          if (!connected) return;
+          // the back-off counts the failures since the connection came back
+          this.failures = 0;
+          void this.kick();
         }),
       );
     }

@@ -70,6 +70,8 @@ export const HomePage = observer(function HomePage() {
     waiting: false,
   }));
   const entries = waiting.length === 0 ? sent : [...waiting, ...sent];
+  // the number of inspections waiting on the device to be sent
+  const waitingCount = queued.length;
 
   return (
     <>
@@ -78,10 +80,18 @@ export const HomePage = observer(function HomePage() {
         actions={
           <>
             <IonButton
-              aria-label="Offline inspections"
+              className="home-page__offline"
+              aria-label={
+                waitingCount > 0 ? `Offline inspections, ${waitingCount} waiting` : 'Offline inspections'
+              }
               onClick={() => void navigation.toFullScreenDialog('CheckListOfflineListPage')}
             >
               <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+              {waitingCount > 0 && (
+                <span className="home-page__queue-badge" aria-hidden="true">
+                  {waitingCount}
+                </span>
+              )}
             </IonButton>
             <IonButton aria-label="Settings" onClick={() => void navigation.to('SettingsPage')}>
               <IonIcon slot="icon-only" icon={settingsOutline} />

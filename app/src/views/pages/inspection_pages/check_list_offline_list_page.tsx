@@ -1,8 +1,13 @@
-import { IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton, IonContent, type RefresherCustomEvent } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../widgets/late_ionic_components';
 import { observer } from 'mobx-react-lite';
-import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import {
+  InspectionController,
+  MESSAGE_BEING_SENT,
+} from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import type { QueueEntryState } from '../../../controllers/model_controllers/inspection_controllers/offline_queue';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { usePressHandlers } from '../../widgets/media_widgets/long_press';
@@ -11,20 +16,81 @@ import { HistoryRow } from '../home_pages/history_row';
 import '../home_pages/home_pages.css';
 import { InspectionPageHeader } from './inspection_page_header';
 
-/** One queued inspection: a tap resumes it, a long press removes it from the queue at once. */
-function OfflineRow({ inspection }: { inspection: Inspection }) {
-  const press = usePressHandlers(
-    () => void navigation.to('InspectionMainOfflinePage', { inspection }),
-    () => void registry.find(InspectionController).removeOfflineInspection(inspection),
-  );
-  return (
-    <div className="offline-list__row" {...press}>
-      <HistoryRow inspection={inspection} onOpen={() => undefined} />
-    </div>
-  );
+function clockTime(epochMs: number): string {
+  return new Date(epochMs).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
-/** The inspections waiting on the device to be sent; pull down to read them again from the device. */
+/** Where a queued inspection stands, in words: waiting, sending ("photo 3 of 12, 40 %"), not sent. */
+export function queueEntryStateText(state: QueueEntryState): string {
+  switch (state.kind) {
+    case 'waiting':
+      return 'Waiting to be sent';
+    case 'sending':
+      if (state.item > 0)
+        return `Sending ${state.mediaKind} ${state.item} of ${state.items}, ${state.percent}%`;
+      return state.percent >= 100 ? 'Sending the inspection, 100%' : 'Sending';
+    case 'failed':
+      return state.nextTryAt === null
+        ? `Not sent: ${state.reason}`
+        : `Not sent: ${state.reason}. Next try at ${clockTime(state.nextTryAt)}`;
+  }
+}
+
+/**
+ * One queued inspection: a tap resumes it, a long press removes it from the queue at once (neither
+ * while it is being sent); below it where it stands, and "Send now".
+ */
+const OfflineRow = observer(function OfflineRow({ inspection }: { inspection: Inspection }) {
+  const controller = registry.find(InspectionController);
+  const state = controller.queue.stateOf(inspection);
+  const sending = state.kind === 'sending';
+  const unlessSending = (action: () => void) => () => {
+    if (controller.isBeingSent(inspection)) messageBar.show(MESSAGE_BEING_SENT);
+    else action();
+  };
+  const press = usePressHandlers(
+    unlessSending(() => void navigation.to('InspectionMainOfflinePage', { inspection })),
+    unlessSending(() => void controller.removeOfflineInspection(inspection)),
+  );
+  return (
+    <div className="offline-list__entry" role="listitem">
+      <div className="offline-list__row" {...press}>
+        <HistoryRow inspection={inspection} onOpen={() => undefined} />
+      </div>
+      <div className={`offline-list__state offline-list__state--${state.kind}`}>
+        <span className="offline-list__state-text" role="status">
+          {queueEntryStateText(state)}
+        </span>
+        <IonButton
+          className="offline-list__send"
+          size="small"
+          fill="outline"
+          disabled={sending}
+          onClick={() => void controller.sendOfflineNow([inspection])}
+        >
+          Send now
+        </IonButton>
+      </div>
+      {sending && (
+        <div
+          className="offline-list__progress"
+          role="progressbar"
+          aria-label="Sent"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={state.percent}
+        >
+          <div className="offline-list__progress-fill" style={{ width: `${state.percent}%` }} />
+        </div>
+      )}
+    </div>
+  );
+});
+
+/**
+ * The inspections waiting on the device to be sent, each with where it stands; "Send all now"; pull
+ * down to read them again from the device.
+ */
 export const CheckListOfflineListPage = observer(function CheckListOfflineListPage() {
   const controller = registry.find(InspectionController);
   const queue = controller.inspectionListOffline.slice();
@@ -45,6 +111,13 @@ export const CheckListOfflineListPage = observer(function CheckListOfflineListPa
           <IonRefresherContent />
         </IonRefresher>
         <SectionHeader className="inspection-page__header" text="OfflineList" />
+        {queue.length > 0 && (
+          <div className="offline-list__all">
+            <IonButton size="small" onClick={() => void controller.sendOfflineNow()}>
+              Send all now
+            </IonButton>
+          </div>
+        )}
         <div className="offline-list" role="list" aria-label="OfflineList">
           {queue.map((inspection, index) => (
             <OfflineRow key={inspection.inspectionId ?? `queued-${index}`} inspection={inspection} />

@@ -1,0 +1,301 @@
+// The automatic sending of the offline queue against the reference backend and the storage emulator:
+// by itself when the connection returns, in queue order, each inspection once with all its media; the
+// back-off schedule on a fake clock; an entry open on the screen left alone; the state of each entry
+// and the count through a send with a failure in the middle.
+import { autorun } from 'mobx';
+import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { emitConnectivityChange } from '../../../platform/connectivity';
+import { loadingOverlay } from '../../../platform/loading_overlay';
+import { navigation } from '../../../platform/navigation';
+import {
+  FRONT_BUMPER,
+  InspectionWorld,
+  fetchText,
+  mediaLinks,
+  openCheckListScreen,
+  pickedFile,
+  vehicleAndOwner,
+} from '../../../test_support/inspection_world';
+import { OFFLINE_QUEUE_STORAGE_KEY, type InspectionController } from './inspection_controller';
+import { OfflineQueue, type QueueEntryState } from './offline_queue';
+import {
+  BACK_OFF_LONGEST_MS,
+  QueueSender,
+  REASON_NO_CONNECTION,
+  backOffDelay,
+  configureQueueSender,
+  postRefused,
+  type SenderClock,
+} from './queue_sender';
+
+/** Timers that run only when the test moves the time on. */
+export class FakeClock implements SenderClock {
+  time = Date.UTC(2026, 0, 5, 9, 0, 0);
+  timers: { at: number; fn: () => void }[] = [];
+
+  now(): number {
+    return this.time;
+  }
+
+  schedule(fn: () => void, ms: number): () => void {
+    const timer = { at: this.time + ms, fn };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+
+  /** The wait until the next timer. */
+  nextDelay(): number | undefined {
+    const next = [...this.timers].sort((a, b) => a.at - b.at)[0];
+    return next === undefined ? undefined : next.at - this.time;
+  }
+
+  /** Moves the time to the next timer and runs it. */
+  runNext(): void {
+    const next = [...this.timers].sort((a, b) => a.at - b.at)[0];
+    if (!next) throw new Error('no timer is planned');
+    this.timers = this.timers.filter((t) => t !== next);
+    this.time = next.at;
+    next.fn();
+  }
+}
+
+let world: InspectionWorld;
+let clock: FakeClock;
+
+beforeAll(async () => {
+  world = await InspectionWorld.start();
+});
+
+afterAll(async () => {
+  configureQueueSender({ automatic: false });
+  await world?.close();
+});
+
+beforeEach(() => {
+  clock = new FakeClock();
+  configureQueueSender({ automatic: true, clock, random: () => 0.5 });
+  world.freshDevice();
+});
+
+afterEach(() => {
+  configureQueueSender({ automatic: false });
+});
+
+/** An inspection of its own vehicle with `photos` photos named after `tag`, saved without a connection. */
+export async function queueOffline(
+  w: InspectionWorld,
+  c: InspectionController,
+  tag: string,
+  photos = 2,
+): Promise<Inspection> {
+  const { vehicle, owner } = vehicleAndOwner();
+  await c.startNewInspection(owner, vehicle);
+  for (let i = 1; i <= photos; i += 1) {
+    w.picker.queue.push(pickedFile(`${tag}-${i}.jpg`));
+    await c.pickImage(FRONT_BUMPER, 'camera');
+  }
+  c.addToCheckList(3, 1);
+  await openCheckListScreen();
+  const online = w.online;
+  w.online = false;
+  const saved = await c.saveOnGoingInspection(vehicle, owner);
+  w.online = online;
+  return saved;
+}
+
+/** The photo texts each inspection must carry at the backend. */
+function photoTexts(tag: string, photos = 2): string[] {
+  return Array.from({ length: photos }, (_, i) => `bytes of ${tag}-${i + 1}.jpg`);
+}
+
+/** How many times the backend holds each id, and the media texts of each. */
+async function atBackend(
+  ids: readonly (string | undefined)[],
+): Promise<{ count: number; texts: string[] }[]> {
+  const all = await world.backendInspections();
+  return Promise.all(
+    ids.map(async (id) => {
+      const copies = all.filter((i) => i.inspectionId === id);
+      const texts = copies.length === 1 ? await Promise.all(mediaLinks(copies[0]).map(fetchText)) : [];
+      return { count: copies.length, texts };
+    }),
+  );
+}
+
+function connectionReturns(): Promise<void> {
+  world.online = true;
+  emitConnectivityChange(true);
+  return QueueSender.shared().idle();
+}
+
+describe('automatic sending of the offline queue', () => {
+  it('sends the queue by itself when the connection returns: in order, each once with all media, no overlay', async () => {
+    const controller = world.registerControllers();
+    world.online = false;
+    const queued = [];
+    for (const tag of ['a', 'b', 'c']) queued.push(await queueOffline(world, controller, tag));
+    const home = await world.newHomeScreen();
+    await QueueSender.shared().idle();
+    // started after sign-in without a connection: nothing went out
+    expect(world.storageProxy.seen).toEqual([]);
+    expect(home.inspectionListOffline).toHaveLength(3);
+
+    const overlay = vi.spyOn(loadingOverlay, 'show');
+    await connectionReturns();
+    expect(overlay).not.toHaveBeenCalled();
+    overlay.mockRestore();
+
+    const ids = queued.map((record) => record.inspectionId);
+    expect(await atBackend(ids)).toEqual(
+      ['a', 'b', 'c'].map((tag) => ({ count: 1, texts: photoTexts(tag) })),
+    );
+    // the backend lists the newest first: the posts went in queue order
+    const order = (await world.backendInspections())
+      .map((i) => i.inspectionId)
+      .filter((id) => ids.includes(id as string));
+    expect(order.reverse()).toEqual(ids);
+    expect(home.inspectionListOffline).toHaveLength(0);
+    expect(world.stored(OFFLINE_QUEUE_STORAGE_KEY)).toEqual([]);
+    expect(home.inspectionList.slice(0, 3).map((i) => i.inspectionId)).toEqual([...ids].reverse());
+    expect(
+      world.harness.messages.filter((m) => m !== 'No internet connectivity' && !/saved locally/.test(m)),
+    ).toEqual([]);
+    expect(world.blobs.data.size).toBe(0);
+  });
+
+  it('sends what is queued at start-up after sign-in when the connection is there', async () => {
+    const controller = world.registerControllers();
+    const saved = await queueOffline(world, controller, 'start');
+    await world.restart();
+    await QueueSender.shared().idle();
+    expect(await atBackend([saved.inspectionId])).toEqual([{ count: 1, texts: photoTexts('start') }]);
+  });
+
+  it('retries on a back-off of a minute doubling to thirty, with jitter, and sends once it can', async () => {
+    const controller = world.registerControllers();
+    const saved = await queueOffline(world, controller, 'late');
+    world.storageProxy.decide((request) =>
+      request.method === 'POST' ? { status: 503, body: '{}' } : 'pass',
+    );
+    const home = await world.newHomeScreen();
+    const sender = QueueSender.shared();
+    await sender.idle();
+
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt += 1) {
+      waits.push(clock.nextDelay()!);
+      const state = home.queue.stateOf(home.inspectionListOffline[0]);
+      expect(state).toMatchObject({ kind: 'failed', nextTryAt: clock.time + waits[attempt] });
+      clock.runNext();
+      await sender.idle();
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 30, 30].map((minutes) => minutes * 60_000));
+    expect(await atBackend([saved.inspectionId])).toEqual([{ count: 0, texts: [] }]);
+
+    world.storageProxy.decide(() => 'pass');
+    clock.runNext();
+    await sender.idle();
+    expect(await atBackend([saved.inspectionId])).toEqual([{ count: 1, texts: photoTexts('late') }]);
+    expect(clock.timers).toEqual([]);
+  });
+
+  it.each([
+    { random: 0, factor: 0.8 },
+    { random: 0.5, factor: 1 },
+    { random: 0.75, factor: 1.1 },
+  ])(
+    'spreads each wait by its jitter: random $random gives $factor of the plain wait',
+    ({ random, factor }) => {
+      expect(backOffDelay(1, () => random)).toBe(Math.round(60_000 * factor));
+      expect(backOffDelay(12, () => random)).toBe(Math.round(BACK_OFF_LONGEST_MS * factor));
+    },
+  );
+
+  it('leaves an open (resumed) entry alone; the inspector sends it with Save', async () => {
+    const controller = world.registerControllers();
+    const first = await queueOffline(world, controller, 'open');
+    const second = await queueOffline(world, controller, 'closed');
+    const home = await world.newHomeScreen();
+    const [resumed] = home.inspectionListOffline;
+    home.resumeOfflineInspection(resumed);
+    await navigation.to('InspectionMainOfflinePage');
+
+    await connectionReturns();
+    expect(await atBackend([first.inspectionId, second.inspectionId])).toEqual([
+      { count: 0, texts: [] },
+      { count: 1, texts: photoTexts('closed') },
+    ]);
+    expect(home.inspectionListOffline.slice()).toEqual([resumed]);
+    expect(home.queue.stateOf(resumed).kind).toBe('waiting');
+
+    await openCheckListScreen();
+    await home.saveOnGoingInspection(resumed.vehicle!, resumed.userOwner!);
+    await QueueSender.shared().idle();
+    expect(await atBackend([first.inspectionId])).toEqual([{ count: 1, texts: photoTexts('open') }]);
+  });
+
+  it('shows each entry waiting, sending photo by photo, failed with its reason and next try, and counts down', async () => {
+    const controller = world.registerControllers();
+    const tags = ['one', 'two', 'three'];
+    const queued = [];
+    for (const tag of tags) queued.push(await queueOffline(world, controller, tag, 3));
+    // cloud storage refuses the second photo of the second inspection, once
+    let refused = false;
+    world.storageProxy.decide((request) => {
+      if (!refused && request.method === 'POST' && decodeURIComponent(request.url).includes('two-2.jpg')) {
+        refused = true;
+        return { status: 403, body: '{"error":{"code":403,"message":"Permission denied."}}' };
+      }
+      return 'pass';
+    });
+    world.online = false;
+    const home = await world.newHomeScreen();
+    await QueueSender.shared().idle();
+    const queue = OfflineQueue.shared();
+    const seen: string[] = [];
+    const word = (state: QueueEntryState) => {
+      if (state.kind === 'failed') return `failed: ${state.reason}`;
+      if (state.kind === 'waiting') return 'waiting';
+      if (state.item > 0) return `${state.mediaKind} ${state.item}/${state.items}`;
+      return state.percent >= 100 ? 'posting' : 'starting';
+    };
+    const tagOf = (record: Inspection) =>
+      tags[queued.findIndex((q) => q.inspectionId === record.inspectionId)];
+    const stop = autorun(() => {
+      const states = queue.entries.map((record) => `${tagOf(record)}=${word(queue.stateOf(record))}`);
+      seen.push(`${queue.count} | ${states.join(' ')}`);
+    });
+    await connectionReturns();
+    stop();
+
+    const refusedTwo = 'two=failed: Cloud storage refused photo 2 of 3';
+    expect(seen.filter((line, i) => line !== seen[i - 1])).toEqual([
+      '3 | one=failed: No connection two=waiting three=waiting',
+      '3 | one=starting two=waiting three=waiting',
+      ...[1, 2, 3].map((k) => `3 | one=photo ${k}/3 two=waiting three=waiting`),
+      '3 | one=posting two=waiting three=waiting',
+      '2 | two=waiting three=waiting',
+      '2 | two=starting three=waiting',
+      ...[1, 2].map((k) => `2 | two=photo ${k}/3 three=waiting`),
+      `2 | ${refusedTwo} three=waiting`,
+      `2 | ${refusedTwo} three=starting`,
+      ...[1, 2, 3].map((k) => `2 | ${refusedTwo} three=photo ${k}/3`),
+      `2 | ${refusedTwo} three=posting`,
+      `1 | ${refusedTwo}`,
+    ]);
+    const failed = queue.stateOf(home.inspectionListOffline[0]);
+    expect(failed).toMatchObject({ kind: 'failed', nextTryAt: clock.time + 60_000 });
+
+    // "Send now" does not wait for the next try
+    await home.sendOfflineNow([home.inspectionListOffline[0]]);
+    expect(home.inspectionListOffline).toHaveLength(0);
+    expect(await atBackend(queued.map((q) => q.inspectionId))).toEqual(
+      tags.map((tag) => ({ count: 1, texts: photoTexts(tag, 3) })),
+    );
+    expect(REASON_NO_CONNECTION).toBe('No connection');
+    expect(postRefused(500)).toBe('The server refused it (status 500)');
+  });
+});
