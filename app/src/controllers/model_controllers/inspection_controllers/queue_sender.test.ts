@@ -135,7 +135,7 @@ describe('automatic sending of the offline queue', () => {
   it('sends the queue by itself when the connection returns: in order, each once with all media, no overlay', async () => {
     const controller = world.registerControllers();
     world.online = false;
-    const queued = [];
+    const queued: Inspection[] = [];
     for (const tag of ['a', 'b', 'c']) queued.push(await queueOffline(world, controller, tag));
     const home = await world.newHomeScreen();
     await QueueSender.shared().idle();
@@ -240,7 +240,7 @@ describe('automatic sending of the offline queue', () => {
   it('shows each entry waiting, sending photo by photo, failed with its reason and next try, and counts down', async () => {
     const controller = world.registerControllers();
     const tags = ['one', 'two', 'three'];
-    const queued = [];
+    const queued: Inspection[] = [];
     for (const tag of tags) queued.push(await queueOffline(world, controller, tag, 3));
     // cloud storage refuses the second photo of the second inspection, once
     let refused = false;
