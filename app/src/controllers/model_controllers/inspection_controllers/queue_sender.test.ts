@@ -9,15 +9,13 @@ import { emitConnectivityChange } from '../../../platform/connectivity';
 import { loadingOverlay } from '../../../platform/loading_overlay';
 import { navigation } from '../../../platform/navigation';
 import {
-  FRONT_BUMPER,
   InspectionWorld,
   fetchText,
   mediaLinks,
   openCheckListScreen,
-  pickedFile,
-  vehicleAndOwner,
 } from '../../../test_support/inspection_world';
-import { OFFLINE_QUEUE_STORAGE_KEY, type InspectionController } from './inspection_controller';
+import { FakeClock, queueOffline } from '../../../test_support/queue_support';
+import { OFFLINE_QUEUE_STORAGE_KEY } from './inspection_controller';
 import { OfflineQueue, type QueueEntryState } from './offline_queue';
 import {
   BACK_OFF_LONGEST_MS,
@@ -26,41 +24,7 @@ import {
   backOffDelay,
   configureQueueSender,
   postRefused,
-  type SenderClock,
 } from './queue_sender';
-
-/** Timers that run only when the test moves the time on. */
-export class FakeClock implements SenderClock {
-  time = Date.UTC(2026, 0, 5, 9, 0, 0);
-  timers: { at: number; fn: () => void }[] = [];
-
-  now(): number {
-    return this.time;
-  }
-
-  schedule(fn: () => void, ms: number): () => void {
-    const timer = { at: this.time + ms, fn };
-    this.timers.push(timer);
-    return () => {
-      this.timers = this.timers.filter((t) => t !== timer);
-    };
-  }
-
-  /** The wait until the next timer. */
-  nextDelay(): number | undefined {
-    const next = [...this.timers].sort((a, b) => a.at - b.at)[0];
-    return next === undefined ? undefined : next.at - this.time;
-  }
-
-  /** Moves the time to the next timer and runs it. */
-  runNext(): void {
-    const next = [...this.timers].sort((a, b) => a.at - b.at)[0];
-    if (!next) throw new Error('no timer is planned');
-    this.timers = this.timers.filter((t) => t !== next);
-    this.time = next.at;
-    next.fn();
-  }
-}
 
 let world: InspectionWorld;
 let clock: FakeClock;
@@ -83,28 +47,6 @@ beforeEach(() => {
 afterEach(() => {
   configureQueueSender({ automatic: false });
 });
-
-/** An inspection of its own vehicle with `photos` photos named after `tag`, saved without a connection. */
-export async function queueOffline(
-  w: InspectionWorld,
-  c: InspectionController,
-  tag: string,
-  photos = 2,
-): Promise<Inspection> {
-  const { vehicle, owner } = vehicleAndOwner();
-  await c.startNewInspection(owner, vehicle);
-  for (let i = 1; i <= photos; i += 1) {
-    w.picker.queue.push(pickedFile(`${tag}-${i}.jpg`));
-    await c.pickImage(FRONT_BUMPER, 'camera');
-  }
-  c.addToCheckList(3, 1);
-  await openCheckListScreen();
-  const online = w.online;
-  w.online = false;
-  const saved = await c.saveOnGoingInspection(vehicle, owner);
-  w.online = online;
-  return saved;
-}
 
 /** The photo texts each inspection must carry at the backend. */
 function photoTexts(tag: string, photos = 2): string[] {
