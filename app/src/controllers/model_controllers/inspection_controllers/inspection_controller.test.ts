@@ -41,9 +41,10 @@ import {
 let world: InspectionWorld;
 let controller: InspectionController;
 
+// the backend and the storage emulator start slowly on a loaded machine
 beforeAll(async () => {
   world = await InspectionWorld.start();
-});
+}, 30_000);
 
 afterAll(async () => {
   await world?.close();

@@ -16,9 +16,10 @@ import { OFFLINE_QUEUE_STORAGE_KEY, type InspectionController } from './inspecti
 
 let world: InspectionWorld;
 
+// the backend and the storage emulator start slowly on a loaded machine
 beforeAll(async () => {
   world = await InspectionWorld.start();
-});
+}, 30_000);
 
 afterAll(async () => {
   await world?.close();

@@ -29,9 +29,10 @@ import {
 let world: InspectionWorld;
 let clock: FakeClock;
 
+// the backend and the storage emulator start slowly on a loaded machine
 beforeAll(async () => {
   world = await InspectionWorld.start();
-});
+}, 30_000);
 
 afterAll(async () => {
   configureQueueSender({ automatic: false });

@@ -26,9 +26,10 @@ const TAGS = ['first', 'second'];
 let world: InspectionWorld;
 const results: { fault: string; afterFault: string; outcome: string }[] = [];
 
+// the backend and the storage emulator start slowly on a loaded machine
 beforeAll(async () => {
   world = await InspectionWorld.start();
-});
+}, 30_000);
 
 afterAll(async () => {
   configureQueueSender({ automatic: false });
