@@ -4,8 +4,12 @@ import { IonFab, IonFabButton, IonRefresher, IonRefresherContent } from '../../w
 import { observer } from 'mobx-react-lite';
 import { cloudUploadOutline, peopleOutline, searchOutline, settingsOutline } from 'ionicons/icons';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
-import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import {
+  InspectionController,
+  MESSAGE_BEING_SENT,
+} from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { LogoAppBar } from '../../widgets/logo_app_bar';
@@ -45,9 +49,14 @@ export const HomePage = observer(function HomePage() {
   const openInspection = useCallback((inspection: Inspection) => {
     void navigation.to('ViewCustomerDetailPage', inspection);
   }, []);
-  const resumeQueued = useCallback((inspection: Inspection) => {
-    void navigation.to('InspectionMainOfflinePage', { inspection });
-  }, []);
+  const resumeQueued = useCallback(
+    (inspection: Inspection) => {
+      // the sender has it in hand: it cannot be changed meanwhile
+      if (inspections.isBeingSent(inspection)) messageBar.show(MESSAGE_BEING_SENT);
+      else void navigation.to('InspectionMainOfflinePage', { inspection });
+    },
+    [inspections],
+  );
 
   const refresh = async (event: RefresherCustomEvent) => {
     try {
