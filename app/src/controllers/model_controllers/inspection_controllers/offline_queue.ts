@@ -245,6 +245,31 @@ export class OfflineQueue {
   }
 
   /**
+   * Reads the queue again from the store as the one truth, an empty stored queue included (another tab
+   * may have sent entries since this one loaded it); records still queued stay the objects they are.
+   */
+  async syncFromStore(): Promise<void> {
+    const text = localStore.read(OFFLINE_QUEUE_STORAGE_KEY);
+    let array: unknown[] = [];
+    try {
+      if (text !== undefined) array = decodeJsonArray(text);
+    } catch {
+      return;
+    }
+    this.details = this.readDetails();
+    const byId = new Map(this.entries.map((record) => [record.inspectionId, record]));
+    const before = new Set(this.entries);
+    this.updateList(array);
+    const merged = this.entries.map((record) => byId.get(record.inspectionId) ?? record);
+    this.replace(merged);
+    for (const record of merged) {
+      const details = record.inspectionId === undefined ? undefined : this.details[record.inspectionId];
+      if (details && !before.has(record)) await this.restoreMedia(record, details.media);
+    }
+    for (const id of [...this.states.keys()]) if (!this.find(id)) this.states.delete(id);
+  }
+
+  /**
    * Replaces the queue with the records read from the array. Entries queued by another inspector, and
    * elements that do not read as an inspection, are kept aside and written back unchanged. The entry
    * the sender is working on stays the record it is sending.

@@ -198,7 +198,7 @@ export class QueueSender {
     if (sharedAcrossTabs()) {
       // another tab may have sent or queued entries since this one read the store
       await localStore.reloadKeys([OFFLINE_QUEUE_STORAGE_KEY, OFFLINE_QUEUE_DETAILS_STORAGE_KEY]);
-      await this.queue.load();
+      await this.queue.syncFromStore();
     }
     let left = false;
     for (const record of this.queue.entries.slice()) {
