@@ -7,6 +7,7 @@ import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it, vi } 
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { emitConnectivityChange } from '../../../platform/connectivity';
 import { loadingOverlay } from '../../../platform/loading_overlay';
+import { localStore } from '../../../platform/local_store';
 import { navigation } from '../../../platform/navigation';
 import {
   InspectionWorld,
@@ -240,5 +241,28 @@ describe('automatic sending of the offline queue', () => {
     );
     expect(REASON_NO_CONNECTION).toBe('No connection');
     expect(postRefused(500)).toBe('The server refused it (status 500)');
+  });
+
+  it('a queue read again from the store (after another tab sent) takes the stored one as it is, an empty one too', async () => {
+    const controller = world.registerControllers();
+    const kept = await queueOffline(world, controller, 'kept', 1);
+    const sentElsewhere = await queueOffline(world, controller, 'elsewhere', 1);
+    const home = await world.newHomeScreen();
+    const [first] = home.inspectionListOffline;
+    // another tab sent the second one: the store holds the first only
+    const stored = world.stored(OFFLINE_QUEUE_STORAGE_KEY) as { inspectionId: string }[];
+    world.store.data.set(
+      OFFLINE_QUEUE_STORAGE_KEY,
+      JSON.stringify(stored.filter((r) => r.inspectionId === kept.inspectionId)),
+    );
+    await localStore.reloadKeys([OFFLINE_QUEUE_STORAGE_KEY]);
+    await home.queue.syncFromStore();
+    expect(home.inspectionListOffline.slice()).toEqual([first]);
+    expect(home.queue.find(sentElsewhere.inspectionId!)).toBeUndefined();
+
+    world.store.data.set(OFFLINE_QUEUE_STORAGE_KEY, '[]');
+    await localStore.reloadKeys([OFFLINE_QUEUE_STORAGE_KEY]);
+    await home.queue.syncFromStore();
+    expect(home.inspectionListOffline).toHaveLength(0);
   });
 });
