@@ -194,12 +194,7 @@ test.describe('the offline queue sends itself', () => {
 
     await context.setOffline(false);
     for (const tab of [page, second]) {
-      await tab.getByRole('button', { name: 'Offline inspections' }).click();
-      await expect(
-        top(tab).getByRole('list', { name: 'OfflineList' }).locator('.offline-list__row'),
-      ).toHaveCount(0, {
-        timeout: 120_000,
-      });
+      await expect(tab.locator('.home-page__queue-badge')).toHaveCount(0, { timeout: 120_000 });
     }
     const history = await api.call(
       'GET',
