@@ -7,6 +7,7 @@ import { generateSixDigitPassword } from './auth/passwords.ts';
 import { SessionStore } from './auth/sessions.ts';
 import { repositoriesOf, type ApiContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { refuseInvalidUnicode } from './http/body_fields.ts';
 import { HttpError } from './http/errors.ts';
 import { LoginFailuresRepository } from './repositories/login_failures.ts';
 import { SessionsRepository } from './repositories/sessions.ts';
@@ -163,6 +164,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       request.signedInUser = user;
       request.bearerToken = match[1];
     });
+    api.addHook('preValidation', async (request) => refuseInvalidUnicode(request.body));
     await api.register(usersRoutes(ctx));
     await api.register(lookupsRoutes(ctx));
     await api.register(inspectionsRoutes(ctx));

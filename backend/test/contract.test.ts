@@ -385,6 +385,55 @@ describe('owners and vehicles', () => {
   });
 });
 
+describe('text that is not valid Unicode', () => {
+  const ownerId = 'b3f0e6a2-2c1d-4d7e-9f00-6a5b4c3d2e1f';
+  const inspection = (notes: string) =>
+    inspectionBody('c0ffee00-0000-4000-8000-000000000bad', admin.user.userId, null, [
+      bodyPartEntry('c0ffee00-0000-4000-8000-000000000bad', 13, { notes }),
+    ]);
+
+  it.each([
+    [
+      'a lone high surrogate in a name',
+      'POST',
+      '/api/Owners/CreateOwner',
+      () => ownerBody(ownerId, { fullName: 'Amina \ud83d' }),
+    ],
+    [
+      'a lone low surrogate in a role name',
+      'POST',
+      '/api/Lookups/CreateUserTypes',
+      () => ({ userTypeId: '0', userType: '\udc00 Auditor' }),
+    ],
+    [
+      'a lone surrogate deep in an inspection',
+      'POST',
+      '/api/Inspections/Inspection',
+      () => inspection('Dent \ud800'),
+    ],
+    [
+      'a lone surrogate in a key',
+      'POST',
+      '/api/Lookups/CreateUserTypes',
+      () => ({ userTypeId: '0', userType: 'Auditor', ['\ud800']: 1 }),
+    ],
+  ])('refuses %s with a 400 and stores nothing', async (_case, method, path, body) => {
+    const answer = await backend.call(method, path, { as: admin, body: body() });
+    expect(answer.status).toBe(400);
+    expect(answer.text).toBe('The request holds text that is not valid Unicode');
+  });
+
+  it('keeps a name with a whole pair (an emoji) as sent, and has no owner from the refused one', async () => {
+    expect((await backend.call('GET', `/api/Owners/GetOwnerVehicles/${ownerId}`, { as: admin })).status).toBe(
+      404,
+    );
+    const body = ownerBody(ownerId, { fullName: 'Amina \ud83d\ude97' });
+    expect((await backend.call('POST', '/api/Owners/CreateOwner', { as: admin, body })).status).toBe(200);
+    const stored = await backend.call('GET', `/api/Owners/GetOwnerVehicles/${ownerId}`, { as: admin });
+    expect(stored.json()[0].fullName).toBe('Amina \u{1F697}');
+  });
+});
+
 describe('inspections', () => {
   let inspector: SignedIn;
   const ownerId = 'c2b7f0d4-3e1a-4f5b-8a6c-9d0e1f2a3b4c';
