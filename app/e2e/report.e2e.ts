@@ -380,16 +380,23 @@ test.describe('signed reports and photo times', () => {
     api,
     stack,
   }) => {
-    const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
-    // the app is given a check-list item whose name holds a NUL, a bell, a tab and a line break
+    // the app is given (with its first lists) a check-list item whose name holds a NUL, a bell, a tab and a line break
     await page.route('**/api/Lookups/GetCheckListItems', async (route) => {
       const answer = await route.fetch();
       const items = (await answer.json()) as Array<{ checkListItemId: number; checkListItem: string }>;
       items[0] = { ...items[0], checkListItem: `Engine\u0000 oil\u0007 level\tand\r\ncondition` };
       await route.fulfill({ response: answer, json: items });
     });
+    const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
     const past = await postPastInspection(api, arranged, stack.url, 1, () => 1);
     await openPastSummary(page, arranged, past.photoCount);
+    // the summary screen shows the name without them
+    const summaryText = await top(page)
+      .getByTestId('summary-region')
+      .evaluate((region) => region.textContent ?? '');
+    expect(summaryText).toContain('Engine oil level and condition');
+    // eslint-disable-next-line no-control-regex -- no control character may be shown
+    expect(summaryText).not.toMatch(/[\u0000-\u0008\u000b-\u001f]/);
     const download = page.waitForEvent('download');
     await top(page).getByRole('button', { name: 'Share', exact: true }).click();
     const picture = readFileSync(await (await download).path());

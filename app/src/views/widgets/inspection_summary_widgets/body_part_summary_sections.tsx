@@ -11,6 +11,7 @@ import {
 import { NetworkImage } from '../network_image';
 import { SummarySection } from './summary_section';
 import './inspection_summary_widgets.css';
+import { displayText } from '../../../models/display_text';
 
 /** Every catalogue body part by category with the inspection's note for it, or "N/A". */
 export const BodyPartCommentSection = observer(function BodyPartCommentSection({
@@ -26,15 +27,17 @@ export const BodyPartCommentSection = observer(function BodyPartCommentSection({
       <div className="summary-flow">
         {categories.map((category, index) => (
           <div className="summary-block" key={category.bodyPartCategoryId ?? `category-${index}`}>
-            <div className="summary-block__title">{category.bodyPartCategoryName ?? ''}</div>
+            <div className="summary-block__title">{displayText(category.bodyPartCategoryName)}</div>
             {items
               .filter((item) => item.bodyPartCategoryId === category.bodyPartCategoryId)
               .map((item, itemIndex) => {
                 const notes = entries.find((entry) => entry.bodyPartItemId === item.bodyPartItemId)?.notes;
                 return (
                   <div className="summary-comment" key={item.bodyPartItemId ?? `item-${itemIndex}`}>
-                    <div className="summary-comment__item">{(item.bodyPartItem ?? '').toLowerCase()}</div>
-                    <div className="summary-comment__notes">{notes ? notes : 'N/A'}</div>
+                    <div className="summary-comment__item">
+                      {displayText(item.bodyPartItem).toLowerCase()}
+                    </div>
+                    <div className="summary-comment__notes">{notes ? displayText(notes) : 'N/A'}</div>
                   </div>
                 );
               })}

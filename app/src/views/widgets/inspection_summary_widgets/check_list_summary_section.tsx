@@ -6,6 +6,7 @@ import { registry } from '../../../platform/registry';
 import { StoredRatingBoxes } from '../inspection_widgets/rating_boxes';
 import { SummarySection } from './summary_section';
 import './inspection_summary_widgets.css';
+import { displayText } from '../../../models/display_text';
 
 /** Every catalogue item by category, its boxes lit from the inspection's row for it (none: all empty). */
 export const CheckListSummarySection = observer(function CheckListSummarySection({
@@ -21,7 +22,7 @@ export const CheckListSummarySection = observer(function CheckListSummarySection
       <div className="summary-flow">
         {categories.map((category, index) => (
           <div className="summary-block" key={category.categoryId ?? `category-${index}`}>
-            <div className="summary-block__title">{category.categoryName ?? ''}</div>
+            <div className="summary-block__title">{displayText(category.categoryName)}</div>
             {items
               .filter((item) => item.categoryId === category.categoryId)
               .map((item, itemIndex) => {
@@ -31,7 +32,7 @@ export const CheckListSummarySection = observer(function CheckListSummarySection
                 return (
                   <div className="summary-rating" key={item.checkListItemId ?? `item-${itemIndex}`}>
                     <StoredRatingBoxes good={row?.good} fair={row?.fair} poor={row?.poor} />
-                    <span className="summary-rating__name">{item.checkListItem ?? ''}</span>
+                    <span className="summary-rating__name">{displayText(item.checkListItem)}</span>
                   </div>
                 );
               })}

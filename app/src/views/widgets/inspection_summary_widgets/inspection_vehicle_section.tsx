@@ -5,6 +5,7 @@ import type { Inspection } from '../../../models/inspection_models/inspection_mo
 import { argbToCss, HexColor } from '../../../services/function_services/hex_color';
 import { SummarySection } from './summary_section';
 import './inspection_summary_widgets.css';
+import { displayText } from '../../../models/display_text';
 
 /**
  * The inspection date as a day, "yyyy-MM-dd", read from a text of the form "yyyy-MM-ddThh:mm:ss" (any
@@ -22,7 +23,7 @@ export function vehicleSection(label: string, value: string | number | undefined
     <div className="summary-vehicle__line" key={label}>
       <span className="summary-vehicle__label">{label}</span>
       <span className="summary-vehicle__separator">: </span>
-      <span className="summary-vehicle__value">{value === undefined ? '' : String(value)}</span>
+      <span className="summary-vehicle__value">{value === undefined ? '' : displayText(String(value))}</span>
     </div>
   );
 }
