@@ -85,8 +85,8 @@ const inspectionId = (prefix, i) => `00000000-0000-4000-${prefix}-${String(i).pa
 
 async function seed(server) {
   const admin = await loginAs(server, 'admin', '123456');
-  const busy = await createStaff(server, admin, { userName: 'busy', password: 'busy-pass' });
-  const writer = await createStaff(server, admin, { userName: 'writer', password: 'writer-pass' });
+  const busy = await createStaff(server, admin, { userName: 'busy', password: '246813' });
+  const writer = await createStaff(server, admin, { userName: 'writer', password: '246814' });
   const ownerId = 'bench-owner';
   await server.inject({
     method: 'POST',

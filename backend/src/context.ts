@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { LoginLimiter } from './auth/login_limiter.ts';
+import type { PasswordHasher } from './auth/passwords.ts';
+import type { StorageIdentity } from './auth/storage_identity.ts';
 import type { SessionStore, SignedInUser } from './auth/sessions.ts';
 import type { Database } from './db/database.ts';
 import { ADMIN_USER_TYPE_IDS } from './db/seed.ts';
@@ -39,6 +41,9 @@ export interface ApiContext {
   repositories: Repositories;
   sessions: SessionStore;
   loginLimiter: LoginLimiter;
+  hasher: PasswordHasher;
+  /** Mints the Firebase custom token answered at sign-in; absent when storage has no identity check. */
+  storageIdentity?: StorageIdentity;
 }
 
 declare module 'fastify' {

@@ -1,14 +1,24 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import { LoginLimiter } from './auth/login_limiter.ts';
-import { generateSixDigitPassword } from './auth/passwords.ts';
+import { HashPool } from './auth/hash_pool.ts';
+import {
+  generateSixDigitPassword,
+  PasswordHasher,
+  passwordProblem,
+  RECOMMENDED_SCRYPT,
+  type ScryptParams,
+} from './auth/passwords.ts';
+import { StorageIdentity, type StorageIdentityOptions } from './auth/storage_identity.ts';
 import { SessionStore } from './auth/sessions.ts';
 import { repositoriesOf, type ApiContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { refuseInvalidUnicode } from './http/body_fields.ts';
 import { HttpError } from './http/errors.ts';
+import { redactUrl } from './http/log_redaction.ts';
+import { FIREBASE_ORIGINS, registerSecurityHeaders } from './http/security_headers.ts';
 import { LoginFailuresRepository } from './repositories/login_failures.ts';
 import { SessionsRepository } from './repositories/sessions.ts';
 import { inspectionsRoutes } from './routes/inspections.ts';
@@ -43,11 +53,25 @@ export interface BuildServerOptions {
   staticDir?: string;
   /** Credentials the VIN decode stand-in expects. */
   vinDecode?: VinDecodeCredentials;
-  /** true logs requests to stdout; a stream receives the same JSON lines (tests read them). */
+  /**
+   * true logs to stdout; a stream receives the same JSON lines (tests read them). Server errors and refused
+   * sign-ins are logged whenever a logger is set; one line per request only with `logRequests` (default on).
+   */
   logger?: boolean | { stream: Writable };
+  logRequests?: boolean;
+  /** Origins besides its own the app reaches (storage, Firebase Auth), allowed by the Content-Security-Policy. */
+  contentOrigins?: string[];
   loginRateLimit?: { max: number; windowMs: number };
   /** PEM certificate and key: serve https (needed when the backend is reached beyond loopback). */
   https?: { cert: string; key: string };
+  /**
+   * Password hashing: scrypt parameters of new hashes (default N=2^17, r=8, p=1; older hashes are upgraded
+   * at the next sign-in), threads of the hash pool (default one per core but one) and how many checks may
+   * wait for a thread before sign-ins are refused with "try again shortly".
+   */
+  passwordHashing?: { params?: ScryptParams; threads?: number; maxWaiting?: number };
+  /** Firebase custom tokens at sign-in (the app's identity at Cloud Storage); none when unset. */
+  storageIdentity?: StorageIdentityOptions;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -68,6 +92,12 @@ declare module 'fastify' {
   }
 }
 
+/** Leaves out the line per request; errors and what the routes log themselves stay. */
+class ErrorsOnlyLogController extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(): void {}
+}
+
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const database = await openDatabase({
     databaseUrl: options.databaseUrl,
@@ -80,22 +110,36 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       ? false
       : {
           level: 'info',
-          // Request logs carry method, URL and addresses only; headers and bodies are never logged.
-          redact: {
-            paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
-            censor: '[hidden]',
+          // Request logs carry method, URL (personal path segments and query values hidden) and the
+          // address only; headers and bodies are never logged.
+          serializers: {
+            req: (request: { method: string; url: string; ip?: string }) => ({
+              method: request.method,
+              url: redactUrl(request.url),
+              remoteAddress: request.ip,
+            }),
           },
           ...(options.logger === true ? {} : { stream: options.logger.stream }),
         };
 
   const app = Fastify({
     logger,
+    ...(options.logRequests === false ? { logController: new ErrorsOnlyLogController() } : {}),
     ...(options.https ? { https: options.https } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     trustProxy: false,
   });
-  app.addHook('onClose', () => database.close());
+  const pool = new HashPool({
+    threads: options.passwordHashing?.threads,
+    maxWaiting: options.passwordHashing?.maxWaiting,
+  });
+  const storageIdentity = options.storageIdentity ? new StorageIdentity(options.storageIdentity) : undefined;
+  app.addHook('onClose', async () => {
+    await pool.close();
+    await storageIdentity?.close();
+    await database.close();
+  });
 
   const ctx: ApiContext = {
     database,
@@ -106,12 +150,16 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       options.loginRateLimit?.max ?? 10,
       options.loginRateLimit?.windowMs ?? 600_000,
     ),
+    hasher: new PasswordHasher(pool, options.passwordHashing?.params ?? RECOMMENDED_SCRYPT),
+    storageIdentity,
   };
 
   app.decorate('initialAdmin', null);
   if ((await ctx.repositories.users.count()) === 0) {
     const username = options.adminUsername ?? 'admin';
     const generated = options.adminPassword ? undefined : generateSixDigitPassword();
+    const problem = options.adminPassword ? passwordProblem(options.adminPassword) : undefined;
+    if (problem) throw new Error(`The administrator's password is not usable: ${problem.toLowerCase()}`);
     try {
       await createUser(ctx, {
         userName: username,
@@ -135,7 +183,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ code: error.code, stack: error.stack }, 'request failed');
+      request.log.error(
+        { method: request.method, url: redactUrl(request.url), code: error.code, stack: error.stack },
+        'request failed',
+      );
       return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error');
     }
     // Fastify's own refusals; their messages can quote the body, so answer and log by code only.
@@ -145,6 +196,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   // Answers (API, stand-ins and the app's files) travel compressed when the client takes br or gzip.
   await app.register(compress, { encodings: ['br', 'gzip'] });
+
+  await registerSecurityHeaders(app, {
+    tls: options.https !== undefined,
+    extraOrigins: options.contentOrigins ?? FIREBASE_ORIGINS,
+  });
+
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT'],

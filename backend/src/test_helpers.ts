@@ -58,6 +58,9 @@ export async function createStaff(
   return loginAs(server, account.userName, account.password);
 }
 
+/** scrypt parameters of `startTestBackend`: a tenth of the production cost, for tests only. */
+export const TEST_SCRYPT = { N: 2 ** 14, r: 8, p: 1 } as const;
+
 /** Test fixture credentials used by `startTestBackend`. */
 export const TEST_ADMIN = { username: 'admin', password: '123456' } as const;
 
@@ -73,6 +76,8 @@ export async function startTestBackend(
     dbPath: ':memory:',
     adminUsername: TEST_ADMIN.username,
     adminPassword: TEST_ADMIN.password,
+    // tests sign in often: a cheaper hash than the production one (whose cost the hashing tests check)
+    passwordHashing: { params: TEST_SCRYPT },
     ...options,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });

@@ -1,7 +1,15 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignedIn } from '../src/test_helpers.ts';
-import { bodyPartEntry, checkRow, inspectionBody, ownerBody, TestBackend, vehicleBody } from './support.ts';
+import {
+  bodyPartEntry,
+  checkRow,
+  inspectionBody,
+  ownerBody,
+  staffPassword,
+  TestBackend,
+  vehicleBody,
+} from './support.ts';
 
 const USER_KEYS = [
   'staffIdentificationNumber',
@@ -56,16 +64,16 @@ describe('sign-in and password change', () => {
         body: { userId: user.user.userId, oldPassword, newPassword },
       });
 
-    const wrong = await change('not-it', 'fresh-pass');
+    const wrong = await change('000000', '246802');
     expect(wrong.status).toBe(200);
     expect(wrong.json().message).not.toBe('Password Updated Successfully');
 
-    const right = await change('secret-changer', 'fresh-pass');
+    const right = await change(staffPassword('changer'), '246802');
     expect([right.status, right.json()]).toEqual([200, { message: 'Password Updated Successfully' }]);
     const login = (password: string) =>
       backend.call('POST', '/api/Users/Login', { body: { username: 'changer', password } });
-    expect((await login('secret-changer')).status).toBe(401);
-    expect((await login('fresh-pass')).status).toBe(200);
+    expect((await login(staffPassword('changer'))).status).toBe(401);
+    expect((await login('246802')).status).toBe(200);
     // the session that changed it stays valid
     expect((await backend.call('GET', '/api/Lookups/GetUserTypes', { as: user })).status).toBe(200);
   });
@@ -81,8 +89,8 @@ describe('staff accounts', () => {
         emailAddress: 'peter@velmora.example',
         mobileNumber: '0722000111',
         userName: 'pkamau',
-        password: 'kamau-pw',
-        confirmPassword: 'kamau-pw',
+        password: '531975',
+        confirmPassword: '531975',
         userTypeId: 2,
       },
     });
@@ -129,8 +137,8 @@ describe('staff accounts', () => {
   ])('refuses an account with %s', async (_case, override, status) => {
     const body = {
       userName: 'newbie',
-      password: 'pw-newbie',
-      confirmPassword: 'pw-newbie',
+      password: '864209',
+      confirmPassword: '864209',
       userTypeId: 2,
       ...override,
     };

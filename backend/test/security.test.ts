@@ -1,13 +1,17 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginAs, type SignedIn } from '../src/test_helpers.ts';
-import { inspectionBody, ownerBody, TestBackend, vehicleBody } from './support.ts';
+import { inspectionBody, ownerBody, staffPassword, TestBackend, vehicleBody } from './support.ts';
 
 /** Every endpoint but login, with a body of the right form where one is sent. */
 const ENDPOINTS: Array<[string, string, unknown?]> = [
   ['POST', '/api/Users/ChangePassword', { userId: 'x', oldPassword: 'a', newPassword: 'b' }],
   ['GET', '/api/Users/GetUsers'],
-  ['PUT', '/api/Users/CreateUser', { userName: 'u', password: 'p', confirmPassword: 'p', userTypeId: 2 }],
+  [
+    'PUT',
+    '/api/Users/CreateUser',
+    { userName: 'u', password: '135799', confirmPassword: '135799', userTypeId: 2 },
+  ],
   ['PUT', '/api/Users/ModifyUser', { id: 'x', userName: 'u', userTypeId: 2 }],
   ['GET', '/api/Lookups/GetUserTypes'],
   ['POST', '/api/Lookups/CreateUserTypes', { userTypeId: '0', userType: 'Intruder' }],
@@ -113,14 +117,14 @@ describe('access rules', () => {
     expect((await backend.call('GET', own, { as: admin })).status).toBe(403);
     const change = {
       userId: inspector.user.userId,
-      oldPassword: 'secret-inspector1',
-      newPassword: 'hijacked',
+      oldPassword: staffPassword('inspector1'),
+      newPassword: '666666',
     };
     expect(
       (await backend.call('POST', '/api/Users/ChangePassword', { as: other, body: change })).status,
     ).toBe(403);
     const login = await backend.call('POST', '/api/Users/Login', {
-      body: { username: 'inspector1', password: 'secret-inspector1' },
+      body: { username: 'inspector1', password: staffPassword('inspector1') },
     });
     expect(login.status).toBe(200);
   });
@@ -146,8 +150,8 @@ describe('access rules', () => {
 
   it('ends the other sessions of a user whose password changed', async () => {
     const user = await backend.inspector('rotating');
-    const phone = await loginAs(backend.server, 'rotating', 'secret-rotating');
-    const body = { userId: user.user.userId, oldPassword: 'secret-rotating', newPassword: 'rotated-1' };
+    const phone = await loginAs(backend.server, 'rotating', staffPassword('rotating'));
+    const body = { userId: user.user.userId, oldPassword: staffPassword('rotating'), newPassword: '777123' };
     expect((await backend.call('POST', '/api/Users/ChangePassword', { as: user, body })).json().message).toBe(
       'Password Updated Successfully',
     );
@@ -289,7 +293,7 @@ describe('sign-in limits and lifetimes', () => {
       const blocked = await attempt('admin', '123456');
       expect(blocked.status).toBe(401);
       expect(blocked.text).toMatch(/too many/i);
-      expect((await attempt('other', 'secret-other')).status).toBe(200);
+      expect((await attempt('other', staffPassword('other'))).status).toBe(200);
     } finally {
       await limited.close();
     }
@@ -343,30 +347,23 @@ describe('server log', () => {
       const { token, userId } = login.json();
       const as = { token } as SignedIn;
       await logged.call('POST', '/api/Users/Login', {
-        body: { username: 'admin', password: 'wrong-pass-777' },
+        body: { username: 'admin', password: '770777' },
       });
       await logged.call('POST', '/api/Users/Login', {
         raw: '{"username":"admin","password":"broken-pass-888',
       });
       await logged.call('POST', '/api/Users/ChangePassword', {
         as,
-        body: { userId, oldPassword: password, newPassword: 'new-pass-999' },
+        body: { userId, oldPassword: password, newPassword: '990999' },
       });
       await logged.call('PUT', '/api/Users/CreateUser', {
         as,
-        body: { userName: 'x', password: 'staff-pass-555', confirmPassword: 'staff-pass-555', userTypeId: 2 },
+        body: { userName: 'x', password: '550555', confirmPassword: '550555', userTypeId: 2 },
       });
       await logged.call('GET', '/api/Lookups/GetUserTypes', { as });
       const log = lines.join('');
       expect(lines.length).toBeGreaterThan(5);
-      for (const secret of [
-        token,
-        'wrong-pass-777',
-        'broken-pass-888',
-        'new-pass-999',
-        'staff-pass-555',
-        `"${password}"`,
-      ]) {
+      for (const secret of [token, '770777', '880888', '990999', '550555', `"${password}"`]) {
         expect(log).not.toContain(secret);
       }
       expect(log).not.toMatch(/scrypt\$/);

@@ -12,6 +12,13 @@ export interface Answer {
   json(): any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked key by key
 }
 
+/** A six-digit password of its own for each test account. */
+export function staffPassword(userName: string): string {
+  let sum = 0;
+  for (const char of userName) sum = (sum * 31 + char.charCodeAt(0)) % 900_000;
+  return String(100_000 + sum);
+}
+
 /**
  * The PostgreSQL server the suites run against when BACKEND_TEST_DATABASE_URL names one (the test command
  * starts a throw-away one); SQLite in memory otherwise.
@@ -71,7 +78,7 @@ export class TestBackend {
   }
 
   async inspector(userName = 'inspector1'): Promise<SignedIn> {
-    return createStaff(this.server, await this.admin(), { userName, password: 'secret-' + userName });
+    return createStaff(this.server, await this.admin(), { userName, password: staffPassword(userName) });
   }
 
   close(): Promise<void> {

@@ -21,6 +21,7 @@ interface BackendModule {
     dbPath?: string;
     adminUsername?: string;
     adminPassword?: string;
+    passwordHashing?: { params?: { N: number; r: number; p: number } };
   }): Promise<BackendServer>;
 }
 
@@ -58,6 +59,8 @@ export async function startBackendFixture(options: BackendFixtureOptions = {}): 
     dbPath: ':memory:',
     adminUsername: FIXTURE_ADMIN_USERNAME,
     adminPassword: FIXTURE_ADMIN_PASSWORD,
+    // controller tests sign in often: a cheaper hash than the production one
+    passwordHashing: { params: { N: 2 ** 14, r: 8, p: 1 } },
   });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   const host = new URL(address).host;

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { decoyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { currentUser, requireAdministrator, type ApiContext } from '../context.ts';
+import { HashQueueFullError } from '../auth/hash_pool.ts';
+import { passwordProblem } from '../auth/passwords.ts';
+import { currentUser, isAdministrator, requireAdministrator, type ApiContext } from '../context.ts';
 import { objectBody, optionalText, requiredInteger, requiredText, type Body } from '../http/body_fields.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors.ts';
 import type { AccountFields, UserRow } from '../repositories/users.ts';
@@ -20,6 +21,17 @@ export function userJson(row: UserRow) {
 }
 
 export const PASSWORD_UPDATED = 'Password Updated Successfully';
+export const MESSAGE_SIGN_IN_BUSY = 'Too many sign-in attempts, try again shortly';
+
+/** A check of a password on the bounded hash line; a full line answers as a refused sign-in does. */
+async function checkPassword(ctx: ApiContext, password: string, stored: string) {
+  try {
+    return await ctx.hasher.verify(password, stored, { bounded: true });
+  } catch (error) {
+    if (error instanceof HashQueueFullError) throw new HttpError(401, MESSAGE_SIGN_IN_BUSY);
+    throw error;
+  }
+}
 
 const NAME_TAKEN = 'This user name is already taken';
 
@@ -29,7 +41,7 @@ export async function createUser(
   fields: AccountFields & { password: string },
 ): Promise<UserRow> {
   const { password, ...account } = fields;
-  const row: UserRow = { ...account, userId: randomUUID(), passwordHash: await hashPassword(password) };
+  const row: UserRow = { ...account, userId: randomUUID(), passwordHash: await ctx.hasher.hash(password) };
   if ((await ctx.repositories.users.insert(row)) === 'name-taken') throw conflict(NAME_TAKEN);
   return row;
 }
@@ -55,6 +67,15 @@ export function usersRoutes(ctx: ApiContext) {
     };
   }
 
+  /** The Firebase custom token of the account, when this backend gives its users a storage identity. */
+  async function storageToken(row: UserRow): Promise<string | undefined> {
+    if (!ctx.storageIdentity) return undefined;
+    return ctx.storageIdentity.tokenFor({
+      userId: row.userId,
+      administrator: isAdministrator({ userId: row.userId, userTypeId: row.userTypeId }),
+    });
+  }
+
   return async function register(app: FastifyInstance): Promise<void> {
     app.post('/api/Users/Login', { config: { public: true } }, async (request, reply) => {
       const body = objectBody(request.body);
@@ -71,14 +92,24 @@ export function usersRoutes(ctx: ApiContext) {
         );
       }
       const row = await users.byName(username);
-      const matches = await verifyPassword(password, row?.passwordHash ?? (await decoyPasswordHash()));
-      if (!row || !matches) {
+      const check = await checkPassword(ctx, password, row?.passwordHash ?? (await ctx.hasher.decoyHash()));
+      if (!row || !check.matches) {
         await ctx.loginLimiter.recordFailure(limitKey);
+        request.log.warn(
+          { event: 'sign-in refused', userName: username, knownUser: row !== undefined },
+          'sign-in refused: wrong user name or password',
+        );
         throw new HttpError(401, 'Invalid user name or password');
       }
       await ctx.loginLimiter.clear(limitKey);
+      if (check.needsUpgrade) await users.setPasswordHash(row.userId, await ctx.hasher.hash(password));
+      const firebaseToken = await storageToken(row);
       reply.header('cache-control', 'no-store');
-      return { ...userJson(row), token: await ctx.sessions.create(row.userId) };
+      return {
+        ...userJson(row),
+        token: await ctx.sessions.create(row.userId),
+        ...(firebaseToken ? { firebaseToken } : {}),
+      };
     });
 
     app.post('/api/Users/ChangePassword', async (request) => {
@@ -90,11 +121,15 @@ export function usersRoutes(ctx: ApiContext) {
       if (userId !== user.userId) throw forbidden('You can only change your own password');
       const row = await users.byId(user.userId);
       if (!row) throw new HttpError(401, 'Please sign in');
-      if (!(await verifyPassword(oldPassword, row.passwordHash)))
+      if (!(await checkPassword(ctx, oldPassword, row.passwordHash)).matches) {
+        request.log.warn({ event: 'password change refused', userId: user.userId }, 'wrong old password');
         return { message: 'Old password is incorrect' };
+      }
       if (newPassword === '') return { message: 'New password must not be empty' };
+      const problem = passwordProblem(newPassword);
+      if (problem) return { message: problem };
       if (newPassword === oldPassword) return { message: 'New password must differ from the old one' };
-      await users.setPasswordHash(user.userId, await hashPassword(newPassword));
+      await users.setPasswordHash(user.userId, await ctx.hasher.hash(newPassword));
       await ctx.sessions.revokeOthers(user.userId, request.bearerToken as string);
       return { message: PASSWORD_UPDATED };
     });
@@ -109,6 +144,8 @@ export function usersRoutes(ctx: ApiContext) {
       const body = objectBody(request.body);
       const fields = await accountFields(body, 'emailAddress', 'mobileNumber');
       const password = requiredText(body, 'password', 200);
+      const problem = passwordProblem(password);
+      if (problem) throw badRequest(problem);
       if (optionalText(body, 'confirmPassword', { maxLength: 200 }) !== password) {
         throw badRequest('The password and its confirmation differ');
       }
