@@ -11,6 +11,7 @@
 // PostgreSQL database (DATABASE_URL, or a cluster kept under DATA_DIR/postgres) behind the one PORT; see
 // backend/src/cluster.ts.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,10 +59,21 @@ function buildEnv() {
 /** Kept beside the build, not in it: what the build was made with is nobody's business but ours. */
 const buildStampPath = join(root, 'app', '.build-env.json');
 
+/**
+ * What the build stamp records of the settings: a digest only, since build-time variables may hold
+ * credentials of the installation.
+ */
+function buildStamp(env) {
+  const sorted = Object.fromEntries(Object.entries(env).sort(([a], [b]) => (a < b ? -1 : 1)));
+  return JSON.stringify({
+    settingsDigest: createHash('sha256').update(JSON.stringify(sorted)).digest('hex'),
+  });
+}
+
 function appBuildOutdated(distDir, env) {
   const stampPath = buildStampPath;
   if (!existsSync(join(distDir, 'index.html')) || !existsSync(stampPath)) return true;
-  if (readFileSync(stampPath, 'utf8') !== JSON.stringify(env)) return true;
+  if (readFileSync(stampPath, 'utf8') !== buildStamp(env)) return true;
   const builtAt = statSync(join(distDir, 'index.html')).mtimeMs;
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
   return sources.some((name) => newestChange(join(root, 'app', name)) > builtAt);
@@ -87,7 +99,7 @@ if (!process.env.STATIC_DIR && process.env.NO_BUILD !== '1') {
       env: { ...process.env, ...env },
     });
     if (build.status === 0) {
-      writeFileSync(buildStampPath, JSON.stringify(env));
+      writeFileSync(buildStampPath, buildStamp(env));
       rmSync(join(distDir, '.build-env.json'), { force: true });
     } else {
       say(

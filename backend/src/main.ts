@@ -6,7 +6,8 @@ import { startStack } from './stack.ts';
  * Runs the whole system on one machine. Settings from the environment:
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), ADMIN_USERNAME (admin), ADMIN_PASSWORD (generated on the
  * first start when unset), STORAGE_PORT (9199), TLS_CERT and TLS_KEY (PEM files; serve https), STATIC_DIR
- * (app/dist), LOG (1 logs requests), DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file).
+ * (app/dist), LOG (1 logs every request; errors and refused sign-ins are logged always), DATABASE_URL
+ * (postgres://...: PostgreSQL instead of the SQLite file).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -38,7 +39,9 @@ const stack = await startStack({
   adminUsername: env.ADMIN_USERNAME || undefined,
   adminPassword: env.ADMIN_PASSWORD || undefined,
   tls,
-  logger: env.LOG === '1',
+  // server errors and refused sign-ins are always logged; LOG=1 adds one line per request
+  logger: true,
+  logRequests: env.LOG === '1',
 });
 
 const lines = [

@@ -21,6 +21,7 @@ export interface StackOptions {
   adminPassword?: string;
   tls?: { cert: string; key: string };
   logger?: boolean;
+  logRequests?: boolean;
 }
 
 export interface RunningStack {
@@ -57,6 +58,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       adminPassword: options.adminPassword,
       https: options.tls,
       logger: options.logger ?? false,
+      logRequests: options.logRequests,
     });
     await server.listen({ port: options.port ?? 8080, host });
   } catch (error) {

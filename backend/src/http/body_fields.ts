@@ -60,6 +60,15 @@ export function optionalInteger(body: Body, key: string): number | null {
   throw badRequest(`"${key}" must be a whole number`);
 }
 
+/** A whole number within [min, max] (both included), or null when absent. */
+export function optionalIntegerInRange(body: Body, key: string, min: number, max: number): number | null {
+  const value = optionalInteger(body, key);
+  if (value !== null && (value < min || value > max)) {
+    throw badRequest(`"${key}" must be between ${min} and ${max}`);
+  }
+  return value;
+}
+
 export function requiredInteger(body: Body, key: string): number {
   const value = optionalInteger(body, key);
   if (value === null) throw badRequest(`"${key}" is required`);

@@ -5,6 +5,7 @@ import {
   objectBody,
   objectList,
   optionalInteger,
+  optionalIntegerInRange,
   optionalText,
   requiredText,
   type Body,
@@ -18,6 +19,7 @@ import {
   type Row,
 } from '../repositories/inspections.ts';
 import { vehicleJson } from '../repositories/records.ts';
+import { MILEAGE_RANGE } from '../http/ranges.ts';
 import { HistoryAnswers } from './history_answer.ts';
 
 /** The flat answer form: inspection, vehicle and owner fields side by side, then the two child lists. */
@@ -150,8 +152,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
       if (optionalText(body, 'userId', { maxLength: 100 }) !== user.userId) {
         throw forbidden('Inspections are sent by the inspector who made them');
       }
-      const mileage = optionalInteger(body, 'mileage') ?? 0;
-      if (mileage < 0) throw badRequest('"mileage" must not be negative');
+      const mileage = optionalIntegerInRange(body, 'mileage', ...MILEAGE_RANGE) ?? 0;
       const head = {
         inspectionId,
         inspectionDate: optionalText(body, 'inspectionDate', { maxLength: 64 }),

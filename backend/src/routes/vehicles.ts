@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type ApiContext } from '../context.ts';
-import { objectBody, optionalInteger, optionalText, requiredText } from '../http/body_fields.ts';
+import { objectBody, optionalIntegerInRange, optionalText, requiredText } from '../http/body_fields.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
 import { VEHICLE_INTEGER_FIELDS, VEHICLE_TEXT_FIELDS, vehicleJson } from '../repositories/records.ts';
 import type { VehicleColumns } from '../repositories/vehicles.ts';
+import { vehicleIntegerRange } from '../http/ranges.ts';
 
 const NO_OWNER = 'The owner does not exist';
 
@@ -15,7 +16,8 @@ export function vehiclesRoutes(ctx: ApiContext) {
     const row: Record<string, string | number | null> = {};
     for (const [key, column] of VEHICLE_TEXT_FIELDS)
       row[column] = optionalText(body, key, { maxLength: 200 });
-    for (const [key, column] of VEHICLE_INTEGER_FIELDS) row[column] = optionalInteger(body, key);
+    for (const [key, column] of VEHICLE_INTEGER_FIELDS)
+      row[column] = optionalIntegerInRange(body, key, ...vehicleIntegerRange(key));
     const vin = requiredText(body, 'vehicleIdentificationNumber', 64).trim();
     // the app sends "" for a vehicle whose owner it does not know
     const ownerId = typeof row.owner_id === 'string' && row.owner_id.trim() !== '' ? row.owner_id : null;

@@ -1,0 +1,62 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+export interface SecurityHeaderOptions {
+  /** TLS is on: HSTS is sent and the page upgrades insecure requests. */
+  tls: boolean;
+  /**
+   * Origins the app may reach besides its own (cloud storage, Firebase Auth, a catalogue on another host),
+   * e.g. "http://127.0.0.1:9199". Media shown from them count as well.
+   */
+  extraOrigins: string[];
+}
+
+/** Firebase's hosts for storage and sign-in in production. */
+export const FIREBASE_ORIGINS = [
+  'https://firebasestorage.googleapis.com',
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+
+/**
+ * Helmet's headers on every answer, with a Content-Security-Policy the app runs under: scripts only from
+ * its own origin, inline styles (Ionic's components set style attributes and inject style elements),
+ * pictures and media from its origin, blobs and the storage hosts, no framing. API answers carry
+ * `Cache-Control: no-store` (they hold personal data or tokens).
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: SecurityHeaderOptions,
+): Promise<void> {
+  const extra = [...new Set(options.extraOrigins)];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...extra],
+        mediaSrc: ["'self'", 'data:', 'blob:', ...extra],
+        connectSrc: ["'self'", 'blob:', 'data:', ...extra],
+        fontSrc: ["'self'", 'data:'],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(options.tls ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: options.tls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    // the native shells load pictures and media from the API host across origins
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}
