@@ -1,6 +1,8 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { LoginLimiter } from './auth/login_limiter.ts';
 import { HashPool } from './auth/hash_pool.ts';
@@ -200,6 +202,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await registerSecurityHeaders(app, {
     tls: options.https !== undefined,
     extraOrigins: options.contentOrigins ?? FIREBASE_ORIGINS,
+    indexHtml: readIndexHtml(options.staticDir),
   });
 
   await app.register(cors, {
@@ -235,6 +238,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   else app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain').send('Not found'));
 
   return app;
+}
+
+function readIndexHtml(staticDir: string | undefined): string | undefined {
+  const path = staticDir ? join(staticDir, 'index.html') : undefined;
+  return path && existsSync(path) ? readFileSync(path, 'utf8') : undefined;
 }
 
 function refusalText(code: string | undefined, status: number): string {

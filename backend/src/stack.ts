@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { FIREBASE_ORIGINS } from './http/security_headers.ts';
 import { buildServer } from './server.ts';
 import { startStorageEmulator, type StorageEmulatorHandle } from './storage_emulator.ts';
 
@@ -38,6 +39,10 @@ export interface RunningStack {
   close(): Promise<void>;
 }
 
+function emulatorOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
 /** Backend with stand-ins and the static app on one origin, plus the Cloud Storage emulator. */
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const host = options.host ?? '127.0.0.1';
@@ -57,6 +62,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       adminUsername: options.adminUsername,
       adminPassword: options.adminPassword,
       https: options.tls,
+      // the app reaches the emulator by the address it was built with: loopback by number or by name
+      contentOrigins: [...emulatorOrigins(storage.port), ...FIREBASE_ORIGINS],
       logger: options.logger ?? false,
       logRequests: options.logRequests,
     });

@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 
 export interface SecurityHeaderOptions {
   /** TLS is on: HSTS is sent and the page upgrades insecure requests. */
@@ -9,6 +10,17 @@ export interface SecurityHeaderOptions {
    * e.g. "http://127.0.0.1:9199". Media shown from them count as well.
    */
   extraOrigins: string[];
+  /** index.html of the served app: its inline scripts (the service worker registration) are allowed by hash. */
+  indexHtml?: string;
+}
+
+/** CSP sources of the inline scripts of a page: 'sha256-…' of each script element's text. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    hashes.push(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
 }
 
 /** Firebase's hosts for storage and sign-in in production. */
@@ -34,7 +46,7 @@ export async function registerSecurityHeaders(
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(options.indexHtml ? inlineScriptHashes(options.indexHtml) : [])],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...extra],
         mediaSrc: ["'self'", 'data:', 'blob:', ...extra],
