@@ -7,6 +7,7 @@ const stack = await startStack({
   dataDir: process.env.E2E_DATA_DIR ?? '.data/e2e',
   staticDir: process.env.E2E_STATIC_DIR,
   storagePort: Number(process.env.E2E_STORAGE_PORT ?? 19199),
+  authPort: Number(process.env.E2E_AUTH_PORT ?? Number(process.env.E2E_STORAGE_PORT ?? 19199) + 100),
   adminUsername: 'admin',
   adminPassword: process.env.E2E_ADMIN_PASSWORD ?? '135790',
 });
@@ -15,6 +16,7 @@ console.log(
     JSON.stringify({
       url: stack.url,
       storageHost: stack.storageHost,
+      authHost: stack.authHost,
       adminUsername: stack.adminUsername,
       adminPassword: process.env.E2E_ADMIN_PASSWORD ?? '135790',
     }),

@@ -3,7 +3,7 @@
 // Uses nothing but Node itself until the dependencies are in place.
 //
 // Settings (environment): PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), ADMIN_USERNAME (admin),
-// ADMIN_PASSWORD (generated on the first start when unset), STORAGE_PORT (9199), TLS_CERT and TLS_KEY,
+// ADMIN_PASSWORD (generated on the first start when unset), STORAGE_PORT (9199), AUTH_PORT (9099), TLS_CERT and TLS_KEY,
 // STATIC_DIR (a built app to serve instead of app/dist; nothing is built then), NO_BUILD=1 (serve app/dist
 // as it is), LOG=1 (log requests).
 //
@@ -53,6 +53,8 @@ function buildEnv() {
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_')));
   // The app reaches the storage emulator that this start runs, unless the build names another one.
   env.VITE_STORAGE_EMULATOR_HOST ||= `127.0.0.1:${process.env.STORAGE_PORT || '9199'}`;
+  // and signs in to the Auth emulator beside it with the custom token answered at sign-in
+  env.VITE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${process.env.AUTH_PORT || '9099'}`;
   return env;
 }
 

@@ -10,6 +10,8 @@ const rootDir = resolve(appDir, '..');
 
 /** Port of the storage emulator for browser tests; baked into the test build of the app. */
 export const E2E_STORAGE_PORT = Number(process.env.E2E_STORAGE_PORT ?? 19199);
+/** Port of the Auth emulator beside it (E2E_AUTH_PORT, else 100 above the storage port). */
+export const E2E_AUTH_PORT = Number(process.env.E2E_AUTH_PORT ?? E2E_STORAGE_PORT + 100);
 
 /** Builds the test build of the app into `outDir` (also used by the benchmarks). */
 export function buildTestApp(outDir: string): void {
@@ -23,6 +25,7 @@ export function buildTestApp(outDir: string): void {
         ...process.env,
         VITE_E2E: '1',
         VITE_STORAGE_EMULATOR_HOST: `127.0.0.1:${E2E_STORAGE_PORT}`,
+        VITE_AUTH_EMULATOR_HOST: `127.0.0.1:${E2E_AUTH_PORT}`,
       },
     },
   );
@@ -46,6 +49,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       E2E_DATA_DIR: dataDir,
       E2E_STATIC_DIR: outDir,
       E2E_STORAGE_PORT: String(E2E_STORAGE_PORT),
+      E2E_AUTH_PORT: String(E2E_AUTH_PORT),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -60,6 +64,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_ADMIN_USERNAME = info.adminUsername;
   process.env.E2E_ADMIN_PASSWORD = info.adminPassword;
   process.env.E2E_STORAGE_HOST = info.storageHost;
+  process.env.E2E_AUTH_HOST = info.authHost;
   return async () => {
     child.kill('SIGTERM');
     await new Promise((done) => child.once('exit', done));

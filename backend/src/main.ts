@@ -5,9 +5,9 @@ import { startStack } from './stack.ts';
 /**
  * Runs the whole system on one machine. Settings from the environment:
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), ADMIN_USERNAME (admin), ADMIN_PASSWORD (generated on the
- * first start when unset), STORAGE_PORT (9199), TLS_CERT and TLS_KEY (PEM files; serve https), STATIC_DIR
- * (app/dist), LOG (1 logs every request; errors and refused sign-ins are logged always), DATABASE_URL
- * (postgres://...: PostgreSQL instead of the SQLite file).
+ * first start when unset), STORAGE_PORT (9199), AUTH_PORT (9099), TLS_CERT and TLS_KEY (PEM files; serve
+ * https), STATIC_DIR (app/dist), LOG (1 logs every request; errors and refused sign-ins are logged always),
+ * DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -36,6 +36,7 @@ const stack = await startStack({
   databaseUrl: env.DATABASE_URL || undefined,
   staticDir: resolve(env.STATIC_DIR || resolve(root, 'app', 'dist')),
   storagePort: portFromEnv('STORAGE_PORT', 9199),
+  authPort: portFromEnv('AUTH_PORT', 9099),
   adminUsername: env.ADMIN_USERNAME || undefined,
   adminPassword: env.ADMIN_PASSWORD || undefined,
   tls,
@@ -48,6 +49,7 @@ const lines = [
   '',
   `  Velmora inspection app:  ${stack.url}`,
   `  Cloud Storage emulator:  http://${stack.storageHost}`,
+  `  Auth emulator:           http://${stack.authHost}`,
   `  Data directory:          ${resolve(env.DATA_DIR || resolve(root, 'data'))}`,
 ];
 if (stack.adminPasswordGenerated) {

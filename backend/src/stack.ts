@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
 import { buildServer } from './server.ts';
-import { startStorageEmulator, type StorageEmulatorHandle } from './storage_emulator.ts';
+import { startAuthEmulator, type AuthEmulatorHandle } from './auth_emulator.ts';
+import { DEFAULT_PROJECT_ID, startStorageEmulator, type StorageEmulatorHandle } from './storage_emulator.ts';
 
 export interface StackOptions {
   /** 0 picks a free port; default 8080. */
@@ -18,6 +19,8 @@ export interface StackOptions {
   staticDir?: string;
   /** 0 picks a free port; default 9199 (the port the app build expects by default). */
   storagePort?: number;
+  /** Port of the Firebase Auth emulator (the storage identity); 0 picks a free one; default 9099, or 0 when `storagePort` is 0. */
+  authPort?: number;
   adminUsername?: string;
   adminPassword?: string;
   tls?: { cert: string; key: string };
@@ -30,6 +33,8 @@ export interface RunningStack {
   /** "host:port" of backend, stand-ins and app (one origin). */
   backendHost: string;
   storageHost: string;
+  /** "host:port" of the Auth emulator that takes the custom tokens answered at sign-in. */
+  authHost: string;
   adminUsername: string;
   /** The administrator's password when this start created the account (given or generated). */
   adminPassword?: string;
@@ -47,6 +52,7 @@ function emulatorOrigins(port: number): string[] {
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const host = options.host ?? '127.0.0.1';
   let storage: StorageEmulatorHandle | undefined;
+  let auth: AuthEmulatorHandle | undefined;
   let server: FastifyInstance | undefined;
   try {
     storage = await startStorageEmulator({
@@ -55,6 +61,9 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       dataDir: join(options.dataDir, 'storage-work'),
       persistDir: join(options.dataDir, 'storage'),
     });
+    // a stack on a free storage port (tests) takes a free Auth port too
+    const authPort = options.authPort ?? (options.storagePort === 0 ? 0 : 9099);
+    auth = await startAuthEmulator({ port: authPort, host, projectId: DEFAULT_PROJECT_ID });
     server = await buildServer({
       dbPath: join(options.dataDir, 'velmora.sqlite'),
       databaseUrl: options.databaseUrl,
@@ -63,13 +72,15 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       adminPassword: options.adminPassword,
       https: options.tls,
       // the app reaches the emulator by the address it was built with: loopback by number or by name
-      contentOrigins: [...emulatorOrigins(storage.port), ...FIREBASE_ORIGINS],
+      contentOrigins: [...emulatorOrigins(storage.port), ...emulatorOrigins(auth.port), ...FIREBASE_ORIGINS],
+      storageIdentity: { projectId: DEFAULT_PROJECT_ID, authEmulatorHost: auth.host },
       logger: options.logger ?? false,
       logRequests: options.logRequests,
     });
     await server.listen({ port: options.port ?? 8080, host });
   } catch (error) {
     await server?.close();
+    await auth?.stop();
     await storage?.stop();
     throw error;
   }
@@ -78,16 +89,19 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const admin = server.initialAdmin;
   const running = server;
   const emulator = storage;
+  const authEmulator = auth;
   return {
     url: `${options.tls ? 'https' : 'http'}://${backendHost}`,
     backendHost,
     storageHost: emulator.host,
+    authHost: authEmulator.host,
     adminUsername: admin?.username ?? options.adminUsername ?? 'admin',
     adminPassword: admin ? (admin.generatedPassword ?? options.adminPassword) : undefined,
     adminPasswordGenerated: admin?.generatedPassword !== undefined,
     server: running,
     async close() {
       await running.close();
+      await authEmulator.stop();
       await emulator.stop();
     },
   };

@@ -1,4 +1,15 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -17,8 +28,27 @@ export interface StorageEmulatorOptions {
   projectId?: string;
   /** Working directory for blobs; a fresh one under the system temp directory when absent. */
   dataDir?: string;
-  /** When given, stored objects are exported here on stop and imported from here on start. */
+  /**
+   * When given, stored objects live on here: each finished upload is written here before it is acknowledged
+   * (so a crash loses nothing acknowledged), a full export is swapped in on stop, and a start imports it.
+   */
   persistDir?: string;
+  /**
+   * Decides each access the rules would (tests: what the app's identity path presents). Default: everything
+   * is allowed, the local stand-in for the production rules in storage.rules.
+   */
+  accessPolicy?: (access: StorageAccess) => boolean;
+}
+
+/** One access as the rules see it. */
+export interface StorageAccess {
+  method: 'get' | 'list' | 'create' | 'update' | 'delete' | string;
+  /** The object's name (or the listed prefix) within the bucket. */
+  name: string;
+  /** The Firebase ID token's claims, or null without one. */
+  auth: { uid: string; token: Record<string, unknown> } | null;
+  /** The object as it would be stored (create, update). */
+  resource: { size?: number; contentType?: string } | null;
 }
 
 export interface StorageEmulatorHandle {
@@ -33,9 +63,21 @@ export interface StorageEmulatorHandle {
 export const DEFAULT_PROJECT_ID = 'demo-velmora';
 export const DEFAULT_STORAGE_BUCKET = 'demo-velmora.appspot.com';
 
+interface FileMetadata {
+  bucket: string;
+  name: string;
+}
 interface StorageLayer {
   export(path: string, options: { initiatedBy: string }): Promise<void>;
   import(path: string, options: { initiatedBy: string }): void;
+  uploadObject(upload: unknown): Promise<FileMetadata>;
+  updateObjectMetadata(request: unknown): Promise<FileMetadata>;
+  deleteFile(bucketId: string, objectId: string): boolean;
+  listBuckets(): Promise<Array<{ id: string }>>;
+  path(bucket: string, object: string): string;
+  readonly dirPath: string;
+  _persistence: { getDiskFileName(key: string): string | undefined };
+  _files: Map<string, { metadata: FileMetadata }>;
 }
 interface EmulatorInstance {
   reset(): void;
@@ -57,7 +99,46 @@ const noIssues = {
   warnings: [] as string[],
   exist: () => false,
 };
-const allowAll = { verify: async () => ({ permitted: true, issues: noIssues }) };
+interface VerifyRequest {
+  method: string;
+  path: string;
+  token?: string;
+  file?: { after?: { size?: unknown; contentType?: unknown } };
+}
+
+/** The claims of an ID token (the emulators' tokens are unsigned; only its payload is read). */
+function tokenClaims(token: string | undefined): StorageAccess['auth'] {
+  const payload = token?.split('.')[1];
+  if (!payload) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const uid = typeof claims.user_id === 'string' ? claims.user_id : claims.sub;
+    return typeof uid === 'string' ? { uid, token: claims } : null;
+  } catch {
+    return null;
+  }
+}
+
+function rulesetOf(policy: StorageEmulatorOptions['accessPolicy']) {
+  return {
+    async verify(request: VerifyRequest) {
+      if (!policy) return { permitted: true, issues: noIssues };
+      const after = request.file?.after;
+      const access: StorageAccess = {
+        method: request.method,
+        name: request.path.replace(/^\/?b\/[^/]+\/o\/?/, ''),
+        auth: tokenClaims(request.token),
+        resource: after
+          ? {
+              size: after.size === undefined ? undefined : Number(after.size),
+              contentType: typeof after.contentType === 'string' ? after.contentType : undefined,
+            }
+          : null,
+      };
+      return { permitted: policy(access), issues: noIssues };
+    },
+  };
+}
 
 export async function startStorageEmulator(options: StorageEmulatorOptions): Promise<StorageEmulatorHandle> {
   const { StorageEmulator } = require(join(emulatorLib, 'storage', 'index.js')) as {
@@ -96,11 +177,19 @@ export async function startStorageEmulator(options: StorageEmulatorOptions): Pro
   });
   emulator._rulesRuntime.start = async () => {};
   emulator._rulesRuntime.stop = async () => {};
-  emulator._rulesRuntime.loadRuleset = async () => ({ ruleset: allowAll, issues: noIssues });
+  const ruleset = rulesetOf(options.accessPolicy);
+  emulator._rulesRuntime.loadRuleset = async () => ({ ruleset, issues: noIssues });
 
   await EmulatorRegistry.start(emulator);
-  if (options.persistDir && existsSync(join(options.persistDir, 'buckets.json'))) {
-    emulator.storageLayer.import(options.persistDir, { initiatedBy: 'start' });
+  let journal: ReturnType<typeof journalChanges> | undefined;
+  if (options.persistDir) {
+    recoverInterruptedSwap(options.persistDir);
+    if (existsSync(join(options.persistDir, 'buckets.json'))) {
+      emulator.storageLayer.import(options.persistDir, { initiatedBy: 'start' });
+    }
+    // rewritten once in the journal's own file names, so later changes replace and remove the right files
+    await rewriteAs(options.persistDir, (dir) => journalChanges(emulator.storageLayer, dir, false).saveAll());
+    journal = journalChanges(emulator.storageLayer, options.persistDir, true);
   }
 
   let stopped = false;
@@ -110,30 +199,129 @@ export async function startStorageEmulator(options: StorageEmulatorOptions): Pro
     async stop() {
       if (stopped) return;
       stopped = true;
-      if (options.persistDir) await exportTo(emulator.storageLayer, options.persistDir);
       await EmulatorRegistry.stop('storage');
       if (ownDir) await rm(workDir, { recursive: true, force: true });
     },
     async reset() {
       emulator.reset();
+      journal?.clear();
     },
   };
 }
 
-/** Exports beside the previous export and swaps it in, so an interrupted export keeps the old one. */
-async function exportTo(layer: StorageLayer, persistDir: string): Promise<void> {
+/**
+ * Keeps the persist directory (in the emulator's own export format) up to date as objects change: a finished
+ * upload's bytes and metadata are written, flushed and renamed into place before the upload is answered; a
+ * deleted object's files are removed. File names are digests of bucket and object name, so a replaced
+ * object replaces its files.
+ */
+function journalChanges(layer: StorageLayer, persistDir: string, follow: boolean) {
+  const blobs = join(persistDir, 'blobs');
+  const metadata = join(persistDir, 'metadata');
+  const prepare = () => {
+    mkdirSync(blobs, { recursive: true });
+    mkdirSync(metadata, { recursive: true });
+  };
+  prepare();
+  const fileName = (bucket: string, name: string) =>
+    createHash('sha256').update(`${bucket}\n${name}`).digest('hex');
+  const writeDurably = (target: string, write: (temporary: string) => void) => {
+    const temporary = `${target}.partial`;
+    write(temporary);
+    const fd = openSync(temporary, 'r+');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporary, target);
+  };
+
+  const saveBuckets = async () => {
+    const buckets = { buckets: (await layer.listBuckets()).map((bucket) => ({ id: bucket.id })) };
+    writeDurably(join(persistDir, 'buckets.json'), (temporary) =>
+      writeFileSync(temporary, JSON.stringify(buckets)),
+    );
+  };
+  const save = async (stored: FileMetadata) => {
+    const disk = layer._persistence.getDiskFileName(layer.path(stored.bucket, stored.name));
+    if (disk === undefined) return;
+    const name = fileName(stored.bucket, stored.name);
+    await saveBuckets();
+    writeDurably(join(blobs, name), (temporary) =>
+      copyFileSync(join(layer.dirPath, encodeURIComponent(disk)), temporary),
+    );
+    writeDurably(join(metadata, `${name}.json`), (temporary) =>
+      writeFileSync(temporary, storedMetadataJson(stored)),
+    );
+  };
+
+  const saveAll = async () => {
+    for (const file of layer._files.values()) await save(file.metadata);
+    if (layer._files.size === 0) await saveBuckets();
+  };
+  const control = {
+    saveAll,
+    clear() {
+      rmSync(blobs, { recursive: true, force: true });
+      rmSync(metadata, { recursive: true, force: true });
+      prepare();
+    },
+  };
+  if (!follow) return control;
+
+  const upload = layer.uploadObject.bind(layer);
+  layer.uploadObject = async (request) => {
+    const stored = await upload(request);
+    await save(stored);
+    return stored;
+  };
+  const update = layer.updateObjectMetadata.bind(layer);
+  layer.updateObjectMetadata = async (request) => {
+    const stored = await update(request);
+    await save(stored);
+    return stored;
+  };
+  const remove = layer.deleteFile.bind(layer);
+  layer.deleteFile = (bucketId, objectId) => {
+    const removed = remove(bucketId, objectId);
+    if (removed) {
+      const name = fileName(bucketId, objectId);
+      rmSync(join(metadata, `${name}.json`), { force: true });
+      rmSync(join(blobs, name), { force: true });
+    }
+    return removed;
+  };
+  return control;
+}
+
+function storedMetadataJson(stored: FileMetadata): string {
+  const { StoredFileMetadata } = require(join(emulatorLib, 'storage', 'metadata.js')) as {
+    StoredFileMetadata: { toJSON(metadata: FileMetadata): string };
+  };
+  return StoredFileMetadata.toJSON(stored);
+}
+
+/** Writes a new copy beside the previous one and swaps it in, so an interrupted write keeps the old one. */
+async function rewriteAs(persistDir: string, write: (dir: string) => Promise<void>): Promise<void> {
   const next = `${persistDir}.next`;
   const previous = `${persistDir}.previous`;
   await rm(next, { recursive: true, force: true });
   await mkdir(next, { recursive: true });
-  await layer.export(next, { initiatedBy: 'stop' });
+  await write(next);
   await rm(previous, { recursive: true, force: true });
   if (existsSync(persistDir)) await rename(persistDir, previous);
   await rename(next, persistDir);
   await rm(previous, { recursive: true, force: true });
 }
 
-function freePort(host: string): Promise<number> {
+/** A crash between the two renames of a swap leaves only the previous copy: it is put back. */
+function recoverInterruptedSwap(persistDir: string): void {
+  const previous = `${persistDir}.previous`;
+  if (!existsSync(persistDir) && existsSync(previous)) renameSync(previous, persistDir);
+}
+
+export function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -219,7 +219,7 @@ const ENDPOINTS: Endpoint[] = [
           userTypeId: 2,
           mobileNumber: '0700',
         }),
-        'pw-482913',
+        '482914',
       ),
     state: (c) => ids(c.users.userList),
   },
@@ -500,7 +500,7 @@ beforeAll(async () => {
   const c = device();
   await c.users.createUserDetails(
     new User({ userName: unique('ama'), fullName: 'Ama Darko', userTypeId: 2, mobileNumber: '0711' }),
-    'pw-ama-1',
+    '271828',
   );
   known.staff = c.users.userList.find((u) => u.fullName === 'Ama Darko' && u.userId !== undefined)!;
   known.owner = ownerRecord(crypto.randomUUID());

@@ -3,6 +3,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { files } from './files';
 import { settings } from './settings';
+import { storageSessionReady } from './storage_identity';
 
 /**
  * The upload could not reach cloud storage (no connection, dropped socket, or no answer in time).
@@ -84,7 +85,12 @@ export async function readLocalFile(path: string): Promise<Blob> {
   }
 }
 
-const NETWORK_CODES = new Set(['storage/retry-limit-exceeded', 'storage/canceled']);
+const NETWORK_CODES = new Set([
+  'storage/retry-limit-exceeded',
+  'storage/canceled',
+  // the storage sign-in before the upload could not reach Firebase Auth
+  'auth/network-request-failed',
+]);
 
 function isConnectionFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -103,7 +109,7 @@ export interface UploadProgress {
 export type OnUploadProgress = (progress: UploadProgress) => void;
 
 /**
- * Uploads the bytes to the object (no metadata is set) and answers its download URL. The upload is
+ * Uploads the bytes to the object (with their content type) and answers its download URL. The upload is
  * resumable: the file goes in chunks, and a chunk cut off by a short drop of the connection is sent
  * again from where the storage has the file, within the retry time. `onProgress` hears the bytes
  * taken as they grow. A failure to reach cloud storage rejects with CloudStorageConnectionError (also when
@@ -136,11 +142,18 @@ export async function uploadFile(
     watch();
     return await Promise.race([
       (async () => {
+        // the storage rules know the inspector by the Firebase identity of this sign-in
+        await storageSessionReady();
         // a storage SDK that cannot be fetched (offline, first upload) fails as a TypeError: a lost connection
         const client = await cloudStorage();
         const { getDownloadURL, ref, uploadBytesResumable } = await loadStorageSdk();
         const target = ref(client, objectName);
-        const task = uploadBytesResumable(target, data, customMetadata ? { customMetadata } : undefined);
+        // the storage rules take an object only with the content type of its folder
+        const metadata = {
+          ...(data.type ? { contentType: data.type } : {}),
+          ...(customMetadata ? { customMetadata } : {}),
+        };
+        const task = uploadBytesResumable(target, data, metadata);
         cancel = () => task.cancel();
         onProgress?.({ bytesTransferred: 0, totalBytes: data.size });
         await new Promise<void>((resolve, reject) => {

@@ -20,6 +20,8 @@ export interface Settings {
   firebaseConfig: FirebaseWebConfig;
   /** host:port of the Cloud Storage emulator, or null for the real service. */
   storageEmulatorHost: string | null;
+  /** host:port of the Firebase Auth emulator ("origin": the page's own origin), or null for the real service. */
+  authEmulatorHost: string | null;
 }
 
 /** Where the reference backend listens when nothing else is configured. */
@@ -59,6 +61,7 @@ function fromEnvironment(env: Env): Settings {
       appId: text(env, 'VITE_FIREBASE_APP_ID') ?? '1:000000000000:web:0000000000000000',
     },
     storageEmulatorHost: text(env, 'VITE_STORAGE_EMULATOR_HOST') ?? null,
+    authEmulatorHost: text(env, 'VITE_AUTH_EMULATOR_HOST') ?? null,
   };
 }
 

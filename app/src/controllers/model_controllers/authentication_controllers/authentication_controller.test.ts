@@ -315,12 +315,12 @@ describe('session lifecycle against the reference backend', () => {
 
   it('changes the password at the backend; the new one signs in', async () => {
     await navigation.toFullScreenDialog('ChangePasswordDialog');
-    await controller.changePassword(backend.adminPassword, 'n3w-pass');
+    await controller.changePassword(backend.adminPassword, '731902');
     expect(harness.messages).toEqual([]);
     expect(harness.routes()).toEqual(['HomePage']);
     await controller.logout();
-    await controller.loginUser(backend.adminUsername, 'n3w-pass');
+    await controller.loginUser(backend.adminUsername, '731902');
     expect(controller.isLoggedIn).toBe(true);
-    await controller.changePassword('n3w-pass', backend.adminPassword);
+    await controller.changePassword('731902', backend.adminPassword);
   });
 });

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { textForm } from '../../../models/reading_rules';
 import { User } from '../../../models/user_models/user_model';
 import { setBackendToken, setUnauthorizedHandler } from '../../../platform/http_client';
+import { beginStorageSession, endStorageSession } from '../../../platform/storage_identity';
 import { localStore } from '../../../platform/local_store';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
@@ -140,6 +141,10 @@ export class AuthenticationController {
         this.updateUserData(json);
         const token = typeof json.token === 'string' && json.token !== '' ? json.token : null;
         await this.keepToken(token);
+        // a backend that gives cloud storage an identity answers a Firebase custom token beside its own
+        beginStorageSession(
+          typeof json.firebaseToken === 'string' && json.firebaseToken !== '' ? json.firebaseToken : null,
+        );
         await this.writeToBox();
         g.hideOverlay();
         this.assignLoggedIn(true);
@@ -268,6 +273,7 @@ export class AuthenticationController {
       if (localStore.has(key)) await localStore.remove(key);
     }
     setBackendToken(null);
+    await endStorageSession();
   }
 
   private async keepToken(token: string | null): Promise<void> {

@@ -36,10 +36,10 @@ describe('staff list against the reference backend', () => {
     await openEditForm();
     await controller.createUserDetails(
       account({ userName: 'ada.field', mobileNumber: '0700111222' }),
-      'secret-1',
+      '111201',
     );
     await openEditForm();
-    await controller.createUserDetails(account({ userName: 'bob.field' }), 'secret-2');
+    await controller.createUserDetails(account({ userName: 'bob.field' }), '111202');
     const created = controller.userList.filter(
       (u) => u.userName === 'ada.field' || u.userName === 'bob.field',
     );
