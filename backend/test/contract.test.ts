@@ -668,8 +668,8 @@ describe('simultaneous requests for one key', () => {
         path: '/api/Users/CreateUser',
         body: {
           userName: 'same.name',
-          password: `pw-${i}`,
-          confirmPassword: `pw-${i}`,
+          password: `10000${i}`,
+          confirmPassword: `10000${i}`,
           userTypeId: 2,
           fullName: `Person ${i}`,
         },

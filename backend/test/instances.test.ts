@@ -9,6 +9,7 @@ import {
   freshPostgresDatabase,
   inspectionBody,
   ownerBody,
+  staffPassword,
   TestBackend,
   vehicleBody,
 } from './support.ts';
@@ -38,7 +39,7 @@ describe(`two instances on one ${ENGINE} database`, () => {
   it('take each other’s tokens, show one history, and end sessions on both at a password change', async () => {
     const admin = await first.admin();
     const inspector = await first.inspector('roaming');
-    const phone = await loginAs(second.server, 'roaming', 'secret-roaming');
+    const phone = await loginAs(second.server, 'roaming', staffPassword('roaming'));
 
     // signed in on the first, reading and posting on the second
     expect((await second.call('GET', '/api/Lookups/GetUserTypes', { as: inspector })).status).toBe(200);
@@ -82,12 +83,12 @@ describe(`two instances on one ${ENGINE} database`, () => {
     // the password changed on the first ends the phone's session on the second
     const change = await first.call('POST', '/api/Users/ChangePassword', {
       as: inspector,
-      body: { userId: inspector.user.userId, oldPassword: 'secret-roaming', newPassword: 'roamed-1' },
+      body: { userId: inspector.user.userId, oldPassword: staffPassword('roaming'), newPassword: '246135' },
     });
     expect(change.json().message).toBe('Password Updated Successfully');
     expect((await second.call('GET', '/api/Lookups/GetUserTypes', { as: phone })).status).toBe(401);
     expect((await second.call('GET', '/api/Lookups/GetUserTypes', { as: inspector })).status).toBe(200);
-    expect((await loginAs(second.server, 'roaming', 'roamed-1')).user.userId).toBe(inspector.user.userId);
+    expect((await loginAs(second.server, 'roaming', '246135')).user.userId).toBe(inspector.user.userId);
 
     // a role changed through the second takes effect on the first
     await second.call('PUT', '/api/Users/ModifyUser', {

@@ -20,7 +20,15 @@ interface Started {
 async function start(dataDir: string): Promise<Started> {
   const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', STORAGE_PORT: '0', AUTH_PORT: '0', DATA_DIR: dataDir, NO_BUILD: '1', TMPDIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      STORAGE_PORT: '0',
+      AUTH_PORT: '0',
+      DATA_DIR: dataDir,
+      NO_BUILD: '1',
+      TMPDIR: dataDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -10,7 +10,7 @@ import {
   requiredText,
   type Body,
 } from '../http/body_fields.ts';
-import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { forbidden, notFound } from '../http/errors.ts';
 import {
   MEDIA_KEYS,
   type BodyPartRow,
