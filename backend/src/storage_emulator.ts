@@ -49,6 +49,8 @@ export interface StorageAccess {
   auth: { uid: string; token: Record<string, unknown> } | null;
   /** The object as it would be stored (create, update). */
   resource: { size?: number; contentType?: string } | null;
+  /** An object of that name exists already (a create then replaces it). */
+  existing: boolean;
 }
 
 export interface StorageEmulatorHandle {
@@ -103,7 +105,7 @@ interface VerifyRequest {
   method: string;
   path: string;
   token?: string;
-  file?: { after?: { size?: unknown; contentType?: unknown } };
+  file?: { before?: unknown; after?: { size?: unknown; contentType?: unknown } };
 }
 
 /** The claims of an ID token (the emulators' tokens are unsigned; only its payload is read). */
@@ -134,6 +136,7 @@ function rulesetOf(policy: StorageEmulatorOptions['accessPolicy']) {
               contentType: typeof after.contentType === 'string' ? after.contentType : undefined,
             }
           : null,
+        existing: request.file?.before !== undefined,
       };
       return { permitted: policy(access), issues: noIssues };
     },
