@@ -6,8 +6,9 @@ import { startStack } from './stack.ts';
  * Runs the whole system on one machine. Settings from the environment:
  * PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), ADMIN_USERNAME (admin), ADMIN_PASSWORD (generated on the
  * first start when unset), STORAGE_PORT (9199), AUTH_PORT (9099), TLS_CERT and TLS_KEY (PEM files; serve
- * https), STATIC_DIR (app/dist), LOG (1 logs every request; errors and refused sign-ins are logged always),
- * DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file).
+ * https), STATIC_DIR (app/dist), VIN_DECODE_URL with VIN_DECODE_AUTHORIZATION and VIN_DECODE_PARTNER_TOKEN
+ * (the outside decode service; default the stand-in), LOG (1 logs every request; errors and refused sign-ins
+ * are logged always), DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -24,6 +25,19 @@ function portFromEnv(name: string, fallback: number): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number`);
   return port;
+}
+
+/** The outside VIN decode service and its credentials (they stay on the server); unset: the stand-in. */
+function vinDecodeFromEnv() {
+  if (!env.VIN_DECODE_URL) return undefined;
+  if (!env.VIN_DECODE_AUTHORIZATION || !env.VIN_DECODE_PARTNER_TOKEN) {
+    throw new Error('Set VIN_DECODE_AUTHORIZATION and VIN_DECODE_PARTNER_TOKEN with VIN_DECODE_URL');
+  }
+  return {
+    url: env.VIN_DECODE_URL,
+    authorization: env.VIN_DECODE_AUTHORIZATION,
+    partnerToken: env.VIN_DECODE_PARTNER_TOKEN,
+  };
 }
 
 const host = env.HOST || '127.0.0.1';
@@ -43,6 +57,7 @@ const stack = await startStack({
   // server errors and refused sign-ins are always logged; LOG=1 adds one line per request
   logger: true,
   logRequests: env.LOG === '1',
+  vinDecodeUpstream: vinDecodeFromEnv(),
 });
 
 const lines = [

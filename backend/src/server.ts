@@ -28,6 +28,7 @@ import { lookupsRoutes } from './routes/lookups.ts';
 import { ownersRoutes } from './routes/owners.ts';
 import { createUser, usersRoutes } from './routes/users.ts';
 import { vehiclesRoutes } from './routes/vehicles.ts';
+import { vinDecodeProxyRoutes, type VinDecodeUpstream } from './routes/vin_decode_proxy.ts';
 import { carCatalogue } from './stand_ins/car_catalogue.ts';
 import {
   DEFAULT_VIN_DECODE_CREDENTIALS,
@@ -55,6 +56,8 @@ export interface BuildServerOptions {
   staticDir?: string;
   /** Credentials the VIN decode stand-in expects. */
   vinDecode?: VinDecodeCredentials;
+  /** The VIN decode service `GET /api/Vehicles/DecodeVin` asks; default: the stand-in on this server. */
+  vinDecodeUpstream?: VinDecodeUpstream;
   /**
    * true logs to stdout; a stream receives the same JSON lines (tests read them). Server errors and refused
    * sign-ins are logged whenever a logger is set; one line per request only with `logRequests` (default on).
@@ -230,6 +233,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await api.register(inspectionsRoutes(ctx));
     await api.register(ownersRoutes(ctx));
     await api.register(vehiclesRoutes(ctx));
+    await api.register(
+      vinDecodeProxyRoutes({
+        upstream: options.vinDecodeUpstream,
+        standIn: options.vinDecode ?? DEFAULT_VIN_DECODE_CREDENTIALS,
+      }),
+    );
   });
 
   await app.register(vinDecode, options.vinDecode ?? DEFAULT_VIN_DECODE_CREDENTIALS);

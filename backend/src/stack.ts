@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
+import type { VinDecodeUpstream } from './routes/vin_decode_proxy.ts';
 import { buildServer } from './server.ts';
 import { startAuthEmulator, type AuthEmulatorHandle } from './auth_emulator.ts';
 import { DEFAULT_PROJECT_ID, startStorageEmulator, type StorageEmulatorHandle } from './storage_emulator.ts';
@@ -26,6 +27,8 @@ export interface StackOptions {
   tls?: { cert: string; key: string };
   logger?: boolean;
   logRequests?: boolean;
+  /** The outside VIN decode service the backend asks for the app; default: its own stand-in. */
+  vinDecodeUpstream?: VinDecodeUpstream;
 }
 
 export interface RunningStack {
@@ -76,6 +79,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       storageIdentity: { projectId: DEFAULT_PROJECT_ID, authEmulatorHost: auth.host },
       logger: options.logger ?? false,
       logRequests: options.logRequests,
+      vinDecodeUpstream: options.vinDecodeUpstream,
     });
     await server.listen({ port: options.port ?? 8080, host });
   } catch (error) {

@@ -469,6 +469,8 @@ beforeAll(async () => {
   world = await InspectionWorld.start();
   setDefaultTimeout(CLIENT_TIMEOUT_MS);
   configureSettings({
+    // the decode service asked directly, so its faults stay apart from the backend's
+    vinDecodeViaBackend: false,
     vinDecodeHost: world.backend.host,
     vinDecodeAuthorization: STAND_IN_AUTHORIZATION,
     vinDecodePartnerToken: STAND_IN_PARTNER_TOKEN,

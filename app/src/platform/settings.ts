@@ -13,7 +13,10 @@ export interface FirebaseWebConfig {
 
 export interface Settings {
   backendHost: string;
+  /** VINs are decoded through the backend, which adds the service's credentials (the default). */
+  vinDecodeViaBackend: boolean;
   vinDecodeHost: string;
+  /** Credentials for a decode service asked directly; empty by default, so no build carries any. */
   vinDecodeAuthorization: string;
   vinDecodePartnerToken: string;
   carCatalogueHost: string;
@@ -48,11 +51,10 @@ function fromEnvironment(env: Env): Settings {
   const ownHost = pageHost() ?? DEFAULT_HOST;
   return {
     backendHost: text(env, 'VITE_BACKEND_HOST') ?? ownHost,
+    vinDecodeViaBackend: !/^(0|false|no)$/i.test(text(env, 'VITE_VIN_DECODE_VIA_BACKEND') ?? ''),
     vinDecodeHost: text(env, 'VITE_VIN_DECODE_HOST') ?? ownHost,
-    // The embedded defaults are the credentials of the reference backend's decode stand-in.
-    vinDecodeAuthorization:
-      text(env, 'VITE_VIN_DECODE_AUTHORIZATION') ?? 'Basic dmVsbW9yYS1yZWZlcmVuY2U6dmluLWRlY29kZS1zdGFuZGlu',
-    vinDecodePartnerToken: text(env, 'VITE_VIN_DECODE_PARTNER_TOKEN') ?? 'a3f1c9e07b5d4e2c8f6a1b3d5e7f9c0b',
+    vinDecodeAuthorization: text(env, 'VITE_VIN_DECODE_AUTHORIZATION') ?? '',
+    vinDecodePartnerToken: text(env, 'VITE_VIN_DECODE_PARTNER_TOKEN') ?? '',
     carCatalogueHost: text(env, 'VITE_CAR_CATALOGUE_HOST') ?? ownHost,
     firebaseConfig: {
       apiKey: text(env, 'VITE_FIREBASE_API_KEY') ?? 'demo-api-key',

@@ -27,9 +27,17 @@ function defaultApp(): FirebaseApp {
 }
 
 async function client(): Promise<Auth> {
-  const { connectAuthEmulator, getAuth } = await loadAuthSdk();
+  const { browserLocalPersistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } =
+    await loadAuthSdk();
   if (!auth) {
-    auth = getAuth(defaultApp());
+    const app = defaultApp();
+    try {
+      // without the pop-up and redirect sign-in (it would load Google's script loader): custom tokens only
+      auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+    } catch {
+      // initialised before in this run (tests that rebind the emulator)
+      auth = getAuth(app);
+    }
     const emulator = settings.authEmulatorHost;
     if (emulator) {
       connectAuthEmulator(auth, emulatorUrl(emulator), { disableWarnings: true });

@@ -71,15 +71,15 @@ describe('staff list against the reference backend', () => {
   it('a user name another account holds is refused with its own message and the form stays open', async () => {
     const controller = new UserController();
     await openEditForm();
-    await controller.createUserDetails(account({ userName: 'twin.name' }), 'secret-1');
+    await controller.createUserDetails(account({ userName: 'twin.name' }), '111301');
     await openEditForm();
-    await controller.createUserDetails(account({ userName: 'TWIN.NAME' }), 'secret-2');
+    await controller.createUserDetails(account({ userName: 'TWIN.NAME' }), '111302');
     expect(harness.routes()).toEqual(['HomePage', 'EditFormPage']);
     expect(harness.messages).toEqual([MESSAGE_USER_NAME_TAKEN]);
 
     const twin = controller.userList.find((u) => u.userName === 'twin.name')!;
     const other = new User({ ...twin, userId: undefined, userName: 'other.name' });
-    await controller.createUserDetails(other, 'secret-3');
+    await controller.createUserDetails(other, '111303');
     const stored = controller.userList.find((u) => u.userName === 'other.name')!;
     await controller.editUserDetails(new User({ ...stored, userName: 'Twin.Name' }));
     expect(harness.messages).toEqual([MESSAGE_USER_NAME_TAKEN, MESSAGE_USER_NAME_TAKEN]);

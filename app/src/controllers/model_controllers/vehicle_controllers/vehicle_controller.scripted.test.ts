@@ -39,6 +39,7 @@ let stopListening: () => void;
 
 beforeAll(() => {
   configureSettings({
+    vinDecodeViaBackend: false,
     vinDecodeAuthorization: 'Basic dGVzdC1hY2NvdW50OnRlc3QtcGFzc3dvcmQtZm9yLXRoZS1zdGFuZC1pbg==',
     vinDecodePartnerToken: '0123456789abcdef0123456789abcdef',
   });

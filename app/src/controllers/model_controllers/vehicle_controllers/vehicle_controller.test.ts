@@ -9,10 +9,9 @@ import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { UserOwnerHttpService } from '../../../services/http_services/user_owner_http_services/user_owner_http_service';
 import { VehicleController } from './vehicle_controller';
 
-// The reference backend's VIN decode stand-in knows this VIN and accepts these credentials.
+// The reference backend's VIN decode stand-in knows this VIN; the app asks it through the backend, which
+// adds the credentials.
 const DECODABLE_VIN = '4T1BF1FKXGU261947';
-const STAND_IN_AUTHORIZATION = 'Basic dmVsbW9yYS1yZWZlcmVuY2U6dmluLWRlY29kZS1zdGFuZGlu';
-const STAND_IN_PARTNER_TOKEN = 'a3f1c9e07b5d4e2c8f6a1b3d5e7f9c0b';
 
 let backend: BackendFixture;
 let harness: ControllerHarness;
@@ -20,11 +19,7 @@ let serial = 0;
 
 beforeAll(async () => {
   backend = await startBackendFixture();
-  configureSettings({
-    vinDecodeHost: backend.host,
-    vinDecodeAuthorization: STAND_IN_AUTHORIZATION,
-    vinDecodePartnerToken: STAND_IN_PARTNER_TOKEN,
-  });
+  configureSettings({ vinDecodeViaBackend: true, vinDecodeAuthorization: '', vinDecodePartnerToken: '' });
 });
 afterAll(() => backend.close());
 beforeEach(() => {

@@ -1,0 +1,73 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, openApp, test } from './fixtures';
+
+const USER_NAME_INPUT = '#login-user-name input:not(.cloned-input)';
+const PASSWORD_INPUT = '#login-password input:not(.cloned-input)';
+
+/** The uid Firebase Auth keeps signed in on this page, or null. */
+function signedInUid(page: import('@playwright/test').Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(null);
+          const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+          all.onsuccess = () => {
+            const user = (all.result as Array<{ value?: { uid?: string } }>).find(
+              (entry) => entry.value?.uid,
+            );
+            resolve(user?.value?.uid ?? null);
+          };
+          all.onerror = () => resolve(null);
+        };
+      }),
+  );
+}
+
+test('sign-in gives the app the storage identity of the account, and logout ends it', async ({
+  page,
+  api,
+}) => {
+  const inspector = await api.createStaff(2);
+  const login = await api.call('POST', '/api/Users/Login', '', {
+    username: inspector.userName,
+    password: inspector.password,
+  });
+  const userId = (login.body as { userId: string }).userId;
+
+  await openApp(page, 'md');
+  await page.locator(USER_NAME_INPUT).fill(inspector.userName);
+  await page.locator(PASSWORD_INPUT).fill(inspector.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Vehicles History')).toBeVisible();
+  await expect.poll(() => signedInUid(page)).toBe(userId);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('#login-user-name')).toBeVisible();
+  await expect.poll(() => signedInUid(page)).toBeNull();
+});
+
+test('no built file of the app carries the VIN decode credentials', () => {
+  const outDir = process.env.E2E_OUT_DIR ?? join(import.meta.dirname, '..', 'dist-e2e');
+  const secrets = ['dmVsbW9yYS1yZWZlcmVuY2U6dmluLWRlY29kZS1zdGFuZGlu', 'a3f1c9e07b5d4e2c8f6a1b3d5e7f9c0b'];
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.push(path);
+    }
+  };
+  walk(outDir);
+  expect(files.length).toBeGreaterThan(3);
+  for (const file of files) {
+    const text = readFileSync(file).toString('latin1');
+    for (const secret of secrets) expect(text.includes(secret), `${file} holds a credential`).toBe(false);
+  }
+});
