@@ -346,3 +346,32 @@ describe('a flood of sign-ins with fresh user names', () => {
     }
   });
 });
+
+describe('VIN decode through the backend', () => {
+  it('answers the decode service with credentials added on the server, to signed-in users only', async () => {
+    const path = '/api/Vehicles/DecodeVin?vin=4T1BF1FKXGU261947';
+    expect((await backend.call('GET', path)).status).toBe(401);
+    const decoded = await backend.call('GET', path, { as: inspector });
+    expect(decoded.status).toBe(200);
+    expect(decoded.json()).toMatchObject({ message: { code: 0 }, data: { make: 'TOYOTA', year: 2016 } });
+    expect(decoded.headers.get('cache-control')).toBe('no-store');
+    const unknown = await backend.call('GET', '/api/Vehicles/DecodeVin?vin=1HGCM82633A004352', {
+      as: inspector,
+    });
+    expect(unknown.json().message.code).toBe(1003);
+    expect((await backend.call('GET', '/api/Vehicles/DecodeVin', { as: inspector })).status).toBe(400);
+  });
+
+  it('answers 502, not 401, when the service refuses the credentials', async () => {
+    const wrong = await TestBackend.start({
+      vinDecodeUpstream: { url: backend.url, authorization: 'Basic d3Jvbmc=', partnerToken: 'wrong' },
+    });
+    try {
+      const as = await wrong.admin();
+      const answer = await wrong.call('GET', '/api/Vehicles/DecodeVin?vin=4T1BF1FKXGU261947', { as });
+      expect([answer.status, answer.text]).toEqual([502, 'The VIN decode service could not be reached']);
+    } finally {
+      await wrong.close();
+    }
+  });
+});
