@@ -52,9 +52,12 @@ function newestChange(path) {
 function buildEnv() {
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_')));
   // The app reaches the storage emulator that this start runs, unless the build names another one.
-  env.VITE_STORAGE_EMULATOR_HOST ||= `127.0.0.1:${process.env.STORAGE_PORT || '9199'}`;
-  // and signs in to the Auth emulator beside it with the custom token answered at sign-in
-  env.VITE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${process.env.AUTH_PORT || '9099'}`;
+  // Served beyond loopback, the app reaches both emulators through its own origin (the backend forwards
+  // their paths; the emulators listen on loopback only).
+  const loopback = ['', '127.0.0.1', 'localhost', '::1'].includes(process.env.HOST ?? '');
+  env.VITE_STORAGE_EMULATOR_HOST ||= loopback ? `127.0.0.1:${process.env.STORAGE_PORT || '9199'}` : 'origin';
+  // and signs in to the Auth emulator with the custom token answered at sign-in
+  env.VITE_AUTH_EMULATOR_HOST ||= loopback ? `127.0.0.1:${process.env.AUTH_PORT || '9099'}` : 'origin';
   return env;
 }
 

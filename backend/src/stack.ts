@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { AUTH_PATHS, forwardEmulatorPaths, STORAGE_PATHS } from './emulator_forward.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
 import type { VinDecodeUpstream } from './routes/vin_decode_proxy.ts';
 import { buildServer } from './server.ts';
@@ -47,6 +48,10 @@ export interface RunningStack {
   close(): Promise<void>;
 }
 
+export function isLoopback(host: string): boolean {
+  return ['127.0.0.1', 'localhost', '::1', '[::1]'].includes(host);
+}
+
 function emulatorOrigins(port: number): string[] {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
@@ -58,15 +63,16 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   let auth: AuthEmulatorHandle | undefined;
   let server: FastifyInstance | undefined;
   try {
+    // the emulators listen on loopback only; beyond it the app reaches them through its own origin
     storage = await startStorageEmulator({
       port: options.storagePort ?? 9199,
-      host,
+      host: '127.0.0.1',
       dataDir: join(options.dataDir, 'storage-work'),
       persistDir: join(options.dataDir, 'storage'),
     });
     // a stack on a free storage port (tests) takes a free Auth port too
     const authPort = options.authPort ?? (options.storagePort === 0 ? 0 : 9099);
-    auth = await startAuthEmulator({ port: authPort, host, projectId: DEFAULT_PROJECT_ID });
+    auth = await startAuthEmulator({ port: authPort, host: '127.0.0.1', projectId: DEFAULT_PROJECT_ID });
     server = await buildServer({
       dbPath: join(options.dataDir, 'velmora.sqlite'),
       databaseUrl: options.databaseUrl,
@@ -81,6 +87,16 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       logRequests: options.logRequests,
       vinDecodeUpstream: options.vinDecodeUpstream,
     });
+    if (!isLoopback(host)) {
+      await forwardEmulatorPaths(
+        server,
+        [
+          { prefixes: STORAGE_PATHS, port: storage.port },
+          { prefixes: AUTH_PATHS, port: auth.port },
+        ],
+        { tls: options.tls !== undefined },
+      );
+    }
     await server.listen({ port: options.port ?? 8080, host });
   } catch (error) {
     await server?.close();

@@ -46,7 +46,14 @@ export async function cloudStorage(): Promise<FirebaseStorage> {
   if (!storage) {
     storage = getStorage(defaultApp());
     const emulator = settings.storageEmulatorHost;
-    if (emulator) {
+    if (emulator === 'origin' && typeof location !== 'undefined') {
+      // the backend serving the app forwards the emulator's paths: same origin, same scheme (TLS)
+      const port = location.port || (location.protocol === 'https:' ? '443' : '80');
+      connectStorageEmulator(storage, location.hostname, Number(port));
+      // the SDK talks plain http to an emulator; behind the app's TLS it must use https like the page
+      if (location.protocol === 'https:') (storage as unknown as { _protocol: string })._protocol = 'https';
+      connectedEmulator = emulator;
+    } else if (emulator) {
       const at = emulator.lastIndexOf(':');
       connectStorageEmulator(storage, emulator.slice(0, at), Number(emulator.slice(at + 1)));
       connectedEmulator = emulator;
