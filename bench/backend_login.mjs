@@ -12,7 +12,8 @@ import { spawnSync } from 'node:child_process';
 import { scrypt, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import Fastify from 'fastify';
-import { hashPassword } from '../backend/src/auth/passwords.ts';
+import { HashPool } from '../backend/src/auth/hash_pool.ts';
+import { PasswordHasher } from '../backend/src/auth/passwords.ts';
 import { buildServer } from '../backend/src/server.ts';
 import { createStaff, loginAs } from '../backend/src/test_helpers.ts';
 import { interleaved, setting, stats } from './lib/bench.mjs';
@@ -31,7 +32,7 @@ const DURATION = setting('DURATION', 10);
 const WARMUP = setting('WARMUP', 2);
 const ROUNDS = setting('ROUNDS', 3);
 const CONNECTIONS = setting('CONNECTIONS', 50);
-const PASSWORD = 'bench-pass-1';
+const PASSWORD = '246801';
 
 const server = await buildServer({
   dbPath: ':memory:',
@@ -43,11 +44,18 @@ await createStaff(server, admin, { userName: 'bench', password: PASSWORD });
 await server.listen({ port: 0, host: '127.0.0.1' });
 
 // the floor: the same hash with the parameters the backend stores
-const stored = await hashPassword(PASSWORD);
+const floorPool = new HashPool({ threads: 1 });
+const stored = await new PasswordHasher(floorPool).hash(PASSWORD);
+await floorPool.close();
 const [, n, r, p, salt, key] = stored.split('$');
 const expected = Buffer.from(key, 'base64');
 const saltBytes = Buffer.from(salt, 'base64');
-const params = { N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024 };
+const params = {
+  N: Number(n),
+  r: Number(r),
+  p: Number(p),
+  maxmem: 256 * Number(n) * Number(r) + 1024 * 1024,
+};
 const bare = Fastify();
 bare.post('/api/Users/Login', async (request, reply) => {
   const { password } = request.body;

@@ -18,7 +18,8 @@ const DECODABLE_VIN = '4T1BF1FKXGU261947';
  */
 async function decodedAsCamry(page: Page): Promise<string> {
   const vin = `4T1BF1FKXG${uniqueDigits(7)}`;
-  await page.route('**/v3.0/decode?*', (route) => {
+  // the app asks the decode service through the backend (or directly, in builds set so)
+  await page.route(/\/(v3\.0\/decode|api\/Vehicles\/DecodeVin)\?/, (route) => {
     const url = new URL(route.request().url());
     if (url.searchParams.get('vin') === vin) url.searchParams.set('vin', DECODABLE_VIN);
     return route.continue({ url: url.toString() });

@@ -40,7 +40,7 @@ test('a barcode read from the camera fills the VIN field, and no lookup starts b
 
   const lookups: string[] = [];
   page.on('request', (request) => {
-    if (/GetSpecificVehicle|\/v3\.0\/decode/.test(request.url())) lookups.push(request.url());
+    if (/GetSpecificVehicle|\/v3\.0\/decode|DecodeVin/.test(request.url())) lookups.push(request.url());
   });
   await vehicleScreen.getByRole('button', { name: 'Bar code scan' }).click();
   await expect(page.getByTestId('scan-camera')).toBeVisible();

@@ -375,3 +375,17 @@ describe('VIN decode through the backend', () => {
     }
   });
 });
+
+describe('logout', () => {
+  it('revokes the token: its history reads end at once, other sessions of the user stay', async () => {
+    const user = await backend.inspector('leaving');
+    const phone = await loginAs(backend.server, 'leaving', staffPassword('leaving'));
+    const history = `/api/Inspections/GetInspectionsByInspector/${user.user.userId}`;
+    expect((await backend.call('GET', history, { as: user })).status).toBe(200);
+    const out = await backend.call('POST', '/api/Users/Logout', { as: user, body: {} });
+    expect(out.status).toBe(200);
+    expect((await backend.call('GET', history, { as: user })).status).toBe(401);
+    expect((await backend.call('POST', '/api/Users/Logout', { as: user, body: {} })).status).toBe(401);
+    expect((await backend.call('GET', history, { as: phone })).status).toBe(200);
+  });
+});

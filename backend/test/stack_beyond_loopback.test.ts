@@ -31,7 +31,8 @@ beforeAll(async () => {
     dataDir: scratch,
     adminPassword: '123456',
   });
-});
+  // starting firebase-tools' emulators takes seconds on a loaded machine
+}, 60_000);
 afterAll(async () => {
   await stack?.close();
   await rm(scratch, { recursive: true, force: true });

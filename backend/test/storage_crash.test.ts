@@ -94,5 +94,6 @@ describe('the embedded storage after kill -9', () => {
       second.child.kill('SIGKILL');
       await stopped;
     }
-  });
+    // two emulator processes start on a loaded machine
+  }, 120_000);
 });

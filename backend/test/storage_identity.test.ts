@@ -117,7 +117,8 @@ beforeAll(async () => {
   inspectorB = await signedIn(
     await createStaff(server, adminLogin, { userName: 'ins.b', password: staffPassword('ins.b') }),
   );
-});
+  // starting firebase-tools' emulators takes seconds on a loaded machine
+}, 60_000);
 
 afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
@@ -186,7 +187,7 @@ describe("storage attacks against the rules' intent, through the identity path",
     ]);
     ownPhoto = `image/${a.uid}/1766200000000000_front.jpg`;
     await uploadBytes(ref(a.storage, ownPhoto), photo, { contentType: 'image/jpeg' });
-  });
+  }, 60_000);
 
   const refused = (attempt: Promise<unknown>) =>
     expect(attempt).rejects.toMatchObject({ code: 'storage/unauthorized' });

@@ -75,11 +75,15 @@ export function setUnauthorizedHandler(fn: ((path: string[]) => void) | null): v
 
 const LOGIN_PATH = ['api', 'Users', 'Login'];
 
+// a 401 from the sign-out itself is no ended session to announce: the sign-out goes on anyway
+const LOGOUT_PATH = ['api', 'Users', 'Logout'];
+
 function isLoginPath(path: string[]): boolean {
   const significant = path[path.length - 1] === '' ? path.slice(0, -1) : path;
-  return (
-    significant.length === LOGIN_PATH.length &&
-    significant.every((segment, i) => segment.toLowerCase() === LOGIN_PATH[i].toLowerCase())
+  return [LOGIN_PATH, LOGOUT_PATH].some(
+    (known) =>
+      significant.length === known.length &&
+      significant.every((segment, i) => segment.toLowerCase() === known[i].toLowerCase()),
   );
 }
 

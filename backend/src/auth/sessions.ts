@@ -25,6 +25,11 @@ export class SessionStore {
     return this.sessions.userOf(hash(token), Date.now());
   }
 
+  /** Ends this session (logout): the token is refused from now on, on every instance. */
+  revoke(token: string): Promise<void> {
+    return this.sessions.remove(hash(token));
+  }
+
   /** Ends every other session of the user (after a password change). */
   revokeOthers(userId: string, keptToken: string): Promise<void> {
     return this.sessions.removeOthers(userId, hash(keptToken));

@@ -112,6 +112,13 @@ export function usersRoutes(ctx: ApiContext) {
       };
     });
 
+    // Ends the calling session; the app calls it at logout (a backend without it answers 404, which the app ignores).
+    app.post('/api/Users/Logout', async (request) => {
+      currentUser(request);
+      await ctx.sessions.revoke(request.bearerToken as string);
+      return { message: 'Signed out' };
+    });
+
     app.post('/api/Users/ChangePassword', async (request) => {
       const user = currentUser(request);
       const body = objectBody(request.body);

@@ -1,10 +1,11 @@
 import { blobStore } from '../../platform/blob_store';
+import { NETWORK_IMAGE_KEY_PREFIX, onPhotoCacheErased } from '../../platform/photo_cache';
 
 // Pictures shown from download links are kept on the device, so the history thumbnails and the
 // uploaded photos show again without a connection. Two layers: the device's blob store (survives
 // restarts) and, for this run, the object URLs already made from it.
 
-const KEY_PREFIX = 'network-image:';
+const KEY_PREFIX = NETWORK_IMAGE_KEY_PREFIX;
 const MEMORY_LIMIT = 300;
 
 type Fetcher = (url: string) => Promise<Response>;
@@ -94,6 +95,11 @@ export function resolveNetworkImage(url: string): Promise<string> {
   trimMemory();
   return pending;
 }
+
+// a sign-out erases the device's copies; this run's copies in memory go with them
+onPhotoCacheErased(() => {
+  for (const url of [...inMemory.keys()]) forget(url);
+});
 
 /** Drops a picture from the device cache, e.g. when its link turned out to show nothing. */
 export async function evictNetworkImage(url: string): Promise<void> {

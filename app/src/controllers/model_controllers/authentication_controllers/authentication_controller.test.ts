@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConnectivityProbe } from '../../../platform/connectivity';
-import { setBackendToken } from '../../../platform/http_client';
+import { blobStore, useMemoryBlobStore as installMemoryBlobStore } from '../../../platform/blob_store';
+import { HttpClient, setBackendToken } from '../../../platform/http_client';
+import { NETWORK_IMAGE_KEY_PREFIX } from '../../../platform/photo_cache';
 import {
   localStore,
   useMemoryLocalStore as installMemoryLocalStore,
@@ -187,6 +189,28 @@ describe('login against a scripted server', () => {
     expect(harness.messages).toEqual([]);
   });
 
+  it.each([
+    ['404 (a backend without the endpoint)', { status: 404 }],
+    ['401 (the session had ended)', { status: 401 }],
+    ['a dropped connection', { drop: true }],
+  ])(
+    'logout asks the backend to end the session and signs out alike when it answers %s',
+    async (_case, answer) => {
+      server.on('POST', LOGIN, {
+        body: JSON.stringify({ userName: 'inspector', userTypeId: 2, userId: 'u', token: 'session-token' }),
+      });
+      server.on('POST', '/api/Users/Logout', answer);
+      await controller.loginUser('inspector', 'pw');
+      controller.watchBackendSession();
+      await controller.logout();
+      const logout = server.requests.find((request) => request.path === '/api/Users/Logout');
+      expect(logout?.headers.authorization).toBe('Bearer session-token');
+      expect(controller.isLoggedIn).toBe(false);
+      expect(harness.routes()).toEqual(['LoginPage']);
+      expect(harness.messages).toEqual([]);
+    },
+  );
+
   it('a backend that answers without a token still signs in, and no bearer header is sent', async () => {
     server.on('POST', LOGIN, { body: JSON.stringify({ userName: 'inspector', userTypeId: 2, userId: 'u' }) });
     server.on('GET', '/api/Lookups/CheckListCategories', { body: '[]' });
@@ -280,8 +304,19 @@ describe('session lifecycle against the reference backend', () => {
     expect(signedInKeys().every((key) => localStore.has(key))).toBe(true);
     expect(controller.unsentInspectionCount()).toBe(2);
 
+    const photos = installMemoryBlobStore();
+    await blobStore.put(`${NETWORK_IMAGE_KEY_PREFIX}https://storage.example/photo.jpg`, new Blob(['jpeg']));
+    await blobStore.put('held-media:queued-1/photo', new Blob(['held']));
+
     await controller.logout();
     expect(signedInKeys().filter((key) => localStore.has(key))).toEqual([]);
+    // the downloaded pictures go with the user's data; media held for the queue stay
+    expect([...photos.data.keys()]).toEqual(['held-media:queued-1/photo']);
+    // the token is revoked at the backend, not only forgotten on the device
+    const refused = await new HttpClient().get(backend.host, ['api', 'Lookups', 'GetUserTypes'], {
+      Authorization: `Bearer ${token}`,
+    });
+    expect(refused.status).toBe(401);
     expect(localStore.read(OFFLINE_QUEUE_STORAGE_KEY)).toBe(QUEUE);
     expect(store.data.get(OFFLINE_QUEUE_STORAGE_KEY)).toBe(QUEUE);
     expect(controller.isLoggedIn).toBe(false);

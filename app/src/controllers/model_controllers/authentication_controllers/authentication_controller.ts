@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { textForm } from '../../../models/reading_rules';
 import { User } from '../../../models/user_models/user_model';
 import { setBackendToken, setUnauthorizedHandler } from '../../../platform/http_client';
+import { erasePhotoCache } from '../../../platform/photo_cache';
 import { beginStorageSession, endStorageSession } from '../../../platform/storage_identity';
 import { localStore } from '../../../platform/local_store';
 import { messageBar } from '../../../platform/message_bar';
@@ -208,6 +209,7 @@ export class AuthenticationController {
    * opens the login screen. When clearing fails the user stays signed in and the error is shown.
    */
   async logout(): Promise<void> {
+    const token = await this.readStoredToken();
     try {
       await this.clearSignedInData();
     } catch (error) {
@@ -216,6 +218,7 @@ export class AuthenticationController {
       );
       return;
     }
+    if (token) await this.endBackendSession(token);
     this.assignLoggedIn(false);
   }
 
@@ -267,12 +270,26 @@ export class AuthenticationController {
       });
   }
 
+  /**
+   * Asks the backend to revoke the token. A backend without the endpoint (404), a refusal or no connection
+   * changes nothing: the sign-out on the device goes on (offline, the token then simply runs out).
+   */
+  private async endBackendSession(token: string): Promise<void> {
+    try {
+      await new AuthenticationHttpServices().logout(token);
+    } catch {
+      // no connection: nothing to revoke now
+    }
+  }
+
   private async clearSignedInData(): Promise<void> {
     await backendTokenStore().remove();
     for (const key of SIGNED_IN_STORAGE_KEYS.flatMap((key) => [key, entityTagKey(key)])) {
       if (localStore.has(key)) await localStore.remove(key);
     }
     setBackendToken(null);
+    // downloaded inspection pictures are the user's data too (held media waiting for upload stay)
+    await erasePhotoCache();
     await endStorageSession();
   }
 

@@ -16,6 +16,19 @@ export class AuthenticationHttpServices {
     );
   }
 
+  /**
+   * Ends the session of `token` at the backend (refused from then on). A short timeout: the sign-out on the
+   * device does not wait long for it.
+   */
+  logout(token: string): Promise<HttpResponse> {
+    return new HttpClient({ timeoutMs: 5_000 }).post(
+      settings.backendHost,
+      ['api', 'Users', 'Logout'],
+      { ...this.headers, Authorization: `Bearer ${token}` },
+      '{}',
+    );
+  }
+
   changePassword(oldPassword: string, newPassword: string, userId: string): Promise<HttpResponse> {
     return this.client.post(
       settings.backendHost,
