@@ -22,10 +22,17 @@ export async function captureToPng(element: HTMLElement, background = '#fcfcfc')
   const width = element.scrollWidth;
   const height = element.scrollHeight;
   if (width === 0 || height === 0) return null;
+  const started = performance.now();
   const canvas = await paintElementToCanvas(
     element,
     capturePixelRatio(width, height, window.devicePixelRatio),
     background,
   );
-  return canvas ? canvasToBlob(canvas, 'image/png') : null;
+  // the two halves of the work, for benchmarks and the browser's performance panel
+  performance.measure('summary picture: paint', { start: started });
+  if (!canvas) return null;
+  const encoding = performance.now();
+  const picture = await canvasToBlob(canvas, 'image/png');
+  performance.measure('summary picture: encode', { start: encoding });
+  return picture;
 }
