@@ -220,6 +220,7 @@ try {
   console.log(`${PARTS} body parts x ${PHOTOS} photos, ${RUNS} rounds at ${THROTTLE}x CPU throttling`);
   console.log(`summary region ${size[0]}x${size[1]} CSS px; picture ${picture[0]}x${picture[1]} px`);
   console.log(`PNG share, tap to file handed on: ${figure(png)}`);
+  console.log(`  of which painting ${figure(paints)}, PNG encode ${figure(encodes)}`);
   console.log(
     `floor, bare canvas of that size filled and PNG-encoded: ${figure(blank)}; ratio ${(median(png) / median(blank)).toFixed(2)}`,
   );
