@@ -30,7 +30,7 @@ export function repositoriesOf(database: Database): Repositories {
     lookups: new LookupsRepository(db),
     owners: new OwnersRepository(db),
     vehicles: new VehiclesRepository(db),
-    inspections: new InspectionsRepository(db),
+    inspections: new InspectionsRepository(database),
     historyVersions: new HistoryVersions(db),
   };
 }

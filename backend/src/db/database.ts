@@ -16,10 +16,22 @@ import { seedCatalogues } from './seed.ts';
 export type Engine = 'sqlite' | 'postgres';
 export type Db = Kysely<Schema>;
 
+/** Runs one compiled statement at once (no await): its rows, or the number of rows it changed. */
+export type SyncRunner = (query: { sql: string; parameters: readonly unknown[] }) => {
+  rows: unknown[];
+  changes: number;
+};
+
 /** The open database of one backend instance. */
 export interface Database {
   db: Db;
   engine: Engine;
+  /**
+   * SQLite only: runs `work` in one transaction without a pause, its statements straight on the
+   * connection (the query builder's turn-taking for the connection is held meanwhile). The hot write paths
+   * use it, where the builder's per-statement promises cost as much as the statements themselves.
+   */
+  transactSync?: <T>(work: (run: SyncRunner) => T) => Promise<T>;
   close(): Promise<void>;
 }
 
@@ -60,8 +72,21 @@ function openSqlite(path: string): Database {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  const statements = cachingStatements(raw);
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
+  const run: SyncRunner = ({ sql: text, parameters }) => {
+    const statement = statements.prepare(text);
+    if (statement.reader) return { rows: statement.all(parameters), changes: 0 };
+    return { rows: [], changes: Number(statement.run(parameters).changes) };
+  };
+  const inTransaction = raw.transaction(<T>(work: (run: SyncRunner) => T): T => work(run));
+  return {
+    db,
+    engine: 'sqlite',
+    transactSync: <T>(work: (run: SyncRunner) => T) =>
+      db.connection().execute(async () => inTransaction(work) as T),
+    close: () => db.destroy(),
+  };
 }
 
 function migrateSqlite(raw: BetterSqlite3.Database): void {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { Precompiled } from '../db/precompiled.ts';
 
 /**
  * Every inspector's history has a version in the database, raised in the same transaction as any write that
@@ -8,16 +9,18 @@ import type { Db } from '../db/database.ts';
  */
 export class HistoryVersions {
   private databaseIdentity: Promise<string> | undefined;
+  /** Run by every history read. */
+  private readonly versionOf;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.versionOf = Precompiled.of<{ history_version: number }>((slot) =>
+      db.selectFrom('users').select('history_version').where('user_id', '=', slot<string>('inspectorId')),
+    );
+  }
 
   async of(inspectorId: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('users')
-      .select('history_version')
-      .where('user_id', '=', inspectorId)
-      .executeTakeFirst();
-    return Number(row?.history_version ?? 0);
+    const { rows } = await this.versionOf.run(this.db, { inspectorId });
+    return Number(rows[0]?.history_version ?? 0);
   }
 
   /** Random per database: versions of two databases never look alike. */
@@ -31,12 +34,14 @@ export class HistoryVersions {
     return this.databaseIdentity;
   }
 
-  static async raiseInspector(trx: Db, inspectorId: string): Promise<void> {
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ history_version: eb('history_version', '+', 1) }))
-      .where('user_id', '=', inspectorId)
-      .execute();
+  /** Raises the version of the inspector in `inspectorId` (the statement of every inspection post). */
+  static raiseInspectorStatement(db: Db): Precompiled<unknown> {
+    return Precompiled.of((slot) =>
+      db
+        .updateTable('users')
+        .set((eb) => ({ history_version: eb('history_version', '+', 1) }))
+        .where('user_id', '=', slot<string>('inspectorId')),
+    );
   }
 
   /** The inspectors with an inspection of this (registered) vehicle. */

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import type { Database, Db } from '../db/database.ts';
+import { Precompiled, type Slot } from '../db/precompiled.ts';
 import type { InspectionBodyPartsTable, InspectionCheckListTable, MediaColumns } from '../db/schema.ts';
 import { HistoryVersions } from './history_versions.ts';
 import { ownerSelect, vehicleSelect } from './records.ts';
@@ -55,9 +56,130 @@ const CHECK_LIST_COLUMNS = [
 
 class ForeignInspection extends Error {}
 
+const BODY_PART_WRITTEN = [
+  'inspection_id',
+  'body_part_category_id',
+  'body_part_item_id',
+  ...MEDIA_KEYS,
+  'notes',
+] as const satisfies ReadonlyArray<keyof BodyPartRow>;
+const CHECK_LIST_WRITTEN = [
+  'inspection_id',
+  'category_id',
+  'check_list_item_id',
+  'good',
+  'fair',
+  'poor',
+  'not_available',
+] as const satisfies ReadonlyArray<keyof CheckListRow>;
+
+/** The statements of an inspection post, compiled once (the entry inserts once per number of entries). */
+class StoreStatements {
+  readonly head;
+  readonly deleteParts;
+  readonly deleteRows;
+  readonly raiseMileage;
+  readonly raiseVersion;
+  private readonly partInserts = new Map<number, Precompiled<unknown>>();
+  private readonly rowInserts = new Map<number, Precompiled<unknown>>();
+
+  constructor(private readonly db: Db) {
+    this.head = Precompiled.of((slot) =>
+      db
+        .insertInto('inspections')
+        .values({
+          inspection_id: slot<string>('inspectionId'),
+          inspection_date: slot<string | null>('inspectionDate'),
+          vin: slot<string | null>('vin'),
+          mileage: slot<number>('mileage'),
+          inspector_id: slot<string>('inspectorId'),
+          received_at: slot<string>('receivedAt'),
+        })
+        .onConflict((oc) =>
+          oc
+            .column('inspection_id')
+            .doUpdateSet((eb) => ({
+              inspection_date: eb.ref('excluded.inspection_date'),
+              vin: eb.ref('excluded.vin'),
+              mileage: eb.ref('excluded.mileage'),
+              received_at: eb.ref('excluded.received_at'),
+            }))
+            .where('inspections.inspector_id', '=', slot<string>('inspectorId')),
+        ),
+    );
+    this.deleteParts = Precompiled.of((slot) =>
+      db.deleteFrom('inspection_body_parts').where('inspection_id', '=', slot<string>('inspectionId')),
+    );
+    this.deleteRows = Precompiled.of((slot) =>
+      db.deleteFrom('inspection_check_list').where('inspection_id', '=', slot<string>('inspectionId')),
+    );
+    this.raiseMileage = Precompiled.of((slot) =>
+      db
+        .updateTable('vehicles')
+        .set({ mileage: slot<number>('mileage') })
+        .where('vin', '=', slot<string>('vin'))
+        .where('mileage', '<', slot<number>('mileage')),
+    );
+    this.raiseVersion = HistoryVersions.raiseInspectorStatement(db);
+  }
+
+  partsInsert(count: number): Precompiled<unknown> {
+    return memo(this.partInserts, count, () =>
+      Precompiled.of((slot) =>
+        this.db
+          .insertInto('inspection_body_parts')
+          .values(slotRows(slot, count, BODY_PART_WRITTEN) as BodyPartRow[]),
+      ),
+    );
+  }
+
+  rowsInsert(count: number): Precompiled<unknown> {
+    return memo(this.rowInserts, count, () =>
+      Precompiled.of((slot) =>
+        this.db
+          .insertInto('inspection_check_list')
+          .values(slotRows(slot, count, CHECK_LIST_WRITTEN) as CheckListRow[]),
+      ),
+    );
+  }
+}
+
+function memo<T>(map: Map<number, T>, key: number, make: () => T): T {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    // entry counts vary little; a body of unusual length is compiled again rather than kept
+    if (map.size < 64) map.set(key, value);
+  }
+  return value;
+}
+
+function slotRows(slot: Slot, count: number, columns: readonly string[]): Array<Record<string, unknown>> {
+  return Array.from({ length: count }, (_, i) =>
+    Object.fromEntries(columns.map((column) => [column, slot(`${i}.${column}`)])),
+  );
+}
+
+function slotValues(
+  rows: ReadonlyArray<Record<string, unknown>>,
+  columns: readonly string[],
+): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  rows.forEach((row, i) => {
+    for (const column of columns) values[`${i}.${column}`] = row[column] ?? null;
+  });
+  return values;
+}
+
 /** Inspections with their body part entries and check-list rows. */
 export class InspectionsRepository {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+  private readonly statements;
+
+  constructor(private readonly database: Database) {
+    this.db = database.db;
+    this.statements = new StoreStatements(database.db);
+  }
 
   private heads() {
     return this.db
@@ -118,49 +240,31 @@ export class InspectionsRepository {
     rows: CheckListRow[],
   ): Promise<'stored' | 'foreign'> {
     try {
+      const q = this.statements;
+      const partValues = slotValues(parts, BODY_PART_WRITTEN);
+      const rowValues = slotValues(rows, CHECK_LIST_WRITTEN);
+      if (this.database.transactSync) {
+        // SQLite: the same statements, one after the other without a pause
+        await this.database.transactSync((run) => {
+          if (run(q.head.bind(head)).changes === 0) throw new ForeignInspection();
+          run(q.deleteParts.bind(head));
+          run(q.deleteRows.bind(head));
+          if (parts.length > 0) run(q.partsInsert(parts.length).bind(partValues));
+          if (rows.length > 0) run(q.rowsInsert(rows.length).bind(rowValues));
+          if (head.vin !== null && head.mileage > 0) run(q.raiseMileage.bind(head));
+          run(q.raiseVersion.bind(head));
+        });
+        return 'stored';
+      }
       await this.db.transaction().execute(async (trx) => {
-        const written = await trx
-          .insertInto('inspections')
-          .values({
-            inspection_id: head.inspectionId,
-            inspection_date: head.inspectionDate,
-            vin: head.vin,
-            mileage: head.mileage,
-            inspector_id: head.inspectorId,
-            received_at: head.receivedAt,
-          })
-          .onConflict((oc) =>
-            oc
-              .column('inspection_id')
-              .doUpdateSet((eb) => ({
-                inspection_date: eb.ref('excluded.inspection_date'),
-                vin: eb.ref('excluded.vin'),
-                mileage: eb.ref('excluded.mileage'),
-                received_at: eb.ref('excluded.received_at'),
-              }))
-              .where('inspections.inspector_id', '=', head.inspectorId),
-          )
-          .executeTakeFirst();
-        if (written.numInsertedOrUpdatedRows === 0n) throw new ForeignInspection();
-        await trx
-          .deleteFrom('inspection_body_parts')
-          .where('inspection_id', '=', head.inspectionId)
-          .execute();
-        await trx
-          .deleteFrom('inspection_check_list')
-          .where('inspection_id', '=', head.inspectionId)
-          .execute();
-        if (parts.length > 0) await trx.insertInto('inspection_body_parts').values(parts).execute();
-        if (rows.length > 0) await trx.insertInto('inspection_check_list').values(rows).execute();
-        if (head.vin !== null && head.mileage > 0) {
-          await trx
-            .updateTable('vehicles')
-            .set({ mileage: head.mileage })
-            .where('vin', '=', head.vin)
-            .where('mileage', '<', head.mileage)
-            .execute();
-        }
-        await HistoryVersions.raiseInspector(trx, head.inspectorId);
+        const written = await q.head.run(trx, head);
+        if (!written.numAffectedRows) throw new ForeignInspection();
+        await q.deleteParts.run(trx, head);
+        await q.deleteRows.run(trx, head);
+        if (parts.length > 0) await q.partsInsert(parts.length).run(trx, partValues);
+        if (rows.length > 0) await q.rowsInsert(rows.length).run(trx, rowValues);
+        if (head.vin !== null && head.mileage > 0) await q.raiseMileage.run(trx, head);
+        await q.raiseVersion.run(trx, head);
       });
       return 'stored';
     } catch (error) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { Precompiled } from '../db/precompiled.ts';
 
 export interface SessionUser {
   userId: string;
@@ -7,7 +8,19 @@ export interface SessionUser {
 
 /** Sign-in sessions by the hash of their token, with an expiry time in milliseconds since the epoch. */
 export class SessionsRepository {
-  constructor(private readonly db: Db) {}
+  /** Run by every request but the sign-in. */
+  private readonly lookup;
+
+  constructor(private readonly db: Db) {
+    this.lookup = Precompiled.of<SessionUser>((slot) =>
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.user_id', 's.user_id')
+        .select(['u.user_id as userId', 'u.user_type_id as userTypeId'])
+        .where('s.token_hash', '=', slot<string>('tokenHash'))
+        .where('s.expires_at', '>', slot<number>('now')),
+    );
+  }
 
   async insert(tokenHash: string, userId: string, expiresAt: number): Promise<void> {
     await this.db
@@ -17,14 +30,8 @@ export class SessionsRepository {
   }
 
   /** The session's user when the session exists and has not expired at `now`. */
-  userOf(tokenHash: string, now: number): Promise<SessionUser | undefined> {
-    return this.db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.user_id', 's.user_id')
-      .select(['u.user_id as userId', 'u.user_type_id as userTypeId'])
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.expires_at', '>', now)
-      .executeTakeFirst();
+  async userOf(tokenHash: string, now: number): Promise<SessionUser | undefined> {
+    return (await this.lookup.run(this.db, { tokenHash, now })).rows[0];
   }
 
   async remove(tokenHash: string): Promise<void> {

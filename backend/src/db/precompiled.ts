@@ -1,0 +1,44 @@
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import type { Db } from './database.ts';
+
+const SLOT = '\u0000slot:';
+
+/** Stands for a value given at each run; typed as the value it stands for. */
+export type Slot = <T>(name: string) => T;
+
+/**
+ * A query of the request paths that run most (every request's session, every post), written with the query
+ * builder and compiled once: each run sends the compiled text with its own values in place of the slots,
+ * skipping the builder's work (which costs more than the query itself on SQLite). The compiled text is the
+ * engine's own; the same database object (or one of its transactions) runs it.
+ */
+export class Precompiled<R> {
+  private readonly slots: Array<string | null>;
+
+  private constructor(private readonly compiled: CompiledQuery<R>) {
+    this.slots = compiled.parameters.map((value) =>
+      typeof value === 'string' && value.startsWith(SLOT) ? value.slice(SLOT.length) : null,
+    );
+  }
+
+  static of<R>(build: (slot: Slot) => Compilable<R>): Precompiled<R> {
+    const slot = (name: string) => `${SLOT}${name}` as never;
+    return new Precompiled(build(slot).compile());
+  }
+
+  /** The compiled text with `values` (a value for every slot, by slot name) in place of the slots. */
+  bind(values: object): CompiledQuery<R> {
+    const named = values as Record<string, unknown>;
+    const parameters = this.compiled.parameters.map((value, i) => {
+      const name = this.slots[i];
+      if (name === null) return value;
+      if (!(name in named)) throw new Error(`no value for slot "${name}"`);
+      return named[name];
+    });
+    return { ...this.compiled, parameters };
+  }
+
+  run(db: Db, values: object): Promise<QueryResult<R>> {
+    return db.executeQuery<R>(this.bind(values));
+  }
+}
