@@ -196,7 +196,7 @@ async function rawBody(url, headers) {
   });
 }
 
-const MB = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+const MB = (bytes) => (bytes / 1024 / 1024).toFixed(bytes < 1024 * 1024 ? 3 : 1);
 const figure = (values, digits = 0) => {
   const s = stats(values);
   return `median ${s.median.toFixed(digits)}, min ${s.min.toFixed(digits)}`;
@@ -216,9 +216,12 @@ try {
   if (wanted('history')) {
     for (const size of SIZES) {
       const databaseUrl = await freshDatabase(`history_${size}`);
+      const seeder = await startServer('backend', { DATABASE_URL: databaseUrl });
+      const user = await inspector(seeder, 'busy');
+      await seedInspections(seeder, user, size, 'h');
+      // a fresh process reads: what the seeding left in the heap is not counted (the token stays valid)
+      await seeder.stop();
       const backend = await startServer('backend', { DATABASE_URL: databaseUrl });
-      const user = await inspector(backend, 'busy');
-      await seedInspections(backend, user, size, 'h');
       const path = `/api/Inspections/GetInspectionsByInspector/${user.userId}`;
       const headers = { authorization: `Bearer ${user.token}`, 'accept-encoding': 'br' };
       const encoded = await rawBody(backend.url + path, headers);
