@@ -38,6 +38,23 @@ export class Precompiled<R> {
     return { ...this.compiled, parameters };
   }
 
+  /**
+   * The compiled text with `parameters` given in the order of its slots, which must be `names` in that
+   * order (checked once by `expectSlots`): for statements with hundreds of values, such as a multi-row insert.
+   */
+  bindInOrder(parameters: readonly unknown[]): CompiledQuery<R> {
+    if (parameters.length !== this.slots.length) throw new Error('wrong number of values');
+    return { ...this.compiled, parameters };
+  }
+
+  /** Throws unless the statement's values are exactly these slots, in this order. */
+  expectSlots(names: readonly string[]): this {
+    if (this.slots.length !== names.length || this.slots.some((slot, i) => slot !== names[i])) {
+      throw new Error('the compiled statement takes its values in another order');
+    }
+    return this;
+  }
+
   run(db: Db, values: object): Promise<QueryResult<R>> {
     return db.executeQuery<R>(this.bind(values));
   }

@@ -139,7 +139,7 @@ class StoreStatements {
         this.db
           .insertInto('inspection_check_list')
           .values(slotRows(slot, count, CHECK_LIST_WRITTEN) as CheckListRow[]),
-      ),
+      ).expectSlots(slotNames(count, CHECK_LIST_WRITTEN)),
     );
   }
 }
@@ -160,14 +160,14 @@ function slotRows(slot: Slot, count: number, columns: readonly string[]): Array<
   );
 }
 
-function slotValues(
-  rows: ReadonlyArray<Record<string, unknown>>,
-  columns: readonly string[],
-): Record<string, unknown> {
-  const values: Record<string, unknown> = {};
-  rows.forEach((row, i) => {
-    for (const column of columns) values[`${i}.${column}`] = row[column] ?? null;
-  });
+function slotNames(count: number, columns: readonly string[]): string[] {
+  return Array.from({ length: count }, (_, i) => columns.map((column) => `${i}.${column}`)).flat();
+}
+
+/** The values of the rows, row after row, each in the order of `columns` (the order of the slots). */
+function inOrder(rows: ReadonlyArray<Record<string, unknown>>, columns: readonly string[]): unknown[] {
+  const values: unknown[] = [];
+  for (const row of rows) for (const column of columns) values.push(row[column] ?? null);
   return values;
 }
 
@@ -241,16 +241,16 @@ export class InspectionsRepository {
   ): Promise<'stored' | 'foreign'> {
     try {
       const q = this.statements;
-      const partValues = slotValues(parts, BODY_PART_WRITTEN);
-      const rowValues = slotValues(rows, CHECK_LIST_WRITTEN);
+      const partValues = inOrder(parts, BODY_PART_WRITTEN);
+      const rowValues = inOrder(rows, CHECK_LIST_WRITTEN);
       if (this.database.transactSync) {
         // SQLite: the same statements, one after the other without a pause
         await this.database.transactSync((run) => {
           if (run(q.head.bind(head)).changes === 0) throw new ForeignInspection();
           run(q.deleteParts.bind(head));
           run(q.deleteRows.bind(head));
-          if (parts.length > 0) run(q.partsInsert(parts.length).bind(partValues));
-          if (rows.length > 0) run(q.rowsInsert(rows.length).bind(rowValues));
+          if (parts.length > 0) run(q.partsInsert(parts.length).bindInOrder(partValues));
+          if (rows.length > 0) run(q.rowsInsert(rows.length).bindInOrder(rowValues));
           if (head.vin !== null && head.mileage > 0) run(q.raiseMileage.bind(head));
           run(q.raiseVersion.bind(head));
         });
@@ -261,8 +261,8 @@ export class InspectionsRepository {
         if (!written.numAffectedRows) throw new ForeignInspection();
         await q.deleteParts.run(trx, head);
         await q.deleteRows.run(trx, head);
-        if (parts.length > 0) await q.partsInsert(parts.length).run(trx, partValues);
-        if (rows.length > 0) await q.rowsInsert(rows.length).run(trx, rowValues);
+        if (parts.length > 0) await trx.executeQuery(q.partsInsert(parts.length).bindInOrder(partValues));
+        if (rows.length > 0) await trx.executeQuery(q.rowsInsert(rows.length).bindInOrder(rowValues));
         if (head.vin !== null && head.mileage > 0) await q.raiseMileage.run(trx, head);
         await q.raiseVersion.run(trx, head);
       });
