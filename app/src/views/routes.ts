@@ -8,7 +8,8 @@ import { HomePageController } from '../controllers/view_controllers/home_page_co
 import { LoginPage } from './pages/authentication_pages/login_page';
 import { SplashPage } from './pages/authentication_pages/splash_page';
 import { loadedHomePage, loadHomePage } from './pages/home_pages/home_page_code';
-import { lazyPage, mediaRoutes } from './pages/media_pages/media_routes';
+import { lazyPage } from './lazy_routes';
+import { mediaRoutes } from './pages/media_pages/media_routes';
 import { adminRoutes } from './pages/user_pages/admin_routes';
 import { ownerVehicleRoutes } from './pages/vehicle_pages/owner_vehicle_routes';
 import { inspectionRoutes } from './pages/inspection_pages/inspection_routes';

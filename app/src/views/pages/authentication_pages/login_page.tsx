@@ -5,7 +5,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { registry } from '../../../platform/registry';
 import { assetPath } from '../../widgets/asset_path';
-import { LOGO_PICTURE } from '../../widgets/app_bar_logo';
+import { LOGO_PICTURE } from '../../widgets/brand_logo';
 import { loadHomePage } from '../home_pages/home_page_code';
 import { blurActiveElement, GEAR_PICTURE } from './splash_page';
 import '../../widgets/form_field.css';

@@ -4,7 +4,7 @@ import { USER_STORAGE_KEY } from '../../../controllers/model_controllers/authent
 import { localStore } from '../../../platform/local_store';
 import { loadHomePage } from '../home_pages/home_page_code';
 import { assetPath } from '../../widgets/asset_path';
-import { LOGO_PICTURE } from '../../widgets/app_bar_logo';
+import { LOGO_PICTURE } from '../../widgets/brand_logo';
 import './authentication_pages.css';
 
 export const GEAR_PICTURE = 'assets/images/options_gear.png';

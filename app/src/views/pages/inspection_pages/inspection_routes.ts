@@ -1,9 +1,9 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
 import type { RouteTable } from '../../../platform/navigation';
 import type { InspectionTarget } from './inspection_main_page';
 import type { SignatureTarget } from '../inspection_summary_pages/signature_page';
-import { lazyScreen } from '../media_pages/media_routes';
+import { lazyScreen } from '../../lazy_routes';
 
 // Each screen's code loads when it is first opened, so the first screen stays light.
 const CheckListOfflineListPage = lazyScreen(() =>
@@ -33,10 +33,16 @@ const ViewInspectionMainPage = lazyScreen(() =>
 );
 
 // The summary carries the capture library: it loads when first opened.
-const InspectionSummaryPage = lazy(() => import('../inspection_summary_pages/inspection_summary_page'));
+const InspectionSummaryPage = lazyScreen(() =>
+  import('../inspection_summary_pages/inspection_summary_page').then((screen) => screen.default),
+);
 
-const SignaturePage = lazy(() => import('../inspection_summary_pages/signature_page'));
-const SignaturesPage = lazy(() => import('../inspection_summary_pages/signatures_page'));
+const SignaturePage = lazyScreen(() =>
+  import('../inspection_summary_pages/signature_page').then((screen) => screen.default),
+);
+const SignaturesPage = lazyScreen(() =>
+  import('../inspection_summary_pages/signatures_page').then((screen) => screen.default),
+);
 
 function signatureTargetOf(args: unknown): SignatureTarget {
   const target = args as Partial<SignatureTarget> | undefined;
@@ -83,20 +89,10 @@ export const inspectionRoutes: RouteTable = {
       bodyPartCategoryId: categoryOf(args),
       inspection: inspectionOf(args),
     }),
-  InspectionSummaryPage: (args: unknown) =>
-    createElement(
-      Suspense,
-      { fallback: null },
-      createElement(InspectionSummaryPage, { inspection: inspectionOf(args) }),
-    ),
-  SignaturePage: (args: unknown) =>
-    createElement(Suspense, { fallback: null }, createElement(SignaturePage, signatureTargetOf(args))),
+  InspectionSummaryPage: (args: unknown) => page(InspectionSummaryPage, { inspection: inspectionOf(args) }),
+  SignaturePage: (args: unknown) => page(SignaturePage, signatureTargetOf(args)),
   SignaturesPage: (args: unknown) =>
-    createElement(
-      Suspense,
-      { fallback: null },
-      createElement(SignaturesPage, {
-        signatureKey: (args as { signatureKey?: string } | undefined)?.signatureKey ?? 'ongoing',
-      }),
-    ),
+    page(SignaturesPage, {
+      signatureKey: (args as { signatureKey?: string } | undefined)?.signatureKey ?? 'ongoing',
+    }),
 };

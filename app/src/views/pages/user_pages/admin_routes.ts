@@ -7,7 +7,7 @@ import type { CheckListItem } from '../../../models/check_list_models/check_list
 import type { User } from '../../../models/user_models/user_model';
 import type { UserType } from '../../../models/user_type_models/user_type_model';
 import type { RouteTable } from '../../../platform/navigation';
-import { lazyScreen } from '../media_pages/media_routes';
+import { lazyScreen } from '../../lazy_routes';
 
 // Each screen's code loads when it is first opened, so the first screen stays light.
 const CreateEditBodyPartItemPage = lazyScreen(() =>

@@ -8,7 +8,7 @@ import type { UserOwner } from '../../../models/user_owner_models/user_owner_mod
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import type { RouteTable } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { lazyPage, lazyScreen } from '../media_pages/media_routes';
+import { lazyPage, lazyScreen } from '../../lazy_routes';
 import type { ScanPageArgs } from '../scanner_pages/scan_page';
 
 // Each screen's code loads when it is first opened, so the first screen stays light.

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../../platform/message_bar';
-import { navigation } from '../../../platform/navigation';
-import { lazyPage, lazyScreen, MESSAGE_SCREEN_NOT_OPENED } from './media_routes';
+import { messageBar } from '../platform/message_bar';
+import { navigation } from '../platform/navigation';
+import { lazyPage, lazyScreen, MESSAGE_SCREEN_NOT_OPENED } from './lazy_routes';
 
 const shown: string[] = [];
 let unsubscribe: () => void;
