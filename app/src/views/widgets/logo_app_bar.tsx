@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/re
 import { arrowBack, chevronBack, close } from 'ionicons/icons';
 import { navigation } from '../../platform/navigation';
 import { platformMode } from '../../platform/platform_info';
-import { AppBarLogoTitle } from './app_bar_logo';
+import { AppBarLogoTitle } from './brand_logo';
 
 /** What stands at the start of the bar: the back arrow, the close cross of a full-screen dialog, or nothing. */
 export type AppBarLeading = 'back' | 'close' | 'none';

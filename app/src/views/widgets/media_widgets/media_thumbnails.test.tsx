@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './happy_dom_ionic';
+import '../../../test_support/happy_dom_ionic';
 import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { getLabelled, labelled } from '../happy_dom_ionic';
+import { getLabelled, labelled } from '../../../../test_support/happy_dom_ionic';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBar } from '../../../../platform/message_bar';
