@@ -5,8 +5,12 @@ import { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { heldMediaStore, type HeldMediaCopy } from '../../../platform/held_media_store';
 import { localStore } from '../../../platform/local_store';
+import { messageBar } from '../../../platform/message_bar';
 import { decodeJsonObject } from '../../shared/cache_first_list';
 
+/** Said once when the draft cannot be written (device full or its store failing). */
+export const MESSAGE_DRAFT_NOT_KEPT =
+  'The inspection in progress cannot be kept on this device: it would be lost if the app closed';
 /** The inspection being filled in, journaled on every change so that a killed app loses nothing. */
 export const INSPECTION_DRAFT_STORAGE_KEY = 'inspectionDraftStorageData';
 
@@ -62,6 +66,24 @@ export interface RecoveredDraft {
 
 const DEFAULT_DELAY_MS = 250;
 
+// journals with a change waiting for its moment: written at once when the page is hidden or left (the
+// moment a phone's system may end the app)
+const waiting = new Set<DraftJournal>();
+let listening = false;
+
+function flushWaiting(): void {
+  for (const journal of [...waiting]) void journal.flush().catch(() => undefined);
+}
+
+function listenForLeaving(): void {
+  if (listening || typeof document === 'undefined' || typeof window === 'undefined') return;
+  listening = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushWaiting();
+  });
+  window.addEventListener('pagehide', flushWaiting);
+}
+
 function mediaOwner(draftId: string): string {
   return `draft:${draftId}`;
 }
@@ -93,6 +115,7 @@ export class DraftJournal {
   private writing: Promise<void> = Promise.resolve();
   /** The last write's failure, for the caller that flushes. */
   private failure: unknown = null;
+  private failureReported = false;
 
   constructor(private readonly delayMs = DEFAULT_DELAY_MS) {}
 
@@ -113,8 +136,10 @@ export class DraftJournal {
   /** Something changed: the snapshot is taken and written shortly (debounced). */
   changed(snapshot: () => DraftSnapshot): void {
     this.pending = snapshot;
+    waiting.add(this);
+    listenForLeaving();
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.flush(), this.delayMs);
+    this.timer = setTimeout(() => void this.flush().catch(() => this.reportFailure()), this.delayMs);
   }
 
   /** Writes a pending change now; settles when every write asked for so far is done. */
@@ -122,6 +147,7 @@ export class DraftJournal {
     clearTimeout(this.timer);
     const snapshot = this.pending;
     this.pending = null;
+    waiting.delete(this);
     if (snapshot) {
       const draftId = this.draftId;
       const startedAt = this.startedAt;
@@ -199,9 +225,17 @@ export class DraftJournal {
     return stored ? (stored.inspector ?? null) : undefined;
   }
 
+  // a draft the device cannot store is said once, until a write succeeds again
+  private reportFailure(): void {
+    if (this.failureReported) return;
+    this.failureReported = true;
+    messageBar.show(MESSAGE_DRAFT_NOT_KEPT);
+  }
+
   private cancelPending(): void {
     clearTimeout(this.timer);
     this.pending = null;
+    waiting.delete(this);
   }
 
   private async write(draftId: string, startedAt: Date, snapshot: DraftSnapshot): Promise<void> {
@@ -229,6 +263,7 @@ export class DraftJournal {
     // the one stretch of the write that holds the main thread; measured by the draft benchmark
     performance.measure('draft-encode', { start: encoding, end: performance.now() });
     await localStore.write(INSPECTION_DRAFT_STORAGE_KEY, text);
+    this.failureReported = false;
     performance.measure('draft-write', { start: began, end: performance.now() });
   }
 }
