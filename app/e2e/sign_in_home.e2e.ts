@@ -224,6 +224,30 @@ test.describe('sign-in and the home screen', () => {
     ).toBe(200);
   });
 
+  test('the password change in the iOS style: reopened after Cancel, both fields are empty', async ({
+    page,
+    api,
+  }) => {
+    const account = await api.createStaff(2, '112233');
+    await openApp(page, 'ios');
+    await signIn(page, account);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const alert = page.locator('ion-alert.app-alert[header="change Password"]');
+    const field = (placeholder: string) => alert.locator(`input[placeholder="${placeholder}"]`);
+
+    await page.locator('ion-nav').getByText('change Password', { exact: true }).click();
+    await field('Old Password').fill('typed-then-left');
+    await field('New Password').fill('778899');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toBeHidden();
+
+    await page.locator('ion-nav').getByText('change Password', { exact: true }).click();
+    await expect(field('Old Password')).toHaveValue('');
+    await expect(field('New Password')).toHaveValue('');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toBeHidden();
+  });
+
   test('the app opens without a connection after the first visit', async ({ page, context, api, stack }) => {
     const inspector = await api.createStaff(2);
     await addInspections(api, stack, inspector, [[`${stack.url}/assets/images/van/side.png`]], 'Nissan');

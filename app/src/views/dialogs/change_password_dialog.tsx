@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { IonAlert, IonButton, IonInput, IonModal } from '@ionic/react';
 import { AuthenticationController } from '../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { platformMode } from '../../platform/platform_info';
@@ -21,9 +22,19 @@ export function ChangePasswordDialog({ isOpen, onClose }: { isOpen: boolean; onC
   };
   const submit = () => controller.changePassword(controller.oldPassword, controller.newPassword);
 
+  // The alert keeps what was typed into its inputs from one showing to the next (while the texts held
+  // for sending are forgotten), so each opening gets a new alert with empty inputs.
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  const [opening, setOpening] = useState(0);
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setOpening(opening + 1);
+  }
+
   if (platformMode() === 'ios') {
     return (
       <IonAlert
+        key={opening}
         isOpen={isOpen}
         cssClass="app-alert"
         header="change Password"
@@ -32,6 +43,7 @@ export function ChangePasswordDialog({ isOpen, onClose }: { isOpen: boolean; onC
             name: 'oldPassword',
             type: 'password',
             placeholder: 'Old Password',
+            value: '',
             attributes: {
               onInput: (e: Event) => controller.setOldPassword((e.target as HTMLInputElement).value),
             },
@@ -40,6 +52,7 @@ export function ChangePasswordDialog({ isOpen, onClose }: { isOpen: boolean; onC
             name: 'newPassword',
             type: 'password',
             placeholder: 'New Password',
+            value: '',
             attributes: {
               onInput: (e: Event) => controller.setNewPassword((e.target as HTMLInputElement).value),
             },
