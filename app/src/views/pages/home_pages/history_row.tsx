@@ -4,13 +4,15 @@ import { hasThumbnail, leadingImageLink } from '../../../services/function_servi
 import { NetworkImage } from '../../widgets/network_image';
 import { historyRowDetails } from './history_search';
 
-/** Title, subtitle, details line and thumbnail link of one row of the inspection history. */
-export function historyRowTexts(inspection: Inspection): {
+export interface HistoryRowTexts {
   title: string;
   subtitle: string;
   details: string;
   thumbnail: string | null;
-} {
+}
+
+/** Title, subtitle, details line and thumbnail link of one row of the inspection history. */
+export function historyRowTexts(inspection: Inspection): HistoryRowTexts {
   return {
     title: inspection.vehicle?.vehicleBrand ?? '',
     subtitle: `Owner: ${inspection.userOwner?.fullName ?? ''}`,
@@ -21,20 +23,39 @@ export function historyRowTexts(inspection: Inspection): {
 
 export const WAITING_LABEL = 'Waiting to be sent';
 
+interface HistoryRowProps {
+  inspection: Inspection;
+  /** The row's texts, made by the list from the record as it is now. */
+  texts: HistoryRowTexts;
+  onOpen: (inspection: Inspection) => void;
+  waiting?: boolean;
+}
+
+// A record edited in place (an owner renamed from the confirmation screen) stays the same object, so
+// the row compares the texts it shows, not only the record.
+function sameRow(before: HistoryRowProps, after: HistoryRowProps): boolean {
+  return (
+    before.inspection === after.inspection &&
+    before.onOpen === after.onOpen &&
+    before.waiting === after.waiting &&
+    before.texts.title === after.texts.title &&
+    before.texts.subtitle === after.texts.subtitle &&
+    before.texts.details === after.texts.details &&
+    before.texts.thumbnail === after.texts.thumbnail
+  );
+}
+
 /**
  * One inspection: the vehicle photograph, the brand, the owner, then date, model and year and the
  * VIN's end; one still in the offline queue is marked as waiting.
  */
 export const HistoryRow = memo(function HistoryRow({
   inspection,
+  texts,
   onOpen,
   waiting = false,
-}: {
-  inspection: Inspection;
-  onOpen: (inspection: Inspection) => void;
-  waiting?: boolean;
-}) {
-  const { title, subtitle, details, thumbnail } = historyRowTexts(inspection);
+}: HistoryRowProps) {
+  const { title, subtitle, details, thumbnail } = texts;
   return (
     <div
       className={waiting ? 'history-row history-row--waiting' : 'history-row'}
@@ -70,4 +91,4 @@ export const HistoryRow = memo(function HistoryRow({
       </div>
     </div>
   );
-});
+}, sameRow);

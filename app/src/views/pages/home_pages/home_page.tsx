@@ -15,7 +15,7 @@ import { registry } from '../../../platform/registry';
 import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { VirtualList } from '../../widgets/virtual_list';
-import { HistoryRow } from './history_row';
+import { HistoryRow, historyRowTexts } from './history_row';
 import { filterHistory } from './history_search';
 import './home_pages.css';
 
@@ -146,6 +146,7 @@ export const HomePage = observer(function HomePage() {
             renderRow={(entry) => (
               <HistoryRow
                 inspection={entry.inspection}
+                texts={historyRowTexts(entry.inspection)}
                 waiting={entry.waiting}
                 onOpen={entry.waiting ? resumeQueued : openInspection}
               />

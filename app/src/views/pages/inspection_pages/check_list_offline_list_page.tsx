@@ -12,7 +12,7 @@ import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { usePressHandlers } from '../../widgets/media_widgets/long_press';
 import { SectionHeader } from '../../widgets/section_header';
-import { HistoryRow } from '../home_pages/history_row';
+import { HistoryRow, historyRowTexts } from '../home_pages/history_row';
 import '../home_pages/home_pages.css';
 import { InspectionPageHeader } from './inspection_page_header';
 
@@ -55,7 +55,7 @@ const OfflineRow = observer(function OfflineRow({ inspection }: { inspection: In
   return (
     <div className="offline-list__entry" role="listitem">
       <div className="offline-list__row" {...press}>
-        <HistoryRow inspection={inspection} onOpen={() => undefined} />
+        <HistoryRow inspection={inspection} texts={historyRowTexts(inspection)} onOpen={() => undefined} />
       </div>
       <div className={`offline-list__state offline-list__state--${state.kind}`}>
         <span className="offline-list__state-text" role="status">

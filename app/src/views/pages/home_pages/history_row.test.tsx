@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Inspection } from '../../../models/inspection_models/inspection_model';
+import { UserOwner } from '../../../models/user_owner_models/user_owner_model';
+import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
+import { HistoryRow, historyRowTexts } from './history_row';
+
+const open = () => undefined;
+
+// the home list renders its rows from the records as they are at each render
+function Rows({ inspections }: { inspections: Inspection[] }) {
+  return (
+    <>
+      {inspections.map((inspection) => (
+        <HistoryRow
+          key={inspection.inspectionId}
+          inspection={inspection}
+          texts={historyRowTexts(inspection)}
+          onOpen={open}
+        />
+      ))}
+    </>
+  );
+}
+
+describe('history row', () => {
+  it('follows a record edited in place (an owner renamed) when the list renders again', () => {
+    const inspection = new Inspection({
+      inspectionId: 'i-1',
+      vehicle: new Vehicle({ vehicleBrand: 'Nissan' }),
+      userOwner: new UserOwner({ ownerId: 'o-1', fullName: 'Daniel Otieno Ouma' }),
+    });
+    const { rerender } = render(<Rows inspections={[inspection]} />);
+    expect(screen.getByText('Owner: Daniel Otieno Ouma')).toBeTruthy();
+
+    inspection.userOwner = new UserOwner({ ownerId: 'o-1', fullName: 'Daniel O. Ouma' });
+    rerender(<Rows inspections={[inspection]} />);
+    expect(screen.getByText('Owner: Daniel O. Ouma')).toBeTruthy();
+  });
+});
