@@ -105,7 +105,7 @@ async function inspector(server, name) {
   const admin = await call(server, 'POST', '/api/Users/Login', {
     body: { username: 'admin', password: '123456' },
   });
-  const password = `pw-${name}`;
+  const password = '135790';
   await call(server, 'PUT', '/api/Users/CreateUser', {
     token: admin.token,
     body: { userName: name, password, confirmPassword: password, userTypeId: 2, fullName: name },

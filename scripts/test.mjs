@@ -10,7 +10,12 @@ const chromium = ensureChromium();
 const postgresBin = ensurePostgres();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
-const POSTGRES_SUITES = ['test/contract.test.ts', 'test/security.test.ts', 'test/instances.test.ts'];
+const POSTGRES_SUITES = [
+  'test/contract.test.ts',
+  'test/security.test.ts',
+  'test/instances.test.ts',
+  'test/start_cluster.test.ts',
+];
 
 const suites = [
   ['app unit and controller tests', 'npx', ['vitest', 'run'], 'app'],

@@ -1,8 +1,12 @@
 import cluster from 'node:cluster';
 import { join, resolve } from 'node:path';
+import { startAuthEmulator } from './auth_emulator.ts';
 import { isPostgresUrl } from './db/database.ts';
+import { AUTH_PATHS, forwardEmulatorPaths, STORAGE_PATHS } from './emulator_forward.ts';
+import { FIREBASE_ORIGINS } from './http/security_headers.ts';
 import { buildServer } from './server.ts';
-import { startStorageEmulator } from './storage_emulator.ts';
+import { emulatorOrigins, isLoopback } from './stack.ts';
+import { DEFAULT_PROJECT_ID, startStorageEmulator } from './storage_emulator.ts';
 
 /**
  * Several backend instances on one PostgreSQL database behind one address, for trying a fleet set-up on one
@@ -10,7 +14,7 @@ import { startStorageEmulator } from './storage_emulator.ts';
  * creates the first administrator, runs the storage emulator and forks INSTANCES workers; every worker is
  * a whole backend (API, stand-ins, app) listening on the same PORT, and the primary hands each incoming
  * connection to the next worker in turn. Settings: INSTANCES (2), PORT (8080), HOST (127.0.0.1),
- * DATABASE_URL (a cluster under DATA_DIR/postgres when unset), DATA_DIR (./data), STORAGE_PORT (9199),
+ * DATABASE_URL (a cluster under DATA_DIR/postgres when unset), DATA_DIR (./data), STORAGE_PORT (9199), AUTH_PORT (9099),
  * STATIC_DIR (app/dist), ADMIN_USERNAME, ADMIN_PASSWORD, DATABASE_POOL_SIZE (10 per instance), LOG.
  */
 const env = process.env;
@@ -48,24 +52,38 @@ async function primary(): Promise<void> {
   const admin = setup.initialAdmin;
   await setup.close();
 
+  // the emulators listen on loopback only, as with npm start; beyond it the instances forward their paths
   const storage = await startStorageEmulator({
     port: Number(env.STORAGE_PORT || 9199),
-    host,
+    host: '127.0.0.1',
     dataDir: join(dataDir, 'storage-work'),
     persistDir: join(dataDir, 'storage'),
+  });
+  const auth = await startAuthEmulator({
+    port: Number(env.AUTH_PORT || 9099),
+    host: '127.0.0.1',
+    projectId: DEFAULT_PROJECT_ID,
   });
 
   let listening = 0;
   let stopping = false;
-  const fork = () => cluster.fork({ DATABASE_URL: url });
-  cluster.on('listening', () => {
+  const fork = () =>
+    cluster.fork({
+      DATABASE_URL: url,
+      CLUSTER_STORAGE_PORT: String(storage.port),
+      CLUSTER_AUTH_PORT: String(auth.port),
+      CLUSTER_AUTH_HOST: auth.host,
+    });
+  // every instance listens on the same port (with PORT=0 the primary picks one for all of them)
+  cluster.on('listening', (_worker, address) => {
     if (++listening !== instances) return;
     const lines = [
       '',
-      `  Velmora inspection app:  http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+      `  Velmora inspection app:  http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
       `  Backend instances:       ${instances} (one process each, connections handed out in turn)`,
       `  Database:                ${url.replace(/\/\/[^@/]*@/, '//')}`,
       `  Cloud Storage emulator:  http://${storage.host}`,
+      `  Auth emulator:           http://${auth.host}`,
     ];
     if (admin?.generatedPassword)
       lines.push(
@@ -100,6 +118,7 @@ async function primary(): Promise<void> {
           }),
       ),
     );
+    await auth.stop();
     await storage.stop();
     stopPostgres();
     process.exit(0);
@@ -109,12 +128,26 @@ async function primary(): Promise<void> {
 }
 
 async function worker(): Promise<void> {
+  const storagePort = Number(env.CLUSTER_STORAGE_PORT);
+  const authPort = Number(env.CLUSTER_AUTH_PORT);
   const server = await buildServer({
     databaseUrl: env.DATABASE_URL,
     databasePoolSize: poolSize,
     staticDir: resolve(env.STATIC_DIR || join(root, 'app', 'dist')),
+    contentOrigins: [...emulatorOrigins(storagePort), ...emulatorOrigins(authPort), ...FIREBASE_ORIGINS],
+    storageIdentity: { projectId: DEFAULT_PROJECT_ID, authEmulatorHost: env.CLUSTER_AUTH_HOST as string },
     logger: env.LOG === '1',
   });
+  if (!isLoopback(host)) {
+    await forwardEmulatorPaths(
+      server,
+      [
+        { prefixes: STORAGE_PATHS, port: storagePort },
+        { prefixes: AUTH_PATHS, port: authPort },
+      ],
+      { tls: false },
+    );
+  }
   await server.listen({ port, host });
   const stop = async () => {
     await server.close();

@@ -52,7 +52,8 @@ export function isLoopback(host: string): boolean {
   return ['127.0.0.1', 'localhost', '::1', '[::1]'].includes(host);
 }
 
-function emulatorOrigins(port: number): string[] {
+/** The origins the app may reach an emulator on this port by. */
+export function emulatorOrigins(port: number): string[] {
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
 
