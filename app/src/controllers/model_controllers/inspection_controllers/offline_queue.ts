@@ -77,9 +77,11 @@ export class OfflineQueue {
   private readonly changeListeners = new Set<() => void>();
 
   constructor(private readonly currentUserId: () => string | null = signedInUserId) {
-    makeObservable<OfflineQueue, 'replace'>(this, {
+    makeObservable<OfflineQueue, 'replace' | 'forgetOthers' | 'dropStates'>(this, {
       openRecord: observableRef,
       replace: action,
+      forgetOthers: action,
+      dropStates: action,
       setState: action,
       open: action,
       close: action,
@@ -194,7 +196,7 @@ export class OfflineQueue {
       this.replace(before);
       throw error;
     }
-    if (record.inspectionId !== undefined) this.states.delete(record.inspectionId);
+    this.dropStates([record.inspectionId]);
     await this.discardMedia(record.inspectionId);
   }
 
@@ -202,7 +204,7 @@ export class OfflineQueue {
   async forgetSent(record: Inspection, notify = false): Promise<void> {
     const id = record.inspectionId;
     this.replace(this.entries.filter((queued) => queued.inspectionId !== id));
-    if (id !== undefined) this.states.delete(id);
+    this.dropStates([id]);
     if (notify) for (const listener of this.sentListeners) listener(record);
     await this.write();
     if (this.journaledId() === id) await this.clearJournal();
@@ -216,13 +218,7 @@ export class OfflineQueue {
    */
   async load(): Promise<void> {
     this.details = this.readDetails();
-    if (this.loadedFor !== this.currentUserId()) {
-      // another inspector signed in: nothing of the previous one stays in view
-      this.others = [];
-      this.replace([]);
-      this.states.clear();
-      this.openRecord = null;
-    }
+    if (this.loadedFor !== this.currentUserId()) this.forgetOthers();
     const text = localStore.read(OFFLINE_QUEUE_STORAGE_KEY);
     if (text !== undefined) {
       let array: unknown[] | undefined;
@@ -266,7 +262,7 @@ export class OfflineQueue {
       const details = record.inspectionId === undefined ? undefined : this.details[record.inspectionId];
       if (details && !before.has(record)) await this.restoreMedia(record, details.media);
     }
-    for (const id of [...this.states.keys()]) if (!this.find(id)) this.states.delete(id);
+    this.dropStates([...this.states.keys()].filter((id) => !this.find(id)));
   }
 
   /**
@@ -373,6 +369,18 @@ export class OfflineQueue {
 
   private replace(records: Inspection[]): void {
     this.entries.replace(records);
+  }
+
+  // another inspector signed in: nothing of the previous one stays in view
+  private forgetOthers(): void {
+    this.others = [];
+    this.entries.replace([]);
+    this.states.clear();
+    this.openRecord = null;
+  }
+
+  private dropStates(ids: readonly (string | undefined)[]): void {
+    for (const id of ids) if (id !== undefined) this.states.delete(id);
   }
 
   /** Keeps copies of the record's held media and notes who queued it; one place for queue and journal. */
