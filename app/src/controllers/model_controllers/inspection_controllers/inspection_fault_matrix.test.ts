@@ -9,8 +9,10 @@ import {
   FILLED_MEDIA_TEXTS,
   InspectionWorld,
   fetchText,
+  fillInspection,
   mediaLinks,
   openCheckListScreen,
+  vehicleAndOwner,
 } from '../../../test_support/inspection_world';
 import { OFFLINE_QUEUE_STORAGE_KEY, type InspectionController } from './inspection_controller';
 
@@ -197,4 +199,73 @@ describe('fault matrix', () => {
       },
     );
   });
+});
+
+// A record kept on the check list after a send answered with an error (500 or 201) must join the queue
+// before another inspection is started or resumed, whichever comes next, also when the device cannot
+// keep its journal; then, with or without the app killed, it is sent once with all its media.
+describe('fault matrix: a record kept after a failed send, then the next path', () => {
+  const NEXT = [
+    {
+      path: 'a new inspection started',
+      async next(controller: InspectionController) {
+        const { vehicle, owner } = vehicleAndOwner();
+        await controller.startNewInspection(owner, vehicle);
+      },
+    },
+    {
+      path: 'a queued inspection resumed and saved',
+      async next(controller: InspectionController, kept: Inspection) {
+        const queued = controller.inspectionListOffline.find((r) => r.inspectionId !== kept.inspectionId)!;
+        controller.resumeOfflineInspection(queued);
+        await openCheckListScreen();
+        await controller.saveOnGoingInspection(queued.vehicle!, queued.userOwner!);
+      },
+    },
+  ];
+  const CASES = NEXT.flatMap((next) =>
+    [201, 500].flatMap((status) =>
+      [false, true].map((journalRefused) => ({ ...next, status, journalRefused })),
+    ),
+  );
+
+  it.each(CASES)(
+    'answered $status, journal refused: $journalRefused, then $path',
+    async ({ path, next, status, journalRefused }) => {
+      for (const restart of [false, true]) {
+        world.freshDevice();
+        let controller = world.registerControllers();
+        await controller.checkIfDataOffline();
+        // one inspection waiting in the queue already
+        const other = vehicleAndOwner();
+        await controller.startNewInspection(other.owner, other.vehicle);
+        await openCheckListScreen();
+        world.online = false;
+        await controller.saveOnGoingInspection(other.vehicle, other.owner);
+        world.online = true;
+
+        const { vehicle, owner } = vehicleAndOwner();
+        await controller.startNewInspection(owner, vehicle);
+        await fillInspection(world, controller);
+        await openCheckListScreen();
+        world.backendProxy.decide((request) => (isPost(request) ? { status, body: '{}' } : 'pass'));
+        if (journalRefused) world.store.failWith = new Error('QuotaExceededError');
+        const kept = await controller.saveOnGoingInspection(vehicle, owner);
+        world.store.failWith = null;
+        world.backendProxy.decide(() => 'pass');
+        expect(controller.onGoingInspection).toBe(kept);
+
+        await next(controller, kept);
+        if (restart) controller = await world.restart();
+        controller = await reconnectAndSend(controller, kept.inspectionId!);
+        const outcome = await outcomeOf(controller, kept);
+        results.push({
+          fault: `kept after ${status}${journalRefused ? ' (journal refused)' : ''}, then ${path}`,
+          restart,
+          outcome,
+        });
+        expect(outcome).toBe('sent once');
+      }
+    },
+  );
 });
