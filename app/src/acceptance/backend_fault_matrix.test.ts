@@ -11,9 +11,7 @@ import { BodyPartItemController } from '../controllers/model_controllers/body_pa
 import { CheckListCategoryController } from '../controllers/model_controllers/check_list_category_controllers/check_list_category_controller';
 import { CheckListItemController } from '../controllers/model_controllers/check_list_item_controllers/check_list_item_controller';
 import {
-  INSPECTION_HISTORY_STORAGE_KEY,
   MESSAGE_SAVED_LOCALLY,
-  OFFLINE_QUEUE_STORAGE_KEY,
   type InspectionController,
 } from '../controllers/model_controllers/inspection_controllers/inspection_controller';
 import { UserController } from '../controllers/model_controllers/user_controllers/user_controller';
@@ -45,6 +43,7 @@ import {
   openCheckListScreen,
   vehicleAndOwner,
 } from '../test_support/inspection_world';
+import { INSPECTION_HISTORY_STORAGE_KEY, OFFLINE_QUEUE_STORAGE_KEY } from '../platform/store_keys';
 
 // The reference backend's VIN decode stand-in accepts these credentials (and knows no VIN used here).
 const STAND_IN_AUTHORIZATION = 'Basic dmVsbW9yYS1yZWZlcmVuY2U6dmluLWRlY29kZS1zdGFuZGlu';

@@ -8,7 +8,6 @@ import { CheckListCategoryController } from '../controllers/model_controllers/ch
 import {
   MESSAGE_ALREADY_OFFLINE,
   MESSAGE_SAVED_LOCALLY,
-  OFFLINE_QUEUE_STORAGE_KEY,
   type InspectionController,
 } from '../controllers/model_controllers/inspection_controllers/inspection_controller';
 import { MESSAGE_DEVICE_STORAGE_FAILED, MESSAGE_NO_INTERNET } from '../controllers/shared/messages';
@@ -25,6 +24,7 @@ import {
   openCheckListScreen,
   type DeviceSnapshot,
 } from '../test_support/inspection_world';
+import { OFFLINE_QUEUE_STORAGE_KEY } from '../platform/store_keys';
 
 const QUOTA = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
 

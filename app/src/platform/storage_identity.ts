@@ -2,9 +2,7 @@ import type { Auth } from 'firebase/auth';
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { localStore } from './local_store';
 import { settings } from './settings';
-
-/** Set while a storage identity may be signed in (it outlives restarts), so a sign-out knows to end it. */
-export const STORAGE_IDENTITY_STORAGE_KEY = 'storageIdentityInUse';
+import { STORAGE_IDENTITY_STORAGE_KEY } from './store_keys';
 
 /**
  * The signed-in inspector's identity at cloud storage. A backend that gives storage an identity answers a

@@ -1,8 +1,6 @@
 import { localStore } from '../../platform/local_store';
 import { isNativePlatform } from '../../platform/platform_info';
-
-/** The local-store key that holds the backend token on the web (native shells use secure storage). */
-export const BACKEND_TOKEN_STORAGE_KEY = 'backendTokenStorageData';
+import { BACKEND_TOKEN_STORAGE_KEY } from '../../platform/store_keys';
 
 /** Where the backend's session token is kept between runs; never next to the user record. */
 export interface BackendTokenStore {

@@ -10,7 +10,6 @@ import {
 } from '../../../platform/local_store';
 import { navigation } from '../../../platform/navigation';
 import { configureSettings } from '../../../platform/settings';
-import { BACKEND_TOKEN_STORAGE_KEY } from '../../../services/authentication_services/backend_token_store';
 import { startBackendFixture, type BackendFixture } from '../../../test_support/backend_fixture';
 import { setUpControllerHarness, type ControllerHarness } from '../../../test_support/controller_harness';
 import { startScriptedServer, type ScriptedServer } from '../../../test_support/scripted_server';
@@ -24,11 +23,14 @@ import {
 import {
   AuthenticationController,
   MESSAGE_UNABLE_TO_LOGIN,
-  OFFLINE_QUEUE_STORAGE_KEY,
   PASSWORD_UPDATED,
-  USER_STORAGE_KEY,
 } from './authentication_controller';
 import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
+import {
+  BACKEND_TOKEN_STORAGE_KEY,
+  OFFLINE_QUEUE_STORAGE_KEY,
+  USER_STORAGE_KEY,
+} from '../../../platform/store_keys';
 
 const LOGIN = '/api/Users/Login';
 const CHANGE_PASSWORD = '/api/Users/ChangePassword';

@@ -9,13 +9,6 @@ import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { backendTokenStore } from '../../../services/authentication_services/backend_token_store';
 import { AuthenticationHttpServices } from '../../../services/http_services/authentication_http_services/authentication_http_services';
-import { BODY_PART_CATEGORY_STORAGE_KEY } from '../body_part_category_controllers/body_part_category_controller';
-import { BODY_PART_ITEM_STORAGE_KEY } from '../body_part_item_controllers/body_part_item_controller';
-import { CAR_STORAGE_KEY } from '../car_controllers/car_controller';
-import { CHECK_LIST_CATEGORY_STORAGE_KEY } from '../check_list_category_controllers/check_list_category_controller';
-import { CHECK_LIST_ITEM_STORAGE_KEY } from '../check_list_item_controllers/check_list_item_controller';
-import { MANUFACTURER_STORAGE_KEY } from '../manufacturer_controllers/manufacturer_controller';
-import { USER_TYPE_STORAGE_KEY } from '../user_type_controllers/user_type_controller';
 import {
   decodeJsonArray,
   decodeJsonObject,
@@ -33,9 +26,18 @@ import {
   MESSAGE_SESSION_ENDED,
   MESSAGE_UNABLE_TO_CONNECT,
 } from '../../shared/messages';
-
-export const USER_STORAGE_KEY = 'userStorageData';
-export const OFFLINE_QUEUE_STORAGE_KEY = 'inspectionListOffLineStorageData';
+import {
+  BODY_PART_CATEGORY_STORAGE_KEY,
+  INSPECTION_HISTORY_STORAGE_KEY,
+  BODY_PART_ITEM_STORAGE_KEY,
+  CAR_STORAGE_KEY,
+  CHECK_LIST_CATEGORY_STORAGE_KEY,
+  CHECK_LIST_ITEM_STORAGE_KEY,
+  MANUFACTURER_STORAGE_KEY,
+  OFFLINE_QUEUE_STORAGE_KEY,
+  USER_STORAGE_KEY,
+  USER_TYPE_STORAGE_KEY,
+} from '../../../platform/store_keys';
 
 /**
  * The keys a sign-out removes: the stored user and every cached list. The offline queue is not among
@@ -48,8 +50,7 @@ export const SIGNED_IN_STORAGE_KEYS: readonly string[] = [
   BODY_PART_CATEGORY_STORAGE_KEY,
   BODY_PART_ITEM_STORAGE_KEY,
   USER_TYPE_STORAGE_KEY,
-  // the inspection history (its controller looks this one up, so its key is named here)
-  'inspectionListStorageData',
+  INSPECTION_HISTORY_STORAGE_KEY,
   MANUFACTURER_STORAGE_KEY,
   CAR_STORAGE_KEY,
 ];

@@ -2,8 +2,7 @@ import type { IObservableArray } from 'mobx';
 import { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
 import { BodyPartItemHttpService } from '../../../services/http_services/body_part_item_http_services/body_part_item_http_service';
 import { CatalogueController } from '../../shared/catalogue_controller';
-
-export const BODY_PART_ITEM_STORAGE_KEY = 'bodyPartItemStorageData';
+import { BODY_PART_ITEM_STORAGE_KEY } from '../../../platform/store_keys';
 
 /** The body part items, cached on the device. */
 export class BodyPartItemController extends CatalogueController<BodyPartItem> {

@@ -5,8 +5,9 @@ import { configureSettings } from '../../../platform/settings';
 import { localStore, useMemoryLocalStore } from '../../../platform/local_store';
 import { OTHER_MANUFACTURER_ID } from '../../../models/manufacturer_models/manufacturer_model';
 import { ManufacturerController } from '../manufacturer_controllers/manufacturer_controller';
-import { CarController, CAR_STORAGE_KEY } from './car_controller';
+import { CarController } from './car_controller';
 import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
+import { CAR_STORAGE_KEY } from '../../../platform/store_keys';
 
 const cars = [
   { id: 1, make: 'Toyota', model: 'Corolla', year: 2015, horsepower: 130, img_url: null },

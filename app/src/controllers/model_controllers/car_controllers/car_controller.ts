@@ -2,8 +2,7 @@ import { computed, makeObservable } from 'mobx';
 import { Car } from '../../../models/car_models/car_model';
 import { CarHttpService } from '../../../services/http_services/car_http_services/car_http_service';
 import { CatalogueController } from '../../shared/catalogue_controller';
-
-export const CAR_STORAGE_KEY = 'carStorageData';
+import { CAR_STORAGE_KEY } from '../../../platform/store_keys';
 
 /** Lower-cased make and model of every car, in list order, built once per list. */
 interface CarIndex {

@@ -2,8 +2,7 @@ import type { IObservableArray } from 'mobx';
 import { CheckListCategory } from '../../../models/check_list_models/check_list_category_model';
 import { CheckListCategoryHttpService } from '../../../services/http_services/check_list_category_http_services/check_list_category_http_service';
 import { CatalogueController } from '../../shared/catalogue_controller';
-
-export const CHECK_LIST_CATEGORY_STORAGE_KEY = 'checkListCategoryStorageData';
+import { CHECK_LIST_CATEGORY_STORAGE_KEY } from '../../../platform/store_keys';
 
 /** The check-list categories, cached on the device. */
 export class CheckListCategoryController extends CatalogueController<CheckListCategory> {

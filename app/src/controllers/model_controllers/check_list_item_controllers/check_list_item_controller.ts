@@ -2,8 +2,7 @@ import type { IObservableArray } from 'mobx';
 import { CheckListItem } from '../../../models/check_list_models/check_list_item_model';
 import { CheckListItemHttpService } from '../../../services/http_services/check_list_item_http_services/check_list_item_http_service';
 import { CatalogueController } from '../../shared/catalogue_controller';
-
-export const CHECK_LIST_ITEM_STORAGE_KEY = 'checkListItemStorageData';
+import { CHECK_LIST_ITEM_STORAGE_KEY } from '../../../platform/store_keys';
 
 /** The check-list items, cached on the device; the template of every new inspection's check list. */
 export class CheckListItemController extends CatalogueController<CheckListItem> {

@@ -33,10 +33,12 @@ import {
   MESSAGE_SAVED_LOCALLY,
   MESSAGE_TOO_MANY_IMAGES,
   MESSAGE_TOO_MANY_VIDEOS,
+} from './inspection_controller';
+import {
   OFFLINE_QUEUE_DETAILS_STORAGE_KEY,
   OFFLINE_QUEUE_STORAGE_KEY,
   SAVE_JOURNAL_STORAGE_KEY,
-} from './inspection_controller';
+} from '../../../platform/store_keys';
 
 let world: InspectionWorld;
 let controller: InspectionController;

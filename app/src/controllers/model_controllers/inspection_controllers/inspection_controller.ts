@@ -46,16 +46,9 @@ import { DraftJournal, type DraftPlace, type PendingPick, type RecoveredDraft } 
 import { uploadHeldMedia } from './inspection_media_upload';
 import { OfflineQueue } from './offline_queue';
 import { isConnectionLoss, QueueSender } from './queue_sender';
+import { INSPECTION_HISTORY_STORAGE_KEY } from '../../../platform/store_keys';
 
-export {
-  MESSAGE_QUEUE_UNREADABLE,
-  OFFLINE_QUEUE_DETAILS_STORAGE_KEY,
-  OFFLINE_QUEUE_STORAGE_KEY,
-  SAVE_JOURNAL_STORAGE_KEY,
-  UNREADABLE_QUEUE_STORAGE_KEY,
-} from './offline_queue';
-
-export const INSPECTION_HISTORY_STORAGE_KEY = 'inspectionListStorageData';
+export { MESSAGE_QUEUE_UNREADABLE } from './offline_queue';
 
 export const MESSAGE_SAVED_LOCALLY = 'No Internet connectivity data saved locally';
 export const MESSAGE_ALREADY_OFFLINE = 'Details already exist Offline';

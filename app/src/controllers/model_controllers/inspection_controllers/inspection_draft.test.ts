@@ -13,13 +13,8 @@ import {
   pickedFile,
   vehicleAndOwner,
 } from '../../../test_support/inspection_world';
-import {
-  DRAFT_CONTINUE,
-  DRAFT_DISCARD,
-  InspectionController,
-  OFFLINE_QUEUE_STORAGE_KEY,
-} from './inspection_controller';
-import { INSPECTION_DRAFT_STORAGE_KEY } from './inspection_draft';
+import { DRAFT_CONTINUE, DRAFT_DISCARD, InspectionController } from './inspection_controller';
+import { INSPECTION_DRAFT_STORAGE_KEY, OFFLINE_QUEUE_STORAGE_KEY } from '../../../platform/store_keys';
 
 let world: InspectionWorld;
 let controller: InspectionController;

@@ -7,12 +7,11 @@ import { heldMediaStore, type HeldMediaCopy } from '../../../platform/held_media
 import { localStore } from '../../../platform/local_store';
 import { messageBar } from '../../../platform/message_bar';
 import { decodeJsonObject } from '../../shared/cache_first_list';
+import { INSPECTION_DRAFT_STORAGE_KEY } from '../../../platform/store_keys';
 
 /** Said once when the draft cannot be written (device full or its store failing). */
 export const MESSAGE_DRAFT_NOT_KEPT =
   'The inspection in progress cannot be kept on this device: it would be lost if the app closed';
-/** The inspection being filled in, journaled on every change so that a killed app loses nothing. */
-export const INSPECTION_DRAFT_STORAGE_KEY = 'inspectionDraftStorageData';
 
 /** The screens of a new inspection a draft can reopen, bottom first. */
 export type DraftPlace =

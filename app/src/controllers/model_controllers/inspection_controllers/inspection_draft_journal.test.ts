@@ -6,12 +6,8 @@ import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { useMemoryBlobStore } from '../../../platform/blob_store';
 import { localStore, MemoryLocalStoreBackend } from '../../../platform/local_store';
 import { messageBar } from '../../../platform/message_bar';
-import {
-  DraftJournal,
-  INSPECTION_DRAFT_STORAGE_KEY,
-  MESSAGE_DRAFT_NOT_KEPT,
-  type DraftSnapshot,
-} from './inspection_draft';
+import { DraftJournal, MESSAGE_DRAFT_NOT_KEPT, type DraftSnapshot } from './inspection_draft';
+import { INSPECTION_DRAFT_STORAGE_KEY } from '../../../platform/store_keys';
 
 let store: MemoryLocalStoreBackend;
 let shown: string[];

@@ -14,7 +14,8 @@ import {
   openCheckListScreen,
   vehicleAndOwner,
 } from '../../../test_support/inspection_world';
-import { OFFLINE_QUEUE_STORAGE_KEY, type InspectionController } from './inspection_controller';
+import { type InspectionController } from './inspection_controller';
+import { OFFLINE_QUEUE_STORAGE_KEY } from '../../../platform/store_keys';
 
 let world: InspectionWorld;
 

@@ -8,14 +8,12 @@ import { registry } from '../../../platform/registry';
 import { decodeJsonArray, decodeJsonObject } from '../../shared/cache_first_list';
 import { DeviceStorageError } from '../../shared/guarded_backend_operation';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
-
-export const OFFLINE_QUEUE_STORAGE_KEY = 'inspectionListOffLineStorageData';
-/** Beside the queue: who queued each entry and the kept copies of its media not uploaded yet. */
-export const OFFLINE_QUEUE_DETAILS_STORAGE_KEY = 'inspectionQueueDetailsStorageData';
-/** The inspection whose save is under way, so that it joins the queue if the app dies meanwhile. */
-export const SAVE_JOURNAL_STORAGE_KEY = 'inspectionSaveJournalStorageData';
-/** Where a stored queue that could not be read is set aside instead of being overwritten. */
-export const UNREADABLE_QUEUE_STORAGE_KEY = 'inspectionListOffLineUnreadableStorageData';
+import {
+  OFFLINE_QUEUE_DETAILS_STORAGE_KEY,
+  OFFLINE_QUEUE_STORAGE_KEY,
+  SAVE_JOURNAL_STORAGE_KEY,
+  UNREADABLE_QUEUE_STORAGE_KEY,
+} from '../../../platform/store_keys';
 
 export const MESSAGE_QUEUE_UNREADABLE = 'The offline inspections stored on this device could not be read';
 

@@ -16,7 +16,6 @@ import {
   openCheckListScreen,
 } from '../../../test_support/inspection_world';
 import { FakeClock, queueOffline } from '../../../test_support/queue_support';
-import { OFFLINE_QUEUE_STORAGE_KEY } from './inspection_controller';
 import { OfflineQueue, type QueueEntryState } from './offline_queue';
 import {
   BACK_OFF_LONGEST_MS,
@@ -26,6 +25,7 @@ import {
   configureQueueSender,
   postRefused,
 } from './queue_sender';
+import { OFFLINE_QUEUE_STORAGE_KEY } from '../../../platform/store_keys';
 
 let world: InspectionWorld;
 let clock: FakeClock;

@@ -11,12 +11,8 @@ import { DeviceStorageError } from '../../shared/guarded_backend_operation';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { uploadProgressFraction, type SaveUploadProgress } from '../../../platform/upload_progress';
 import { uploadHeldMedia } from './inspection_media_upload';
-import {
-  OFFLINE_QUEUE_DETAILS_STORAGE_KEY,
-  OFFLINE_QUEUE_STORAGE_KEY,
-  OfflineQueue,
-  type QueueEntryState,
-} from './offline_queue';
+import { OfflineQueue, type QueueEntryState } from './offline_queue';
+import { OFFLINE_QUEUE_DETAILS_STORAGE_KEY, OFFLINE_QUEUE_STORAGE_KEY } from '../../../platform/store_keys';
 
 /** Timers of the sender; tests give a fake one. */
 export interface SenderClock {

@@ -1,8 +1,7 @@
 import { Manufacturer } from '../../../models/manufacturer_models/manufacturer_model';
 import { ManufacturerHttpService } from '../../../services/http_services/manufacturer_http_services/manufacturer_http_service';
 import { CatalogueController } from '../../shared/catalogue_controller';
-
-export const MANUFACTURER_STORAGE_KEY = 'manufacturerStorageData';
+import { MANUFACTURER_STORAGE_KEY } from '../../../platform/store_keys';
 
 /** The brand catalogue (always ending with the "Other" entry), cached on the device. */
 export class ManufacturerController extends CatalogueController<Manufacturer> {

@@ -2,8 +2,7 @@ import type { IObservableArray } from 'mobx';
 import { UserType } from '../../../models/user_type_models/user_type_model';
 import { UserTypeItemHttpService } from '../../../services/http_services/user_type_http_services/user_type_item_http_service';
 import { CatalogueController } from '../../shared/catalogue_controller';
-
-export const USER_TYPE_STORAGE_KEY = 'userTypeStorageData';
+import { USER_TYPE_STORAGE_KEY } from '../../../platform/store_keys';
 
 /** The user types (staff roles), cached on the device. */
 export class UserTypeController extends CatalogueController<UserType> {

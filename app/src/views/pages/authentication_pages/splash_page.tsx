@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { IonContent } from '@ionic/react';
-import { USER_STORAGE_KEY } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { localStore } from '../../../platform/local_store';
 import { loadHomePage } from '../home_pages/home_page_code';
 import { assetPath } from '../../widgets/asset_path';
 import { LOGO_PICTURE } from '../../widgets/brand_logo';
 import './authentication_pages.css';
+import { USER_STORAGE_KEY } from '../../../platform/store_keys';
 
 export const GEAR_PICTURE = 'assets/images/options_gear.png';
 
