@@ -26,12 +26,13 @@ export type OverlayRelease = () => void;
 class LoadingOverlay {
   /** Showings not released yet. */
   private holds = 0;
+  /** A plain spinner until start-up gives the overlay its look (`configLoading`). */
   style: LoadingOverlayStyle = {
     spinner: 'fading-cube',
-    dark: true,
-    maskColor: 'rgba(0, 0, 0, 0.5)',
+    dark: false,
+    maskColor: 'transparent',
     dismissOnTap: false,
-    animationMs: OVERLAY_ANIMATION_MS,
+    animationMs: 0,
   };
 
   constructor() {
