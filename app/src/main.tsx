@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   configLoading();
   startMyApp(() => new AuthenticationBinding().dependencies());
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  if (isNativePlatform()) void import('./platform/status_bar').then((module) => module.styleStatusBar());
   keepAvailableOffline();
 }
 

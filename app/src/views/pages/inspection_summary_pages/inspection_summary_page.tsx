@@ -29,8 +29,9 @@ import { InspectionPageHeader } from '../inspection_pages/inspection_page_header
 export const MESSAGE_SHARE_FAILED = 'The summary picture could not be shared';
 
 /**
- * Captures the region as PNG at the device's pixel ratio, writes it as "<uuid>.png" in the documents
- * directory (never removed) and opens the share sheet with that one file. Answers the file's path, or
+ * Captures the region as PNG at the device's pixel ratio, writes it as "<uuid>.png" in the cache
+ * directory (the system clears it; a shared copy is the receiver's, and the public Documents folder
+ * would keep every customer's summary for any app to read) and opens the share sheet with that one file. Answers the file's path, or
  * null when nothing was shared; a failure is said in the message bar.
  */
 export async function captureImage(region: HTMLElement | null): Promise<string | null> {
@@ -40,7 +41,7 @@ export async function captureImage(region: HTMLElement | null): Promise<string |
   try {
     const picture = await captureToPng(region);
     if (!picture) throw new Error('the capture gave no picture');
-    const path = await files.write('documents', name, picture);
+    const path = await files.write('temporary', name, picture);
     releaseOverlay();
     await shareFile(path, name, picture);
     return path;
@@ -76,7 +77,14 @@ export function InspectionSummaryPage({ inspection }: { inspection: Inspection }
     <>
       <InspectionPageHeader dialog />
       <IonContent className="summary-page">
-        <div className="summary-region" ref={region} data-testid="summary-region">
+        <div
+          className="summary-region"
+          ref={region}
+          data-testid="summary-region"
+          role="region"
+          aria-label="Inspection summary"
+          tabIndex={0}
+        >
           <p className="summary-header-line">{headerLine(inspection)}</p>
           <InspectionVehicleSection inspection={inspection} />
           {hasRows && <CheckListSummarySection inspection={inspection} />}
@@ -99,7 +107,7 @@ export function InspectionSummaryPage({ inspection }: { inspection: Inspection }
             Share report (PDF)
           </IonButton>
           <IonFabButton aria-label="Share" onClick={() => void captureImage(region.current)}>
-            <IonIcon icon={shareSocialOutline} />
+            <IonIcon aria-hidden="true" icon={shareSocialOutline} />
           </IonFabButton>
         </IonFab>
       </IonContent>
