@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { appendFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, openApp, test, type BackendApi, type Stack } from './fixtures';
 import { PHOTO_FILE, top } from './inspection_support';
@@ -76,8 +78,21 @@ async function arrange(api: BackendApi, stack: Stack): Promise<Arranged> {
   return { firstName, phone, vin };
 }
 
+/** One accessibility finding of axe-core on one screen. */
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  nodes: number;
+  example: string;
+}
+
+/** Failing impacts: what keeps someone from using the screen at all. */
+const BLOCKING = new Set(['serious', 'critical']);
+
 class Camera {
   private count = 0;
+  readonly findings: Finding[] = [];
 
   constructor(
     private readonly page: Page,
@@ -99,6 +114,19 @@ class Camera {
           .map((box) => `${Math.round(box.width)}x${Math.round(box.height)}`),
       );
     expect(small, `app bar buttons smaller than 44 px on ${name}`).toEqual([]);
+    // WCAG 2.1 A and AA rules of axe-core over the whole document, dialogs and shadow roots included
+    const { violations } = await new AxeBuilder({ page: this.page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    for (const violation of violations) {
+      this.findings.push({
+        screen: name,
+        rule: violation.id,
+        impact: violation.impact ?? 'unknown',
+        nodes: violation.nodes.length,
+        example: violation.nodes[0]?.target.join(' ') ?? '',
+      });
+    }
     this.count += 1;
     const file = `${this.mode}-${String(this.count).padStart(2, '0')}-${name}.png`;
     await this.page.screenshot({ path: this.info.outputPath(file) });
@@ -301,5 +329,17 @@ for (const mode of ['md', 'ios'] as const) {
     await top(page).getByRole('button', { name: 'Share' }).click();
     await expect(top(page).getByTestId('summary-region')).toContainText('COROLLA');
     await camera.shoot('summary');
+
+    const table = camera.findings.map(
+      (finding) =>
+        `| ${mode} | ${finding.screen} | ${finding.rule} | ${finding.impact} | ${finding.nodes} | \`${finding.example}\` |`,
+    );
+    await testInfo.attach('axe findings', { body: table.join('\n') || 'none', contentType: 'text/markdown' });
+    if (process.env.E2E_AXE_TABLE)
+      appendFileSync(process.env.E2E_AXE_TABLE, table.map((row) => `${row}\n`).join(''));
+    expect(
+      camera.findings.filter((finding) => BLOCKING.has(finding.impact)),
+      'serious or critical accessibility violations',
+    ).toEqual([]);
   });
 }

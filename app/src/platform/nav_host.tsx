@@ -82,6 +82,19 @@ function closeTopToolkitDialog(): void {
   )?.dismiss?.(undefined, 'backdrop');
 }
 
+/**
+ * After a navigation the keyboard and the screen reader start at the new screen's heading (its
+ * section header, else the page itself), unless something on the new screen already took the focus.
+ */
+function focusNewScreen(nav: HTMLElement): void {
+  const pages = nav.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
+  const top = pages[pages.length - 1];
+  if (!top || top.contains(document.activeElement)) return;
+  const target = top.querySelector<HTMLElement>('h1, h2, [role="heading"]') ?? top;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
 function render(entry: StackEntry): () => React.ReactNode {
   return () => entry.node;
 }
@@ -112,6 +125,7 @@ export function NavigationHost() {
     // a back button or swipe inside a page pops the IonNav directly: follow it
     const onNavChange = () => {
       void nav.getLength().then((length) => stack.viewShrankTo(length));
+      focusNewScreen(nav);
     };
     nav.addEventListener('ionNavDidChange', onNavChange);
     void stack.attach(view);

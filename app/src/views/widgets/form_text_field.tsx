@@ -50,7 +50,16 @@ export function FormTextField({
       <div
         className={`form-field form-text-field__box${end ? ' form-field--with-action' : ''}${error ? ' form-field--error' : ''}`}
         onClick={onTap}
-        role={onTap ? 'button' : undefined}
+        // the field itself is what a keyboard reaches: Enter or Space on it opens the picker
+        onKeyDown={
+          onTap
+            ? (event) => {
+                if (event.key !== 'Enter' && event.key !== ' ') return;
+                event.preventDefault();
+                onTap();
+              }
+            : undefined
+        }
       >
         <IonInput
           id={id}

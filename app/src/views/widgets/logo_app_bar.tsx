@@ -17,7 +17,7 @@ export function AppBarLeadingButton({ leading }: { leading: Exclude<AppBarLeadin
   const icon = leading === 'close' ? close : platformMode() === 'ios' ? chevronBack : arrowBack;
   return (
     <IonButton aria-label={leading === 'close' ? 'Close' : 'Back'} onClick={() => void navigation.back()}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

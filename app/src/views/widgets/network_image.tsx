@@ -54,7 +54,7 @@ export function NetworkImage(props: NetworkImageProps) {
         aria-label="Picture not available"
         onClick={onClick}
       >
-        <IonIcon icon={alertCircleOutline} />
+        <IonIcon aria-hidden="true" icon={alertCircleOutline} />
       </div>
     );
   }

@@ -1,13 +1,14 @@
 import './widgets.css';
 
 /** A horizontal bar filled to the fraction the screen passes in (0 to 1). */
-export function ProgressBar({ value }: { value: number }) {
+export function ProgressBar({ value, label = 'Inspection progress' }: { value: number; label?: string }) {
   const fraction = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
   const percent = Math.round(fraction * 100);
   return (
     <div
       className="progress-bar"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import {
   IonButton,
@@ -48,17 +48,40 @@ export const SEARCH_ROWS_MARK = 'searchable-select-rows';
 export function SearchableSelect<T>(props: SearchableSelectProps<T>) {
   const { label, value, itemText, error, testId } = props;
   const [open, setOpen] = useState(false);
+  const field = useRef<HTMLButtonElement>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
   const text = value === undefined ? '' : itemText(value);
 
   return (
     <div className={`searchable-select${error ? ' searchable-select--error' : ''}`} data-testid={testId}>
-      <button type="button" className="searchable-select__field" onClick={() => setOpen(true)}>
+      <button
+        ref={field}
+        type="button"
+        className="searchable-select__field"
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        onClick={() => setOpen(true)}
+      >
         <span className="searchable-select__label">{label}</span>
         <span className="searchable-select__value">{text}</span>
         <IonIcon icon={caretDown} className="searchable-select__caret" aria-hidden="true" />
       </button>
       {error ? <div className="field-error">{error}</div> : null}
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="searchable-select__modal">
+      <IonModal
+        ref={modal}
+        isOpen={open}
+        // the keyboard goes to the search box once the popup is on screen
+        onDidPresent={() =>
+          modal.current?.querySelector<HTMLInputElement>('.searchable-select__search-input')?.focus()
+        }
+        onDidDismiss={() => {
+          setOpen(false);
+          // the keyboard comes back to the field the popup was opened from
+          field.current?.focus();
+        }}
+        className="searchable-select__modal"
+        aria-label={label}
+      >
         {open ? <SearchPopup {...props} onClose={() => setOpen(false)} /> : null}
       </IonModal>
     </div>
@@ -77,9 +100,14 @@ function SearchPopup<T>({
   onClose,
 }: SearchableSelectProps<T> & { onClose: () => void }) {
   const [shown, setShown] = useState<readonly T[]>(items);
+  // the option the arrow keys point at (-1: none), announced through aria-activedescendant
+  const [active, setActive] = useState(-1);
   const listBox = useRef<HTMLDivElement>(null);
   const latest = useRef(0);
   const typed = useRef('');
+  const ids = useId();
+  const listId = `${ids}-options`;
+  const optionId = (index: number) => `${ids}-option-${index}`;
   const selectedKey = value === undefined ? undefined : itemKey(value);
 
   // The keystroke's result is drawn in the same task the keystroke (or its answer) arrives in, so the
@@ -93,7 +121,10 @@ function SearchPopup<T>({
         // each result starts at its top
         const scroller = listBox.current?.querySelector('.virtual-list');
         if (scroller) scroller.scrollTop = 0;
-        flushSync(() => setShown(list));
+        flushSync(() => {
+          setShown(list);
+          setActive(-1);
+        });
         performance.mark(SEARCH_ROWS_MARK);
       };
       if (text === '') return show(items);
@@ -109,6 +140,39 @@ function SearchPopup<T>({
     if (typed.current === '') setShown(items);
   }, [items]);
 
+  const pick = (item: T) => {
+    onChange(item);
+    onClose();
+  };
+
+  /** Arrow keys move through the options, Home and End jump, Enter picks, Escape closes (the modal's own). */
+  const onKey = (event: React.KeyboardEvent<HTMLInputElement>) => {
+    const last = shown.length - 1;
+    let next: number;
+    if (event.key === 'ArrowDown') next = Math.min(last, active + 1);
+    else if (event.key === 'ArrowUp') next = Math.max(0, active - 1);
+    else if (event.key === 'PageDown') next = Math.min(last, active + 8);
+    else if (event.key === 'PageUp') next = Math.max(0, active - 8);
+    else if (event.key === 'Enter') {
+      if (active >= 0 && active <= last) {
+        event.preventDefault();
+        pick(shown[active]);
+      }
+      return;
+    } else return;
+    event.preventDefault();
+    if (last < 0) return;
+    setActive(next);
+    // keep the pointed option in view (the list draws only the rows on screen)
+    const scroller = listBox.current?.querySelector<HTMLElement>('.virtual-list');
+    if (scroller) {
+      const top = next * ROW_HEIGHT;
+      if (top < scroller.scrollTop) scroller.scrollTop = top;
+      else if (top + ROW_HEIGHT > scroller.scrollTop + scroller.clientHeight)
+        scroller.scrollTop = top + ROW_HEIGHT - scroller.clientHeight;
+    }
+  };
+
   return (
     <>
       <IonHeader>
@@ -116,13 +180,19 @@ function SearchPopup<T>({
           <IonTitle>{label}</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={onClose} aria-label="Close">
-              <IonIcon icon={close} slot="icon-only" />
+              <IonIcon aria-hidden="true" icon={close} slot="icon-only" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <SearchBox label={searchLabel} onSearch={search} />
+        <SearchBox
+          label={searchLabel}
+          onSearch={search}
+          onKeyDown={onKey}
+          listId={listId}
+          activeId={active >= 0 ? optionId(active) : undefined}
+        />
         <div className="searchable-select__list" ref={listBox}>
           <VirtualList
             className="searchable-select__rows"
@@ -130,23 +200,27 @@ function SearchPopup<T>({
             rowHeight={ROW_HEIGHT}
             rowKey={itemKey}
             ariaLabel={label}
+            role="listbox"
+            rowRole="none"
+            id={listId}
+            focusable
             empty={<div className="searchable-select__empty">No match</div>}
-            renderRow={(item) => {
+            renderRow={(item, index) => {
               const selected = itemKey(item) === selectedKey;
+              const classes = ['searchable-select__option'];
+              if (selected) classes.push('searchable-select__option--selected');
+              if (index === active) classes.push('searchable-select__option--active');
               return (
-                <button
-                  type="button"
-                  className={`searchable-select__option${selected ? ' searchable-select__option--selected' : ''}`}
+                <div
+                  id={optionId(index)}
+                  className={classes.join(' ')}
                   aria-selected={selected}
                   role="option"
-                  onClick={() => {
-                    onChange(item);
-                    onClose();
-                  }}
+                  onClick={() => pick(item)}
                 >
                   <span>{itemText(item)}</span>
                   {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
-                </button>
+                </div>
               );
             }}
           />
@@ -160,7 +234,19 @@ function SearchPopup<T>({
  * The popup's search box: a plain input rather than Ionic's, whose own input handling and re-render per
  * keystroke cost more than the search itself over a large catalogue.
  */
-function SearchBox({ label, onSearch }: { label: string; onSearch: (text: string) => void }) {
+function SearchBox({
+  label,
+  onSearch,
+  onKeyDown,
+  listId,
+  activeId,
+}: {
+  label: string;
+  onSearch: (text: string) => void;
+  onKeyDown: (event: React.KeyboardEvent<HTMLInputElement>) => void;
+  listId: string;
+  activeId: string | undefined;
+}) {
   const input = useRef<HTMLInputElement>(null);
   const [empty, setEmpty] = useState(true);
   return (
@@ -177,6 +263,12 @@ function SearchBox({ label, onSearch }: { label: string; onSearch: (text: string
           autoCapitalize="off"
           spellCheck={false}
           className="searchable-select__search-input"
+          role="combobox"
+          aria-expanded="true"
+          aria-autocomplete="list"
+          aria-controls={listId}
+          aria-activedescendant={activeId}
+          onKeyDown={onKeyDown}
           onInput={(event) => {
             const text = event.currentTarget.value;
             setEmpty(text === '');

@@ -13,6 +13,12 @@ export interface VirtualListProps<T> {
   /** Shown instead of the rows when the list is empty. */
   empty?: ReactNode;
   ariaLabel?: string;
+  /** Role of the list and of each row's holder: a listbox's options sit in rows of role "none". */
+  role?: 'list' | 'listbox';
+  rowRole?: 'listitem' | 'none';
+  id?: string;
+  /** Lets the keyboard reach the scroller itself (a list whose rows hold nothing focusable). */
+  focusable?: boolean;
 }
 
 /** The rows drawn for a scroll offset: the visible ones plus the overscan, within the list. */
@@ -36,6 +42,7 @@ export function visibleRange(
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, rowHeight, renderRow, rowKey, overscan = 6, className, empty, ariaLabel } = props;
+  const { role = 'list', rowRole = 'listitem', id, focusable = false } = props;
   const hostRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   // before the first measurement assume a phone screen, so the first paint already has rows
@@ -79,7 +86,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       <div
         key={rowKey ? rowKey(item, index) : index}
         className="virtual-list__row"
-        role="listitem"
+        role={rowRole}
         style={{ top: index * rowHeight, height: rowHeight }}
       >
         {renderRow(item, index)}
@@ -88,13 +95,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }
 
   return (
-    <div ref={hostRef} className={['virtual-list', className].filter(Boolean).join(' ')}>
+    <div
+      ref={hostRef}
+      className={['virtual-list', className].filter(Boolean).join(' ')}
+      tabIndex={focusable ? 0 : undefined}
+    >
       {items.length === 0 && empty ? (
         empty
       ) : (
         <div
           className="virtual-list__body"
-          role="list"
+          role={role}
+          id={id}
           aria-label={ariaLabel}
           style={{ height: items.length * rowHeight }}
         >

@@ -141,7 +141,7 @@ export function buildInspectionCommentDialog(item: BodyPartItem): void {
         <div className="comment-dialog__header">
           <h2 className="comment-dialog__title">{item.bodyPartItem ?? ''}</h2>
           <IonButton fill="clear" className="comment-dialog__close" aria-label="Cancel" onClick={close}>
-            <IonIcon slot="icon-only" icon={closeCircleOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} />
           </IonButton>
         </div>
         {buildCommentSection(item)}

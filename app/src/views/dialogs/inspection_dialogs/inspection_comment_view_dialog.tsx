@@ -63,7 +63,7 @@ export function buildInspectionCommentViewDialog(title: string, bodyPart: Inspec
         <div className="comment-dialog__header">
           <h2 className="comment-dialog__title comment-dialog__title--view">{title}</h2>
           <IonButton fill="clear" className="comment-dialog__close" aria-label="Close" onClick={close}>
-            <IonIcon slot="icon-only" icon={closeCircleOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} />
           </IonButton>
         </div>
         {buildCommentSection(bodyPart)}

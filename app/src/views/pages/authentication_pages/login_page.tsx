@@ -108,7 +108,11 @@ export const LoginPage = observer(function LoginPage() {
               aria-label={controller.hidePassword ? 'Show password' : 'Hide password'}
               onClick={() => controller.toggle()}
             >
-              <IonIcon slot="icon-only" icon={controller.hidePassword ? eyeOffOutline : eyeOutline} />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={controller.hidePassword ? eyeOffOutline : eyeOutline}
+              />
             </IonButton>
           </div>
           {errors.password && <div className="form-field__error">{errors.password}</div>}

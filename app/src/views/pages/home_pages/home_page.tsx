@@ -95,7 +95,7 @@ export const HomePage = observer(function HomePage() {
               }
               onClick={() => void navigation.toFullScreenDialog('CheckListOfflineListPage')}
             >
-              <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={cloudUploadOutline} />
               {waitingCount > 0 && (
                 <span className="home-page__queue-badge" aria-hidden="true">
                   {waitingCount}
@@ -103,7 +103,7 @@ export const HomePage = observer(function HomePage() {
               )}
             </IonButton>
             <IonButton aria-label="Settings" onClick={() => void navigation.to('SettingsPage')}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
             </IonButton>
           </>
         }
@@ -167,7 +167,7 @@ export const HomePage = observer(function HomePage() {
               aria-label="Staff accounts"
               onClick={() => void navigation.to('ListUserPage')}
             >
-              <IonIcon icon={peopleOutline} />
+              <IonIcon aria-hidden="true" icon={peopleOutline} />
             </IonFabButton>
           </IonFab>
         )}

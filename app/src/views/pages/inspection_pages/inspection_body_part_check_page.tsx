@@ -42,7 +42,7 @@ export function InspectionBodyPartCheckPage({ bodyPartCategoryId }: { bodyPartCa
             aria-label="Refresh body parts"
             onClick={() => void registry.find(BodyPartItemController).getBodyPartItem()}
           >
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
           </IonButton>
         }
       />

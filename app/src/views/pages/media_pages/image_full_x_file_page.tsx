@@ -255,13 +255,13 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
               disabled={!canvas?.selectedObject}
               onClick={removeSelectedDrawable}
             >
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
             <IonButton aria-label="Redo" disabled={!canvas?.canRedo} onClick={redo}>
-              <IonIcon slot="icon-only" icon={arrowRedoOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowRedoOutline} />
             </IonButton>
             <IonButton aria-label="Undo" disabled={!canvas?.canUndo} onClick={undo}>
-              <IonIcon slot="icon-only" icon={arrowUndoOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowUndoOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -370,7 +370,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
               color={mode === 'erase' ? 'secondary' : 'dark'}
               onClick={toggleFreeStyleErase}
             >
-              <IonIcon slot="icon-only" icon={ERASER_ICON} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={ERASER_ICON} />
             </IonButton>
             <IonButton
               fill="clear"
@@ -379,7 +379,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
               color={mode === 'draw' ? 'secondary' : 'dark'}
               onClick={toggleFreeStyleDraw}
             >
-              <IonIcon slot="icon-only" icon={brushOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={brushOutline} />
             </IonButton>
             <IonButton
               fill="clear"
@@ -388,7 +388,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
               color={textEditing ? 'secondary' : 'dark'}
               onClick={addText}
             >
-              <IonIcon slot="icon-only" icon={textOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={textOutline} />
             </IonButton>
             {activeShape ? (
               <IonButton
@@ -398,7 +398,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
                 color="secondary"
                 onClick={() => selectShape(null)}
               >
-                <IonIcon slot="icon-only" icon={activeShape.icon} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={activeShape.icon} />
               </IonButton>
             ) : (
               <>
@@ -409,7 +409,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
                   title="Add shape"
                   aria-label="Add shape"
                 >
-                  <IonIcon slot="icon-only" icon={shapesOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={shapesOutline} />
                 </IonButton>
                 <IonPopover ref={shapeMenu} trigger={shapeButtonId}>
                   <IonList lines="none">
@@ -421,7 +421,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
                         className="annotation-editor__shape-item"
                         onClick={() => selectShape(shape.tool)}
                       >
-                        <IonIcon icon={shape.icon} />
+                        <IonIcon aria-hidden="true" icon={shape.icon} />
                         {` ${shape.label}`}
                       </IonItem>
                     ))}
@@ -440,7 +440,7 @@ function SettingsPanel({ children, onSave }: { children: ReactNode; onSave: () =
   return (
     <div className="annotation-editor__bottom">
       <IonFabButton className="annotation-editor__save" aria-label="Save" onClick={onSave}>
-        <IonIcon icon={saveOutline} />
+        <IonIcon aria-hidden="true" icon={saveOutline} />
       </IonFabButton>
       <div className="annotation-editor__panel">{children}</div>
     </div>

@@ -67,7 +67,7 @@ export function VideoFullNetworkPage({ url }: { url: string }) {
               aria-label={playing ? 'Pause' : 'Play'}
               onClick={toggle}
             >
-              <IonIcon icon={playing ? pause : play} />
+              <IonIcon aria-hidden="true" icon={playing ? pause : play} />
             </IonFabButton>
           </IonFab>
         )}

@@ -41,7 +41,7 @@ export const CreateOwnerPage = observer(function CreateOwnerPage() {
         leading="close"
         actions={
           <IonButton aria-label="Search for Owner" onClick={() => void navigation.to('SearchOwnerPage')}>
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
           </IonButton>
         }
       />

@@ -58,7 +58,7 @@ export function SettingsPage() {
           <IonCard className="settings-card">
             <IonList lines="full">
               <IonItem button detail={false} onClick={() => void registry.find(CarController).getCarData()}>
-                <IonIcon slot="start" icon={refreshOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
                 <IonLabel>Refresh car data</IonLabel>
               </IonItem>
               <IonItem
@@ -67,7 +67,7 @@ export function SettingsPage() {
                 lines="none"
                 onClick={() => void registry.find(ManufacturerController).getManufacturerData()}
               >
-                <IonIcon slot="start" icon={refreshOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
                 <IonLabel>Refresh manufacture data</IonLabel>
               </IonItem>
             </IonList>
@@ -76,19 +76,19 @@ export function SettingsPage() {
           <IonCard className="settings-card">
             <IonList lines="full">
               <IonItem button detail={false} onClick={() => setPasswordOpen(true)}>
-                <IonIcon slot="start" icon={lockClosedOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={lockClosedOutline} />
                 <IonLabel>change Password</IonLabel>
               </IonItem>
               <IonItem button detail={false}>
-                <IonIcon slot="start" icon={helpCircleOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={helpCircleOutline} />
                 <IonLabel>Help &amp; Support</IonLabel>
               </IonItem>
               <IonItem button detail={false}>
-                <IonIcon slot="start" icon={documentTextOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
                 <IonLabel>Policy</IonLabel>
               </IonItem>
               <IonItem button detail={false} lines="none">
-                <IonIcon slot="start" icon={informationCircleOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={informationCircleOutline} />
                 <IonLabel>About App</IonLabel>
               </IonItem>
             </IonList>
@@ -96,7 +96,7 @@ export function SettingsPage() {
 
           <IonCard className="settings-card settings-card--logout">
             <IonItem button detail={false} lines="none" onClick={logOutDialogBox}>
-              <IonIcon slot="start" icon={logOutOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
               <IonLabel>Logout</IonLabel>
             </IonItem>
           </IonCard>

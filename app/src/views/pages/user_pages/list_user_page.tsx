@@ -50,7 +50,7 @@ export const ListUserPage = observer(function ListUserPage() {
       fab={
         <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="speed-dial">
           <IonFabButton className="admin-fab" aria-label="Menu">
-            <IonIcon icon={menu} />
+            <IonIcon aria-hidden="true" icon={menu} />
           </IonFabButton>
           <IonFabList side="top">
             {STAFF_MENU.map((entry) => (
@@ -59,7 +59,7 @@ export const ListUserPage = observer(function ListUserPage() {
                   {entry.label}
                 </span>
                 <IonFabButton aria-label={entry.label} onClick={() => void navigation.to(entry.route)}>
-                  <IonIcon icon={entry.icon} />
+                  <IonIcon aria-hidden="true" icon={entry.icon} />
                 </IonFabButton>
               </div>
             ))}

@@ -19,7 +19,7 @@ export function CreateVehiclePage() {
       <LogoAppBar
         actions={
           <IonButton aria-label="Reload car models" onClick={reloadCars}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
         }
       />

@@ -29,7 +29,7 @@ export function ListOwnerVehiclePage({ owner }: { owner: UserOwner }) {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Add vehicle" onClick={() => void navigation.to('CreateVehiclePage')}>
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -4,6 +4,20 @@ import { IonSelect } from '../../widgets/late_ionic_components';
 import '../../widgets/form_field.css';
 import '../../widgets/form_text_field.css';
 
+/**
+ * The toolkit's drop-down popover says it is modal without saying it is a dialog, and wraps its
+ * radio group in a list that holds no list items: both confuse a screen reader. Named and flattened
+ * as it opens, it reads as a dialog with a group of radio buttons.
+ */
+function describeSelectPopover(event: Event): void {
+  const popover = event.target as HTMLElement | null;
+  if (!popover?.classList.contains('select-popover')) return;
+  popover.setAttribute('role', 'dialog');
+  popover.querySelectorAll('ion-list').forEach((list) => list.setAttribute('role', 'presentation'));
+}
+if (typeof document !== 'undefined')
+  document.addEventListener('ionPopoverWillPresent', describeSelectPopover);
+
 /** A drop-down over a fixed option list; the choice is an option or nothing. */
 export function OptionSelect<T>({
   label,

@@ -297,7 +297,7 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
               aria-label="Look up VIN"
               onClick={() => void lookUpVin()}
             >
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
             </IonButton>
           ) : undefined
         }

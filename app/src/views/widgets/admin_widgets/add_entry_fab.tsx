@@ -9,7 +9,7 @@ export function AddEntryFab({ route, label }: { route: string; label: string }) 
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
       <IonFabButton className="admin-fab" aria-label={label} onClick={() => void navigation.to(route)}>
-        <IonIcon icon={add} />
+        <IonIcon aria-hidden="true" icon={add} />
       </IonFabButton>
     </IonFab>
   );

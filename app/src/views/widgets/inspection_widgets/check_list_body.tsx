@@ -20,7 +20,7 @@ export const CheckListItemList = observer(function CheckListItemList({
     <div className="check-list-items">
       {items.map((item, index) => (
         <div className="check-list-item" key={item.checkListItemId ?? `item-${index}`}>
-          <RatingBoxes checkListItemId={item.checkListItemId} />
+          <RatingBoxes checkListItemId={item.checkListItemId} itemName={item.checkListItem ?? undefined} />
           <span className="check-list-item__name">{item.checkListItem ?? ''}</span>
         </div>
       ))}

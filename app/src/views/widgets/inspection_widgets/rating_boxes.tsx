@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import { tapFeedback } from '../../../platform/haptics';
 import { registry } from '../../../platform/registry';
 import './inspection_widgets.css';
 
@@ -32,11 +33,23 @@ export function RatingFace({ rating }: { rating: Rating }) {
  * One rating box: the face on its colour when lit (green, yellow, red at 80 %), transparent otherwise.
  * Without `onTap` it is read-only.
  */
-export function RatingBox({ rating, lit, onTap }: { rating: Rating; lit: boolean; onTap?: () => void }) {
+export function RatingBox({
+  rating,
+  lit,
+  onTap,
+  itemName,
+}: {
+  rating: Rating;
+  lit: boolean;
+  onTap?: () => void;
+  /** The check-list item rated, so each box says what it rates ("Brake fluid level: good"). */
+  itemName?: string;
+}) {
   const className = `rating-box rating-box--${RATING_NAMES[rating]}${lit ? ' rating-box--lit' : ''}`;
+  const name = itemName ? `${itemName}: ${RATING_NAMES[rating]}` : RATING_NAMES[rating];
   if (!onTap) {
     return (
-      <span className={className} role="img" aria-label={`${RATING_NAMES[rating]}${lit ? ', given' : ''}`}>
+      <span className={className} role="img" aria-label={`${name}${lit ? ', given' : ''}`}>
         <RatingFace rating={rating} />
       </span>
     );
@@ -45,10 +58,10 @@ export function RatingBox({ rating, lit, onTap }: { rating: Rating; lit: boolean
     <button
       type="button"
       className={className}
-      aria-label={RATING_NAMES[rating]}
+      aria-label={name}
       aria-pressed={lit}
       onClick={() => {
-        navigator.vibrate?.(10);
+        tapFeedback();
         onTap();
       }}
     >
@@ -69,16 +82,19 @@ export function ratingOf(
 /** The three boxes of one item; they follow the ratings and rate the item when tapped. */
 export const RatingBoxes = observer(function RatingBoxes({
   checkListItemId,
+  itemName,
 }: {
   checkListItemId: number | undefined;
+  itemName?: string;
 }) {
   const value = ratingOf(registry.find(InspectionController), checkListItemId);
   return (
-    <span className="rating-boxes">
+    <span className="rating-boxes" role="group" aria-label={itemName}>
       {RATINGS.map((rating) => (
         <RatingBox
           key={rating}
           rating={rating}
+          itemName={itemName}
           lit={value === String(rating)}
           onTap={() => registry.find(InspectionController).addToCheckList(checkListItemId ?? 0, rating)}
         />
@@ -88,12 +104,22 @@ export const RatingBoxes = observer(function RatingBoxes({
 });
 
 /** Read-only boxes lit from a stored row: good, fair and poor each lit when 1. */
-export function StoredRatingBoxes({ good, fair, poor }: { good?: number; fair?: number; poor?: number }) {
+export function StoredRatingBoxes({
+  good,
+  fair,
+  poor,
+  itemName,
+}: {
+  good?: number;
+  fair?: number;
+  poor?: number;
+  itemName?: string;
+}) {
   const lit: Record<Rating, boolean> = { 1: good === 1, 2: fair === 1, 3: poor === 1 };
   return (
-    <span className="rating-boxes">
+    <span className="rating-boxes" role="group" aria-label={itemName}>
       {RATINGS.map((rating) => (
-        <RatingBox key={rating} rating={rating} lit={lit[rating]} />
+        <RatingBox key={rating} rating={rating} lit={lit[rating]} itemName={itemName} />
       ))}
     </span>
   );

@@ -46,7 +46,7 @@ export function SearchBoxWidget() {
         />
       </div>
       <IonButton className="search-box__button" aria-label="Search" onClick={() => void runSearch()}>
-        <IonIcon slot="icon-only" icon={search} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
       </IonButton>
     </div>
   );

@@ -112,7 +112,7 @@ export function AudioPlayer({ source, onDelete }: AudioPlayerProps) {
         aria-label={playing ? 'Pause' : 'Play'}
         onClick={() => void toggle()}
       >
-        <IonIcon slot="icon-only" icon={playing ? pause : play} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={playing ? pause : play} />
       </IonButton>
       <IonRange
         className="audio-player__slider"
@@ -128,7 +128,7 @@ export function AudioPlayer({ source, onDelete }: AudioPlayerProps) {
       />
       {onDelete && (
         <IonButton className="audio-player__delete" fill="clear" aria-label="Delete audio" onClick={remove}>
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={trash} />
         </IonButton>
       )}
     </div>

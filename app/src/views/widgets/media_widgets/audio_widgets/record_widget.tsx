@@ -192,7 +192,7 @@ function RoundButton({
       aria-label={label}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

@@ -25,7 +25,7 @@ export function InspectionDisplayImageXFile({ item, file }: { item: BodyPartItem
       {...press}
     >
       {url === null ? (
-        <IonIcon icon={alertCircleOutline} />
+        <IonIcon aria-hidden="true" icon={alertCircleOutline} />
       ) : url ? (
         <img src={url} alt="" draggable={false} />
       ) : null}

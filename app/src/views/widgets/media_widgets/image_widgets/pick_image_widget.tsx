@@ -15,7 +15,7 @@ export function PickImageWidget({ item, source }: { item: BodyPartItem; source: 
       aria-label={camera ? 'Take photo' : 'Choose photo'}
       onClick={() => void registry.find(InspectionController).pickImage(item, source)}
     >
-      <IonIcon slot="icon-only" icon={camera ? cameraOutline : imageOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={camera ? cameraOutline : imageOutline} />
     </IonButton>
   );
 }

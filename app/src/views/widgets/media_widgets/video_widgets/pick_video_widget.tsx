@@ -15,7 +15,7 @@ export function PickVideoWidget({ item, source }: { item: BodyPartItem; source: 
       aria-label={camera ? 'Record video' : 'Choose video'}
       onClick={() => void registry.find(InspectionController).pickVideo(item, source)}
     >
-      <IonIcon slot="icon-only" icon={camera ? videocamOutline : filmOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={camera ? videocamOutline : filmOutline} />
     </IonButton>
   );
 }

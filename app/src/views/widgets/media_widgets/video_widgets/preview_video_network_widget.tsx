@@ -12,7 +12,7 @@ export function PreviewVideoNetworkWidget({ url }: { url: string }) {
       aria-label="Uploaded video"
       onClick={() => void navigation.to('VideoFullNetworkPage', { url })}
     >
-      <IonIcon icon={play} />
+      <IonIcon aria-hidden="true" icon={play} />
     </div>
   );
 }

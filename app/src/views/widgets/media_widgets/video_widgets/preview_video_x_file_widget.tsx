@@ -22,7 +22,7 @@ export function PreviewVideoXFileWidget({ file, item }: { file: PickedFile; item
       data-path={file.path}
       {...press}
     >
-      <IonIcon icon={play} />
+      <IonIcon aria-hidden="true" icon={play} />
     </div>
   );
 }

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openNewInspection, signInWithOwnerAndVehicle, top } from './inspection_support';
+
+/** The element that has the keyboard focus, as "role name" for messages. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return `${element?.getAttribute('role') ?? element?.tagName.toLowerCase()} ${element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? ''}`;
+  });
+}
+
+test('the brand drop-down and the colour picker work from the keyboard alone', async ({ page, api }) => {
+  test.setTimeout(90_000);
+  const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Search for Owner' }).click();
+  await top(page).getByTestId('search-first-name').locator('input').fill(arranged.firstName);
+  await top(page).getByTestId('search-phone-number').locator('input').fill(arranged.phone);
+  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await top(page).getByRole('listitem').filter({ hasText: arranged.firstName }).click();
+  await top(page).getByRole('button', { name: 'Next' }).click();
+  await top(page).getByRole('button', { name: 'Add vehicle' }).click();
+  const vehicle = top(page);
+  // the new screen starts at its heading
+  await expect(vehicle.getByRole('heading', { name: 'Vehicle Details' })).toBeFocused();
+
+  // the drop-down: a combobox over a listbox, arrows, Enter, Escape, and the focus comes back
+  const brandField = vehicle.getByTestId('vehicle-brand').locator('.searchable-select__field');
+  await brandField.focus();
+  await page.keyboard.press('Enter');
+  const search = page.getByRole('combobox', { name: 'Search for Brand' });
+  await expect(search).toBeFocused();
+  const options = page.getByRole('listbox', { name: 'Brand' }).getByRole('option');
+  await page.keyboard.type('nis');
+  await expect(options.first()).toContainText(/nissan/i);
+  await page.keyboard.press('ArrowDown');
+  const active = await search.getAttribute('aria-activedescendant');
+  expect(active).toBeTruthy();
+  await expect(page.locator(`[id="${active}"]`)).toHaveText(/nissan/i);
+  await page.keyboard.press('Enter');
+  await expect(search).toHaveCount(0);
+  await expect(vehicle.getByTestId('vehicle-brand')).toContainText(/nissan/i);
+  await expect(brandField, await focused(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('combobox', { name: 'Search for Brand' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('combobox', { name: 'Search for Brand' })).toHaveCount(0);
+  await expect(brandField).toBeFocused();
+  await expect(vehicle.getByTestId('vehicle-brand')).toContainText(/nissan/i);
+
+  // the colour picker: three sliders moved by the arrow keys; the square behind follows
+  const swatch = vehicle.getByTestId('swatch-Exterior Color');
+  const colour = () => swatch.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const before = await colour();
+  await vehicle.getByRole('button', { name: 'Exterior Color' }).focus();
+  await page.keyboard.press('Enter');
+  const area = page.getByRole('slider', { name: 'Color' });
+  const hue = page.getByRole('slider', { name: 'Hue' });
+  await expect(area).toBeVisible();
+  await expect(hue).toBeVisible();
+  await expect(page.getByRole('slider', { name: 'Alpha' })).toBeVisible();
+  await area.focus();
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Tab');
+  await expect(hue).toBeFocused();
+  const hueBefore = await hue.getAttribute('aria-valuenow');
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await expect(hue).not.toHaveAttribute('aria-valuenow', hueBefore ?? '');
+  await expect.poll(colour).not.toBe(before);
+  const picked = await colour();
+  await page.keyboard.press('Escape');
+  await expect(area).toHaveCount(0);
+  expect(await colour()).toBe(picked);
+});
+
+test('rating buttons are named with their item and rate from the keyboard', async ({ page, api }) => {
+  test.setTimeout(90_000);
+  const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+  await openNewInspection(page, arranged);
+  await top(page).getByRole('button', { name: 'Check List' }).click();
+  const card = top(page).locator('ion-accordion').filter({ hasText: 'Road Test' });
+  await card.locator('ion-item[slot="header"]').click();
+  const good = top(page).getByRole('button', { name: 'Gear changes: good' });
+  const fair = top(page).getByRole('button', { name: 'Gear changes: fair' });
+  await expect(top(page).getByRole('group', { name: 'Gear changes' })).toBeVisible();
+  await good.focus();
+  await page.keyboard.press('Space');
+  await expect(good).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Tab');
+  await expect(fair).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(fair).toHaveAttribute('aria-pressed', 'true');
+  await expect(good).toHaveAttribute('aria-pressed', 'false');
+});
