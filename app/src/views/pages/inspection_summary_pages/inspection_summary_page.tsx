@@ -103,7 +103,7 @@ export function InspectionSummaryPage({ inspection }: { inspection: Inspection }
             className="summary-share__pdf"
             onClick={() => void ReportController.shared().shareReport(inspection, loadSummaryPicture)}
           >
-            <IonIcon slot="start" icon={documentTextOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
             Share report (PDF)
           </IonButton>
           <IonFabButton aria-label="Share" onClick={() => void captureImage(region.current)}>
