@@ -54,7 +54,7 @@ function groupBy(rows: Row[]): Map<unknown, Row[]> {
 }
 
 /** Inspections read per page: the answer is written page by page, never held whole as records. */
-const HISTORY_PAGE = 250;
+const HISTORY_PAGE = 100;
 
 /** An inspector's history as JSON text in pieces, newest inspection first. */
 export async function* historyJson(
