@@ -27,12 +27,9 @@ interface LogNotesForm {
 /** The one key of the comment form, reused by every opening of the dialog. */
 const _logNotesFormKey: { current: LogNotesForm | null } = { current: null };
 
-/** The controller the dialog's sections act on: the one registered when the dialog opened. */
-let inspectionController: InspectionController | null = null;
-
+/** The controller the dialog's sections act on: the registered one (the dialog lives on its screen). */
 function controller(): InspectionController {
-  inspectionController ??= registry.find(InspectionController);
-  return inspectionController;
+  return registry.find(InspectionController);
 }
 
 function entryOf(item: BodyPartItem) {
@@ -132,7 +129,6 @@ export function buildSaveButton() {
  * cancel icon closes it without saving the comment (picked media stay with the inspection).
  */
 export function buildInspectionCommentDialog(item: BodyPartItem): void {
-  inspectionController = registry.find(InspectionController);
   openPageDialog({
     label: item.bodyPartItem ?? 'Comment',
     closesOnBackdrop: false,

@@ -1,19 +1,12 @@
-import { useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
-import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { navigation } from '../../../platform/navigation';
-import { registry } from '../../../platform/registry';
 import { blurOutsideInputs } from '../../widgets/inspection_widgets/blur_outside_inputs';
 import { VehiclePictures } from '../../widgets/inspection_widgets/vehicle_pictures';
 import { InspectionPageHeader } from './inspection_page_header';
 
-/** Resumes a queued inspection: the queue entry itself becomes the ongoing one, with its ratings. */
+/** A resumed queued inspection (its route made the entry the ongoing one): its pictures and check list. */
 export function InspectionMainOfflinePage({ inspection }: { inspection: Inspection }) {
-  useState(() => {
-    registry.find(InspectionController).resumeOfflineInspection(inspection);
-    return true;
-  });
   return (
     <>
       <InspectionPageHeader />

@@ -1,6 +1,8 @@
 import { createElement, type ComponentType } from 'react';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
 import type { RouteTable } from '../../../platform/navigation';
+import { registry } from '../../../platform/registry';
+import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { InspectionTarget } from './inspection_main_page';
 import type { SignatureTarget } from '../inspection_summary_pages/signature_page';
 import { lazyScreen } from '../../lazy_routes';
@@ -79,8 +81,12 @@ export const inspectionRoutes: RouteTable = {
   InspectionBodyPartCheckPage: (args: unknown) =>
     page(InspectionBodyPartCheckPage, { bodyPartCategoryId: categoryOf(args) }),
   CheckListOfflineListPage: () => page(CheckListOfflineListPage, {}),
-  InspectionMainOfflinePage: (args: unknown) =>
-    page(InspectionMainOfflinePage, { inspection: inspectionOf(args) }),
+  InspectionMainOfflinePage: (args: unknown) => {
+    const inspection = inspectionOf(args);
+    // opening the screen resumes the queue entry: it becomes the ongoing inspection, with its ratings
+    registry.find(InspectionController).resumeOfflineInspection(inspection);
+    return page(InspectionMainOfflinePage, { inspection });
+  },
   CheckListOfflinePage: (args: unknown) => page(CheckListOfflinePage, { inspection: inspectionOf(args) }),
   ViewInspectionMainPage: (args: unknown) => page(ViewInspectionMainPage, { inspection: inspectionOf(args) }),
   ViewCheckListPage: (args: unknown) => page(ViewCheckListPage, { inspection: inspectionOf(args) }),
