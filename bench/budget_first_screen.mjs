@@ -142,11 +142,13 @@ try {
   await page.route('**/api/Inspections/GetInspectionsByInspector/**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(history) }),
   );
-  let backendRequests = 0;
+  let backendRequests = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) backendRequests += 1;
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/')) backendRequests.push(`${request.method()} ${path}`);
   });
   await page.addInitScript(markPainted, ['.history-row', '__listPainted']);
+
   await page.goto(`${base}/?mode=md`);
   await page.locator('#login-user-name input:not(.cloned-input)').fill(process.env.E2E_ADMIN_USERNAME);
   await page.locator('#login-password input:not(.cloned-input)').fill(process.env.E2E_ADMIN_PASSWORD);
@@ -160,6 +162,11 @@ try {
       subtitle: el.querySelector('.history-row__subtitle')?.textContent ?? '',
     })),
   );
+  // one warm start not measured: a catalogue the first sign-in's warm-up had not stored yet when the page
+  // was reloaded is fetched here, so the measured ones find everything stored
+  await page.reload();
+  await painted(page, '__listPainted');
+  await page.waitForLoadState('networkidle');
   await throttleCpu(page, CPU_THROTTLE);
 
   const floorContext = await browser.newContext(contextOptions);
@@ -174,10 +181,11 @@ try {
   const warm = await interleaved(RUNS, {
     app: async () => {
       await page.bringToFront();
-      backendRequests = 0;
+      backendRequests = [];
       await page.reload();
       const time = await painted(page, '__listPainted');
-      if (backendRequests !== 0) throw new Error(`the warm start asked the backend ${backendRequests} times`);
+      if (backendRequests.length)
+        throw new Error(`the warm start asked the backend: ${backendRequests.join(', ')}`);
       return time - SPLASH_MS;
     },
     floor: async () => {
