@@ -25,7 +25,7 @@ import { MESSAGE_INTERNAL_ERROR, MESSAGE_UNABLE_TO_CONNECT } from '../controller
 import { User } from '../models/user_models/user_model';
 import { UserOwner } from '../models/user_owner_models/user_owner_model';
 import { Vehicle } from '../models/vehicle_models/vehicle_model';
-import { HttpClient, setDefaultTimeout } from '../platform/http_client';
+import { DEFAULT_TIMEOUT_MS, HttpClient, setDefaultTimeout } from '../platform/http_client';
 import { loadingOverlay } from '../platform/loading_overlay';
 import { navigation } from '../platform/navigation';
 import { registry } from '../platform/registry';
@@ -437,7 +437,12 @@ function device(): Controllers {
   };
 }
 
-/** Fails the first request to `method path…` with `action`; every other request passes. */
+/**
+ * Fails the first request to `method path…` with `action`; every other request passes. A request held
+ * unanswered is the only one the client gives up on after CLIENT_TIMEOUT_MS: every other one keeps the
+ * full timeout, as the work behind it (a password hash, a save) may take longer than that on a busy
+ * machine.
+ */
 function failFirst(method: string, path: string, action: FaultAction): () => number {
   let struck = 0;
   world.backendProxy.decide((request) => {
@@ -447,6 +452,18 @@ function failFirst(method: string, path: string, action: FaultAction): () => num
     }
     return 'pass';
   });
+  let timed = false;
+  setDefaultTimeout(
+    action === 'hang'
+      ? (sentMethod, segments) => {
+          if (timed || sentMethod !== method || !`/${segments.join('/')}`.startsWith(path)) {
+            return DEFAULT_TIMEOUT_MS;
+          }
+          timed = true;
+          return CLIENT_TIMEOUT_MS;
+        }
+      : null,
+  );
   return () => struck;
 }
 
@@ -466,7 +483,6 @@ const matrix: { operation: string; fault: string; messages: string; overlay: str
 
 beforeAll(async () => {
   world = await InspectionWorld.start();
-  setDefaultTimeout(CLIENT_TIMEOUT_MS);
   configureSettings({
     // the decode service asked directly, so its faults stay apart from the backend's
     vinDecodeViaBackend: false,

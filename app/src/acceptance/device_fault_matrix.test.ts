@@ -12,7 +12,6 @@ import {
 } from '../controllers/model_controllers/inspection_controllers/inspection_controller';
 import { MESSAGE_DEVICE_STORAGE_FAILED, MESSAGE_NO_INTERNET } from '../controllers/shared/messages';
 import type { Inspection } from '../models/inspection_models/inspection_model';
-import { setDefaultTimeout } from '../platform/http_client';
 import { loadingOverlay } from '../platform/loading_overlay';
 import { registry } from '../platform/registry';
 import type { FaultAction, ProxiedRequest } from '../test_support/fault_proxy';
@@ -33,11 +32,9 @@ const matrix: string[] = [];
 
 beforeAll(async () => {
   world = await InspectionWorld.start();
-  setDefaultTimeout(500);
 }, 30_000);
 
 afterAll(async () => {
-  setDefaultTimeout(null);
   await world?.close();
   console.info(['| fault | messages | overlay | outcome |', ...matrix].join('\n'));
 });

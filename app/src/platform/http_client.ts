@@ -28,11 +28,21 @@ export class NetworkError extends Error {
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
-let defaultTimeoutMs = DEFAULT_TIMEOUT_MS;
+/** Picks the timeout of one request from its method and path segments. */
+export type TimeoutRule = (method: string, path: string[]) => number;
 
-/** The timeout of clients built without one of their own; null restores 30 s (tests shorten it). */
-export function setDefaultTimeout(ms: number | null): void {
-  defaultTimeoutMs = ms ?? DEFAULT_TIMEOUT_MS;
+const DEFAULT_RULE: TimeoutRule = () => DEFAULT_TIMEOUT_MS;
+let defaultTimeout: TimeoutRule = DEFAULT_RULE;
+
+/**
+ * The timeout of clients built without one of their own, read as each request starts: one figure, a rule
+ * choosing it per request, or null for 30 s. Tests shorten it, with a rule only for the request they hold
+ * unanswered, so that the requests that do reach a busy backend keep the full time.
+ */
+export function setDefaultTimeout(timeout: number | TimeoutRule | null): void {
+  if (timeout === null) defaultTimeout = DEFAULT_RULE;
+  else if (typeof timeout === 'number') defaultTimeout = () => timeout;
+  else defaultTimeout = timeout;
 }
 
 const LOOPBACK = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
@@ -115,10 +125,10 @@ function classify(error: unknown, answered: boolean): NetworkErrorKind {
 type Method = 'GET' | 'POST' | 'PUT';
 
 export class HttpClient {
-  private readonly timeoutMs: number;
+  private readonly timeoutMs: number | undefined;
 
   constructor(options?: { timeoutMs?: number }) {
-    this.timeoutMs = options?.timeoutMs ?? defaultTimeoutMs;
+    this.timeoutMs = options?.timeoutMs;
   }
 
   get(
@@ -166,6 +176,7 @@ export class HttpClient {
     const ownCredential = Object.keys(sent).some((name) => name.toLowerCase() === 'authorization');
     if (toBackend && backendToken && !ownCredential) sent.Authorization = `Bearer ${backendToken}`;
 
+    const timeoutMs = this.timeoutMs ?? defaultTimeout(method, path);
     const abort = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -173,8 +184,8 @@ export class HttpClient {
       timer = setTimeout(() => {
         timedOut = true;
         abort.abort();
-        reject(new NetworkError('timeout', `${method} ${host} took longer than ${this.timeoutMs} ms`));
-      }, this.timeoutMs);
+        reject(new NetworkError('timeout', `${method} ${host} took longer than ${timeoutMs} ms`));
+      }, timeoutMs);
     });
 
     let answered = false;
