@@ -383,6 +383,15 @@ test.describe('signed reports and photo times', () => {
     // the marked-up picture's bytes are what the hash says
     const uploaded = Buffer.from(await (await fetch(link)).arrayBuffer());
     expect(createHash('sha256').update(uploaded).digest('hex')).toBe(hash);
+
+    // from history, the uploaded photo full screen shows the time its object carries
+    await top(page).getByRole('button', { name: 'Close' }).click();
+    await top(page).getByText(arranged.brand).first().click();
+    await top(page).getByRole('button', { name: 'Inspection Details' }).click();
+    await top(page).getByRole('button', { name: 'Front view', exact: true }).click();
+    await top(page).locator('.body-part-card').filter({ hasText: 'Front bumper' }).click();
+    await top(page).getByRole('button', { name: 'Uploaded photo' }).first().click();
+    await expect(top(page).getByTestId('photo-time')).toHaveText(`Taken ${taken}`);
   });
 
   test('a catalogue text with control characters neither breaks the picture nor the report', async ({
