@@ -117,3 +117,19 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
+
+/** Decodes a response or stored text that must hold a JSON array; anything else throws. */
+export function decodeJsonArray(text: string): unknown[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError('expected a JSON array');
+  return value;
+}
+
+/** Decodes a response or stored text that must hold a JSON object; anything else throws. */
+export function decodeJsonObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('expected a JSON object');
+  }
+  return value as JsonObject;
+}

@@ -1,33 +1,10 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
 import type { HttpResponse } from '../../platform/http_client';
 import { localStore } from '../../platform/local_store';
-import { DeviceStorageError, guardedBackendOperation } from './guarded_backend_operation';
+import { guardedBackendOperation } from './guarded_backend_operation';
+import { decodeJsonArray } from '../../models/reading_rules';
+import { writeStoreKey } from './device_store';
 import { MESSAGE_UNABLE_TO_CONNECT } from './messages';
-
-/** Decodes a response or stored text that must hold a JSON array; anything else throws. */
-export function decodeJsonArray(text: string): unknown[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new TypeError('expected a JSON array');
-  return value;
-}
-
-/** Decodes a response or stored text that must hold a JSON object; anything else throws. */
-export function decodeJsonObject(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError('expected a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
-
-/** Writes one key of the local store; a refused write becomes a DeviceStorageError. */
-export async function writeStoreKey(key: string, text: string): Promise<void> {
-  try {
-    await localStore.write(key, text);
-  } catch (error) {
-    throw new DeviceStorageError(key, error);
-  }
-}
 
 /** The local-store key of the entity tag (ETag) the backend gave the list stored under `key`. */
 export function entityTagKey(key: string): string {

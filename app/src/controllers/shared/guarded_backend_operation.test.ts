@@ -3,18 +3,14 @@ import { setConnectivityProbe } from '../../platform/connectivity';
 import { NetworkError } from '../../platform/http_client';
 import { loadingOverlay } from '../../platform/loading_overlay';
 import { setUpControllerHarness, type ControllerHarness } from '../../test_support/controller_harness';
-import {
-  DeviceStorageError,
-  guardedBackendOperation,
-  noteSessionEnded,
-  type Guard,
-} from './guarded_backend_operation';
+import { guardedBackendOperation, noteSessionEnded, type Guard } from './guarded_backend_operation';
 import {
   MESSAGE_DEVICE_STORAGE_FAILED,
   MESSAGE_INTERNAL_ERROR,
   MESSAGE_NO_INTERNET,
   MESSAGE_UNABLE_TO_CONNECT,
 } from './messages';
+import { DeviceStorageError } from './device_store';
 
 let harness: ControllerHarness;
 

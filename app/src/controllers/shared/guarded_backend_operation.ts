@@ -3,6 +3,7 @@ import { NetworkError } from '../../platform/http_client';
 import { loadingOverlay } from '../../platform/loading_overlay';
 import { messageBar } from '../../platform/message_bar';
 import { MESSAGE_DEVICE_STORAGE_FAILED, MESSAGE_INTERNAL_ERROR, MESSAGE_NO_INTERNET } from './messages';
+import { DeviceStorageError } from './device_store';
 
 /** What a step of a guarded operation may do with the frame around it. */
 export interface Guard {
@@ -17,17 +18,6 @@ export interface GuardedOperationOptions {
   onNoConnection?: (g: Guard) => Promise<void>;
   /** Replaces the "Internal server error" message when the request fails on the network. */
   onNetworkFailure?: (g: Guard, error: NetworkError) => Promise<void>;
-}
-
-/** A write to the device's local store failed; reported as such rather than as a server error. */
-export class DeviceStorageError extends Error {
-  constructor(
-    readonly key: string,
-    cause: unknown,
-  ) {
-    super(`writing "${key}" to the local store failed`, { cause });
-    this.name = 'DeviceStorageError';
-  }
 }
 
 // Counts requests the backend refused for the session (401). An operation that was running when that

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { textForm } from '../../../models/reading_rules';
+import { decodeJsonArray, decodeJsonObject, textForm } from '../../../models/reading_rules';
 import { User } from '../../../models/user_models/user_model';
 import { setBackendToken, setUnauthorizedHandler } from '../../../platform/http_client';
 import { erasePhotoCache } from '../../../platform/photo_cache';
@@ -9,17 +9,8 @@ import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { backendTokenStore } from '../../../services/authentication_services/backend_token_store';
 import { AuthenticationHttpServices } from '../../../services/http_services/authentication_http_services/authentication_http_services';
-import {
-  decodeJsonArray,
-  decodeJsonObject,
-  entityTagKey,
-  writeStoreKey,
-} from '../../shared/cache_first_list';
-import {
-  DeviceStorageError,
-  guardedBackendOperation,
-  noteSessionEnded,
-} from '../../shared/guarded_backend_operation';
+import { entityTagKey } from '../../shared/cache_first_list';
+import { guardedBackendOperation, noteSessionEnded } from '../../shared/guarded_backend_operation';
 import {
   MESSAGE_DEVICE_STORAGE_FAILED,
   MESSAGE_INTERNAL_ERROR,
@@ -38,6 +29,7 @@ import {
   USER_STORAGE_KEY,
   USER_TYPE_STORAGE_KEY,
 } from '../../../platform/store_keys';
+import { keepOnDevice, writeStoreKey } from '../../shared/device_store';
 
 /**
  * The keys a sign-out removes: the stored user and every cached list. The offline queue is not among
@@ -296,12 +288,7 @@ export class AuthenticationController {
 
   private async keepToken(token: string | null): Promise<void> {
     const store = backendTokenStore();
-    try {
-      if (token === null) await store.remove();
-      else await store.write(token);
-    } catch (error) {
-      throw new DeviceStorageError('backend token', error);
-    }
+    await keepOnDevice('backend token', () => (token === null ? store.remove() : store.write(token)));
     setBackendToken(token);
   }
 

@@ -28,12 +28,8 @@ import { registry } from '../../../platform/registry';
 import { takeRestoredCapture, type CaptureKind } from '../../../platform/restored_capture';
 import { FunctionServices } from '../../../services/function_services/function_services';
 import { InspectionHttpService } from '../../../services/http_services/inspection_http_services/inspection_http_service';
-import { CacheFirstList, decodeJsonArray } from '../../shared/cache_first_list';
-import {
-  DeviceStorageError,
-  guardedBackendOperation,
-  type Guard,
-} from '../../shared/guarded_backend_operation';
+import { CacheFirstList } from '../../shared/cache_first_list';
+import { guardedBackendOperation, type Guard } from '../../shared/guarded_backend_operation';
 import {
   MESSAGE_DEVICE_STORAGE_FAILED,
   MESSAGE_INTERNAL_ERROR,
@@ -47,6 +43,8 @@ import { uploadHeldMedia } from './inspection_media_upload';
 import { OfflineQueue } from './offline_queue';
 import { isConnectionLoss, QueueSender } from './queue_sender';
 import { INSPECTION_HISTORY_STORAGE_KEY } from '../../../platform/store_keys';
+import { decodeJsonArray } from '../../../models/reading_rules';
+import { DeviceStorageError } from '../../shared/device_store';
 
 export { MESSAGE_QUEUE_UNREADABLE } from './offline_queue';
 

@@ -1,12 +1,11 @@
 import { v4 as uuidv4 } from 'uuid';
 import { Inspection, type CheckValueEntry } from '../../../models/inspection_models/inspection_model';
-import { isJsonObject, type JsonObject } from '../../../models/reading_rules';
+import { decodeJsonObject, isJsonObject, type JsonObject } from '../../../models/reading_rules';
 import { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { heldMediaStore, type HeldMediaCopy } from '../../../platform/held_media_store';
 import { localStore } from '../../../platform/local_store';
 import { messageBar } from '../../../platform/message_bar';
-import { decodeJsonObject } from '../../shared/cache_first_list';
 import { INSPECTION_DRAFT_STORAGE_KEY } from '../../../platform/store_keys';
 
 /** Said once when the draft cannot be written (device full or its store failing). */

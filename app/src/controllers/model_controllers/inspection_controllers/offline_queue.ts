@@ -1,12 +1,16 @@
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
-import { isJsonObject, type JsonObject } from '../../../models/reading_rules';
+import {
+  decodeJsonArray,
+  decodeJsonObject,
+  isJsonObject,
+  type JsonObject,
+} from '../../../models/reading_rules';
 import { heldMediaStore, type HeldMediaCopy } from '../../../platform/held_media_store';
 import { localStore } from '../../../platform/local_store';
 import { messageBar } from '../../../platform/message_bar';
 import { registry } from '../../../platform/registry';
-import { decodeJsonArray, decodeJsonObject } from '../../shared/cache_first_list';
-import { DeviceStorageError } from '../../shared/guarded_backend_operation';
+import { keepOnDevice } from '../../shared/device_store';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import {
   OFFLINE_QUEUE_DETAILS_STORAGE_KEY,
@@ -38,15 +42,6 @@ export type QueueEntryState =
   | { kind: 'failed'; reason: string; nextTryAt: number | null };
 
 const WAITING: QueueEntryState = { kind: 'waiting' };
-
-async function keepOnDevice<T>(what: string, step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (error) {
-    if (error instanceof DeviceStorageError) throw error;
-    throw new DeviceStorageError(what, error);
-  }
-}
 
 /**
  * The offline queue of the signed-in inspector, one for the run: the queued records in queue order

@@ -7,12 +7,12 @@ import { NetworkError } from '../../../platform/http_client';
 import { localStore } from '../../../platform/local_store';
 import { registry } from '../../../platform/registry';
 import { InspectionHttpService } from '../../../services/http_services/inspection_http_services/inspection_http_service';
-import { DeviceStorageError } from '../../shared/guarded_backend_operation';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { uploadProgressFraction, type SaveUploadProgress } from '../../../platform/upload_progress';
 import { uploadHeldMedia } from './inspection_media_upload';
 import { OfflineQueue, type QueueEntryState } from './offline_queue';
 import { OFFLINE_QUEUE_DETAILS_STORAGE_KEY, OFFLINE_QUEUE_STORAGE_KEY } from '../../../platform/store_keys';
+import { DeviceStorageError } from '../../shared/device_store';
 
 /** Timers of the sender; tests give a fake one. */
 export interface SenderClock {

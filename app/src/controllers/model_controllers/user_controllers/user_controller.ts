@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
 import { User } from '../../../models/user_models/user_model';
 import { UsersHttpServices } from '../../../services/http_services/user_http_services/users_http_services';
-import { decodeJsonArray } from '../../shared/cache_first_list';
 import { guardedChange } from '../../shared/change_operation';
 import { guardedBackendOperation } from '../../shared/guarded_backend_operation';
 import { MESSAGE_UNABLE_TO_CONNECT, MESSAGE_USER_NAME_TAKEN } from '../../shared/messages';
+import { decodeJsonArray } from '../../../models/reading_rules';
 
 /** A name another account holds is refused with 409; the form stays open to pick another. */
 const NAME_REFUSALS = { 409: MESSAGE_USER_NAME_TAKEN };

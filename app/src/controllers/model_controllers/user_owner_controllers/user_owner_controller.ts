@@ -6,7 +6,7 @@ import { registry } from '../../../platform/registry';
 import { InspectionController } from '../inspection_controllers/inspection_controller';
 import { guardedBackendOperation } from '../../shared/guarded_backend_operation';
 import { MESSAGE_UNABLE_TO_CONNECT } from '../../shared/messages';
-import { decodeJsonArray } from '../../shared/cache_first_list';
+import { decodeJsonArray } from '../../../models/reading_rules';
 
 /** The owners found by the last search and the owner the inspector works with. */
 export class UserOwnerController {

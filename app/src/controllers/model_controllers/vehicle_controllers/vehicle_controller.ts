@@ -6,7 +6,7 @@ import { ExternalVinHttpService } from '../../../services/http_services/external
 import { navigation } from '../../../platform/navigation';
 import { guardedBackendOperation } from '../../shared/guarded_backend_operation';
 import { MESSAGE_UNABLE_TO_CONNECT } from '../../shared/messages';
-import { decodeJsonArray, decodeJsonObject } from '../../shared/cache_first_list';
+import { decodeJsonArray, decodeJsonObject } from '../../../models/reading_rules';
 
 /** Colour of both vehicle colour squares until one is picked or read from a vehicle. */
 export const DEFAULT_VEHICLE_COLOR = 0xff443a49;
