@@ -24,9 +24,13 @@ test('the browser back button walks back through the inspection screens, closes 
   await top(page).locator('.body-part-card').first().click();
   const dialog = top(page).getByRole('dialog');
   await expect(dialog.locator('textarea')).toBeVisible();
+  // the page behind the dialog takes no touch, key or reading meanwhile
+  await expect(top(page).locator('ion-content').first()).toHaveJSProperty('inert', true);
+  await expect(top(page).locator('ion-header').first()).toHaveJSProperty('inert', true);
 
   await browserBack(page, address);
   await expect(dialog).toHaveCount(0);
+  await expect(top(page).locator('ion-content').first()).toHaveJSProperty('inert', false);
   await expect(top(page).locator('.body-part-card').first()).toBeVisible();
 
   const walk: [string, () => Promise<void>][] = [

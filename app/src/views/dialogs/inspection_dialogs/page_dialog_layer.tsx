@@ -59,6 +59,25 @@ export function PageDialogLayer() {
     };
   }, []);
 
+  // while a dialog is open, the rest of its page (app bar, content) takes no touch, key or reading
+  const anchor = useRef<HTMLSpanElement>(null);
+  const open = dialogs.length > 0;
+  useEffect(() => {
+    const page = anchor.current?.closest('.ion-page');
+    if (!open || !page) return;
+    const behind = [...page.children].filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement &&
+        !child.classList.contains('page-dialog') &&
+        !child.contains(anchor.current),
+    );
+    const made = behind.filter((child) => !child.inert);
+    for (const child of made) child.inert = true;
+    return () => {
+      for (const child of made) child.inert = false;
+    };
+  }, [open]);
+
   const closeOf = (id: number) => () => {
     forget.current.get(id)?.();
     forget.current.delete(id);
@@ -67,6 +86,7 @@ export function PageDialogLayer() {
 
   return (
     <>
+      <span ref={anchor} hidden />
       {dialogs.map((dialog) => {
         const close = closeOf(dialog.id);
         return (
