@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
 import { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
-import { filterHistory, historyRowDetails, shownDate, vinTail } from './history_search';
+import { filterHistory } from './history_filter';
+import { historyRowDetails, shownDate, vinTail } from './history_search';
 
 function inspection(fields: {
   owner?: string;

@@ -16,7 +16,7 @@ import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { VirtualList } from '../../widgets/virtual_list';
 import { HistoryRow, historyRowTexts } from './history_row';
-import { filterHistory } from './history_search';
+import type { filterHistory as FilterHistory } from './history_filter';
 import './home_pages.css';
 
 /** User types that administer the staff accounts. */
@@ -44,6 +44,11 @@ export const HomePage = observer(function HomePage() {
   );
 
   const [query, setQuery] = useState('');
+  // the search's filter comes with the field's first use; until then every row stays
+  const [filterHistory, setFilterHistory] = useState<typeof FilterHistory | null>(null);
+  const loadFilter = useCallback(() => {
+    void import('./history_filter').then((module) => setFilterHistory(() => module.filterHistory));
+  }, []);
   const [rowHeight] = useState(() => Math.round(HISTORY_ROW_HEIGHT_REM * rootFontPx()));
 
   const openInspection = useCallback((inspection: Inspection) => {
@@ -70,11 +75,12 @@ export const HomePage = observer(function HomePage() {
   const history = inspections.inspectionList.slice();
   const queued = inspections.inspectionListOffline.slice();
   // a scan of short, once-made texts per record: cheaper than keeping a memo in step with the lists
-  const waiting: HomeListEntry[] = filterHistory(queued, query).map((inspection) => ({
+  const filter = filterHistory ?? (<T,>(records: readonly T[]) => records);
+  const waiting: HomeListEntry[] = filter(queued, query).map((inspection) => ({
     inspection,
     waiting: true,
   }));
-  const sent: HomeListEntry[] = filterHistory(history, query).map((inspection) => ({
+  const sent: HomeListEntry[] = filter(history, query).map((inspection) => ({
     inspection,
     waiting: false,
   }));
@@ -127,7 +133,11 @@ export const HomePage = observer(function HomePage() {
             <input
               type="search"
               value={query}
-              onChange={(event) => setQuery(event.target.value)}
+              onFocus={loadFilter}
+              onChange={(event) => {
+                if (!filterHistory) loadFilter();
+                setQuery(event.target.value);
+              }}
               placeholder="Owner, phone, car, VIN or date"
               aria-label="Search the history"
               enterKeyHint="search"
