@@ -3,7 +3,8 @@
  * IndexedDB on the web, one file per key in the app's data directory on native, memory in tests.
  * Every failure rejects the returned promise.
  */
-import { inTransaction, keyToFileName, fileNameToKey, lazyIndexedDb } from './local_store';
+import { inTransaction, lazyIndexedDb } from './indexed_db';
+import { fileNameToKey, keyToFileName } from './local_store_files';
 import { readNativeFile, writeNativeFile } from './native_files';
 import { isNativePlatform } from './platform_info';
 

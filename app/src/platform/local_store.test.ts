@@ -10,10 +10,9 @@ import {
   localStore,
   MemoryLocalStoreBackend,
   type StoreFiles,
-  fileNameToKey,
-  keyToFileName,
   useMemoryLocalStore,
 } from './local_store';
+import { fileNameToKey, keyToFileName } from './local_store_files';
 
 /** The file backend's operations on a real directory. */
 function nodeFiles(dir: string): StoreFiles {
