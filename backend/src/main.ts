@@ -40,6 +40,13 @@ function vinDecodeFromEnv() {
   };
 }
 
+/** TRUST_PROXY: "true" (any proxy), or the proxies' addresses or CIDRs, comma separated; unset: none. */
+function trustProxyFromEnv(): boolean | string | undefined {
+  const text = env.TRUST_PROXY?.trim();
+  if (!text || text === 'false' || text === '0') return undefined;
+  return text === 'true' || text === '1' ? true : text;
+}
+
 const host = env.HOST || '127.0.0.1';
 const tls = tlsFromEnv();
 const loopback = ['127.0.0.1', 'localhost', '::1'].includes(host);
@@ -58,6 +65,7 @@ const stack = await startStack({
   logger: true,
   logRequests: env.LOG === '1',
   vinDecodeUpstream: vinDecodeFromEnv(),
+  trustProxy: trustProxyFromEnv(),
 });
 
 const lines = [

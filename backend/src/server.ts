@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import { LoginLimiter } from './auth/login_limiter.ts';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth/login_limiter.ts';
 import { HashPool } from './auth/hash_pool.ts';
 import {
   generateSixDigitPassword,
@@ -66,7 +66,17 @@ export interface BuildServerOptions {
   logRequests?: boolean;
   /** Origins besides its own the app reaches (storage, Firebase Auth), allowed by the Content-Security-Policy. */
   contentOrigins?: string[];
+  /**
+   * Limits of failed password checks (see LoginLimiter). `loginRateLimit.max` is the older form: the failures
+   * an account may have in a row before delays start (budgets at least as large).
+   */
+  loginLimits?: Partial<LoginLimits>;
   loginRateLimit?: { max: number; windowMs: number };
+  /**
+   * The backend runs behind a proxy: take the client address from X-Forwarded-For (true: any proxy, or the
+   * proxies' addresses/CIDRs, comma separated). Default false: the connection's address.
+   */
+  trustProxy?: boolean | string;
   /** PEM certificate and key: serve https (needed when the backend is reached beyond loopback). */
   https?: { cert: string; key: string };
   /**
@@ -133,7 +143,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     ...(options.https ? { https: options.https } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
   });
   const pool = new HashPool({
     threads: options.passwordHashing?.threads,
@@ -150,11 +160,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     database,
     repositories: repositoriesOf(database),
     sessions: new SessionStore(new SessionsRepository(database.db), options.tokenTtlSeconds ?? 12 * 60 * 60),
-    loginLimiter: new LoginLimiter(
-      new LoginFailuresRepository(database.db),
-      options.loginRateLimit?.max ?? 10,
-      options.loginRateLimit?.windowMs ?? 600_000,
-    ),
+    loginLimiter: new LoginLimiter(new LoginFailuresRepository(database.db), loginLimitsOf(options)),
     hasher: new PasswordHasher(pool, options.passwordHashing?.params ?? RECOMMENDED_SCRYPT),
     storageIdentity,
   };
@@ -247,6 +253,18 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   else app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain').send('Not found'));
 
   return app;
+}
+
+function loginLimitsOf(options: BuildServerOptions): Partial<LoginLimits> {
+  const legacy = options.loginRateLimit;
+  const fromLegacy: Partial<LoginLimits> = legacy
+    ? {
+        accountFreeFailures: legacy.max,
+        addressBudget: Math.max(DEFAULT_LOGIN_LIMITS.addressBudget, legacy.max),
+        globalBudget: Math.max(DEFAULT_LOGIN_LIMITS.globalBudget, legacy.max),
+      }
+    : {};
+  return { ...fromLegacy, ...options.loginLimits };
 }
 
 function readIndexHtml(staticDir: string | undefined): string | undefined {

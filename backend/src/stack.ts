@@ -28,6 +28,8 @@ export interface StackOptions {
   tls?: { cert: string; key: string };
   logger?: boolean;
   logRequests?: boolean;
+  /** Behind a proxy: take the client address from X-Forwarded-For (see `buildServer`). */
+  trustProxy?: boolean | string;
   /** The outside VIN decode service the backend asks for the app; default: its own stand-in. */
   vinDecodeUpstream?: VinDecodeUpstream;
 }
@@ -87,6 +89,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       logger: options.logger ?? false,
       logRequests: options.logRequests,
       vinDecodeUpstream: options.vinDecodeUpstream,
+      trustProxy: options.trustProxy,
     });
     if (!isLoopback(host)) {
       await forwardEmulatorPaths(

@@ -298,7 +298,12 @@ describe('a flood of sign-ins with fresh user names', () => {
     const staticDir = join(scratch, 'flood-app');
     await mkdir(staticDir, { recursive: true });
     await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>Velmora Limited</title>');
-    const flooded = await TestBackend.start({ staticDir, passwordHashing: { threads: 2, maxWaiting: 4 } });
+    // the guessing budgets opened wide: what is tried here is the bound of the hash line
+    const flooded = await TestBackend.start({
+      staticDir,
+      passwordHashing: { threads: 2, maxWaiting: 4 },
+      loginLimits: { addressBudget: 1_000_000, globalBudget: 1_000_000 },
+    });
     try {
       const as = await flooded.admin();
       let outstanding = 256;

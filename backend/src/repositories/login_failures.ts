@@ -23,6 +23,17 @@ export class LoginFailuresRepository {
     return rows.map((row) => Number(row.failed_at));
   }
 
+  /** How many failures the key had after `since`, and when the latest was (0 when none). */
+  async countSince(limitKey: string, since: number): Promise<{ count: number; latest: number }> {
+    const row = await this.db
+      .selectFrom('login_failures')
+      .select((eb) => [eb.fn.countAll().as('count'), eb.fn.max('failed_at').as('latest')])
+      .where('limit_key', '=', limitKey)
+      .where('failed_at', '>', since)
+      .executeTakeFirst();
+    return { count: Number(row?.count ?? 0), latest: Number(row?.latest ?? 0) };
+  }
+
   async clear(limitKey: string): Promise<void> {
     await this.db.deleteFrom('login_failures').where('limit_key', '=', limitKey).execute();
   }

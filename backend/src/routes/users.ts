@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HashQueueFullError } from '../auth/hash_pool.ts';
+import type { Verdict } from '../auth/login_limiter.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 import { currentUser, isAdministrator, requireAdministrator, type ApiContext } from '../context.ts';
 import { objectBody, optionalText, requiredInteger, requiredText, type Body } from '../http/body_fields.ts';
@@ -34,6 +35,13 @@ async function checkPassword(ctx: ApiContext, password: string, stored: string) 
 }
 
 const NAME_TAKEN = 'This user name is already taken';
+
+/** The text of an attempt refused by the limits, before its password was checked. */
+function limitedText(verdict: Exclude<Verdict, { allowed: true }>): string {
+  if (verdict.reason !== 'account') return MESSAGE_SIGN_IN_BUSY;
+  const seconds = Math.max(1, Math.ceil(verdict.waitMs / 1000));
+  return `Too many failed sign-in attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}`;
+}
 
 /** Creates the account; a name another account holds (also one taken by a racing create) answers 409. */
 export async function createUser(
@@ -82,26 +90,26 @@ export function usersRoutes(ctx: ApiContext) {
       const username = optionalText(body, 'username', { maxLength: 100 })?.trim() ?? '';
       const password = optionalText(body, 'password', { maxLength: 200 }) ?? '';
       if (username === '' || password === '') throw new HttpError(400, 'Enter your user name and password');
-      const limitKey = `${request.ip}\n${username.toLowerCase()}`;
-      const waitMs = await ctx.loginLimiter.retryAfterMs(limitKey);
-      if (waitMs > 0) {
-        const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-        throw new HttpError(
-          401,
-          `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+      const attempt = { account: username, address: request.ip };
+      const verdict = await ctx.loginLimiter.check(attempt);
+      if (!verdict.allowed) {
+        request.log.warn(
+          { event: 'sign-in refused', reason: `${verdict.reason} budget`, userName: username },
+          'sign-in limited',
         );
+        throw new HttpError(401, limitedText(verdict));
       }
       const row = await users.byName(username);
       const check = await checkPassword(ctx, password, row?.passwordHash ?? (await ctx.hasher.decoyHash()));
       if (!row || !check.matches) {
-        await ctx.loginLimiter.recordFailure(limitKey);
+        await ctx.loginLimiter.recordFailure(attempt);
         request.log.warn(
           { event: 'sign-in refused', userName: username, knownUser: row !== undefined },
           'sign-in refused: wrong user name or password',
         );
         throw new HttpError(401, 'Invalid user name or password');
       }
-      await ctx.loginLimiter.clear(limitKey);
+      await ctx.loginLimiter.recordSuccess(username);
       if (check.needsUpgrade) await users.setPasswordHash(row.userId, await ctx.hasher.hash(password));
       const firebaseToken = await storageToken(row);
       reply.header('cache-control', 'no-store');
@@ -128,10 +136,16 @@ export function usersRoutes(ctx: ApiContext) {
       if (userId !== user.userId) throw forbidden('You can only change your own password');
       const row = await users.byId(user.userId);
       if (!row) throw new HttpError(401, 'Please sign in');
+      // the old password is a guess like a sign-in's: the same budgets count it
+      const attempt = { account: row.userName, address: request.ip };
+      const verdict = await ctx.loginLimiter.check(attempt);
+      if (!verdict.allowed) return { message: limitedText(verdict) };
       if (!(await checkPassword(ctx, oldPassword, row.passwordHash)).matches) {
+        await ctx.loginLimiter.recordFailure(attempt);
         request.log.warn({ event: 'password change refused', userId: user.userId }, 'wrong old password');
         return { message: 'Old password is incorrect' };
       }
+      await ctx.loginLimiter.recordSuccess(row.userName);
       if (newPassword === '') return { message: 'New password must not be empty' };
       const problem = passwordProblem(newPassword);
       if (problem) return { message: problem };
