@@ -6,6 +6,7 @@ import type { SessionStore, SignedInUser } from './auth/sessions.ts';
 import type { Database } from './db/database.ts';
 import { ADMIN_USER_TYPE_IDS } from './db/seed.ts';
 import { forbidden, HttpError } from './http/errors.ts';
+import { AuditRepository } from './repositories/audit.ts';
 import { HistoryVersions } from './repositories/history_versions.ts';
 import { InspectionsRepository } from './repositories/inspections.ts';
 import { LookupsRepository } from './repositories/lookups.ts';
@@ -21,6 +22,7 @@ export interface Repositories {
   vehicles: VehiclesRepository;
   inspections: InspectionsRepository;
   historyVersions: HistoryVersions;
+  audit: AuditRepository;
 }
 
 export function repositoriesOf(database: Database): Repositories {
@@ -32,6 +34,7 @@ export function repositoriesOf(database: Database): Repositories {
     vehicles: new VehiclesRepository(db),
     inspections: new InspectionsRepository(database),
     historyVersions: new HistoryVersions(db),
+    audit: new AuditRepository(db),
   };
 }
 

@@ -23,6 +23,7 @@ import { redactUrl } from './http/log_redaction.ts';
 import { FIREBASE_ORIGINS, registerSecurityHeaders } from './http/security_headers.ts';
 import { LoginFailuresRepository } from './repositories/login_failures.ts';
 import { SessionsRepository } from './repositories/sessions.ts';
+import { auditRoutes } from './routes/audit.ts';
 import { inspectionsRoutes } from './routes/inspections.ts';
 import { lookupsRoutes } from './routes/lookups.ts';
 import { ownersRoutes } from './routes/owners.ts';
@@ -239,6 +240,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     await api.register(inspectionsRoutes(ctx));
     await api.register(ownersRoutes(ctx));
     await api.register(vehiclesRoutes(ctx));
+    await api.register(auditRoutes(ctx));
     await api.register(
       vinDecodeProxyRoutes({
         upstream: options.vinDecodeUpstream,

@@ -394,3 +394,91 @@ describe('logout', () => {
     expect((await backend.call('GET', history, { as: phone })).status).toBe(200);
   });
 });
+
+describe('the audit trail of owners and vehicles', () => {
+  it('keeps who changed what, when, before and after, readable by administrators only', async () => {
+    const ownerId = 'audited-owner';
+    await backend.call('POST', '/api/Owners/CreateOwner', { as: inspector, body: ownerBody(ownerId) });
+    await backend.call('PUT', '/api/Owners/ModifyOwner', {
+      as: admin,
+      body: ownerBody(ownerId, { fullName: 'Amina W. Otieno' }),
+    });
+    await backend.call('POST', '/api/Vehicles/CreateVehicle/', {
+      as: inspector,
+      body: vehicleBody('AUDITVIN00000001', ownerId),
+    });
+    await backend.call('PUT', '/api/Vehicles/ModifyVehicleInformation', {
+      as: inspector,
+      body: vehicleBody('AUDITVIN00000001', ownerId, { doorCount: 2 }),
+    });
+    // refused changes leave no entry
+    await backend.call('PUT', '/api/Vehicles/ModifyVehicleInformation', {
+      as: inspector,
+      body: vehicleBody('AUDITVIN00000001', ownerId, { doorCount: 99 }),
+    });
+
+    const path = (query: string) => `/api/Audit/OwnersAndVehicles?${query}`;
+    expect((await backend.call('GET', path(''), { as: inspector })).status).toBe(403);
+    const owner = (
+      await backend.call('GET', path(`recordKind=owner&recordId=${ownerId}`), { as: admin })
+    ).json();
+    expect(owner.map((e: { action: string; userName: string }) => [e.action, e.userName])).toEqual([
+      ['modify', 'admin'],
+      ['create', 'attacker'],
+    ]);
+    expect(owner[0].before.fullName).toBe('Amina Otieno');
+    expect(owner[0].after.fullName).toBe('Amina W. Otieno');
+    expect(Date.parse(owner[0].changedAt)).toBeGreaterThan(Date.now() - 60_000);
+    const vehicle = (
+      await backend.call('GET', path('recordKind=vehicle&recordId=AUDITVIN00000001'), { as: admin })
+    ).json();
+    expect(vehicle.map((e: { action: string }) => e.action)).toEqual(['modify', 'create']);
+    expect([vehicle[0].before.doorCount, vehicle[0].after.doorCount]).toEqual([4, 2]);
+    expect(vehicle[1].before).toBeNull();
+    expect((await backend.call('GET', path('recordKind=people'), { as: admin })).status).toBe(400);
+  });
+});
+
+describe('an account an administrator disabled', () => {
+  it('loses every session at once and cannot sign in until enabled again', async () => {
+    const user = await backend.inspector('to.disable');
+    const phone = await loginAs(backend.server, 'to.disable', staffPassword('to.disable'));
+    const modify = (disabled: boolean) =>
+      backend.call('PUT', '/api/Users/ModifyUser', {
+        as: admin,
+        body: {
+          id: user.user.userId,
+          userName: 'to.disable',
+          email: null,
+          phoneNumber: null,
+          userTypeId: 2,
+          disabled,
+        },
+      });
+    expect((await modify(true)).status).toBe(200);
+    for (const session of [user, phone]) {
+      expect((await backend.call('GET', '/api/Lookups/GetUserTypes', { as: session })).status).toBe(401);
+    }
+    const login = await backend.call('POST', '/api/Users/Login', {
+      body: { username: 'to.disable', password: staffPassword('to.disable') },
+    });
+    expect([login.status, login.text]).toEqual([401, 'This account has been disabled']);
+    expect((await modify(false)).status).toBe(200);
+    await loginAs(backend.server, 'to.disable', staffPassword('to.disable'));
+  });
+
+  it('refuses an administrator disabling their own account', async () => {
+    const answer = await backend.call('PUT', '/api/Users/ModifyUser', {
+      as: admin,
+      body: {
+        id: admin.user.userId,
+        userName: 'admin',
+        email: null,
+        phoneNumber: null,
+        userTypeId: 1,
+        disabled: true,
+      },
+    });
+    expect([answer.status, answer.text]).toEqual([400, 'You cannot disable your own account']);
+  });
+});

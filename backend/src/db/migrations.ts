@@ -128,6 +128,21 @@ export const sqliteMigrations: readonly string[] = [
   );
   INSERT INTO meta (key, value) VALUES ('database_id', lower(hex(randomblob(8))));
   `,
+  // 3: the audit trail of owner and vehicle changes, accounts an administrator disabled
+  `
+  CREATE TABLE audit_log (
+    audit_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    changed_at TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    record_kind TEXT NOT NULL,
+    record_id TEXT NOT NULL,
+    action TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  CREATE INDEX audit_log_record ON audit_log(record_kind, record_id);
+  ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /**
@@ -263,5 +278,20 @@ export const postgresMigrations: readonly string[] = [
     value TEXT NOT NULL
   );
   INSERT INTO meta (key, value) VALUES ('database_id', substr(md5(random()::text || clock_timestamp()::text), 1, 16));
+  `,
+  // 3: the audit trail of owner and vehicle changes, accounts an administrator disabled
+  `
+  CREATE TABLE audit_log (
+    audit_id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    changed_at TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    record_kind TEXT NOT NULL,
+    record_id TEXT NOT NULL,
+    action TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  CREATE INDEX audit_log_record ON audit_log(record_kind, record_id);
+  ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
   `,
 ];

@@ -21,6 +21,8 @@ export interface UsersTable {
   user_type_id: number;
   /** Raised by every write that changes how this inspector's history reads. */
   history_version: Generated<number>;
+  /** 1: an administrator disabled the account; it cannot sign in and has no sessions. */
+  disabled: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -145,7 +147,22 @@ export interface InspectionCheckListTable {
   not_available: number;
 }
 
+export interface AuditLogTable {
+  audit_id: Generated<number>;
+  /** ISO 8601 time of the change. */
+  changed_at: string;
+  /** The signed-in user who made it. */
+  user_id: string;
+  record_kind: 'owner' | 'vehicle';
+  record_id: string;
+  action: 'create' | 'modify';
+  /** The record as JSON before and after (null before a create). */
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Schema {
+  audit_log: AuditLogTable;
   user_types: UserTypesTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -18,7 +18,9 @@ export class SessionsRepository {
         .innerJoin('users as u', 'u.user_id', 's.user_id')
         .select(['u.user_id as userId', 'u.user_type_id as userTypeId'])
         .where('s.token_hash', '=', slot<string>('tokenHash'))
-        .where('s.expires_at', '>', slot<number>('now')),
+        .where('s.expires_at', '>', slot<number>('now'))
+        // a disabled account has no sessions; checked here too, should one be created meanwhile
+        .where('u.disabled', '=', 0),
     );
   }
 

@@ -105,6 +105,27 @@ export class UsersRepository {
     }
   }
 
+  /** Disables or enables the account; a disabled one loses every session at once. */
+  async setDisabled(userId: string, disabled: boolean): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ disabled: disabled ? 1 : 0 })
+        .where('user_id', '=', userId)
+        .execute();
+      if (disabled) await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    });
+  }
+
+  async isDisabled(userId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('disabled')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.disabled ?? 0) === 1;
+  }
+
   async setPasswordHash(userId: string, passwordHash: string): Promise<void> {
     await this.db
       .updateTable('users')

@@ -6,7 +6,7 @@ import type { OwnerColumns } from '../repositories/owners.ts';
 import { OWNER_FIELDS, vehicleJson } from '../repositories/records.ts';
 
 export function ownersRoutes(ctx: ApiContext) {
-  const { owners } = ctx.repositories;
+  const { owners, audit } = ctx.repositories;
 
   function ownerBody(raw: unknown): OwnerColumns {
     const body = objectBody(raw);
@@ -34,17 +34,36 @@ export function ownersRoutes(ctx: ApiContext) {
     );
 
     app.post('/api/Owners/CreateOwner', async (request) => {
-      currentUser(request);
+      const user = currentUser(request);
       const row = ownerBody(request.body);
       if ((await owners.insert(row)) === 'taken') throw conflict('An owner with this id already exists');
-      return owners.byId(row.owner_id);
+      const after = await owners.byId(row.owner_id);
+      await audit.record({
+        userId: user.userId,
+        recordKind: 'owner',
+        recordId: row.owner_id,
+        action: 'create',
+        before: null,
+        after,
+      });
+      return after;
     });
 
     app.put('/api/Owners/ModifyOwner', async (request) => {
-      currentUser(request);
+      const user = currentUser(request);
       const row = ownerBody(request.body);
+      const before = await owners.byId(row.owner_id);
       if (!(await owners.update(row))) throw notFound('No such owner');
-      return owners.byId(row.owner_id);
+      const after = await owners.byId(row.owner_id);
+      await audit.record({
+        userId: user.userId,
+        recordKind: 'owner',
+        recordId: row.owner_id,
+        action: 'modify',
+        before,
+        after,
+      });
+      return after;
     });
 
     app.get<{ Params: { ownerId: string } }>('/api/Owners/GetOwnerVehicles/:ownerId', async (request) => {

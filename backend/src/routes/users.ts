@@ -110,6 +110,13 @@ export function usersRoutes(ctx: ApiContext) {
         throw new HttpError(401, 'Invalid user name or password');
       }
       await ctx.loginLimiter.recordSuccess(username);
+      if (await users.isDisabled(row.userId)) {
+        request.log.warn(
+          { event: 'sign-in refused', userName: username, reason: 'disabled' },
+          'account disabled',
+        );
+        throw new HttpError(401, 'This account has been disabled');
+      }
       if (check.needsUpgrade) await users.setPasswordHash(row.userId, await ctx.hasher.hash(password));
       const firebaseToken = await storageToken(row);
       reply.header('cache-control', 'no-store');
@@ -175,15 +182,23 @@ export function usersRoutes(ctx: ApiContext) {
     });
 
     app.put('/api/Users/ModifyUser', async (request) => {
-      requireAdministrator(request);
+      const admin = requireAdministrator(request);
       const body = objectBody(request.body);
       const userId = requiredText(body, 'id', 100);
       const fields = await accountFields(body, 'email', 'phoneNumber');
       if (!(await users.byId(userId))) throw notFound('No such user');
       await checkNameFree(fields.userName, userId);
+      // additive: "disabled" true ends every session of the account and refuses its sign-ins; absent, unchanged
+      const disabled = body.disabled;
+      if (disabled !== undefined && disabled !== null && typeof disabled !== 'boolean') {
+        throw badRequest('"disabled" must be true or false');
+      }
+      if (disabled === true && userId === admin.userId)
+        throw badRequest('You cannot disable your own account');
       const outcome = await users.update(userId, fields);
       if (outcome === 'missing') throw notFound('No such user');
       if (outcome === 'name-taken') throw conflict(NAME_TAKEN);
+      if (typeof disabled === 'boolean') await users.setDisabled(userId, disabled);
       const row = await users.byId(userId);
       if (!row) throw notFound('No such user');
       return userJson(row);

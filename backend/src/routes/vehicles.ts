@@ -9,7 +9,7 @@ import { vehicleIntegerRange } from '../http/ranges.ts';
 const NO_OWNER = 'The owner does not exist';
 
 export function vehiclesRoutes(ctx: ApiContext) {
-  const { vehicles } = ctx.repositories;
+  const { vehicles, audit } = ctx.repositories;
 
   async function vehicleBody(raw: unknown): Promise<VehicleColumns> {
     const body = objectBody(raw);
@@ -34,21 +34,41 @@ export function vehiclesRoutes(ctx: ApiContext) {
     });
 
     app.post('/api/Vehicles/CreateVehicle/', async (request) => {
-      currentUser(request);
+      const user = currentUser(request);
       const row = await vehicleBody(request.body);
       const outcome = await vehicles.insert(row);
       if (outcome === 'taken') throw conflict('A vehicle with this VIN is already registered');
       if (outcome === 'no-owner') throw badRequest(NO_OWNER);
-      return vehicleJson((await vehicles.byVin(row.vin)) ?? {});
+      const after = vehicleJson((await vehicles.byVin(row.vin)) ?? {});
+      await audit.record({
+        userId: user.userId,
+        recordKind: 'vehicle',
+        recordId: row.vin,
+        action: 'create',
+        before: null,
+        after,
+      });
+      return after;
     });
 
     app.put('/api/Vehicles/ModifyVehicleInformation', async (request) => {
-      currentUser(request);
+      const user = currentUser(request);
       const row = await vehicleBody(request.body);
+      const stored = await vehicles.byVin(row.vin);
       const outcome = await vehicles.update(row);
       if (outcome === false) throw notFound('No such vehicle');
       if (outcome === 'no-owner') throw badRequest(NO_OWNER);
-      return vehicleJson((await vehicles.byVin(row.vin)) ?? {});
+      const after = vehicleJson((await vehicles.byVin(row.vin)) ?? {});
+      const before = stored ? vehicleJson(stored) : null;
+      await audit.record({
+        userId: user.userId,
+        recordKind: 'vehicle',
+        recordId: row.vin,
+        action: 'modify',
+        before,
+        after,
+      });
+      return after;
     });
   };
 }
