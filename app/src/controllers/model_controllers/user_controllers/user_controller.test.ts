@@ -7,7 +7,9 @@ import {
   type ControllerHarness,
 } from '../../../test_support/controller_harness';
 import { MESSAGE_UNABLE_TO_CONNECT, MESSAGE_USER_NAME_TAKEN } from '../../shared/messages';
-import { UserController } from './user_controller';
+import { MESSAGE_CANNOT_DISABLE_OWN_ACCOUNT, UserController } from './user_controller';
+import { HttpClient } from '../../../platform/http_client';
+import { AuthenticationHttpServices } from '../../../services/http_services/authentication_http_services/authentication_http_services';
 import { scriptedServerForSuite } from '../../../test_support/scripted_suite';
 
 let harness: ControllerHarness;
@@ -66,6 +68,38 @@ describe('staff list against the reference backend', () => {
       '0700111222',
     ]);
     expect(harness.messages).toEqual([]);
+  });
+
+  it('disabling an account ends its sessions and refuses its sign-in; enabling lets it in again; nobody disables themselves', async () => {
+    const controller = new UserController();
+    await openEditForm();
+    await controller.createUserDetails(account({ userName: 'leaver.field' }), '111401');
+    const leaver = controller.userList.find((u) => u.userName === 'leaver.field')!;
+    const login = () =>
+      new AuthenticationHttpServices().loginUser('leaver.field', '111401').then((answer) => answer.status);
+    const session = JSON.parse(
+      (await new AuthenticationHttpServices().loginUser('leaver.field', '111401')).body,
+    );
+    const read = () =>
+      new HttpClient()
+        .get(backend.host, ['api', 'Lookups', 'GetUserTypes'], { Authorization: `Bearer ${session.token}` })
+        .then((answer) => answer.status);
+    expect(await read()).toBe(200);
+
+    await openEditForm();
+    await controller.setAccountDisabled(leaver, true);
+    expect(harness.messages).toEqual([]);
+    expect(await read()).toBe(401);
+    expect(await login()).toBe(401);
+
+    await openEditForm();
+    await controller.setAccountDisabled(leaver, false);
+    expect(await login()).toBe(200);
+
+    const self = controller.userList.find((u) => u.userName === backend.adminUsername)!;
+    await openEditForm();
+    await controller.setAccountDisabled(self, true);
+    expect(harness.messages).toEqual([MESSAGE_CANNOT_DISABLE_OWN_ACCOUNT]);
   });
 
   it('a user name another account holds is refused with its own message and the form stays open', async () => {

@@ -9,6 +9,8 @@ import { decodeJsonArray } from '../../../models/reading_rules';
 /** A name another account holds is refused with 409; the form stays open to pick another. */
 const NAME_REFUSALS = { 409: MESSAGE_USER_NAME_TAKEN };
 
+export const MESSAGE_CANNOT_DISABLE_OWN_ACCOUNT = 'You cannot disable your own account';
+
 /** The staff list while the staff list screen is open; never stored on the device. */
 export class UserController {
   readonly userList: IObservableArray<User> = observable.array<User>([], { deep: false });
@@ -58,6 +60,18 @@ export class UserController {
       () => new UsersHttpServices().updateUserDetails(user),
       () => this.updateSingleUserList(user),
       NAME_REFUSALS,
+    );
+  }
+
+  /**
+   * Disables the account (its sessions end at once, its sign-ins are refused) or enables it again, as it
+   * was opened from the staff list; the form closes on success.
+   */
+  setAccountDisabled(user: User, disabled: boolean): Promise<void> {
+    return guardedChange(
+      () => new UsersHttpServices().updateUserDetails(user, { disabled }),
+      () => undefined,
+      { ...NAME_REFUSALS, 400: MESSAGE_CANNOT_DISABLE_OWN_ACCOUNT },
     );
   }
 

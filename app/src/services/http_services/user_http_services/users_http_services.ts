@@ -31,7 +31,8 @@ export class UsersHttpServices {
     );
   }
 
-  updateUserDetails(user: User): Promise<HttpResponse> {
+  /** `disabled` (additive, sent only when given): true ends the account's sessions and refuses its sign-ins. */
+  updateUserDetails(user: User, options: { disabled?: boolean } = {}): Promise<HttpResponse> {
     const body = {
       id: user.userId ?? null,
       userName: user.userName ?? null,
@@ -40,6 +41,7 @@ export class UsersHttpServices {
       staffIdentificationNumber: user.staffIdentificationNumber ?? null,
       fullName: user.fullName ?? null,
       userTypeId: user.userTypeId ?? null,
+      ...(options.disabled === undefined ? {} : { disabled: options.disabled }),
     };
     return this.client.put(
       settings.backendHost,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonAlert, IonButton, IonInput } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { UserController } from '../../../controllers/model_controllers/user_controllers/user_controller';
 import { UserTypeController } from '../../../controllers/model_controllers/user_type_controllers/user_type_controller';
@@ -35,6 +35,7 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
   const [texts, setTexts] = useState<UserFormTexts>(() => userFormTexts(user));
   const [roleId, setRoleId] = useState(working.userTypeId);
   const [errors, setErrors] = useState<UserFormErrors>({});
+  const [confirming, setConfirming] = useState<'disable' | 'enable' | null>(null);
 
   const chosenRole = firstWithId(roles.userTypeList, (role) => role.userTypeId, roleId);
   const set = (key: keyof UserFormTexts) => (text: string) =>
@@ -97,7 +98,37 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
       />
       {creating ? (
         <PasswordField value={texts.password} onChange={set('password')} error={errors.password} />
-      ) : null}
+      ) : (
+        <div className="user-account-access" style={{ display: 'flex', gap: 8, marginTop: 16 }}>
+          <IonButton fill="outline" color="danger" onClick={() => setConfirming('disable')}>
+            Disable account
+          </IonButton>
+          <IonButton fill="outline" onClick={() => setConfirming('enable')}>
+            Enable account
+          </IonButton>
+        </div>
+      )}
+      <IonAlert
+        isOpen={confirming !== null}
+        header={confirming === 'disable' ? 'Disable this account?' : 'Enable this account?'}
+        message={
+          confirming === 'disable'
+            ? 'Every session of the account ends at once and it cannot sign in until it is enabled again.'
+            : 'The account can sign in again.'
+        }
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: confirming === 'disable' ? 'Disable' : 'Enable',
+            role: 'confirm',
+            handler: () => {
+              // the account as opened from the staff list, not the edits in progress
+              if (user) void users.setAccountDisabled(user, confirming === 'disable');
+            },
+          },
+        ]}
+        onDidDismiss={() => setConfirming(null)}
+      />
     </AdminFormPage>
   );
 });
