@@ -78,6 +78,8 @@ export interface BuildServerOptions {
    * proxies' addresses/CIDRs, comma separated). Default false: the connection's address.
    */
   trustProxy?: boolean | string;
+  /** The limiter's clock (tests move it by hand); default Date.now. */
+  loginClock?: () => number;
   /** PEM certificate and key: serve https (needed when the backend is reached beyond loopback). */
   https?: { cert: string; key: string };
   /**
@@ -161,7 +163,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     database,
     repositories: repositoriesOf(database),
     sessions: new SessionStore(new SessionsRepository(database.db), options.tokenTtlSeconds ?? 12 * 60 * 60),
-    loginLimiter: new LoginLimiter(new LoginFailuresRepository(database.db), loginLimitsOf(options)),
+    loginLimiter: new LoginLimiter(
+      new LoginFailuresRepository(database.db),
+      loginLimitsOf(options),
+      options.loginClock,
+    ),
     hasher: new PasswordHasher(pool, options.passwordHashing?.params ?? RECOMMENDED_SCRYPT),
     storageIdentity,
   };

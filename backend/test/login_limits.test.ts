@@ -120,7 +120,9 @@ describe('budgets beyond one account', () => {
 
 describe('the password change', () => {
   it('is no unthrottled oracle: wrong old passwords meet the same delays, unevaluated', async () => {
-    const backend = await TestBackend.start();
+    // the server's limiter on a clock that stands still unless moved: the delays do not run out meanwhile
+    let serverClock = 5_000_000;
+    const backend = await TestBackend.start({ loginClock: () => serverClock });
     try {
       const user = await backend.inspector('oracle');
       const change = (oldPassword: string) =>
@@ -141,6 +143,9 @@ describe('the password change', () => {
         body: { username: 'oracle', password: staffPassword('oracle') },
       });
       expect([login.status, /^Too many failed sign-in attempts/.test(login.text)]).toEqual([401, true]);
+      // once the delay ran out, the right old password is checked and takes
+      serverClock += 60_000;
+      expect((await change(staffPassword('oracle'))).json().message).toBe('Password Updated Successfully');
     } finally {
       await backend.close();
     }

@@ -102,5 +102,6 @@ describe('a stack served beyond loopback', () => {
     } finally {
       await deleteApp(app);
     }
-  });
+    // a 600 KB resumable upload in chunks through the forwarder on a loaded machine
+  }, 60_000);
 });

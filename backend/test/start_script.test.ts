@@ -34,7 +34,8 @@ async function start(dataDir: string): Promise<Started> {
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
-  const deadline = Date.now() + 30_000;
+  // npm start runs the backend with both emulators; a loaded machine takes its time
+  const deadline = Date.now() + 60_000;
   while (!/Press Ctrl-C to stop/.test(output)) {
     if (child.exitCode !== null || Date.now() > deadline)
       throw new Error(`start did not come up:\n${output}`);

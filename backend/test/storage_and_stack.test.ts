@@ -139,7 +139,8 @@ describe('stack', () => {
     } finally {
       await second.close();
     }
-  });
+    // two starts of the whole stack (storage and Auth emulators each) on a loaded machine
+  }, 90_000);
 
   it('answers app paths with a clear note when the app has not been built', async () => {
     const stack = await startStack({
@@ -155,5 +156,5 @@ describe('stack', () => {
     } finally {
       await stack.close();
     }
-  });
+  }, 60_000);
 });

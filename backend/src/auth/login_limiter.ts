@@ -49,14 +49,16 @@ const GLOBAL_KEY = 'global';
 
 export class LoginLimiter {
   private recorded = 0;
+  private readonly now: () => number;
   readonly limits: LoginLimits;
 
   constructor(
     private readonly failures: LoginFailuresRepository,
     limits: Partial<LoginLimits> = {},
-    private readonly now: () => number = Date.now,
+    now?: () => number,
   ) {
     this.limits = { ...DEFAULT_LOGIN_LIMITS, ...limits };
+    this.now = now ?? Date.now;
   }
 
   /** The delay an account owes after this many failures in a row. */
