@@ -93,3 +93,12 @@ test('rating buttons are named with their item and rate from the keyboard', asyn
   await expect(fair).toHaveAttribute('aria-pressed', 'true');
   await expect(good).toHaveAttribute('aria-pressed', 'false');
 });
+
+test('the page can be zoomed: the viewport neither fixes the scale nor forbids pinching', async ({
+  page,
+}) => {
+  await page.goto('/?mode=md');
+  const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/i);
+  expect(viewport).not.toMatch(/maximum-scale\s*=\s*1(\.0)?\b/i);
+});
