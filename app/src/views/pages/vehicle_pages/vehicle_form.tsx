@@ -7,15 +7,8 @@ import { CarController } from '../../../controllers/model_controllers/car_contro
 import { ManufacturerController } from '../../../controllers/model_controllers/manufacturer_controllers/manufacturer_controller';
 import { UserOwnerController } from '../../../controllers/model_controllers/user_owner_controllers/user_owner_controller';
 import { VehicleController } from '../../../controllers/model_controllers/vehicle_controllers/vehicle_controller';
-import { listBodyType } from '../../../data/body_type_data';
-import { listDoorCount } from '../../../data/door_count_data';
-import { listDriveType } from '../../../data/drive_type_data';
-import { listTransmission } from '../../../data/transmission_data';
 import type { Car } from '../../../models/car_models/car_model';
-import {
-  OTHER_MANUFACTURER_ID,
-  type Manufacturer,
-} from '../../../models/manufacturer_models/manufacturer_model';
+import type { Manufacturer } from '../../../models/manufacturer_models/manufacturer_model';
 import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
@@ -30,88 +23,19 @@ import { SearchableSelect } from '../../widgets/searchable_select';
 import type { ScanPageArgs } from '../scanner_pages/scan_page';
 import { matchVehicleChoices, type VehicleChoices } from './vehicle_form_matching';
 import { OptionSelect } from './option_select';
+import {
+  checkVehicleForm,
+  isOtherBrand,
+  NO_CHOICES,
+  OPTION_FIELDS,
+  writeVehicleFields,
+  type OptionField,
+  type OptionKey,
+  type OptionOf,
+  type VehicleFormErrors,
+  type VehicleFormTexts,
+} from './vehicle_form_rules';
 import './vehicle_pages.css';
-
-export const VIN_LENGTH = 17;
-
-export interface VehicleFormTexts {
-  vin: string;
-  year: string;
-  engine: string;
-  freeBrand: string;
-  freeModel: string;
-}
-
-type FieldName =
-  | 'owner'
-  | 'vin'
-  | 'brand'
-  | 'model'
-  | 'year'
-  | 'bodyType'
-  | 'doorCount'
-  | 'driveType'
-  | 'transmission'
-  | 'engine';
-export type VehicleFormErrors = Partial<Record<FieldName, string>>;
-
-export const isOtherBrand = (manufacturer: Manufacturer | undefined) =>
-  manufacturer?.id === OTHER_MANUFACTURER_ID;
-
-/** The VIN rule: required, and exactly 17 characters as typed (any characters). */
-export function vinRule(text: string): string | undefined {
-  if (text === '') return 'Provide VIN';
-  if (text.length !== VIN_LENGTH) return 'Provide valid VIN';
-  return undefined;
-}
-
-/** Every field rule at once, as the submit button runs them. */
-export function checkVehicleForm(
-  ownerName: string,
-  texts: VehicleFormTexts,
-  choices: VehicleChoices,
-): VehicleFormErrors {
-  const other = isOtherBrand(choices.manufacturer);
-  const found: VehicleFormErrors = {
-    owner: ownerName === '' ? 'Provide Full Name' : undefined,
-    vin: vinRule(texts.vin),
-    brand: (other ? texts.freeBrand === '' : choices.manufacturer === undefined)
-      ? 'Provide Brand'
-      : undefined,
-    model: (other ? texts.freeModel === '' : choices.car === undefined) ? 'Provide Model' : undefined,
-    year: texts.year === '' ? 'Provide Year' : undefined,
-    bodyType: choices.bodyType === undefined ? 'Provide Body Type' : undefined,
-    doorCount: choices.doorCount === undefined ? 'Provide door count' : undefined,
-    driveType: choices.driveType === undefined ? 'Provide Drive Type' : undefined,
-    transmission: choices.transmission === undefined ? 'Provide Transmission' : undefined,
-    engine: texts.engine === '' ? 'Provide Engine Capacity' : undefined,
-  };
-  for (const key of Object.keys(found) as FieldName[]) if (found[key] === undefined) delete found[key];
-  return found;
-}
-
-/** Every field writes its value into the form vehicle. */
-export function writeVehicleFields(vehicle: Vehicle, texts: VehicleFormTexts, choices: VehicleChoices): void {
-  const other = isOtherBrand(choices.manufacturer);
-  vehicle.vehicleIdentificationNumber = texts.vin.trim();
-  vehicle.vehicleBrand = other ? texts.freeBrand.trim() : choices.manufacturer?.name;
-  vehicle.vehicleModel = other ? texts.freeModel.trim() : choices.car?.model;
-  vehicle.modelYear = Number.parseInt(texts.year, 10);
-  vehicle.vehicleBodyStyle = choices.bodyType?.name;
-  vehicle.doorCount = choices.doorCount?.count;
-  vehicle.driveType = choices.driveType?.name;
-  vehicle.transmission = choices.transmission?.name;
-  vehicle.vehicleEngineSize = texts.engine.trim();
-}
-
-const NO_CHOICES: VehicleChoices = {
-  bodyType: undefined,
-  doorCount: undefined,
-  driveType: undefined,
-  transmission: undefined,
-  manufacturer: undefined,
-  car: undefined,
-};
 
 function yearDate(year: number): Date {
   const date = new Date(FIRST_PICKABLE_YEAR, 0, 1);
@@ -178,6 +102,12 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
     setTexts((current) => ({ ...current, [key]: text }));
   const choose = <K extends keyof VehicleChoices>(key: K, option: VehicleChoices[K]) =>
     setChoices((current) => ({ ...current, [key]: option }));
+
+  // a fixed-list choice is written into the form vehicle as it is made
+  const pickOption = <K extends OptionKey>(key: K, option: OptionOf<K>) => {
+    choose(key, option);
+    OPTION_FIELDS[key].write(formVehicle, option);
+  };
 
   const setVin = (text: string) => {
     setText('vin', text);
@@ -382,48 +312,30 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
 
       <div className="form-row">
         <div className="form-row__two-thirds">
-          <OptionSelect
-            label="Body Type"
-            options={listBodyType}
+          <VehicleOptionSelect
+            field="bodyType"
             value={choices.bodyType}
-            optionText={(o) => o.name}
-            onChange={(o) => {
-              choose('bodyType', o);
-              formVehicle.vehicleBodyStyle = o.name;
-            }}
             error={errors.bodyType}
-            testId="vehicle-body-type"
+            onPick={pickOption}
           />
         </div>
         <div className="form-row__third">
-          <OptionSelect
-            label="Door Count"
-            options={listDoorCount}
+          <VehicleOptionSelect
+            field="doorCount"
             value={choices.doorCount}
-            optionText={(o) => o.name}
-            onChange={(o) => {
-              choose('doorCount', o);
-              formVehicle.doorCount = o.count;
-            }}
             error={errors.doorCount}
-            testId="vehicle-door-count"
+            onPick={pickOption}
           />
         </div>
       </div>
 
       <div className="form-row">
         <div className="form-row__third">
-          <OptionSelect
-            label="Drive Type"
-            options={listDriveType}
+          <VehicleOptionSelect
+            field="driveType"
             value={choices.driveType}
-            optionText={(o) => o.name}
-            onChange={(o) => {
-              choose('driveType', o);
-              formVehicle.driveType = o.name;
-            }}
             error={errors.driveType}
-            testId="vehicle-drive-type"
+            onPick={pickOption}
           />
         </div>
         <div className="form-row__third">
@@ -436,17 +348,11 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
           />
         </div>
         <div className="form-row__third">
-          <OptionSelect
-            label="Transmission"
-            options={listTransmission}
+          <VehicleOptionSelect
+            field="transmission"
             value={choices.transmission}
-            optionText={(o) => o.name}
-            onChange={(o) => {
-              choose('transmission', o);
-              formVehicle.transmission = o.name;
-            }}
             error={errors.transmission}
-            testId="vehicle-transmission"
+            onPick={pickOption}
           />
         </div>
       </div>
@@ -469,6 +375,31 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
     </>
   );
 });
+
+function VehicleOptionSelect<K extends OptionKey>({
+  field,
+  value,
+  error,
+  onPick,
+}: {
+  field: K;
+  value: VehicleChoices[K];
+  error: string | undefined;
+  onPick: (key: K, option: OptionOf<K>) => void;
+}) {
+  const { label, options, testId } = OPTION_FIELDS[field] as OptionField<K>;
+  return (
+    <OptionSelect<OptionOf<K>>
+      label={label}
+      options={options}
+      value={value ?? undefined}
+      optionText={(option) => option.name}
+      onChange={(option) => onPick(field, option)}
+      error={error}
+      testId={testId}
+    />
+  );
+}
 
 function ColorSquare({ label, argb, onTap }: { label: string; argb: number; onTap: () => void }) {
   return (

@@ -6,7 +6,7 @@ import { listTransmission } from '../../../data/transmission_data';
 import { Car } from '../../../models/car_models/car_model';
 import { Manufacturer } from '../../../models/manufacturer_models/manufacturer_model';
 import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
-import { checkVehicleForm, vinRule, writeVehicleFields, type VehicleFormTexts } from './vehicle_form';
+import { checkVehicleForm, vinRule, writeVehicleFields, type VehicleFormTexts } from './vehicle_form_rules';
 import type { VehicleChoices } from './vehicle_form_matching';
 
 const toyota = new Manufacturer({ id: 7, name: 'Toyota' });
