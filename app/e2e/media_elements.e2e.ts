@@ -78,7 +78,10 @@ test.describe('annotation editor', () => {
 
     // one rectangle, after which the shape tool switches itself off
     await action(page, 'Add shape').click();
-    await page.locator('ion-popover ion-item', { hasText: 'Rectangle' }).click();
+    // the menu opens from the bottom bar: every item on the screen, the last one included
+    const shapeItems = page.locator('ion-popover ion-item');
+    await expect(shapeItems.last()).toBeInViewport({ ratio: 1 });
+    await shapeItems.filter({ hasText: 'Rectangle' }).click();
     await expect(page.getByRole('region', { name: 'Shape Settings' })).toBeVisible();
     await drag(page, at(0.55, 0.55), at(0.85, 0.85));
     await expect(stage).toHaveAttribute('data-objects', '3');

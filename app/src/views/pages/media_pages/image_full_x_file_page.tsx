@@ -411,7 +411,10 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
                 >
                   <IonIcon aria-hidden="true" slot="icon-only" icon={shapesOutline} />
                 </IonButton>
-                <IonPopover ref={shapeMenu} trigger={shapeButtonId}>
+                {/* The items stay mounted: mounted only as the menu opens, they could still be missing
+                    when the popover measured itself, and it then opened downwards from the bottom bar,
+                    its items below the screen's edge. */}
+                <IonPopover ref={shapeMenu} trigger={shapeButtonId} keepContentsMounted>
                   <IonList lines="none">
                     {SHAPES.map((shape) => (
                       <IonItem
