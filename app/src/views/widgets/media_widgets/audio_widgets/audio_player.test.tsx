@@ -131,6 +131,17 @@ describe('AudioPlayer', () => {
     expect(device.calls).toEqual([]);
   });
 
+  it.each(['/web-files/temporary/note.m4a', 'file:///data/user/0/app/files/note.m4a'])(
+    'without a connection a recording on the device (%s) still plays',
+    async (source) => {
+      setConnectivityProbe(async () => false);
+      await place(<AudioPlayer source={source} />);
+      await press('Play');
+      expect(shown).toEqual([]);
+      expect(device.calls).toEqual([`source ${source}`, 'play']);
+    },
+  );
+
   it('a source that cannot be loaded shows its own text', async () => {
     device.sourceFailure = new Error('The audio could not be downloaded');
     await place(<AudioPlayer source="https://files.example/gone.m4a" />);

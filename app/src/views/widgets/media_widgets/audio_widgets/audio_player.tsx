@@ -26,6 +26,11 @@ export function seekTarget(value: number, durationMs: number | null): number | n
   return Math.round(value * durationMs);
 }
 
+/** A download link (the connection matters); anything else is a file on the device. */
+export function isNetworkSource(source: string): boolean {
+  return /^https?:\/\//i.test(source.trim());
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
@@ -65,7 +70,8 @@ export function AudioPlayer({ source, onDelete }: AudioPlayerProps) {
     setDuration(null);
     void (async () => {
       try {
-        if (!(await checkInternetConnectivity())) {
+        // a recording on the device plays without a connection
+        if (isNetworkSource(source) && !(await checkInternetConnectivity())) {
           if (live) messageBar.show(MESSAGE_NO_INTERNET);
           return;
         }
