@@ -15,8 +15,25 @@ export function YearPicker({ selected, onPicked }: { selected: number; onPicked:
   const years = pickableYears();
   const current = years[years.length - 1];
 
+  // The grid scrolls itself (not the dialog around it) once it is laid out: a dialog still on its
+  // way in (the iOS style's) has no size yet when the grid is first rendered, and a scroll then did
+  // nothing, so the picker opened at 2006.
   useLayoutEffect(() => {
-    grid.current?.querySelector(`[data-year="${current}"]`)?.scrollIntoView({ block: 'nearest' });
+    const element = grid.current;
+    if (!element) return;
+    const place = (): boolean => {
+      const target = element.querySelector<HTMLElement>(`[data-year="${current}"]`);
+      if (!target || element.clientHeight === 0) return false;
+      const offset = target.getBoundingClientRect().top - element.getBoundingClientRect().top;
+      element.scrollTop += offset - (element.clientHeight - target.offsetHeight) / 2;
+      return true;
+    };
+    if (place() || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (place()) observer.disconnect();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [current]);
 
   return (
