@@ -133,3 +133,10 @@ export function decodeJsonObject(text: string): JsonObject {
   }
   return value as JsonObject;
 }
+
+/**
+ * The data fields of a record class, every one optional: the shape its constructor takes. Derived
+ * from the class, so each record declares its fields once; methods are left out.
+ */
+export type FieldsOf<T> = Partial<Pick<T, DataKeys<T>>>;
+type DataKeys<T> = { [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? never : K }[keyof T];

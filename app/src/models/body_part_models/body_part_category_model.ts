@@ -1,13 +1,17 @@
-import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import {
+  asOptionalObject,
+  readInteger,
+  readText,
+  orNull,
+  type JsonObject,
+  type FieldsOf,
+} from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface BodyPartCategoryFields {
-  bodyPartCategoryId?: number;
-  bodyPartCategoryName?: string;
-}
+export type BodyPartCategoryFields = FieldsOf<BodyPartCategory>;
 
 /** A category of body parts; each stands for one view of the vehicle. */
-export class BodyPartCategory extends ListRecord<BodyPartCategory> implements BodyPartCategoryFields {
+export class BodyPartCategory extends ListRecord<BodyPartCategory> {
   bodyPartCategoryId?: number;
   bodyPartCategoryName?: string;
 

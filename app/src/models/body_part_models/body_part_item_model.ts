@@ -1,15 +1,18 @@
-import { asOptionalObject, readFlag, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import {
+  asOptionalObject,
+  readFlag,
+  readInteger,
+  readText,
+  orNull,
+  type JsonObject,
+  type FieldsOf,
+} from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface BodyPartItemFields {
-  bodyPartItemId?: number;
-  bodyPartCategoryId?: number;
-  bodyPartItem?: string;
-  checked?: boolean;
-}
+export type BodyPartItemFields = FieldsOf<BodyPartItem>;
 
 /** One body part that can be commented on and photographed, under its `bodyPartCategoryId`. */
-export class BodyPartItem extends ListRecord<BodyPartItem> implements BodyPartItemFields {
+export class BodyPartItem extends ListRecord<BodyPartItem> {
   bodyPartItemId?: number;
   bodyPartCategoryId?: number;
   bodyPartItem?: string;

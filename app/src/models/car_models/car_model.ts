@@ -1,17 +1,17 @@
-import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import {
+  asOptionalObject,
+  readInteger,
+  readText,
+  orNull,
+  type JsonObject,
+  type FieldsOf,
+} from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface CarFields {
-  id?: number;
-  make?: string;
-  model?: string;
-  imageLink?: string;
-  year?: number;
-  horsepower?: number;
-}
+export type CarFields = FieldsOf<Car>;
 
 /** One model of the car catalogue. Two cars are the same entry when their `id` is equal. */
-export class Car extends ListRecord<Car> implements CarFields {
+export class Car extends ListRecord<Car> {
   id?: number;
   /** the manufacturer name, matched against `Manufacturer.name` ignoring case */
   make?: string;

@@ -1,13 +1,17 @@
-import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import {
+  asOptionalObject,
+  readInteger,
+  readText,
+  orNull,
+  type JsonObject,
+  type FieldsOf,
+} from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface CheckListCategoryFields {
-  categoryId?: number;
-  categoryName?: string;
-}
+export type CheckListCategoryFields = FieldsOf<CheckListCategory>;
 
 /** A category of the check list. */
-export class CheckListCategory extends ListRecord<CheckListCategory> implements CheckListCategoryFields {
+export class CheckListCategory extends ListRecord<CheckListCategory> {
   categoryId?: number;
   categoryName?: string;
 

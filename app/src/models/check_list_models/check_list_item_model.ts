@@ -1,14 +1,17 @@
-import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import {
+  asOptionalObject,
+  readInteger,
+  readText,
+  orNull,
+  type JsonObject,
+  type FieldsOf,
+} from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface CheckListItemFields {
-  categoryId?: number;
-  checkListItemId?: number;
-  checkListItem?: string;
-}
+export type CheckListItemFields = FieldsOf<CheckListItem>;
 
 /** One item of the check list, under the category named by `categoryId`. */
-export class CheckListItem extends ListRecord<CheckListItem> implements CheckListItemFields {
+export class CheckListItem extends ListRecord<CheckListItem> {
   categoryId?: number;
   checkListItemId?: number;
   checkListItem?: string;

@@ -1,22 +1,17 @@
-import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import {
+  asOptionalObject,
+  readInteger,
+  readText,
+  orNull,
+  type JsonObject,
+  type FieldsOf,
+} from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface InspectionCheckListFields {
-  inspectionCheckListId?: number;
-  inspectionId?: string;
-  categoryId?: number;
-  checkListItemId?: number;
-  good?: number;
-  fair?: number;
-  poor?: number;
-  notAvailable?: number;
-}
+export type InspectionCheckListFields = FieldsOf<InspectionCheckList>;
 
 /** The verdict on one check-list item: exactly one of good, fair, poor is 1 on rows made here. */
-export class InspectionCheckList
-  extends ListRecord<InspectionCheckList>
-  implements InspectionCheckListFields
-{
+export class InspectionCheckList extends ListRecord<InspectionCheckList> {
   /** 0 on rows made by the device */
   inspectionCheckListId?: number;
   inspectionId?: string;

@@ -10,6 +10,7 @@ import {
   orNull,
   RecordFormatError,
   type JsonObject,
+  type FieldsOf,
 } from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 import { UserOwner } from '../user_owner_models/user_owner_model';
@@ -23,25 +24,13 @@ export interface CheckValueEntry {
   checkValue: string;
 }
 
-export interface InspectionFields {
-  inspectionId?: string;
-  inspectionDate?: string;
-  vehicleIdentificationNumber?: string;
-  mileage?: number;
-  userId?: string;
-  checkListItems?: CheckListItem[];
-  inspectionBodyPart?: InspectionBodyPart[];
-  inspectionCheckList?: InspectionCheckList[];
-  checkedCheckList?: CheckValueEntry[];
-  userOwner?: UserOwner;
-  vehicle?: Vehicle;
-}
+export type InspectionFields = FieldsOf<Inspection>;
 
 /**
  * One inspection of one vehicle for one owner by one inspector. In every JSON form the owner's and
  * the vehicle's fields stand flat beside the inspection's own.
  */
-export class Inspection extends ListRecord<Inspection> implements InspectionFields {
+export class Inspection extends ListRecord<Inspection> {
   inspectionId?: string;
   /** as the backend reports it; never set on the device */
   inspectionDate?: string;

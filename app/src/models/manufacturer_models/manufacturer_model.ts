@@ -1,20 +1,22 @@
-import { asOptionalObject, readInteger, readList, readText, orNull, type JsonObject } from '../reading_rules';
+import {
+  asOptionalObject,
+  readInteger,
+  readList,
+  readText,
+  orNull,
+  type JsonObject,
+  type FieldsOf,
+} from '../reading_rules';
 import { ListRecord, listWriter } from '../list_form';
 
-export interface ManufacturerFields {
-  id?: number;
-  name?: string;
-  modelCount?: number;
-  imageLink?: string;
-  maximumCarId?: number;
-}
+export type ManufacturerFields = FieldsOf<Manufacturer>;
 
 /** The id of the "Other" manufacturer; it does not fit in 32 bits. */
 export const OTHER_MANUFACTURER_ID = 10000000001;
 export const OTHER_MANUFACTURER_NAME = 'Other';
 
 /** One brand of the car catalogue. Two manufacturers are the same entry when their `id` is equal. */
-export class Manufacturer extends ListRecord<Manufacturer> implements ManufacturerFields {
+export class Manufacturer extends ListRecord<Manufacturer> {
   id?: number;
   name?: string;
   /** JSON key "num_models"; carried */

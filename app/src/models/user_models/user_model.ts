@@ -5,24 +5,17 @@ import {
   readTextFirst,
   orNull,
   type JsonObject,
+  type FieldsOf,
 } from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface UserFields {
-  staffIdentificationNumber?: string;
-  fullName?: string;
-  emailAddress?: string;
-  mobileNumber?: string;
-  userName?: string;
-  userTypeId?: number;
-  userId?: string;
-}
+export type UserFields = FieldsOf<User>;
 
 /**
  * A staff account as the backend returns it. The stored form holds exactly these seven fields;
  * no password is ever part of it.
  */
-export class User extends ListRecord<User> implements UserFields {
+export class User extends ListRecord<User> {
   staffIdentificationNumber?: string;
   fullName?: string;
   emailAddress?: string;

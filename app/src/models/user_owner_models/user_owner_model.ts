@@ -1,16 +1,10 @@
-import { asOptionalObject, readText, orNull, type JsonObject } from '../reading_rules';
+import { asOptionalObject, readText, orNull, type JsonObject, type FieldsOf } from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface UserOwnerFields {
-  ownerId?: string;
-  fullName?: string;
-  mobileNumber?: string;
-  emailAddress?: string;
-  physicalAddress?: string;
-}
+export type UserOwnerFields = FieldsOf<UserOwner>;
 
 /** The owner of a vehicle (the "customer" of some screens). */
-export class UserOwner extends ListRecord<UserOwner> implements UserOwnerFields {
+export class UserOwner extends ListRecord<UserOwner> {
   ownerId?: string;
   fullName?: string;
   mobileNumber?: string;

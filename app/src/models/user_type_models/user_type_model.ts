@@ -1,13 +1,17 @@
-import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import {
+  asOptionalObject,
+  readInteger,
+  readText,
+  orNull,
+  type JsonObject,
+  type FieldsOf,
+} from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface UserTypeFields {
-  userTypeId?: number;
-  userType?: string;
-}
+export type UserTypeFields = FieldsOf<UserType>;
 
 /** A staff role; `userTypeId` matches `User.userTypeId`. */
-export class UserType extends ListRecord<UserType> implements UserTypeFields {
+export class UserType extends ListRecord<UserType> {
   userTypeId?: number;
   userType?: string;
 

@@ -1,36 +1,20 @@
-import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import {
+  asOptionalObject,
+  readInteger,
+  readText,
+  orNull,
+  type JsonObject,
+  type FieldsOf,
+} from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
-export interface VehicleFields {
-  vehicleIdentificationNumber?: string;
-  countryOfManufacture?: string;
-  vehicleManufacturer?: string;
-  vehicleTypeDivision?: string;
-  vehicleBrand?: string;
-  vehicleBodyStyle?: string;
-  vehicleEngineSize?: string;
-  vehicleEngineType?: string;
-  vehicleModel?: string;
-  vehicleSeries?: string;
-  modelYear?: number;
-  securityCheckDigit?: string;
-  assemblyPlant?: string;
-  vehicleProductionNumber?: string;
-  driveType?: string;
-  interiorColour?: string;
-  exteriorColour?: string;
-  transmission?: string;
-  doorCount?: number;
-  vehiclePlateNumber?: string;
-  ownerId?: string;
-  mileage?: number;
-}
+export type VehicleFields = FieldsOf<Vehicle>;
 
 /**
  * A vehicle. Fields marked "carried" are read from the backend and kept, but no screen shows or
  * edits them. Colours hold colour texts ("#" + ARGB in lower-case hex, see hex_color).
  */
-export class Vehicle extends ListRecord<Vehicle> implements VehicleFields {
+export class Vehicle extends ListRecord<Vehicle> {
   vehicleIdentificationNumber?: string;
   /** carried; JSON key "countryofManufacture" */
   countryOfManufacture?: string;
