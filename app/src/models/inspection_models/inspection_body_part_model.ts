@@ -1,5 +1,6 @@
 import type { PickedFile } from '../picked_file_models/picked_file_model';
 import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
+import type { FieldsOf } from '../reading_rules';
 import { listReader, ListRecord, listWriter } from '../list_form';
 
 /** The photo link fields, slot 1 first. */
@@ -38,23 +39,13 @@ export type VideoLinkField = (typeof VIDEO_LINK_FIELDS)[number];
 export type VideoFileField = (typeof VIDEO_FILE_FIELDS)[number];
 export type AudioLinkField = (typeof AUDIO_LINK_FIELDS)[number];
 
-type LinkFields = { [K in ImageLinkField | VideoLinkField | AudioLinkField]?: string };
-type FileFields = { [K in ImageFileField | VideoFileField]?: PickedFile };
-
-export interface InspectionBodyPartFields extends LinkFields, FileFields {
-  inspectedBodyPartId?: number;
-  inspectionId?: string;
-  bodyPartCategoryId?: number;
-  bodyPartItemId?: number;
-  notes?: string;
-  audioLocalPath?: string;
-}
+export type InspectionBodyPartFields = FieldsOf<InspectionBodyPart>;
 
 /**
  * What was recorded for one body part item: comment, photo, video and audio links. The `...File`
  * fields and `audioLocalPath` live in memory only, until upload; no written form carries them.
  */
-export class InspectionBodyPart extends ListRecord<InspectionBodyPart> implements InspectionBodyPartFields {
+export class InspectionBodyPart extends ListRecord<InspectionBodyPart> {
   /** backend identifier; absent on entries made by the device */
   inspectedBodyPartId?: number;
   inspectionId?: string;
