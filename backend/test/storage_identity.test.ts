@@ -34,17 +34,30 @@ const LIMITS: Record<string, { type: RegExp; maxBytes: number }> = {
   image: { type: /^image\/[^/]{1,100}$/, maxBytes: 40 * 1024 * 1024 },
   video: { type: /^video\/[^/]{1,100}$/, maxBytes: 500 * 1024 * 1024 },
   audio: { type: /^audio\/[^/]{1,100}$/, maxBytes: 50 * 1024 * 1024 },
-  report: { type: /^(application\/pdf|image\/png)$/, maxBytes: 50 * 1024 * 1024 },
 };
+const REPORT = { name: /^[0-9A-Za-z-]{1,64}[.]pdf$/, maxBytes: 50 * 1024 * 1024 };
 
 function rulesIntent(access: StorageAccess): boolean {
   const [kind, uid, name, ...deeper] = access.name.split('/');
-  const limits = LIMITS[kind];
-  if (!limits || deeper.length > 0 || !access.auth) return false;
+  if (deeper.length > 0 || !access.auth) return false;
   const owner = access.auth.uid === uid;
+  const administrator = access.auth.token.admin === true;
+  if (kind === 'report') {
+    if (access.method === 'get') return owner || administrator;
+    if (access.method !== 'create' && access.method !== 'update') return false;
+    return (
+      (owner || administrator) &&
+      REPORT.name.test(name ?? '') &&
+      (access.resource?.size ?? 0) > 0 &&
+      (access.resource?.size ?? Infinity) <= REPORT.maxBytes &&
+      access.resource?.contentType === 'application/pdf'
+    );
+  }
+  const limits = LIMITS[kind];
+  if (!limits) return false;
   switch (access.method) {
     case 'get':
-      return owner || access.auth.token.admin === true;
+      return owner || administrator;
     case 'create':
       return (
         owner &&
@@ -169,6 +182,9 @@ describe('storage identity at sign-in', () => {
 
 describe("storage attacks against the rules' intent, through the identity path", () => {
   const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const pdf = new TextEncoder().encode('%PDF-1.7 report');
+  const PDF = 'application/pdf';
+  const INSPECTION = '0b7f3c1e-4d2a-4c8e-9f61-2a5d7e9c1b30';
   let a: { storage: FirebaseStorage; uid: string | null };
   let b: { storage: FirebaseStorage; uid: string | null };
   let boss: { storage: FirebaseStorage; uid: string | null };
@@ -234,6 +250,20 @@ describe("storage attacks against the rules' intent, through the identity path",
     ['anonymous delete', () => deleteObject(ref(anonymous.storage, ownPhoto))],
     ["a delete of another inspector's photo", () => deleteObject(ref(b.storage, ownPhoto))],
     ['a delete of an own photo', () => deleteObject(ref(a.storage, ownPhoto))],
+    [
+      "a report written into another inspector's folder",
+      () => uploadBytes(ref(b.storage, `report/${a.uid}/${INSPECTION}.pdf`), pdf, { contentType: PDF }),
+    ],
+    [
+      'a page planted in the report folder',
+      () =>
+        uploadBytes(ref(a.storage, `report/${a.uid}/${INSPECTION}.html`), pdf, { contentType: 'text/html' }),
+    ],
+    [
+      'a report that is not a PDF',
+      () =>
+        uploadBytes(ref(a.storage, `report/${a.uid}/${INSPECTION}.pdf`), pdf, { contentType: 'image/png' }),
+    ],
   ])('refuses %s', async (_case, attempt) => {
     await refused(attempt());
   });
@@ -245,5 +275,14 @@ describe("storage attacks against the rules' intent, through the identity path",
     });
     expect(new Uint8Array(await getBytes(ref(a.storage, name)))).toEqual(new Uint8Array([1, 2, 3]));
     expect(new Uint8Array(await getBytes(ref(boss.storage, ownPhoto)))).toEqual(photo);
+  });
+
+  it('keeps one report per inspection: its inspector writes it, an administrator sharing it again replaces it, both read it', async () => {
+    const name = `report/${a.uid}/${INSPECTION}.pdf`;
+    await uploadBytes(ref(a.storage, name), pdf, { contentType: PDF });
+    const signed = new TextEncoder().encode('%PDF-1.7 signed report');
+    await uploadBytes(ref(boss.storage, name), signed, { contentType: PDF });
+    expect(new Uint8Array(await getBytes(ref(a.storage, name)))).toEqual(signed);
+    await refused(getBytes(ref(b.storage, name)));
   });
 });
