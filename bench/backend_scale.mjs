@@ -16,12 +16,14 @@
 //    instance) through each of INSTANCES backend processes on the one database at once, one load process
 //    per instance; the sum against one instance. Target: 2 instances at least 1.7 times one.
 // Run: node --import tsx bench/backend_scale.mjs
+//   (SERVER_RUN=bundle, the default, or tsx: how the server processes run, see startServer)
 //   (SIZES=100,1000,10000 DURATION=s WARMUP=s ROUNDS=n CONNECTIONS=n POST_CONNECTIONS=n INSTANCES=1,2,4
 //    HISTORY_FOR_INSTANCES=n ONLY=history,post,instances)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 import pg from 'pg';
 import { startPostgres } from '../scripts/postgres_lib.mjs';
@@ -45,16 +47,35 @@ const cluster = await startPostgres();
 const servers = [];
 
 /** Starts bench/lib/scale_server.mjs in `mode`; answers { url, pid, stop() }. */
+// The servers run as a deployment runs them: compiled to one JavaScript file (esbuild, packages left to
+// node_modules), not through tsx, whose in-process compiler holds some 100 MB of its own and would count in
+// the backend's memory figure. SERVER_RUN=tsx runs the sources through tsx instead.
+const SERVER_RUN = process.env.SERVER_RUN ?? 'bundle';
+const serverEntry = join(import.meta.dirname, 'lib', 'scale_server.mjs');
+let serverArgs = ['--import', 'tsx', serverEntry];
+if (SERVER_RUN === 'bundle') {
+  const bundled = join(import.meta.dirname, '.build', 'scale_server.mjs');
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [serverEntry],
+    outfile: bundled,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  // loaded from -e, so that no module of the bundle takes itself for the program's entry (the stand-ins
+  // start themselves when they are)
+  serverArgs = ['-e', `import(${JSON.stringify(pathToFileURL(bundled).href)})`];
+}
+
 function startServer(mode, env = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'lib', 'scale_server.mjs')],
-      {
-        env: { ...process.env, MODE: mode, ...env },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    const child = spawn(process.execPath, serverArgs, {
+      env: { ...process.env, MODE: mode, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += chunk;
