@@ -34,7 +34,12 @@ import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { isNativePlatform } from '../../../platform/platform_info';
 import { registry } from '../../../platform/registry';
-import { AnnotationCanvas, renderPicture, type ShapePaint, type ShapeTool } from './annotation_canvas';
+import {
+  AnnotationCanvas,
+  renderPicture,
+  type ShapePaint,
+  type ShapeTool,
+} from '../../../platform/annotation_canvas';
 import { canvasLimitsFor, colorOfHue, fitInto, hueOfColor, renderSize } from './annotation_rules';
 import { AppBarLeadingButton } from '../../widgets/logo_app_bar';
 import './image_full_x_file_page.css';

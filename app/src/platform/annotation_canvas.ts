@@ -1,98 +1,33 @@
+import { ActiveSelection, Canvas, IText, PencilBrush, Point, type FabricObject, type TMat2D } from 'fabric';
 import {
-  ActiveSelection,
-  Canvas,
-  Ellipse,
-  IText,
-  Line,
-  Path,
-  PencilBrush,
-  Point,
-  Rect,
-  type FabricObject,
-  type TMat2D,
-} from 'fabric';
-import { encodePicture } from '../../../platform/picture_encoder';
+  AnnotationHistory,
+  applyState,
+  sameState,
+  stateOf,
+  type HistoryEntry,
+  type ObjectState,
+} from './annotation_history';
+import {
+  buildShape,
+  isTap,
+  type AnnotationSettings,
+  type FreeStyleMode,
+  type ShapePaint,
+  type ShapeTool,
+  type TextStyle,
+} from './annotation_shapes';
+import { boundedZoom, keptInView, listenForZoom, sceneCentre } from './annotation_zoom';
+import { encodePicture } from './picture_encoder';
 
-export type FreeStyleMode = 'none' | 'draw' | 'erase';
-export type ShapeTool = 'line' | 'arrow' | 'doubleArrow' | 'rectangle' | 'oval';
-
-export interface ShapePaint {
-  strokeWidth: number;
-  color: string;
-  filled: boolean;
-}
-
-export interface TextStyle {
-  color: string;
-  fontSize: number;
-  fontWeight: number;
-}
-
-export interface AnnotationSettings {
-  freeStyleColor: string;
-  freeStyleStrokeWidth: number;
-  textStyle: TextStyle;
-  shapePaint: ShapePaint;
-  minZoom: number;
-  maxZoom: number;
-}
-
-interface HistoryEntry {
-  undo(): void;
-  redo(): void;
-}
-
-/** The transform and text of an object, enough to put a move, resize, turn or retyping back. */
-interface ObjectState {
-  left: number;
-  top: number;
-  scaleX: number;
-  scaleY: number;
-  angle: number;
-  skewX: number;
-  skewY: number;
-  flipX: boolean;
-  flipY: boolean;
-  text?: string;
-}
-
-function stateOf(object: FabricObject): ObjectState {
-  const state: ObjectState = {
-    left: object.left,
-    top: object.top,
-    scaleX: object.scaleX,
-    scaleY: object.scaleY,
-    angle: object.angle,
-    skewX: object.skewX,
-    skewY: object.skewY,
-    flipX: object.flipX,
-    flipY: object.flipY,
-  };
-  if (object instanceof IText) state.text = object.text;
-  return state;
-}
-
-function sameState(a: ObjectState, b: ObjectState): boolean {
-  return (Object.keys(a) as (keyof ObjectState)[]).every((key) => a[key] === b[key]);
-}
-
-/** Path data of a straight line with an arrow head at its end (and at its start for a double arrow). */
-export function arrowPath(from: Point, to: Point, strokeWidth: number, double: boolean): string {
-  const head = Math.max(12, strokeWidth * 3);
-  const spread = Math.PI / 7;
-  const headAt = (tip: Point, tail: Point) => {
-    const angle = Math.atan2(tip.y - tail.y, tip.x - tail.x);
-    const a = new Point(tip.x - head * Math.cos(angle - spread), tip.y - head * Math.sin(angle - spread));
-    const b = new Point(tip.x - head * Math.cos(angle + spread), tip.y - head * Math.sin(angle + spread));
-    return `M ${a.x} ${a.y} L ${tip.x} ${tip.y} L ${b.x} ${b.y}`;
-  };
-  let d = `M ${from.x} ${from.y} L ${to.x} ${to.y} ${headAt(to, from)}`;
-  if (double) d += ` ${headAt(from, to)}`;
-  return d;
-}
+export type {
+  AnnotationSettings,
+  FreeStyleMode,
+  ShapePaint,
+  ShapeTool,
+  TextStyle,
+} from './annotation_shapes';
 
 const ERASER_PREVIEW = 'rgba(255, 255, 255, 0.6)';
-const SMALLEST_SHAPE = 3;
 
 /**
  * The drawing surface of the annotation editor: free drawing and erasing, text, one-shot shape tools,
@@ -105,15 +40,13 @@ export class AnnotationCanvas {
   private readonly width: number;
   private readonly height: number;
   private readonly listeners = new Set<() => void>();
-  private readonly undoStack: HistoryEntry[] = [];
-  private readonly redoStack: HistoryEntry[] = [];
+  private readonly history = new AnnotationHistory();
   private readonly before = new WeakMap<FabricObject, ObjectState>();
   private mode: FreeStyleMode = 'none';
   private tool: ShapeTool | null = null;
   private drawing: { from: Point; object: FabricObject } | null = null;
   private version = 0;
   private readonly settingsState: AnnotationSettings;
-  private pinch: { distance: number; zoom: number; mid: Point } | null = null;
   private readonly detachGestures: () => void;
 
   constructor(element: HTMLCanvasElement, width: number, height: number, settings: AnnotationSettings) {
@@ -135,7 +68,11 @@ export class AnnotationCanvas {
     this.fabric.freeDrawingBrush = new PencilBrush(this.fabric);
     this.applyBrush();
     this.listen();
-    this.detachGestures = this.listenForZoom();
+    this.detachGestures = listenForZoom(this.fabric.upperCanvasEl, {
+      currentZoom: () => this.zoom,
+      zoomAt: (point, zoom) => this.zoomAt(point, zoom),
+      panBy: (delta) => this.panBy(delta),
+    });
   }
 
   // ---- change notification ----
@@ -179,10 +116,10 @@ export class AnnotationCanvas {
     return this.fabric.getActiveObject() ?? null;
   }
   get canUndo(): boolean {
-    return this.undoStack.length > 0;
+    return this.history.canUndo;
   }
   get canRedo(): boolean {
-    return this.redoStack.length > 0;
+    return this.history.canRedo;
   }
   get editingText(): IText | null {
     const active = this.fabric.getActiveObject();
@@ -245,7 +182,7 @@ export class AnnotationCanvas {
     }
     this.tool = null;
     this.exitTextEditing();
-    const centre = this.sceneCentre();
+    const centre = sceneCentre(this.fabric.viewportTransform, this.width, this.height);
     const style = this.settingsState.textStyle;
     const text = new IText('', {
       left: centre.x,
@@ -260,7 +197,7 @@ export class AnnotationCanvas {
     });
     this.fabric.skipTargetFind = false;
     this.fabric.add(text);
-    this.record(this.addEntry([text]));
+    this.history.record(this.addEntry([text]));
     this.fabric.setActiveObject(text);
     text.enterEditing();
     this.fabric.requestRenderAll();
@@ -306,52 +243,6 @@ export class AnnotationCanvas {
     this.changed();
   }
 
-  private shapeOptions() {
-    const paint = this.settingsState.shapePaint;
-    return {
-      stroke: paint.color,
-      strokeWidth: paint.strokeWidth,
-      strokeLineCap: 'round' as const,
-      strokeLineJoin: 'round' as const,
-      fill: paint.filled ? paint.color : 'transparent',
-      strokeUniform: true,
-    };
-  }
-
-  private buildShape(tool: ShapeTool, from: Point, to: Point): FabricObject {
-    const options = this.shapeOptions();
-    switch (tool) {
-      case 'line':
-        return new Line([from.x, from.y, to.x, to.y], { ...options, fill: undefined });
-      case 'arrow':
-      case 'doubleArrow':
-        return new Path(arrowPath(from, to, options.strokeWidth, tool === 'doubleArrow'), {
-          ...options,
-          fill: '',
-        });
-      case 'rectangle':
-        return new Rect({
-          ...options,
-          left: Math.min(from.x, to.x),
-          top: Math.min(from.y, to.y),
-          originX: 'left',
-          originY: 'top',
-          width: Math.abs(to.x - from.x),
-          height: Math.abs(to.y - from.y),
-        });
-      case 'oval':
-        return new Ellipse({
-          ...options,
-          left: Math.min(from.x, to.x),
-          top: Math.min(from.y, to.y),
-          originX: 'left',
-          originY: 'top',
-          rx: Math.abs(to.x - from.x) / 2,
-          ry: Math.abs(to.y - from.y) / 2,
-        });
-    }
-  }
-
   // ---- selection ----
 
   removeSelected(): void {
@@ -374,7 +265,7 @@ export class AnnotationCanvas {
         .sort((a, b) => a.index - b.index)
         .forEach(({ object, index }) => canvas.insertAt(index, object));
     remove();
-    this.record({ undo: restore, redo: remove });
+    this.history.record({ undo: restore, redo: remove });
     canvas.requestRenderAll();
     this.changed();
   }
@@ -382,30 +273,21 @@ export class AnnotationCanvas {
   // ---- history ----
 
   undo(): void {
-    const entry = this.undoStack.pop();
-    if (!entry) return;
-    this.exitTextEditing();
-    this.fabric.discardActiveObject();
-    entry.undo();
-    this.redoStack.push(entry);
-    this.fabric.requestRenderAll();
-    this.changed();
+    if (this.history.undo(() => this.leaveForHistory())) this.afterHistory();
   }
 
   redo(): void {
-    const entry = this.redoStack.pop();
-    if (!entry) return;
-    this.exitTextEditing();
-    this.fabric.discardActiveObject();
-    entry.redo();
-    this.undoStack.push(entry);
-    this.fabric.requestRenderAll();
-    this.changed();
+    if (this.history.redo(() => this.leaveForHistory())) this.afterHistory();
   }
 
-  private record(entry: HistoryEntry): void {
-    this.undoStack.push(entry);
-    this.redoStack.length = 0;
+  private leaveForHistory(): void {
+    this.exitTextEditing();
+    this.fabric.discardActiveObject();
+  }
+
+  private afterHistory(): void {
+    this.fabric.requestRenderAll();
+    this.changed();
   }
 
   private addEntry(objects: FabricObject[]): HistoryEntry & { objects: FabricObject[] } {
@@ -421,72 +303,23 @@ export class AnnotationCanvas {
 
   /** Zooms around a point of the view (in view pixels), kept between the configured bounds. */
   zoomAt(viewPoint: Point, zoom: number): void {
-    const bounded = Math.min(this.settingsState.maxZoom, Math.max(this.settingsState.minZoom, zoom));
-    this.fabric.zoomToPoint(viewPoint, bounded);
+    this.fabric.zoomToPoint(
+      viewPoint,
+      boundedZoom(zoom, this.settingsState.minZoom, this.settingsState.maxZoom),
+    );
+    this.keepInView();
+    this.changed();
+  }
+
+  /** Moves the picture by a distance in view pixels, kept in view. */
+  private panBy(delta: Point): void {
+    this.fabric.relativePan(delta);
     this.keepInView();
     this.changed();
   }
 
   private keepInView(): void {
-    const vpt = [...this.fabric.viewportTransform] as TMat2D;
-    const zoom = vpt[0];
-    vpt[4] = Math.min(0, Math.max(this.width - this.width * zoom, vpt[4]));
-    vpt[5] = Math.min(0, Math.max(this.height - this.height * zoom, vpt[5]));
-    this.fabric.setViewportTransform(vpt);
-  }
-
-  private listenForZoom(): () => void {
-    const element = this.fabric.upperCanvasEl;
-    const wheel = (event: WheelEvent) => {
-      event.preventDefault();
-      const box = element.getBoundingClientRect();
-      const factor = Math.exp(-event.deltaY / 300);
-      this.zoomAt(new Point(event.clientX - box.left, event.clientY - box.top), this.zoom * factor);
-    };
-    const distance = (touches: TouchList) =>
-      Math.hypot(touches[0].clientX - touches[1].clientX, touches[0].clientY - touches[1].clientY);
-    const midpoint = (touches: TouchList) => {
-      const box = element.getBoundingClientRect();
-      return new Point(
-        (touches[0].clientX + touches[1].clientX) / 2 - box.left,
-        (touches[0].clientY + touches[1].clientY) / 2 - box.top,
-      );
-    };
-    const touchStart = (event: TouchEvent) => {
-      if (event.touches.length !== 2) return;
-      this.pinch = { distance: distance(event.touches), zoom: this.zoom, mid: midpoint(event.touches) };
-    };
-    // Two fingers zoom around their middle and move the picture with it.
-    const touchMove = (event: TouchEvent) => {
-      const pinch = this.pinch;
-      if (!pinch || event.touches.length !== 2) return;
-      event.preventDefault();
-      const mid = midpoint(event.touches);
-      this.zoomAt(mid, (pinch.zoom * distance(event.touches)) / pinch.distance);
-      this.fabric.relativePan(new Point(mid.x - pinch.mid.x, mid.y - pinch.mid.y));
-      this.keepInView();
-      pinch.mid = mid;
-      this.changed();
-    };
-    const touchEnd = (event: TouchEvent) => {
-      if (event.touches.length < 2) this.pinch = null;
-    };
-    element.addEventListener('wheel', wheel, { passive: false });
-    element.addEventListener('touchstart', touchStart, { passive: true });
-    element.addEventListener('touchmove', touchMove, { passive: false });
-    element.addEventListener('touchend', touchEnd);
-    return () => {
-      element.removeEventListener('wheel', wheel);
-      element.removeEventListener('touchstart', touchStart);
-      element.removeEventListener('touchmove', touchMove);
-      element.removeEventListener('touchend', touchEnd);
-    };
-  }
-
-  private sceneCentre(): Point {
-    const inverse = this.fabric.viewportTransform;
-    const zoom = inverse[0];
-    return new Point((this.width / 2 - inverse[4]) / zoom, (this.height / 2 - inverse[5]) / zoom);
+    this.fabric.setViewportTransform(keptInView(this.fabric.viewportTransform, this.width, this.height));
   }
 
   // ---- canvas events ----
@@ -498,7 +331,7 @@ export class AnnotationCanvas {
         path.set({ globalCompositeOperation: 'destination-out', stroke: '#000000' });
       }
       path.set({ selectable: this.mode !== 'erase', evented: this.mode !== 'erase' });
-      this.record(this.addEntry([path]));
+      this.history.record(this.addEntry([path]));
       this.changed();
     });
     canvas.on('selection:created', () => this.changed());
@@ -522,7 +355,7 @@ export class AnnotationCanvas {
     canvas.on('mouse:down', (event) => {
       if (!this.tool) return;
       const from = event.scenePoint;
-      const object = this.buildShape(this.tool, from, from);
+      const object = buildShape(this.tool, from, from, this.settingsState.shapePaint);
       object.set({ selectable: false, evented: false });
       canvas.add(object);
       this.drawing = { from, object };
@@ -530,7 +363,7 @@ export class AnnotationCanvas {
     canvas.on('mouse:move', (event) => {
       if (!this.drawing || !this.tool) return;
       const { from, object } = this.drawing;
-      const next = this.buildShape(this.tool, from, event.scenePoint);
+      const next = buildShape(this.tool, from, event.scenePoint, this.settingsState.shapePaint);
       next.set({ selectable: false, evented: false });
       const index = canvas.getObjects().indexOf(object);
       canvas.remove(object);
@@ -543,8 +376,7 @@ export class AnnotationCanvas {
       if (!drawing) return;
       this.drawing = null;
       const to = event.scenePoint;
-      const tiny = Math.hypot(to.x - drawing.from.x, to.y - drawing.from.y) < SMALLEST_SHAPE;
-      if (tiny) {
+      if (isTap(drawing.from, to)) {
         // A tap without a drag draws nothing; the tool stays chosen.
         canvas.remove(drawing.object);
         canvas.requestRenderAll();
@@ -552,7 +384,7 @@ export class AnnotationCanvas {
       }
       drawing.object.set({ selectable: true, evented: true });
       drawing.object.setCoords();
-      this.record(this.addEntry([drawing.object]));
+      this.history.record(this.addEntry([drawing.object]));
       this.tool = null;
       this.applyBrush();
       this.changed();
@@ -564,18 +396,14 @@ export class AnnotationCanvas {
     this.before.delete(target);
     if (target.text.trim() === '') {
       // An empty text leaves nothing behind, and neither does its place in the history.
-      const last = this.undoStack[this.undoStack.length - 1] as
-        (HistoryEntry & { objects?: FabricObject[] }) | undefined;
-      if (last?.objects?.length === 1 && last.objects[0] === target) this.undoStack.pop();
-      else this.record({ undo: () => this.fabric.add(target), redo: () => this.fabric.remove(target) });
+      if (this.history.lastAdded(target)) this.history.dropLast();
+      else
+        this.history.record({ undo: () => this.fabric.add(target), redo: () => this.fabric.remove(target) });
       this.fabric.remove(target);
     } else if (before) {
-      const after = stateOf(target);
       // A retyping right after the text was added belongs to that addition.
-      const last = this.undoStack[this.undoStack.length - 1] as
-        (HistoryEntry & { objects?: FabricObject[] }) | undefined;
-      const justAdded = last?.objects?.length === 1 && last.objects[0] === target && before.text === '';
-      if (!justAdded) this.recordChange(target, before, after);
+      const justAdded = this.history.lastAdded(target) && before.text === '';
+      if (!justAdded) this.recordChange(target, before, stateOf(target));
     }
     this.fabric.requestRenderAll();
     this.changed();
@@ -583,16 +411,7 @@ export class AnnotationCanvas {
 
   private recordChange(target: FabricObject, before: ObjectState, after: ObjectState): void {
     if (sameState(before, after)) return;
-    const apply = (state: ObjectState) => {
-      const { text, ...transform } = state;
-      target.set(transform);
-      if (text !== undefined && target instanceof IText) {
-        target.set({ text });
-        target.initDimensions();
-      }
-      target.setCoords();
-    };
-    this.record({ undo: () => apply(before), redo: () => apply(after) });
+    this.history.record({ undo: () => applyState(target, before), redo: () => applyState(target, after) });
     this.changed();
   }
 
