@@ -39,12 +39,20 @@ async function compareRegion(
     [regionBox, partBox] = await boxes();
     if (before[0].y === regionBox.y && before[1].y === partBox.y) break;
   }
-  const regionWidth = await region.evaluate((element) => element.scrollWidth);
+  // the picture's scale across and down, each from its own size: its width is the column's times the
+  // capture's pixel ratio rounded to whole pixels, and a long column (the shared catalogue grows with
+  // the other tests' entries) is captured below the screen's ratio, where a scale read from the width
+  // alone put the photos thousands of pixels down the column off their place in the picture
+  const [regionWidth, regionHeight] = await region.evaluate((element) => [
+    element.scrollWidth,
+    element.scrollHeight,
+  ]);
   return page.evaluate(
-    async ({ pictureData, screenData, x, y, screenX, screenY, width, height, regionWidth: columnWidth }) => {
+    async ({ pictureData, screenData, x, y, screenX, screenY, width, height, regionWidth, regionHeight }) => {
       const load = async (data: string) => createImageBitmap(await (await fetch(data)).blob());
       const [whole, shot] = await Promise.all([load(pictureData), load(screenData)]);
-      const ratio = whole.width / columnWidth;
+      const across = whole.width / regionWidth;
+      const down = whole.height / regionHeight;
       // a third of the CSS size: fine lines that land a fraction of a pixel apart still compare equal
       const w = Math.max(1, Math.round(width / 3));
       const h = Math.max(1, Math.round(height / 3));
@@ -59,7 +67,7 @@ async function compareRegion(
       const fromScreen = draw(shot, screenX * dpr, screenY * dpr, width * dpr, height * dpr);
       const channels = (fromScreen.length / 4) * 3;
       const differenceAt = (offset: number) => {
-        const fromPicture = draw(whole, x * ratio, (y + offset) * ratio, width * ratio, height * ratio);
+        const fromPicture = draw(whole, x * across, (y + offset) * down, width * across, height * down);
         let sum = 0;
         for (let i = 0; i < fromScreen.length; i += 4) {
           for (let c = 0; c < 3; c += 1) sum += Math.abs(fromPicture[i + c] - fromScreen[i + c]);
@@ -88,6 +96,7 @@ async function compareRegion(
       width: partBox.width,
       height: partBox.height,
       regionWidth,
+      regionHeight,
     },
   );
 }
