@@ -1,9 +1,16 @@
 import { blobStore } from '../../platform/blob_store';
-import { NETWORK_IMAGE_KEY_PREFIX, onPhotoCacheErased } from '../../platform/photo_cache';
+import {
+  NETWORK_IMAGE_KEY_PREFIX,
+  notePhotoDropped,
+  notePhotoUsed,
+  onPhotoCacheErased,
+  setPhotoCacheInUse,
+} from '../../platform/photo_cache';
 
 // Pictures shown from download links are kept on the device, so the history thumbnails and the
 // uploaded photos show again without a connection. Two layers: the device's blob store (survives
-// restarts) and, for this run, the object URLs already made from it.
+// restarts; bounded in age and size by the photo cache) and, for this run, the object URLs already
+// made from it.
 
 const KEY_PREFIX = NETWORK_IMAGE_KEY_PREFIX;
 const MEMORY_LIMIT = 300;
@@ -52,7 +59,10 @@ function trimMemory(): void {
 
 async function load(url: string): Promise<string> {
   const stored = await blobStore.get(storeKey(url)).catch(() => undefined);
-  if (stored && stored.size > 0) return remember(url, URL.createObjectURL(stored));
+  if (stored && stored.size > 0) {
+    void notePhotoUsed(storeKey(url), stored.size);
+    return remember(url, URL.createObjectURL(stored));
+  }
 
   let response: Response;
   try {
@@ -71,7 +81,11 @@ async function load(url: string): Promise<string> {
   if (blob.size === 0) throw new NetworkImageUnavailableError(url, 'empty answer');
   // A full device cache must not hide the picture: it is shown from memory all the same and
   // fetched again on a later run.
-  await blobStore.put(storeKey(url), blob).catch(() => undefined);
+  const kept = await blobStore.put(storeKey(url), blob).then(
+    () => true,
+    () => false,
+  );
+  if (kept) void notePhotoUsed(storeKey(url), blob.size);
   return remember(url, URL.createObjectURL(blob));
 }
 
@@ -85,6 +99,7 @@ export function resolveNetworkImage(url: string): Promise<string> {
   if (known) {
     inMemory.delete(url);
     inMemory.set(url, known);
+    if (objectUrls.has(url)) void notePhotoUsed(storeKey(url));
     return known;
   }
   const pending = load(url);
@@ -96,6 +111,10 @@ export function resolveNetworkImage(url: string): Promise<string> {
   return pending;
 }
 
+// this run's copies (on screen, or about to be) are never dropped by a trim, which runs a moment
+// after pictures were shown
+setPhotoCacheInUse((key) => key.startsWith(KEY_PREFIX) && inMemory.has(key.slice(KEY_PREFIX.length)));
+
 // a sign-out erases the device's copies; this run's copies in memory go with them
 onPhotoCacheErased(() => {
   for (const url of [...inMemory.keys()]) forget(url);
@@ -104,6 +123,7 @@ onPhotoCacheErased(() => {
 /** Drops a picture from the device cache, e.g. when its link turned out to show nothing. */
 export async function evictNetworkImage(url: string): Promise<void> {
   forget(url);
+  notePhotoDropped(storeKey(url));
   await blobStore.delete(storeKey(url));
 }
 
