@@ -1,17 +1,17 @@
 // Lays the inspection report out on PDF pages (A4 or A5 portrait) with jsPDF: real text in the
 // standard fonts (selectable, searchable), the rating faces as vector drawings, photos recompressed
 // to JPEG, links for videos and audio, the signatures, and a last page with every medium's hash.
-import type { jsPDF as JsPdf } from 'jspdf';
 import { formatTakenAt } from '../../models/picked_file_models/picked_file_model';
 import {
   reportMedia,
   type InspectionReportContent,
   type ReportMedium,
-  type ReportRating,
   type ReportSignature,
   type ReportSignatures,
 } from '../../models/report_models/inspection_report_model';
 import { argbToCss, HexColor } from '../function_services/hex_color';
+import { footers, Pages, pdfText } from './report_pdf_pages';
+import { drawRatingBoxes, RATING_WORD } from './report_pdf_ratings';
 
 export type ReportPageFormat = 'a4' | 'a5';
 
@@ -43,42 +43,6 @@ export interface ReportInputs {
 export const REPORT_PHOTO_MAX_SIDE = 1024;
 export const REPORT_PHOTO_QUALITY = 0.75;
 
-const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
-
-/** The standard PDF fonts know Latin-1 and a few more; anything else is shown as "?". */
-export function pdfText(text: string): string {
-  let out = '';
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    out +=
-      (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(char)
-        ? char
-        : '?';
-  }
-  return out;
-}
-
-const RATING_FILL: Record<ReportRating, [number, number, number]> = {
-  // the screen's 80 % colours over its near-white background
-  good: [109, 160, 85],
-  fair: [255, 239, 98],
-  poor: [199, 51, 58],
-};
-const RATING_ICON_LIT: Record<ReportRating, [number, number, number]> = {
-  good: [252, 252, 252],
-  fair: [2, 2, 2],
-  poor: [252, 252, 252],
-};
-const RATING_WORD: Record<ReportRating, string> = { good: 'Good', fair: 'Fair', poor: 'Poor' };
-const RATINGS: readonly ReportRating[] = ['good', 'fair', 'poor'];
-
-// the faces of the screen, in its 24-unit box: mouth from, control point, to (null: straight)
-const MOUTHS: Record<ReportRating, [number, number, number, number, number, number] | null> = {
-  good: [7.6, 14.2, 12, 18.6, 16.4, 14.2],
-  fair: null,
-  poor: [7.6, 17.4, 12, 13, 16.4, 17.4],
-};
-
 function cssToRgb(css: string): [number, number, number] {
   const match = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(css);
   if (match) return [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -88,147 +52,6 @@ function cssToRgb(css: string): [number, number, number] {
     return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
   }
   return [255, 255, 255];
-}
-
-class Pages {
-  readonly width: number;
-  readonly height: number;
-  readonly margin: number;
-  y: number;
-
-  constructor(
-    readonly doc: JsPdf,
-    readonly scale: number,
-  ) {
-    this.width = doc.internal.pageSize.getWidth();
-    this.height = doc.internal.pageSize.getHeight();
-    this.margin = 14 * scale;
-    this.y = this.margin;
-  }
-
-  get bottom(): number {
-    return this.height - this.margin - 6 * this.scale;
-  }
-
-  get contentWidth(): number {
-    return this.width - 2 * this.margin;
-  }
-
-  /** Starts a new page when `height` does not fit under the cursor. */
-  ensure(height: number): void {
-    if (this.y + height > this.bottom) this.newPage();
-  }
-
-  newPage(): void {
-    this.doc.addPage();
-    this.y = this.margin;
-  }
-
-  font(size: number, style: 'normal' | 'bold' = 'normal', family = 'helvetica'): void {
-    this.doc.setFont(family, style);
-    this.doc.setFontSize(size * this.scale);
-    this.doc.setTextColor(2, 2, 2);
-  }
-
-  /** Wrapped text at the cursor, moving it down. */
-  paragraph(text: string, size: number, style: 'normal' | 'bold' = 'normal', indent = 0, grey = false): void {
-    this.font(size, style);
-    if (grey) this.doc.setTextColor(107, 111, 118);
-    const lines = this.doc.splitTextToSize(pdfText(text), this.contentWidth - indent) as string[];
-    const lineHeight = size * this.scale * 0.3528 * 1.25;
-    for (const line of lines) {
-      this.ensure(lineHeight);
-      this.doc.text(line, this.margin + indent, this.y + lineHeight * 0.8);
-      this.y += lineHeight;
-    }
-  }
-
-  heading(text: string): void {
-    this.ensure(16 * this.scale);
-    this.y += 3 * this.scale;
-    this.font(13, 'bold');
-    this.doc.text(pdfText(text.toUpperCase()), this.width / 2, this.y + 5 * this.scale, { align: 'center' });
-    this.y += 7.5 * this.scale;
-    this.rule();
-  }
-
-  rule(): void {
-    this.doc.setDrawColor(207, 211, 217);
-    this.doc.setLineWidth(0.3 * this.scale);
-    this.doc.line(this.margin, this.y, this.width - this.margin, this.y);
-    this.y += 3 * this.scale;
-  }
-}
-
-function drawFace(
-  doc: JsPdf,
-  x: number,
-  y: number,
-  size: number,
-  rating: ReportRating,
-  colour: number[],
-): void {
-  const s = size / 24;
-  doc.setDrawColor(colour[0], colour[1], colour[2]);
-  doc.setFillColor(colour[0], colour[1], colour[2]);
-  doc.setLineWidth(2 * s);
-  doc.circle(x + 12 * s, y + 12 * s, 10 * s, 'S');
-  doc.circle(x + 8.5 * s, y + 9.3 * s, 1.4 * s, 'F');
-  doc.circle(x + 15.5 * s, y + 9.3 * s, 1.4 * s, 'F');
-  doc.setLineCap('round');
-  const mouth = MOUTHS[rating];
-  if (!mouth) {
-    doc.line(x + 8 * s, y + 15.4 * s, x + 16 * s, y + 15.4 * s);
-  } else {
-    const [x0, y0, cx, cy, x1, y1] = mouth;
-    // the quadratic curve as the cubic PDF draws
-    const c1 = [x0 + (2 / 3) * (cx - x0), y0 + (2 / 3) * (cy - y0)];
-    const c2 = [x1 + (2 / 3) * (cx - x1), y1 + (2 / 3) * (cy - y1)];
-    doc.lines(
-      [
-        [
-          (c1[0] - x0) * s,
-          (c1[1] - y0) * s,
-          (c2[0] - x0) * s,
-          (c2[1] - y0) * s,
-          (x1 - x0) * s,
-          (y1 - y0) * s,
-        ],
-      ],
-      x + x0 * s,
-      y + y0 * s,
-      [1, 1],
-      'S',
-      false,
-    );
-  }
-  doc.setLineCap('butt');
-}
-
-function drawRatingBoxes(pages: Pages, rating: ReportRating | null, x: number, y: number, box: number): void {
-  const { doc, scale } = pages;
-  RATINGS.forEach((candidate, index) => {
-    const left = x + index * (box + 1.6 * scale);
-    const lit = candidate === rating;
-    doc.setDrawColor(173, 173, 171);
-    doc.setLineWidth(0.25 * scale);
-    if (lit) {
-      const fill = RATING_FILL[candidate];
-      doc.setFillColor(fill[0], fill[1], fill[2]);
-      doc.roundedRect(left, y, box, box * 0.8, 1.2 * scale, 1.2 * scale, 'FD');
-    } else {
-      doc.roundedRect(left, y, box, box * 0.8, 1.2 * scale, 1.2 * scale, 'S');
-    }
-    const face = box * 0.62;
-    drawFace(
-      doc,
-      left + (box - face) / 2,
-      y + (box * 0.8 - face) / 2,
-      face,
-      candidate,
-      lit ? RATING_ICON_LIT[candidate] : [2, 2, 2],
-    );
-  });
 }
 
 function firstPage(pages: Pages, content: InspectionReportContent): void {
@@ -491,19 +314,6 @@ function evidencePage(pages: Pages, inputs: ReportInputs): void {
       : 'hash not known';
     doc.text(hash, margin, pages.y + 6.3 * scale);
     pages.y += 8 * scale;
-  }
-}
-
-function footers(pages: Pages, inspectionId: string): void {
-  const { doc, scale, margin } = pages;
-  const count = doc.getNumberOfPages();
-  for (let page = 1; page <= count; page += 1) {
-    doc.setPage(page);
-    pages.font(7.5);
-    doc.setTextColor(107, 111, 118);
-    const y = pages.height - margin / 2 - 1 * scale;
-    doc.text(pdfText(`Inspection ${inspectionId}`), margin, y);
-    doc.text(`Page ${page} of ${count}`, pages.width - margin, y, { align: 'right' });
   }
 }
 
