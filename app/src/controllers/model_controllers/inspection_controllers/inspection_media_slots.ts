@@ -1,0 +1,173 @@
+import { runInAction } from 'mobx';
+import { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
+import {
+  IMAGE_FILE_FIELDS,
+  InspectionBodyPart,
+  VIDEO_FILE_FIELDS,
+  type InspectionBodyPartFields,
+} from '../../../models/inspection_models/inspection_body_part_model';
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import type { PickedFile } from '../../../models/picked_file_models/picked_file_model';
+import { messageBar } from '../../../platform/message_bar';
+import { PickRefusedError } from '../../../platform/picker';
+import { isNativePlatform } from '../../../platform/platform_info';
+import type { CaptureKind } from '../../../platform/restored_capture';
+import type { PendingPick } from './inspection_draft';
+
+export const MESSAGE_TOO_MANY_IMAGES = "Can't upload more than 10 images";
+export const MESSAGE_TOO_MANY_VIDEOS = "Can't upload more than 2 videos";
+export const MESSAGE_ERROR_GETTING_IMAGE = 'Error getting image';
+export const MESSAGE_ERROR_GETTING_VIDEO = 'Error getting video';
+
+/** The fields of an entry that hold a picked photo or video. */
+export type MediaFileField = (typeof IMAGE_FILE_FIELDS)[number] | (typeof VIDEO_FILE_FIELDS)[number];
+
+export const VIDEO_FILE_SLOTS = ['video01File', 'video02File'] as const;
+
+/** What a pick of one kind fills and what it says when it fails or finds every slot taken. */
+export interface MediaPickKind {
+  failure: string;
+  slots: readonly MediaFileField[];
+  full: string;
+  kind: CaptureKind;
+}
+
+export const PHOTO_PICK: MediaPickKind = {
+  failure: MESSAGE_ERROR_GETTING_IMAGE,
+  slots: IMAGE_FILE_FIELDS,
+  full: MESSAGE_TOO_MANY_IMAGES,
+  kind: 'photo',
+};
+
+export const VIDEO_PICK: MediaPickKind = {
+  failure: MESSAGE_ERROR_GETTING_VIDEO,
+  slots: VIDEO_FILE_FIELDS,
+  full: MESSAGE_TOO_MANY_VIDEOS,
+  kind: 'video',
+};
+
+/** What a change of the media needs from the controller holding the record. */
+export interface MediaSlotHost {
+  /** Tells the screens showing the record that it changed in place. */
+  refresh(): void;
+  /** Journals the change; answers whether there is a draft to write. */
+  journalDraft(pendingPick?: PendingPick | null): boolean;
+  /** Writes the waiting change of the draft now. */
+  flushDraft(): Promise<void>;
+}
+
+/** The item's entry in the record: the first whose body part item id matches. */
+export function entryOf(record: Inspection, item: BodyPartItem): InspectionBodyPart | undefined {
+  return record.inspectionBodyPart?.find((entry) => entry.bodyPartItemId === item.bodyPartItemId);
+}
+
+/** Adds an entry for the item to the record, with the given fields. */
+export function appendEntry(record: Inspection, item: BodyPartItem, fields: InspectionBodyPartFields): void {
+  const entry = new InspectionBodyPart({
+    bodyPartCategoryId: item.bodyPartCategoryId,
+    bodyPartItemId: item.bodyPartItemId,
+    ...fields,
+  });
+  if (!record.inspectionBodyPart) record.inspectionBodyPart = [];
+  record.inspectionBodyPart.push(entry);
+}
+
+/**
+ * Picks a file and puts it in the item's first free slot (the entry is created with the file in the
+ * first slot when the item has none yet). A refused pick shows its own reason, any other failure the
+ * given message; a cancelled pick changes nothing; with every slot taken the full message is shown.
+ */
+export async function attachPicked(
+  record: Inspection,
+  item: BodyPartItem,
+  pick: () => Promise<PickedFile | null>,
+  options: MediaPickKind,
+  host: MediaSlotHost,
+): Promise<void> {
+  // the camera may outlive the app (Android ends it): the draft says what the pick was for, stored
+  // before the camera opens on native shells (on the web the file chooser must open at once)
+  if (host.journalDraft({ ...itemRef(item), kind: options.kind }) && isNativePlatform()) {
+    await host.flushDraft().catch(() => undefined);
+  }
+  let file: PickedFile | null;
+  try {
+    file = await pick();
+  } catch (error) {
+    messageBar.show(error instanceof PickRefusedError ? error.message : options.failure);
+    host.journalDraft();
+    return;
+  }
+  if (!file) {
+    host.journalDraft();
+    return;
+  }
+  const picked = file;
+  runInAction(() => {
+    const entry = entryOf(record, item);
+    if (!entry) {
+      const fields: InspectionBodyPartFields = {};
+      fields[options.slots[0]] = picked;
+      appendEntry(record, item, fields);
+    } else {
+      const free = options.slots.find((field) => !entry[field]);
+      if (!free) {
+        messageBar.show(options.full);
+        return;
+      }
+      entry[free] = picked;
+    }
+    host.refresh();
+    host.journalDraft();
+  });
+}
+
+/**
+ * Puts `to` in every one of the item's slots that holds `from` (`undefined` empties them); an item
+ * without an entry changes nothing.
+ */
+export function replaceFile(
+  record: Inspection,
+  item: BodyPartItem,
+  slots: readonly MediaFileField[],
+  from: PickedFile,
+  to: PickedFile | undefined,
+  host: MediaSlotHost,
+): void {
+  const entry = entryOf(record, item);
+  if (!entry) return;
+  // a marked-up photo was taken when its original was
+  if (to) to.takenAt ??= from.takenAt;
+  runInAction(() => {
+    for (const field of slots) if (entry[field] === from) entry[field] = to;
+    host.refresh();
+    host.journalDraft();
+  });
+}
+
+/** Sets the item's recorded audio path, creating its entry when it has none. */
+export function setAudioLocalPath(record: Inspection, item: BodyPartItem, path: string): void {
+  const entry = entryOf(record, item);
+  if (entry) entry.audioLocalPath = path;
+  else appendEntry(record, item, { audioLocalPath: path });
+}
+
+/** Clears the item's audio note (local path and link); answers false when the item has no entry. */
+export function clearAudio(record: Inspection, item: BodyPartItem): boolean {
+  const entry = entryOf(record, item);
+  if (!entry) return false;
+  entry.audioLocalPath = '';
+  entry.audio01 = '';
+  return true;
+}
+
+/** Sets the item's comment, creating its entry when it has none. */
+export function setNotes(record: Inspection, item: BodyPartItem, notes: string): void {
+  const entry = entryOf(record, item);
+  if (entry) entry.notes = notes;
+  else appendEntry(record, item, { notes });
+}
+
+/** The ids that name a body part item in a draft. */
+export function itemRef(item: BodyPartItem): { bodyPartItemId?: number; bodyPartCategoryId?: number } {
+  return { bodyPartItemId: item.bodyPartItemId, bodyPartCategoryId: item.bodyPartCategoryId };
+}
