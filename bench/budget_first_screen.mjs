@@ -20,6 +20,45 @@ import globalSetup from '../app/e2e/global_setup.ts';
 import { interleaved, launchChromium, setting, stats, throttleCpu } from './lib/bench.mjs';
 import { buildFloor } from './lib/floor_build.mjs';
 
+/** The local-store keys the home screen's warm-up fills; a warm start finds them all on the device. */
+const WARM_UP_KEYS = [
+  'checkListCategoryStorageData',
+  'checkListItemStorageData',
+  'bodyPartCategoryStorageData',
+  'bodyPartItemStorageData',
+  'userTypeStorageData',
+  'inspectionListStorageData',
+  'manufacturerStorageData',
+  'carStorageData',
+];
+
+/** Waits until the app's IndexedDB store holds every warm-up key (or fails after 60 s, naming the missing). */
+async function allListsStored(page) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const missing = await page.evaluate(
+      (keys) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('velmora_local_store');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('entries').objectStore('entries').getAllKeys();
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const stored = new Set(request.result.map(String));
+              open.result.close();
+              resolve(keys.filter((key) => !stored.has(key)));
+            };
+          };
+        }),
+      WARM_UP_KEYS,
+    );
+    if (missing.length === 0) return;
+    if (Date.now() > deadline) throw new Error(`the warm-up never stored ${missing.join(', ')}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
 const RUNS = setting('RUNS', 5);
 const INSPECTIONS = setting('INSPECTIONS', 2000);
 const CPU_THROTTLE = setting('CPU_THROTTLE', 4);
@@ -162,11 +201,14 @@ try {
       subtitle: el.querySelector('.history-row__subtitle')?.textContent ?? '',
     })),
   );
-  // one warm start not measured: a catalogue the first sign-in's warm-up had not stored yet when the page
-  // was reloaded is fetched here, so the measured ones find everything stored
+  // the warm-up's lists reach IndexedDB a moment after they are shown: a reload before that would fetch
+  // them again, so every warm start waits until the device holds all of them
+  await allListsStored(page);
+  // one warm start not measured, so the measured ones start from a page that has started once from the store
   await page.reload();
   await painted(page, '__listPainted');
   await page.waitForLoadState('networkidle');
+  await allListsStored(page);
   await throttleCpu(page, CPU_THROTTLE);
 
   const floorContext = await browser.newContext(contextOptions);
