@@ -149,7 +149,9 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const mode of ['md', 'ios'] as const) {
   test(`every screen in the ${mode} style`, async ({ page, context, api, stack }, testInfo) => {
-    test.setTimeout(150_000);
+    // one walk over every screen, an accessibility check on each: its length follows the machine's load
+    // (over 150 s with the machine at four times its cores), so the bound is there to end a hang only
+    test.setTimeout(600_000);
     const arranged = await arrange(api, stack);
     const camera = new Camera(page, testInfo, mode);
 
