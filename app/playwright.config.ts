@@ -7,7 +7,9 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
+  // a bound for a hang, not for speed (benchmarks measure speed): long walks ran 50-55 s of a 60 s bound on
+  // a machine loaded at four times its cores
+  timeout: 180_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 3,
