@@ -10,7 +10,9 @@ export default defineConfig({
   // a bound for a hang, not for speed (benchmarks measure speed): long walks ran 50-55 s of a 60 s bound on
   // a machine loaded at four times its cores
   timeout: 180_000,
-  expect: { timeout: 10_000 },
+  // how long a condition may take to hold before it counts as never: on a machine loaded at four times its
+  // cores the storage sign-in and the queue's start-up took over 10 s
+  expect: { timeout: 30_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 3,
   retries: 0,
