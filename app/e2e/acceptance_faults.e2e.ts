@@ -155,14 +155,22 @@ test.describe('the save when the backend fails it', () => {
   }) => {
     const arranged = await readyToSave(page, api);
     let held = false;
-    // the send never gets its answer: the app is gone before it
-    await page.route(POST_INSPECTION, () => {
+    // the send never gets its answer: the app is gone before it. The first post stays held until the
+    // page goes (it is then cancelled with it); taking the route away while it is held would let it go
+    // on to the backend, and its answer could reach the page before the reload (then the inspection is
+    // sent, not queued). Later posts go through.
+    await page.route(POST_INSPECTION, async (route) => {
+      if (held) {
+        await route.fallback();
+        return;
+      }
       held = true;
     });
     await top(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => held).toBe(true);
-    await page.unroute(POST_INSPECTION);
     await page.reload();
+    // the held send never reached the backend
+    expect(await inspectionsAtBackend(api, arranged)).toHaveLength(0);
 
     await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Offline inspections' }).click();
