@@ -1,5 +1,8 @@
 import { expect, openApp, test } from './fixtures';
 
+// the bar's own times (platform/message_bar.ts): it slides in for 1 s, stays 2 s, slides out for 1 s
+const SLIDE_MS = 1000;
+
 for (const mode of ['md', 'ios'] as const) {
   test(`the shell in ${mode} style: overlay takes every touch, message bar at the top, swiped away`, async ({
     page,
@@ -13,6 +16,9 @@ for (const mode of ['md', 'ios'] as const) {
       await route.fulfill({ status: 401, contentType: 'text/plain', body: 'Wrong user name or password' });
     });
 
+    // the page's clock runs as usual until the login is answered, then stands still, so the bar
+    // waits for the swipe however slowly the checks before it run
+    await page.clock.install();
     await openApp(page, mode);
     await expect(page).toHaveTitle('Velmora Limited');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
@@ -49,11 +55,16 @@ for (const mode of ['md', 'ios'] as const) {
     await page.keyboard.press('Space');
     expect(logins).toBe(1);
 
+    // a jump forward far enough to be ahead of the page's own time whatever the load
+    const pageNow = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(pageNow + 5000);
     answerLogin();
-    await expect(overlay).toBeHidden();
-    await expect(page.locator('ion-nav')).not.toHaveAttribute('inert');
     const bar = page.getByTestId('message-bar');
     await expect(bar).toBeVisible();
+    await expect(bar).toHaveClass(/message-bar-entering/);
+    await page.clock.runFor(SLIDE_MS);
+    await expect(overlay).toBeHidden();
+    await expect(page.locator('ion-nav')).not.toHaveAttribute('inert');
     await expect(bar).toContainText('Wrong user name or password');
     // the title is stored as "Notice" and shown in capitals
     await expect(bar.locator('.message-bar-title')).toHaveText('Notice');
@@ -67,14 +78,16 @@ for (const mode of ['md', 'ios'] as const) {
     expect(Math.round(placed.width)).toBe(390 - 20);
     expect(Math.round(placed.y)).toBeGreaterThanOrEqual(10);
 
-    // a swipe upwards sends it away before its two seconds are over
+    // a swipe upwards sends it away before its two seconds are over (the clock stands still, so
+    // only the swipe can start its leaving)
     const y = placed.y + placed.height / 2;
     await page.mouse.move(200, y);
     await page.mouse.down();
     await page.mouse.move(200, y - 30);
     await page.mouse.move(200, y - 70);
     await page.mouse.up();
-    await expect(bar).toHaveClass(/message-bar-leaving/, { timeout: 500 });
+    await expect(bar).toHaveClass(/message-bar-leaving/);
+    await page.clock.runFor(SLIDE_MS);
     await expect(bar).toBeHidden();
   });
 }
