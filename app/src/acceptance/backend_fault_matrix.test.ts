@@ -27,11 +27,11 @@ import { UserOwner } from '../models/user_owner_models/user_owner_model';
 import { Vehicle } from '../models/vehicle_models/vehicle_model';
 import { DEFAULT_TIMEOUT_MS, HttpClient, setDefaultTimeout } from '../platform/http_client';
 import { loadingOverlay } from '../platform/loading_overlay';
-import { navigation } from '../platform/navigation';
+import { navigationStack } from '../platform/navigation';
 import { registry } from '../platform/registry';
 import { configureSettings } from '../platform/settings';
 import { FIXTURE_ADMIN_PASSWORD, FIXTURE_ADMIN_USERNAME } from '../test_support/backend_fixture';
-import { setUpControllerHarness } from '../test_support/controller_harness';
+import { openStub, setUpControllerHarness } from '../test_support/controller_harness';
 import type { FaultAction } from '../test_support/fault_proxy';
 import { sampleVehicle } from '../test_support/record_fixtures';
 import {
@@ -544,8 +544,8 @@ describe('every backend operation under every fault', () => {
   describe.each(ENDPOINTS)('$method $path', (endpoint) => {
     it.each(FAULTS)('answered $name', async (fault) => {
       const c = device();
-      await navigation.offAll((endpoint.from ?? ['HomePage'])[0]);
-      for (const route of (endpoint.from ?? []).slice(1)) await navigation.to(route);
+      await navigationStack().offAll((endpoint.from ?? ['HomePage'])[0]);
+      for (const route of (endpoint.from ?? []).slice(1)) await openStub(route);
       await endpoint.prime?.(c);
       world.harness.messages.length = 0;
       const before = JSON.parse(JSON.stringify(endpoint.state(c)));

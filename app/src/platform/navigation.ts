@@ -9,8 +9,40 @@
 import type { ReactNode } from 'react';
 import { buildInEntry, releaseEntry } from './registry';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each route decides its own arguments
-export type RouteTable = Record<string, (args: any) => ReactNode>;
+/**
+ * What each route is opened with, by route name (`undefined` for a route opened without
+ * arguments). Empty here: each route file adds its routes by declaration merging
+ * (`declare module '.../platform/navigation' { interface RouteArguments { ... } }`), so that
+ * `navigation.to(name, args)` is checked against the route without this module knowing the screens.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route files
+export interface RouteArguments {}
+
+export type RouteName = keyof RouteArguments;
+
+export type RouteBuilder<A> = (args: A) => ReactNode;
+
+/** A builder for each of the routes `R` (all of them by default), taking that route's arguments. */
+export type RouteTable<R extends RouteName = RouteName> = { [K in R]: RouteBuilder<RouteArguments[K]> };
+
+/** The routes among `R` that cannot be opened without arguments. */
+type NeedingArguments<R extends RouteName> = {
+  [K in R]: undefined extends RouteArguments[K] ? never : K;
+}[R];
+
+/** The routes that can be opened without arguments. */
+export type RouteWithoutArguments = Exclude<RouteName, NeedingArguments<RouteName>>;
+
+/** What follows the route name in a navigation call: the route's arguments, optional where it takes none. */
+export type RouteArgs<R extends RouteName> = [NeedingArguments<R>] extends [never]
+  ? [args?: RouteArguments[R]]
+  : [args: RouteArguments[R]];
+
+/** An entry of the stack as the routes see it: a route name with what it was opened with. */
+export type RouteEntry = { [K in RouteName]: { route: K; args: RouteArguments[K] } }[RouteName];
+
+/** The builders the stack builds pages from, by route name (the route table, or a test's stubs). */
+export type Builders = Record<string, RouteBuilder<never>>;
 
 /** A page pushed normally, or a full-screen dialog that slides up from the bottom. */
 export type EntryKind = 'page' | 'dialog';
@@ -40,7 +72,7 @@ export interface OverlayHandle {
 }
 
 export class NavigationStack {
-  private routes: RouteTable = {};
+  private routes: Builders = {};
   private view: NavigationView | null = null;
   private stack: StackEntry[] = [];
   /**
@@ -52,7 +84,7 @@ export class NavigationStack {
   private pending: Promise<unknown> = Promise.resolve();
   private listeners = new Set<() => void>();
 
-  setRoutes(table: RouteTable): void {
+  setRoutes(table: Builders): void {
     this.routes = table;
   }
 
@@ -184,7 +216,8 @@ export class NavigationStack {
   private builderOf(route: string): (args: unknown) => ReactNode {
     const builder = this.routes[route];
     if (!builder) throw new Error(`no route named ${route}`);
-    return builder;
+    // the typed `navigation` calls give each route the arguments its builder takes
+    return builder as (args: unknown) => ReactNode;
   }
 
   private build(
@@ -214,19 +247,23 @@ export class NavigationStack {
 
 const stack = new NavigationStack();
 
+/** Navigation by route name, each route with the arguments it declares in `RouteArguments`. */
 export const navigation = {
-  to: (route: string, args?: unknown): Promise<void> => stack.to(route, args),
-  toFullScreenDialog: (route: string, args?: unknown): Promise<void> => stack.toFullScreenDialog(route, args),
+  to: <R extends RouteName>(route: R, ...args: RouteArgs<R>): Promise<void> => stack.to(route, args[0]),
+  toFullScreenDialog: <R extends RouteName>(route: R, ...args: RouteArgs<R>): Promise<void> =>
+    stack.toFullScreenDialog(route, args[0]),
   back: (): Promise<void> => stack.back(),
   openOverlay: (handle: OverlayHandle): (() => void) => stack.openOverlay(handle),
-  offAll: (route: string, args?: unknown): Promise<void> => stack.offAll(route, args),
-  setRoutes: (table: RouteTable): void => stack.setRoutes(table),
+  offAll: <R extends RouteName>(route: R, ...args: RouteArgs<R>): Promise<void> =>
+    stack.offAll(route, args[0]),
+  setRoutes: (table: Builders): void => stack.setRoutes(table),
   canGoBack: (): boolean => stack.canGoBack(),
   /** The route names on the stack, bottom first (for tests and diagnostics). */
   routeNames: (): string[] => stack.entries.map((entry) => entry.route),
-  /** The route names on the stack with what each was opened with, bottom first. */
-  routeEntries: (): { route: string; args: unknown }[] =>
-    stack.entries.map((entry) => ({ route: entry.route, args: entry.args })),
+  /** The routes on the stack with what each was opened with, bottom first. */
+  routeEntries: (): RouteEntry[] =>
+    // entries come in through the calls above, which give each route its own arguments
+    stack.entries.map((entry) => ({ route: entry.route, args: entry.args }) as RouteEntry),
 };
 
 /** Test helper: empties the stack (releasing its controllers) and forgets the route table. */

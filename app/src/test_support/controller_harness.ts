@@ -2,7 +2,7 @@
 // stub routes (so the route names a controller opens can be read back), the registry starts empty.
 import { loadingOverlay } from '../platform/loading_overlay';
 import { messageBar } from '../platform/message_bar';
-import { navigation, resetNavigation } from '../platform/navigation';
+import { navigation, navigationStack, resetNavigation } from '../platform/navigation';
 import { resetRegistry } from '../platform/registry';
 
 export interface ControllerHarness {
@@ -50,8 +50,16 @@ export function setUpControllerHarness(
   };
 }
 
+/**
+ * Opens a stub route by name. The stubs build nothing and take no arguments, so a test opens a
+ * screen (or a name the app has no route for) only for the name to stand on the stack.
+ */
+export function openStub(route: string, kind: 'page' | 'dialog' = 'page'): Promise<void> {
+  return kind === 'page' ? navigationStack().to(route) : navigationStack().toFullScreenDialog(route);
+}
+
 /** The administration screens open a form on top of a list; a successful change closes it (back to home). */
 export async function openEditForm(): Promise<void> {
   await navigation.offAll('HomePage');
-  await navigation.to('EditFormPage');
+  await openStub('EditFormPage');
 }

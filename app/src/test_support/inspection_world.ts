@@ -21,7 +21,7 @@ import { registry, resetRegistry } from '../platform/registry';
 import { configureSettings } from '../platform/settings';
 import { files } from '../platform/files';
 import { startBackendFixture, type BackendFixture } from './backend_fixture';
-import { setUpControllerHarness, type ControllerHarness } from './controller_harness';
+import { openStub, setUpControllerHarness, type ControllerHarness } from './controller_harness';
 import { startFaultProxy, type FaultProxy } from './fault_proxy';
 import { startStorageFixture, type StorageFixture } from './storage_fixture';
 
@@ -52,8 +52,8 @@ const SCREEN_ROUTES: Record<string, () => null> = Object.fromEntries(
 /** The screens from which a save starts: home, inspection main screen, check list. */
 export async function openCheckListScreen(): Promise<void> {
   await navigation.offAll('HomePage');
-  await navigation.to('InspectionMainPage');
-  await navigation.to('CheckListPage');
+  await openStub('InspectionMainPage');
+  await openStub('CheckListPage');
 }
 
 let vinCounter = 0;
@@ -263,7 +263,7 @@ export async function fillInspection(world: InspectionWorld, c: InspectionContro
   await c.removeImage(FRONT_BUMPER, p2);
   world.picker.queue.push(pickedFile('clip.mp4', 'video/mp4'));
   await c.pickVideo(FRONT_BUMPER, 'gallery');
-  await navigation.to('InspectionCommentDialog');
+  await openStub('InspectionCommentDialog');
   c.submitLocalNotes(FRONT_BUMPER, 'Dent on the left');
   world.picker.queue.push(pickedFile('b1.jpg'));
   await c.pickImage(BONNET, 'gallery');

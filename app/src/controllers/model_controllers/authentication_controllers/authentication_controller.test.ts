@@ -11,7 +11,11 @@ import {
 import { navigation } from '../../../platform/navigation';
 import { configureSettings } from '../../../platform/settings';
 import { startBackendFixture, type BackendFixture } from '../../../test_support/backend_fixture';
-import { setUpControllerHarness, type ControllerHarness } from '../../../test_support/controller_harness';
+import {
+  openStub,
+  setUpControllerHarness,
+  type ControllerHarness,
+} from '../../../test_support/controller_harness';
 import { startScriptedServer, type ScriptedServer } from '../../../test_support/scripted_server';
 import { CheckListCategoryController } from '../check_list_category_controllers/check_list_category_controller';
 import {
@@ -240,7 +244,7 @@ describe('password change against a scripted server', () => {
     controller = new AuthenticationController();
     controller.updateUserData({ userId: 'u-7', userName: 'inspector' });
     await navigation.offAll('SettingsPage');
-    await navigation.toFullScreenDialog('ChangePasswordDialog');
+    await openStub('ChangePasswordDialog', 'dialog');
   });
   afterEach(() => setConnectivityProbe(null));
 
@@ -351,7 +355,7 @@ describe('session lifecycle against the reference backend', () => {
   });
 
   it('changes the password at the backend; the new one signs in', async () => {
-    await navigation.toFullScreenDialog('ChangePasswordDialog');
+    await openStub('ChangePasswordDialog', 'dialog');
     await controller.changePassword(backend.adminPassword, '731902');
     expect(harness.messages).toEqual([]);
     expect(harness.routes()).toEqual(['HomePage']);

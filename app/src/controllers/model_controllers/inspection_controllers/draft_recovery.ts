@@ -76,7 +76,7 @@ export async function offerDraft(host: DraftRecoveryHost): Promise<void> {
   for (const place of recovered.places) {
     if (place.route === 'CheckListPage') await navigation.to('CheckListPage', target);
     if (place.route === 'InspectionBodyPartCheckPage')
-      await navigation.to('InspectionBodyPartCheckPage', place.bodyPartCategoryId);
+      await navigation.to('InspectionBodyPartCheckPage', { bodyPartCategoryId: place.bodyPartCategoryId });
   }
 }
 
@@ -91,16 +91,11 @@ export function draftQuestion(draft: { vehicle: Vehicle; startedAt: Date }): str
 /** The screens of the new inspection on the stack now, above its main screen. */
 export function draftPlaces(): DraftPlace[] {
   const places: DraftPlace[] = [];
-  for (const { route, args } of navigation.routeEntries()) {
-    if (route === 'InspectionMainPage') places.length = 0;
-    else if (route === 'CheckListPage') places.push({ route });
-    else if (route === 'InspectionBodyPartCheckPage') {
-      const id =
-        typeof args === 'number'
-          ? args
-          : (args as { bodyPartCategoryId?: unknown } | undefined)?.bodyPartCategoryId;
-      if (typeof id === 'number') places.push({ route, bodyPartCategoryId: id });
-    }
+  for (const entry of navigation.routeEntries()) {
+    if (entry.route === 'InspectionMainPage') places.length = 0;
+    else if (entry.route === 'CheckListPage') places.push({ route: entry.route });
+    else if (entry.route === 'InspectionBodyPartCheckPage')
+      places.push({ route: entry.route, bodyPartCategoryId: entry.args.bodyPartCategoryId });
   }
   return places;
 }

@@ -19,6 +19,7 @@ import {
   vehicleAndOwner,
 } from '../../../test_support/inspection_world';
 import { startScriptedServer, type ScriptedServer } from '../../../test_support/scripted_server';
+import { openStub } from '../../../test_support/controller_harness';
 import {
   MESSAGE_DEVICE_STORAGE_FAILED,
   MESSAGE_INTERNAL_ERROR,
@@ -233,11 +234,11 @@ describe('media slots of a body part', () => {
     expect(entry(controller, BONNET)).toMatchObject({ audioLocalPath: '', audio01: '' });
 
     await navigation.offAll('HomePage');
-    await navigation.to('InspectionCommentDialog');
+    await openStub('InspectionCommentDialog');
     controller.submitLocalNotes(FRONT_BUMPER, undefined);
     expect(controller.entryOf(controller.onGoingInspection, FRONT_BUMPER)).toBeUndefined();
     controller.submitLocalNotes(FRONT_BUMPER, '');
-    await navigation.to('CheckListPage'); // waits for the queued back step
+    await openStub('CheckListPage'); // waits for the queued back step
     expect(world.harness.routes()).toEqual(['HomePage', 'CheckListPage']);
     expect(entry(controller).notes).toBe('');
   });
@@ -580,8 +581,8 @@ describe('saving an inspection', () => {
       await navigation.offAll('HomePage');
       const [queued] = home.inspectionListOffline;
       home.resumeOfflineInspection(queued);
-      await navigation.to('InspectionMainOfflinePage');
-      await navigation.to('CheckListOfflinePage');
+      await openStub('InspectionMainOfflinePage');
+      await openStub('CheckListOfflinePage');
       await home.saveOnGoingInspection(queued.vehicle!, queued.userOwner!);
 
       const atBackend = await world.backendInspections();

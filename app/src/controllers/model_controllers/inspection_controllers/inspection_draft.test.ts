@@ -40,7 +40,7 @@ async function inspectionUnderWay(c: InspectionController) {
   await c.startNewInspection(target.owner, target.vehicle);
   await fillInspection(world, c);
   await navigation.back(); // the comment dialog of the fill
-  await navigation.to('InspectionBodyPartCheckPage', 3);
+  await navigation.to('InspectionBodyPartCheckPage', { bodyPartCategoryId: 3 });
   c.addToCheckList(9, 2);
   await c.flushDraft();
   return target;

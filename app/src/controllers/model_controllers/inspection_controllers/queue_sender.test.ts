@@ -8,7 +8,6 @@ import type { Inspection } from '../../../models/inspection_models/inspection_mo
 import { emitConnectivityChange } from '../../../platform/connectivity';
 import { loadingOverlay } from '../../../platform/loading_overlay';
 import { localStore } from '../../../platform/local_store';
-import { navigation } from '../../../platform/navigation';
 import {
   InspectionWorld,
   fetchText,
@@ -16,6 +15,7 @@ import {
   openCheckListScreen,
 } from '../../../test_support/inspection_world';
 import { FakeClock, queueOffline } from '../../../test_support/queue_support';
+import { openStub } from '../../../test_support/controller_harness';
 import { OfflineQueue, type QueueEntryState } from './offline_queue';
 import {
   BACK_OFF_LONGEST_MS,
@@ -165,7 +165,7 @@ describe('automatic sending of the offline queue', () => {
     const home = await world.newHomeScreen();
     const [resumed] = home.inspectionListOffline;
     home.resumeOfflineInspection(resumed);
-    await navigation.to('InspectionMainOfflinePage');
+    await openStub('InspectionMainOfflinePage');
 
     await connectionReturns();
     expect(await atBackend([first.inspectionId, second.inspectionId])).toEqual([

@@ -52,7 +52,7 @@ export const HomePage = observer(function HomePage() {
   const [rowHeight] = useState(() => Math.round(HISTORY_ROW_HEIGHT_REM * rootFontPx()));
 
   const openInspection = useCallback((inspection: Inspection) => {
-    void navigation.to('ViewCustomerDetailPage', inspection);
+    void navigation.to('ViewCustomerDetailPage', { inspection });
   }, []);
   const resumeQueued = useCallback(
     (inspection: Inspection) => {

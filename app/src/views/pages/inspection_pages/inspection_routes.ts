@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { Inspection } from '../../../models/inspection_models/inspection_model';
+import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import type { RouteTable } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
@@ -46,59 +46,61 @@ const SignaturesPage = lazyScreen(() =>
   import('../inspection_summary_pages/signatures_page').then((screen) => screen.default),
 );
 
-function signatureTargetOf(args: unknown): SignatureTarget {
-  const target = args as Partial<SignatureTarget> | undefined;
-  if (!target?.signatureKey || (target.who !== 'inspector' && target.who !== 'customer')) {
-    throw new Error('this screen needs a signature key and a signer');
-  }
-  return { signatureKey: target.signatureKey, who: target.who, label: target.label ?? target.who };
-}
-
 function page<P extends object>(component: ComponentType<P>, props: P) {
   return createElement(component, props);
 }
 
-/** The inspection a route was opened with: the record itself or `{ inspection }`. */
-function inspectionOf(args: unknown): Inspection {
-  if (args instanceof Inspection) return args;
-  const given = (args as { inspection?: unknown } | undefined)?.inspection;
-  if (given instanceof Inspection) return given;
-  throw new Error('this screen needs an inspection');
+/** What an inspection screen is opened with: the inspection shown. */
+export interface InspectionArgs {
+  inspection: Inspection;
 }
 
-function categoryOf(args: unknown): number {
-  const id = typeof args === 'number' ? args : (args as { bodyPartCategoryId?: unknown })?.bodyPartCategoryId;
-  if (typeof id !== 'number') throw new Error('this screen needs a body part category id');
-  return id;
+declare module '../../../platform/navigation' {
+  interface RouteArguments {
+    InspectionMainPage: InspectionTarget;
+    CheckListPage: InspectionTarget;
+    InspectionBodyPartCheckPage: { bodyPartCategoryId: number };
+    CheckListOfflineListPage: undefined;
+    InspectionMainOfflinePage: InspectionArgs;
+    CheckListOfflinePage: InspectionArgs;
+    ViewInspectionMainPage: InspectionArgs;
+    ViewCheckListPage: InspectionArgs;
+    InspectionBodyPartViewPage: { bodyPartCategoryId: number; inspection: Inspection };
+    InspectionSummaryPage: InspectionArgs;
+    SignaturePage: SignatureTarget;
+    SignaturesPage: { signatureKey: string };
+  }
 }
 
 /** The screens of carrying out, resuming, viewing and summarising inspections. */
-export const inspectionRoutes: RouteTable = {
-  InspectionMainPage: (args: InspectionTarget) =>
-    page(InspectionMainPage, { vehicle: args.vehicle, userOwner: args.userOwner }),
-  CheckListPage: (args: InspectionTarget) =>
-    page(CheckListPage, { vehicle: args.vehicle, userOwner: args.userOwner }),
-  InspectionBodyPartCheckPage: (args: unknown) =>
-    page(InspectionBodyPartCheckPage, { bodyPartCategoryId: categoryOf(args) }),
+export const inspectionRoutes: RouteTable<
+  | 'InspectionMainPage'
+  | 'CheckListPage'
+  | 'InspectionBodyPartCheckPage'
+  | 'CheckListOfflineListPage'
+  | 'InspectionMainOfflinePage'
+  | 'CheckListOfflinePage'
+  | 'ViewInspectionMainPage'
+  | 'ViewCheckListPage'
+  | 'InspectionBodyPartViewPage'
+  | 'InspectionSummaryPage'
+  | 'SignaturePage'
+  | 'SignaturesPage'
+> = {
+  InspectionMainPage: (target) => page(InspectionMainPage, target),
+  CheckListPage: (target) => page(CheckListPage, target),
+  InspectionBodyPartCheckPage: (args) => page(InspectionBodyPartCheckPage, args),
   CheckListOfflineListPage: () => page(CheckListOfflineListPage, {}),
-  InspectionMainOfflinePage: (args: unknown) => {
-    const inspection = inspectionOf(args);
+  InspectionMainOfflinePage: ({ inspection }) => {
     // opening the screen resumes the queue entry: it becomes the ongoing inspection, with its ratings
     registry.find(InspectionController).resumeOfflineInspection(inspection);
     return page(InspectionMainOfflinePage, { inspection });
   },
-  CheckListOfflinePage: (args: unknown) => page(CheckListOfflinePage, { inspection: inspectionOf(args) }),
-  ViewInspectionMainPage: (args: unknown) => page(ViewInspectionMainPage, { inspection: inspectionOf(args) }),
-  ViewCheckListPage: (args: unknown) => page(ViewCheckListPage, { inspection: inspectionOf(args) }),
-  InspectionBodyPartViewPage: (args: unknown) =>
-    page(InspectionBodyPartViewPage, {
-      bodyPartCategoryId: categoryOf(args),
-      inspection: inspectionOf(args),
-    }),
-  InspectionSummaryPage: (args: unknown) => page(InspectionSummaryPage, { inspection: inspectionOf(args) }),
-  SignaturePage: (args: unknown) => page(SignaturePage, signatureTargetOf(args)),
-  SignaturesPage: (args: unknown) =>
-    page(SignaturesPage, {
-      signatureKey: (args as { signatureKey?: string } | undefined)?.signatureKey ?? 'ongoing',
-    }),
+  CheckListOfflinePage: (args) => page(CheckListOfflinePage, args),
+  ViewInspectionMainPage: (args) => page(ViewInspectionMainPage, args),
+  ViewCheckListPage: (args) => page(ViewCheckListPage, args),
+  InspectionBodyPartViewPage: (args) => page(InspectionBodyPartViewPage, args),
+  InspectionSummaryPage: (args) => page(InspectionSummaryPage, args),
+  SignaturePage: (target) => page(SignaturePage, target),
+  SignaturesPage: (args) => page(SignaturesPage, args),
 };

@@ -13,7 +13,7 @@ import './owner_pages.css';
 export function ViewOwnerDetailPage({ owner }: { owner: UserOwner }) {
   const next = () => {
     registry.find(UserOwnerController).selectOwner(owner);
-    void navigation.to('ListOwnerVehiclePage', owner);
+    void navigation.to('ListOwnerVehiclePage', { owner });
   };
 
   return (

@@ -47,24 +47,47 @@ const CreateEditUserDetail = lazyScreen(() =>
 );
 const ListUserPage = lazyScreen(() => import('./list_user_page').then((screen) => screen.ListUserPage));
 
+declare module '../../../platform/navigation' {
+  interface RouteArguments {
+    ListUserPage: undefined;
+    CreateEditUserDetail: { user?: User } | undefined;
+    ListUserTypePage: undefined;
+    CreateEditUserTypePage: { entry?: UserType } | undefined;
+    ListCheckListCategoryPage: undefined;
+    CreateEditCheckListCategoryPage: { entry?: CheckListCategory } | undefined;
+    ListCheckListItemPage: undefined;
+    CreateEditCheckListItemPage: { entry?: CheckListItem } | undefined;
+    ListBodyPartItemPage: undefined;
+    CreateEditBodyPartItemPage: { entry?: BodyPartItem } | undefined;
+  }
+}
+
 /** The administration screens. A form opened without an entry creates one. */
-export const adminRoutes: RouteTable = {
+export const adminRoutes: RouteTable<
+  | 'ListUserPage'
+  | 'CreateEditUserDetail'
+  | 'ListUserTypePage'
+  | 'CreateEditUserTypePage'
+  | 'ListCheckListCategoryPage'
+  | 'CreateEditCheckListCategoryPage'
+  | 'ListCheckListItemPage'
+  | 'CreateEditCheckListItemPage'
+  | 'ListBodyPartItemPage'
+  | 'CreateEditBodyPartItemPage'
+> = {
   // every opening of the staff list brings a new controller and a new fetch; closing releases it
   ListUserPage: () => {
     putController(UserController, () => new UserController());
     return createElement(ListUserPage);
   },
-  CreateEditUserDetail: (args?: { user?: User }) => createElement(CreateEditUserDetail, { user: args?.user }),
+  CreateEditUserDetail: (args) => createElement(CreateEditUserDetail, { user: args?.user }),
   ListUserTypePage: () => createElement(ListUserTypePage),
-  CreateEditUserTypePage: (args?: { entry?: UserType }) =>
-    createElement(CreateEditUserTypePage, { entry: args?.entry }),
+  CreateEditUserTypePage: (args) => createElement(CreateEditUserTypePage, { entry: args?.entry }),
   ListCheckListCategoryPage: () => createElement(ListCheckListCategoryPage),
-  CreateEditCheckListCategoryPage: (args?: { entry?: CheckListCategory }) =>
+  CreateEditCheckListCategoryPage: (args) =>
     createElement(CreateEditCheckListCategoryPage, { entry: args?.entry }),
   ListCheckListItemPage: () => createElement(ListCheckListItemPage),
-  CreateEditCheckListItemPage: (args?: { entry?: CheckListItem }) =>
-    createElement(CreateEditCheckListItemPage, { entry: args?.entry }),
+  CreateEditCheckListItemPage: (args) => createElement(CreateEditCheckListItemPage, { entry: args?.entry }),
   ListBodyPartItemPage: () => createElement(ListBodyPartItemPage),
-  CreateEditBodyPartItemPage: (args?: { entry?: BodyPartItem }) =>
-    createElement(CreateEditBodyPartItemPage, { entry: args?.entry }),
+  CreateEditBodyPartItemPage: (args) => createElement(CreateEditBodyPartItemPage, { entry: args?.entry }),
 };

@@ -12,12 +12,12 @@ import {
 } from 'ionicons/icons';
 import { UserController } from '../../../controllers/model_controllers/user_controllers/user_controller';
 import type { User } from '../../../models/user_models/user_model';
-import { navigation } from '../../../platform/navigation';
+import { navigation, type RouteWithoutArguments } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { AdminListPage } from '../../widgets/admin_widgets/admin_list';
 
 /** The menu entries of the staff list, from the bottom up, with the screen each opens. */
-export const STAFF_MENU: readonly { label: string; route: string; icon: string }[] = [
+export const STAFF_MENU: readonly { label: string; route: RouteWithoutArguments; icon: string }[] = [
   { label: 'Create User', route: 'CreateEditUserDetail', icon: addOutline },
   { label: 'List User Type', route: 'ListUserTypePage', icon: idCardOutline },
   { label: 'List Check List Categories', route: 'ListCheckListCategoryPage', icon: listOutline },
@@ -33,7 +33,7 @@ export const ListUserPage = observer(function ListUserPage() {
   const controller = registry.find(UserController);
   const fab = useRef<HTMLIonFabElement>(null);
 
-  const open = (route: string) => {
+  const open = (route: RouteWithoutArguments) => {
     void fab.current?.close();
     void navigation.to(route);
   };

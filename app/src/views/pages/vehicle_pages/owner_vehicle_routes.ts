@@ -61,23 +61,51 @@ const ScanPageRoute = lazyPage<ScanPageArgs>(() =>
   import('../scanner_pages/scan_page').then((module) => ({ default: module.ScanPage })),
 );
 
+declare module '../../../platform/navigation' {
+  interface RouteArguments {
+    CreateOwnerPage: undefined;
+    SearchOwnerPage: undefined;
+    ViewOwnerDetailPage: { owner: UserOwner };
+    EditOwnerPage: undefined;
+    ListOwnerVehiclePage: { owner: UserOwner };
+    ViewOwnerVehicleDetailPage: { vehicle: Vehicle };
+    CreateVehiclePage: undefined;
+    EditVehiclePage: undefined;
+    ScanPage: ScanPageArgs;
+    ConfirmInspectionOwnerDetailPage: undefined;
+    ViewCustomerDetailPage: { inspection: Inspection };
+  }
+}
+
 /** The owner, vehicle and confirmation screens, from "Inspect" to the inspection main screen. */
-export const ownerVehicleRoutes: RouteTable = {
+export const ownerVehicleRoutes: RouteTable<
+  | 'CreateOwnerPage'
+  | 'SearchOwnerPage'
+  | 'ViewOwnerDetailPage'
+  | 'EditOwnerPage'
+  | 'ListOwnerVehiclePage'
+  | 'ViewOwnerVehicleDetailPage'
+  | 'CreateVehiclePage'
+  | 'EditVehiclePage'
+  | 'ScanPage'
+  | 'ConfirmInspectionOwnerDetailPage'
+  | 'ViewCustomerDetailPage'
+> = {
   CreateOwnerPage: () => {
     putOwners();
     return createElement(CreateOwnerPage);
   },
   SearchOwnerPage: () => createElement(SearchOwnerPage),
-  ViewOwnerDetailPage: (owner: UserOwner) => createElement(ViewOwnerDetailPage, { owner }),
+  ViewOwnerDetailPage: (args) => createElement(ViewOwnerDetailPage, args),
   EditOwnerPage: () => {
     putOwners();
     return createElement(EditOwnerPage);
   },
-  ListOwnerVehiclePage: (owner: UserOwner) => {
+  ListOwnerVehiclePage: (args) => {
     putVehicles();
-    return createElement(ListOwnerVehiclePage, { owner });
+    return createElement(ListOwnerVehiclePage, args);
   },
-  ViewOwnerVehicleDetailPage: (vehicle: Vehicle) => createElement(ViewOwnerVehicleDetailPage, { vehicle }),
+  ViewOwnerVehicleDetailPage: (args) => createElement(ViewOwnerVehicleDetailPage, args),
   CreateVehiclePage: () => {
     putCatalogues();
     // opening the create screen empties the selected vehicle; the colours stay
@@ -89,10 +117,10 @@ export const ownerVehicleRoutes: RouteTable = {
     putVehicles();
     return createElement(EditVehiclePage);
   },
-  ScanPage: (args: ScanPageArgs) => ScanPageRoute(args),
+  ScanPage: (args) => ScanPageRoute(args),
   ConfirmInspectionOwnerDetailPage: () => createElement(ConfirmInspectionOwnerDetailPage),
-  ViewCustomerDetailPage: (inspection: Inspection) => {
+  ViewCustomerDetailPage: (args) => {
     putOwners();
-    return createElement(ViewCustomerDetailPage, { inspection });
+    return createElement(ViewCustomerDetailPage, args);
   },
 };

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { IonFab, IonFabButton } from '../late_ionic_components';
 import { add } from 'ionicons/icons';
-import { navigation } from '../../../platform/navigation';
+import { navigation, type RouteWithoutArguments } from '../../../platform/navigation';
 import './admin_widgets.css';
 
 /** The add button of the administration lists: opens the list's form without an entry. */
-export function AddEntryFab({ route, label }: { route: string; label: string }) {
+export function AddEntryFab({ route, label }: { route: RouteWithoutArguments; label: string }) {
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
       <IonFabButton className="admin-fab" aria-label={label} onClick={() => void navigation.to(route)}>

@@ -45,7 +45,7 @@ export const ViewCustomerDetailPage = observer(function ViewCustomerDetailPage({
           <IonButton
             className="raised-button form-submit"
             expand="block"
-            onClick={() => void navigation.to('ViewInspectionMainPage', inspection)}
+            onClick={() => void navigation.to('ViewInspectionMainPage', { inspection })}
           >
             Inspection Details
           </IonButton>

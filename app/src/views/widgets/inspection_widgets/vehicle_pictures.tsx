@@ -4,7 +4,8 @@ import { FunctionServices } from '../../../services/function_services/function_s
 import { assetPath } from '../asset_path';
 import './inspection_widgets.css';
 
-export type VehiclePictureMode = 'create' | 'view';
+/** Recording a new inspection ("create"), or looking at a stored one ("view"). */
+export type VehiclePictureMode = { mode: 'create' } | { mode: 'view'; inspection: Inspection };
 
 /** The six views of the vehicle, each standing for one body part category, in their three rows. */
 export const VEHICLE_VIEWS: ReadonlyArray<
@@ -29,24 +30,25 @@ export function pictureWidth(categoryId: number): number {
   return WIDE_CATEGORY_IDS.has(categoryId) ? 120 : 100;
 }
 
-export interface VehiclePictureProps {
+export type VehiclePictureProps = {
   categoryId: number;
   picture: string;
-  mode: VehiclePictureMode;
-  /** The stored inspection shown in mode "view". */
-  inspection?: Inspection;
   label: string;
-}
+} & VehiclePictureMode;
 
 /**
  * One view of the vehicle. A tap opens the body part items of its category: for recording in mode
  * "create", the stored entries of the inspection in mode "view".
  */
-export function VehiclePicture({ categoryId, picture, mode, inspection, label }: VehiclePictureProps) {
+export function VehiclePicture(props: VehiclePictureProps) {
+  const { categoryId, picture, label } = props;
   const open = () =>
-    mode === 'create'
+    props.mode === 'create'
       ? void navigation.to('InspectionBodyPartCheckPage', { bodyPartCategoryId: categoryId })
-      : void navigation.to('InspectionBodyPartViewPage', { bodyPartCategoryId: categoryId, inspection });
+      : void navigation.to('InspectionBodyPartViewPage', {
+          bodyPartCategoryId: categoryId,
+          inspection: props.inspection,
+        });
   return (
     <button type="button" className="vehicle-picture" aria-label={label} onClick={open}>
       <img src={assetPath(picture)} alt="" width={pictureWidth(categoryId)} draggable={false} />
@@ -57,13 +59,8 @@ export function VehiclePicture({ categoryId, picture, mode, inspection, label }:
 /** The six pictures for the body style (absent counts as empty text), rows spread across the width. */
 export function VehiclePictures({
   bodyStyle,
-  mode,
-  inspection,
-}: {
-  bodyStyle: string | undefined;
-  mode: VehiclePictureMode;
-  inspection?: Inspection;
-}) {
+  ...mode
+}: { bodyStyle: string | undefined } & VehiclePictureMode) {
   const functions = new FunctionServices();
   return (
     <div className="vehicle-pictures">
@@ -74,9 +71,8 @@ export function VehiclePictures({
               key={view}
               categoryId={categoryId}
               picture={functions.getVehicleAsset(bodyStyle ?? '', view)}
-              mode={mode}
-              inspection={inspection}
               label={label}
+              {...mode}
             />
           ))}
         </div>

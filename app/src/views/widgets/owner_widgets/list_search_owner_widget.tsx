@@ -16,7 +16,7 @@ export const ListSearchOwnerWidget = observer(function ListSearchOwnerWidget() {
           role="listitem"
           key={`${owner.ownerId ?? ''}-${index}`}
           className="record-card"
-          onClick={() => void navigation.to('ViewOwnerDetailPage', owner)}
+          onClick={() => void navigation.to('ViewOwnerDetailPage', { owner })}
         >
           <span className="record-card__texts">
             <span className="record-card__title">{owner.fullName ?? ''}</span>

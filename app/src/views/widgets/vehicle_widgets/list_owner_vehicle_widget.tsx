@@ -16,7 +16,7 @@ export const ListOwnerVehicleWidget = observer(function ListOwnerVehicleWidget()
           role="listitem"
           key={`${vehicle.vehicleIdentificationNumber ?? ''}-${index}`}
           className="record-card"
-          onClick={() => void navigation.to('ViewOwnerVehicleDetailPage', vehicle)}
+          onClick={() => void navigation.to('ViewOwnerVehicleDetailPage', { vehicle })}
         >
           <span className="record-card__texts">
             <span className="record-card__title">{vehicle.vehicleIdentificationNumber ?? ''}</span>
