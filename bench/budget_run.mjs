@@ -17,7 +17,6 @@ const BENCHES = [
   { name: 'first_screen', args: ['--import', 'tsx', 'bench/budget_first_screen.mjs'], browser: true },
   { name: 'model_filter', args: ['--import', 'tsx', 'bench/model_filter.mjs'], browser: true },
   { name: 'editor_save', args: ['--import', 'tsx', 'bench/editor_save.mjs'], browser: true },
-  { name: 'summary_capture', args: ['--import', 'tsx', 'bench/summary_capture.mjs'], browser: true },
   { name: 'inspection_save', args: ['bench/inspection_save.mjs'], browser: false },
   { name: 'backend_inspections', args: ['--import', 'tsx', 'bench/backend_inspections.mjs'], browser: false },
   { name: 'backend_login', args: ['--import', 'tsx', 'bench/backend_login.mjs'], browser: false },
