@@ -1,14 +1,13 @@
-import {
-  asOptionalObject,
-  readInteger,
-  readText,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { integer, text, jsonForm } from '../json_form';
 
 export type BodyPartCategoryFields = FieldsOf<BodyPartCategory>;
+
+const form = jsonForm(() => new BodyPartCategory(), 'body part category', {
+  bodyPartCategoryId: integer('bodyPartCategoryId'),
+  bodyPartCategoryName: text('bodyPartCategoryName'),
+});
 
 /** A category of body parts; each stands for one view of the vehicle. */
 export class BodyPartCategory extends ListRecord<BodyPartCategory> {
@@ -22,22 +21,14 @@ export class BodyPartCategory extends ListRecord<BodyPartCategory> {
 
   /** An absent object gives a record with every field absent. */
   static toBodyPartCategory(object: unknown): BodyPartCategory {
-    const json = asOptionalObject(object, 'body part category');
-    const record = new BodyPartCategory();
-    if (json === undefined) return record;
-    record.bodyPartCategoryId = readInteger(json, 'bodyPartCategoryId');
-    record.bodyPartCategoryName = readText(json, 'bodyPartCategoryName');
-    return record;
+    return form.read(object);
   }
 
   static toJson(record: BodyPartCategory): JsonObject {
-    return {
-      bodyPartCategoryId: orNull(record.bodyPartCategoryId),
-      bodyPartCategoryName: orNull(record.bodyPartCategoryName),
-    };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(BodyPartCategory.toBodyPartCategory, 'body part category');
+  static readonly toList = form.readList;
 
-  static readonly toListMap = listWriter(BodyPartCategory.toJson);
+  static readonly toListMap = form.writeList;
 }

@@ -1,15 +1,15 @@
-import {
-  asOptionalObject,
-  readFlag,
-  readInteger,
-  readText,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { flag, integer, text, jsonForm } from '../json_form';
 
 export type BodyPartItemFields = FieldsOf<BodyPartItem>;
+
+const form = jsonForm(() => new BodyPartItem(), 'body part item', {
+  bodyPartItemId: integer('bodyPartItemId'),
+  bodyPartCategoryId: integer('bodyPartCategoryId'),
+  bodyPartItem: text('bodyPartItem'),
+  checked: flag('checked'),
+});
 
 /** One body part that can be commented on and photographed, under its `bodyPartCategoryId`. */
 export class BodyPartItem extends ListRecord<BodyPartItem> {
@@ -26,26 +26,14 @@ export class BodyPartItem extends ListRecord<BodyPartItem> {
 
   /** An absent object gives a record with every field absent. */
   static toBodyPartItem(object: unknown): BodyPartItem {
-    const json = asOptionalObject(object, 'body part item');
-    const record = new BodyPartItem();
-    if (json === undefined) return record;
-    record.bodyPartItemId = readInteger(json, 'bodyPartItemId');
-    record.bodyPartCategoryId = readInteger(json, 'bodyPartCategoryId');
-    record.bodyPartItem = readText(json, 'bodyPartItem');
-    record.checked = readFlag(json, 'checked');
-    return record;
+    return form.read(object);
   }
 
   static toJson(record: BodyPartItem): JsonObject {
-    return {
-      bodyPartItemId: orNull(record.bodyPartItemId),
-      bodyPartCategoryId: orNull(record.bodyPartCategoryId),
-      bodyPartItem: orNull(record.bodyPartItem),
-      checked: record.checked === true,
-    };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(BodyPartItem.toBodyPartItem, 'body part item');
+  static readonly toList = form.readList;
 
-  static readonly toListMap = listWriter(BodyPartItem.toJson);
+  static readonly toListMap = form.writeList;
 }

@@ -1,14 +1,17 @@
-import {
-  asOptionalObject,
-  readInteger,
-  readText,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { integer, text, jsonForm } from '../json_form';
 
 export type CarFields = FieldsOf<Car>;
+
+const form = jsonForm(() => new Car(), 'car', {
+  year: integer('year'),
+  id: integer('id'),
+  horsepower: integer('horsepower'),
+  make: text('make'),
+  model: text('model'),
+  imageLink: text('img_url'),
+});
 
 /** One model of the car catalogue. Two cars are the same entry when their `id` is equal. */
 export class Car extends ListRecord<Car> {
@@ -29,31 +32,15 @@ export class Car extends ListRecord<Car> {
 
   /** Absent integers read as 0; an absent object gives an empty record. */
   static toData(object: unknown): Car {
-    const json = asOptionalObject(object, 'car');
-    const record = new Car();
-    if (json === undefined) return record;
-    record.id = readInteger(json, 'id');
-    record.make = readText(json, 'make');
-    record.model = readText(json, 'model');
-    record.imageLink = readText(json, 'img_url');
-    record.year = readInteger(json, 'year');
-    record.horsepower = readInteger(json, 'horsepower');
-    return record;
+    return form.read(object);
   }
 
   /** The stored form, keys in the stored order. */
   static toJson(record: Car): JsonObject {
-    return {
-      year: orNull(record.year),
-      id: orNull(record.id),
-      horsepower: orNull(record.horsepower),
-      make: orNull(record.make),
-      model: orNull(record.model),
-      img_url: orNull(record.imageLink),
-    };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(Car.toData, 'car');
+  static readonly toList = form.readList;
 
-  static readonly toListMap = listWriter(Car.toJson);
+  static readonly toListMap = form.writeList;
 }

@@ -1,14 +1,13 @@
-import {
-  asOptionalObject,
-  readInteger,
-  readText,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { integer, text, jsonForm } from '../json_form';
 
 export type CheckListCategoryFields = FieldsOf<CheckListCategory>;
+
+const form = jsonForm(() => new CheckListCategory(), 'check-list category', {
+  categoryId: integer('categoryId'),
+  categoryName: text('categoryName'),
+});
 
 /** A category of the check list. */
 export class CheckListCategory extends ListRecord<CheckListCategory> {
@@ -22,19 +21,14 @@ export class CheckListCategory extends ListRecord<CheckListCategory> {
 
   /** An absent object gives a record with every field absent. */
   static toCheckListCategory(object: unknown): CheckListCategory {
-    const json = asOptionalObject(object, 'check-list category');
-    const record = new CheckListCategory();
-    if (json === undefined) return record;
-    record.categoryId = readInteger(json, 'categoryId');
-    record.categoryName = readText(json, 'categoryName');
-    return record;
+    return form.read(object);
   }
 
   static toJson(record: CheckListCategory): JsonObject {
-    return { categoryId: orNull(record.categoryId), categoryName: orNull(record.categoryName) };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(CheckListCategory.toCheckListCategory, 'check-list category');
+  static readonly toList = form.readList;
 
-  static readonly toListMap = listWriter(CheckListCategory.toJson);
+  static readonly toListMap = form.writeList;
 }

@@ -1,14 +1,14 @@
-import {
-  asOptionalObject,
-  readInteger,
-  readText,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { integer, text, jsonForm } from '../json_form';
 
 export type CheckListItemFields = FieldsOf<CheckListItem>;
+
+const form = jsonForm(() => new CheckListItem(), 'check-list item', {
+  categoryId: integer('categoryId'),
+  checkListItemId: integer('checkListItemId'),
+  checkListItem: text('checkListItem'),
+});
 
 /** One item of the check list, under the category named by `categoryId`. */
 export class CheckListItem extends ListRecord<CheckListItem> {
@@ -23,25 +23,15 @@ export class CheckListItem extends ListRecord<CheckListItem> {
 
   /** An absent object gives a record with every field absent. */
   static toCheckListItem(object: unknown): CheckListItem {
-    const json = asOptionalObject(object, 'check-list item');
-    const record = new CheckListItem();
-    if (json === undefined) return record;
-    record.categoryId = readInteger(json, 'categoryId');
-    record.checkListItemId = readInteger(json, 'checkListItemId');
-    record.checkListItem = readText(json, 'checkListItem');
-    return record;
+    return form.read(object);
   }
 
   static toJson(record: CheckListItem): JsonObject {
-    return {
-      categoryId: orNull(record.categoryId),
-      checkListItemId: orNull(record.checkListItemId),
-      checkListItem: orNull(record.checkListItem),
-    };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(CheckListItem.toCheckListItem, 'check-list item');
+  static readonly toList = form.readList;
 
   /** An absent list gives an empty array. */
-  static readonly toListMap = listWriter(CheckListItem.toJson);
+  static readonly toListMap = form.writeList;
 }

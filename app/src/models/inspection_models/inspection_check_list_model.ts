@@ -1,14 +1,19 @@
-import {
-  asOptionalObject,
-  readInteger,
-  readText,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { integer, text, jsonForm } from '../json_form';
 
 export type InspectionCheckListFields = FieldsOf<InspectionCheckList>;
+
+const form = jsonForm(() => new InspectionCheckList(), 'inspection check-list row', {
+  inspectionCheckListId: integer('inspectionCheckListId'),
+  inspectionId: text('inspectionId'),
+  categoryId: integer('categoryId'),
+  checkListItemId: integer('checkListItemId'),
+  good: integer('good'),
+  fair: integer('fair'),
+  poor: integer('poor'),
+  notAvailable: integer('notAvailable'),
+});
 
 /** The verdict on one check-list item: exactly one of good, fair, poor is 1 on rows made here. */
 export class InspectionCheckList extends ListRecord<InspectionCheckList> {
@@ -32,36 +37,16 @@ export class InspectionCheckList extends ListRecord<InspectionCheckList> {
 
   /** An absent object gives a record with every field absent. */
   static toInspectionCheckList(object: unknown): InspectionCheckList {
-    const json = asOptionalObject(object, 'inspection check-list row');
-    const record = new InspectionCheckList();
-    if (json === undefined) return record;
-    record.inspectionCheckListId = readInteger(json, 'inspectionCheckListId');
-    record.inspectionId = readText(json, 'inspectionId');
-    record.categoryId = readInteger(json, 'categoryId');
-    record.checkListItemId = readInteger(json, 'checkListItemId');
-    record.good = readInteger(json, 'good');
-    record.fair = readInteger(json, 'fair');
-    record.poor = readInteger(json, 'poor');
-    record.notAvailable = readInteger(json, 'notAvailable');
-    return record;
+    return form.read(object);
   }
 
   /** The device form: eight keys in this order, absent values as null. */
   static toJson(record: InspectionCheckList): JsonObject {
-    return {
-      inspectionCheckListId: orNull(record.inspectionCheckListId),
-      inspectionId: orNull(record.inspectionId),
-      categoryId: orNull(record.categoryId),
-      checkListItemId: orNull(record.checkListItemId),
-      good: orNull(record.good),
-      fair: orNull(record.fair),
-      poor: orNull(record.poor),
-      notAvailable: orNull(record.notAvailable),
-    };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(InspectionCheckList.toInspectionCheckList, 'inspection check-list row');
+  static readonly toList = form.readList;
 
   /** An absent list gives an empty array. */
-  static readonly toListMap = listWriter(InspectionCheckList.toJson);
+  static readonly toListMap = form.writeList;
 }

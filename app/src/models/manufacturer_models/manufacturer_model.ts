@@ -1,19 +1,20 @@
-import {
-  asOptionalObject,
-  readInteger,
-  readList,
-  readText,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { integer, text, jsonForm } from '../json_form';
 
 export type ManufacturerFields = FieldsOf<Manufacturer>;
 
 /** The id of the "Other" manufacturer; it does not fit in 32 bits. */
 export const OTHER_MANUFACTURER_ID = 10000000001;
 export const OTHER_MANUFACTURER_NAME = 'Other';
+
+const form = jsonForm(() => new Manufacturer(), 'manufacturer', {
+  modelCount: integer('num_models'),
+  imageLink: text('img_url'),
+  maximumCarId: integer('max_car_id'),
+  id: integer('id'),
+  name: text('name'),
+});
 
 /** One brand of the car catalogue. Two manufacturers are the same entry when their `id` is equal. */
 export class Manufacturer extends ListRecord<Manufacturer> {
@@ -42,26 +43,12 @@ export class Manufacturer extends ListRecord<Manufacturer> {
 
   /** Absent integers read as 0; an absent object gives an empty record. */
   static toData(object: unknown): Manufacturer {
-    const json = asOptionalObject(object, 'manufacturer');
-    const record = new Manufacturer();
-    if (json === undefined) return record;
-    record.id = readInteger(json, 'id');
-    record.name = readText(json, 'name');
-    record.modelCount = readInteger(json, 'num_models');
-    record.imageLink = readText(json, 'img_url');
-    record.maximumCarId = readInteger(json, 'max_car_id');
-    return record;
+    return form.read(object);
   }
 
   /** The stored form, keys in the stored order. */
   static toJson(record: Manufacturer): JsonObject {
-    return {
-      num_models: orNull(record.modelCount),
-      img_url: orNull(record.imageLink),
-      max_car_id: orNull(record.maximumCarId),
-      id: orNull(record.id),
-      name: orNull(record.name),
-    };
+    return form.write(record);
   }
 
   /**
@@ -69,12 +56,10 @@ export class Manufacturer extends ListRecord<Manufacturer> {
    * the array already holds (as a stored list does) is moved to the end rather than repeated.
    */
   static toList(array: unknown): Manufacturer[] {
-    const list = readList(array, Manufacturer.toData, 'manufacturer').filter(
-      (record) => !Manufacturer.isOther(record),
-    );
+    const list = form.readList(array).filter((record) => !Manufacturer.isOther(record));
     list.push(Manufacturer.other());
     return list;
   }
 
-  static readonly toListMap = listWriter(Manufacturer.toJson);
+  static readonly toListMap = form.writeList;
 }

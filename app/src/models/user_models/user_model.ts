@@ -1,15 +1,18 @@
-import {
-  asOptionalObject,
-  readInteger,
-  readText,
-  readTextFirst,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { integer, text, jsonForm } from '../json_form';
 
 export type UserFields = FieldsOf<User>;
+
+const form = jsonForm(() => new User(), 'user', {
+  staffIdentificationNumber: text('staffIdentificationNumber'),
+  fullName: text('fullName'),
+  emailAddress: text('emailAddress', 'email'),
+  mobileNumber: text('mobileNumber', 'phoneNumber'),
+  userName: text('userName'),
+  userTypeId: integer('userTypeId'),
+  userId: text('userId', 'id'),
+});
 
 /**
  * A staff account as the backend returns it. The stored form holds exactly these seven fields;
@@ -34,33 +37,15 @@ export class User extends ListRecord<User> {
    * consulted only when "emailAddress", "mobileNumber" and "userId" yield nothing.
    */
   static toUser(object: unknown): User {
-    const json = asOptionalObject(object, 'user');
-    const record = new User();
-    if (json === undefined) return record;
-    record.staffIdentificationNumber = readText(json, 'staffIdentificationNumber');
-    record.fullName = readText(json, 'fullName');
-    record.emailAddress = readTextFirst(json, ['emailAddress', 'email']);
-    record.mobileNumber = readTextFirst(json, ['mobileNumber', 'phoneNumber']);
-    record.userName = readText(json, 'userName');
-    record.userTypeId = readInteger(json, 'userTypeId');
-    record.userId = readTextFirst(json, ['userId', 'id']);
-    return record;
+    return form.read(object);
   }
 
   /** The seven-key object, in this order. */
   static toJson(record: User): JsonObject {
-    return {
-      staffIdentificationNumber: orNull(record.staffIdentificationNumber),
-      fullName: orNull(record.fullName),
-      emailAddress: orNull(record.emailAddress),
-      mobileNumber: orNull(record.mobileNumber),
-      userName: orNull(record.userName),
-      userTypeId: orNull(record.userTypeId),
-      userId: orNull(record.userId),
-    };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(User.toUser, 'user');
+  static readonly toList = form.readList;
 
-  static readonly toListMap = listWriter(User.toJson);
+  static readonly toListMap = form.writeList;
 }

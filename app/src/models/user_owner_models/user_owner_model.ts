@@ -1,7 +1,16 @@
-import { asOptionalObject, readText, orNull, type JsonObject, type FieldsOf } from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { text, jsonForm } from '../json_form';
 
 export type UserOwnerFields = FieldsOf<UserOwner>;
+
+const form = jsonForm(() => new UserOwner(), 'owner', {
+  ownerId: text('ownerId'),
+  fullName: text('fullName'),
+  mobileNumber: text('mobileNumber'),
+  emailAddress: text('emailAddress'),
+  physicalAddress: text('physicalAddress'),
+});
 
 /** The owner of a vehicle (the "customer" of some screens). */
 export class UserOwner extends ListRecord<UserOwner> {
@@ -18,29 +27,15 @@ export class UserOwner extends ListRecord<UserOwner> {
 
   /** An absent object gives an empty owner. */
   static toUserOwner(object: unknown): UserOwner {
-    const json = asOptionalObject(object, 'owner');
-    const record = new UserOwner();
-    if (json === undefined) return record;
-    record.ownerId = readText(json, 'ownerId');
-    record.fullName = readText(json, 'fullName');
-    record.mobileNumber = readText(json, 'mobileNumber');
-    record.emailAddress = readText(json, 'emailAddress');
-    record.physicalAddress = readText(json, 'physicalAddress');
-    return record;
+    return form.read(object);
   }
 
   /** The body of an owner create or modify request: five keys, absent fields as null. */
   static toJson(record: UserOwner): JsonObject {
-    return {
-      ownerId: orNull(record.ownerId),
-      fullName: orNull(record.fullName),
-      mobileNumber: orNull(record.mobileNumber),
-      emailAddress: orNull(record.emailAddress),
-      physicalAddress: orNull(record.physicalAddress),
-    };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(UserOwner.toUserOwner, 'owner');
+  static readonly toList = form.readList;
 
-  static readonly toListMap = listWriter(UserOwner.toJson);
+  static readonly toListMap = form.writeList;
 }

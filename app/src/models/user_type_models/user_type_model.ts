@@ -1,14 +1,13 @@
-import {
-  asOptionalObject,
-  readInteger,
-  readText,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import type { FieldsOf, JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { integer, text, jsonForm } from '../json_form';
 
 export type UserTypeFields = FieldsOf<UserType>;
+
+const form = jsonForm(() => new UserType(), 'user type', {
+  userTypeId: integer('userTypeId'),
+  userType: text('userType'),
+});
 
 /** A staff role; `userTypeId` matches `User.userTypeId`. */
 export class UserType extends ListRecord<UserType> {
@@ -22,19 +21,14 @@ export class UserType extends ListRecord<UserType> {
 
   /** An absent object gives a record with every field absent. */
   static toUserType(object: unknown): UserType {
-    const json = asOptionalObject(object, 'user type');
-    const record = new UserType();
-    if (json === undefined) return record;
-    record.userTypeId = readInteger(json, 'userTypeId');
-    record.userType = readText(json, 'userType');
-    return record;
+    return form.read(object);
   }
 
   static toJson(record: UserType): JsonObject {
-    return { userTypeId: orNull(record.userTypeId), userType: orNull(record.userType) };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(UserType.toUserType, 'user type');
+  static readonly toList = form.readList;
 
-  static readonly toListMap = listWriter(UserType.toJson);
+  static readonly toListMap = form.writeList;
 }

@@ -1,14 +1,34 @@
-import {
-  asOptionalObject,
-  readInteger,
-  readText,
-  orNull,
-  type JsonObject,
-  type FieldsOf,
-} from '../reading_rules';
-import { listReader, ListRecord, listWriter } from '../list_form';
+import { asOptionalObject, readInteger, readText, type FieldsOf, type JsonObject } from '../reading_rules';
+import { ListRecord } from '../list_form';
+import { integer, readOnly, text, jsonForm } from '../json_form';
 
 export type VehicleFields = FieldsOf<Vehicle>;
+
+const form = jsonForm(() => new Vehicle(), 'vehicle', {
+  vehicleIdentificationNumber: text('vehicleIdentificationNumber'),
+  countryOfManufacture: text('countryofManufacture'),
+  vehicleManufacturer: text('vehicleManufacturer'),
+  vehicleTypeDivision: text('vehicleType_Division'),
+  vehicleBrand: text('vehicleBrand'),
+  vehicleBodyStyle: text('vehicleBodyStyle'),
+  vehicleEngineSize: text('vehicleEngineSize'),
+  vehicleEngineType: text('vehicleEngineType'),
+  vehicleModel: text('vehicleModel'),
+  vehicleSeries: text('vehicleSeries'),
+  modelYear: integer('modelYear'),
+  securityCheckDigit: text('securityCheckDigit'),
+  assemblyPlant: text('assemblyPlant'),
+  vehicleProductionNumber: text('vehicleProductionNumber'),
+  driveType: text('driveType'),
+  interiorColour: text('interiorColour'),
+  exteriorColour: text('exteriorColour'),
+  transmission: text('transmission'),
+  doorCount: integer('doorCount'),
+  vehiclePlateNumber: text('vehiclePlateNumber'),
+  ownerId: text('ownerId'),
+  // read from the backend, never sent back
+  mileage: readOnly(integer('mileage')),
+});
 
 /**
  * A vehicle. Fields marked "carried" are read from the backend and kept, but no screen shows or
@@ -59,32 +79,7 @@ export class Vehicle extends ListRecord<Vehicle> {
 
   /** Reads a backend vehicle; absent year, door count and mileage read as 0. */
   static toVehicle(object: unknown): Vehicle {
-    const json = asOptionalObject(object, 'vehicle');
-    const record = new Vehicle();
-    if (json === undefined) return record;
-    record.vehicleIdentificationNumber = readText(json, 'vehicleIdentificationNumber');
-    record.countryOfManufacture = readText(json, 'countryofManufacture');
-    record.vehicleManufacturer = readText(json, 'vehicleManufacturer');
-    record.vehicleTypeDivision = readText(json, 'vehicleType_Division');
-    record.vehicleBrand = readText(json, 'vehicleBrand');
-    record.vehicleBodyStyle = readText(json, 'vehicleBodyStyle');
-    record.vehicleEngineSize = readText(json, 'vehicleEngineSize');
-    record.vehicleEngineType = readText(json, 'vehicleEngineType');
-    record.vehicleModel = readText(json, 'vehicleModel');
-    record.vehicleSeries = readText(json, 'vehicleSeries');
-    record.modelYear = readInteger(json, 'modelYear');
-    record.securityCheckDigit = readText(json, 'securityCheckDigit');
-    record.assemblyPlant = readText(json, 'assemblyPlant');
-    record.vehicleProductionNumber = readText(json, 'vehicleProductionNumber');
-    record.driveType = readText(json, 'driveType');
-    record.interiorColour = readText(json, 'interiorColour');
-    record.exteriorColour = readText(json, 'exteriorColour');
-    record.transmission = readText(json, 'transmission');
-    record.doorCount = readInteger(json, 'doorCount');
-    record.vehiclePlateNumber = readText(json, 'vehiclePlateNumber');
-    record.ownerId = readText(json, 'ownerId');
-    record.mileage = readInteger(json, 'mileage');
-    return record;
+    return form.read(object);
   }
 
   /**
@@ -105,32 +100,10 @@ export class Vehicle extends ListRecord<Vehicle> {
 
   /** The body of a vehicle create or modify request: 21 keys, no "mileage", absent fields as null. */
   static toJson(record: Vehicle): JsonObject {
-    return {
-      vehicleIdentificationNumber: orNull(record.vehicleIdentificationNumber),
-      countryofManufacture: orNull(record.countryOfManufacture),
-      vehicleManufacturer: orNull(record.vehicleManufacturer),
-      vehicleType_Division: orNull(record.vehicleTypeDivision),
-      vehicleBrand: orNull(record.vehicleBrand),
-      vehicleBodyStyle: orNull(record.vehicleBodyStyle),
-      vehicleEngineSize: orNull(record.vehicleEngineSize),
-      vehicleEngineType: orNull(record.vehicleEngineType),
-      vehicleModel: orNull(record.vehicleModel),
-      vehicleSeries: orNull(record.vehicleSeries),
-      modelYear: orNull(record.modelYear),
-      securityCheckDigit: orNull(record.securityCheckDigit),
-      assemblyPlant: orNull(record.assemblyPlant),
-      vehicleProductionNumber: orNull(record.vehicleProductionNumber),
-      driveType: orNull(record.driveType),
-      interiorColour: orNull(record.interiorColour),
-      exteriorColour: orNull(record.exteriorColour),
-      transmission: orNull(record.transmission),
-      doorCount: orNull(record.doorCount),
-      vehiclePlateNumber: orNull(record.vehiclePlateNumber),
-      ownerId: orNull(record.ownerId),
-    };
+    return form.write(record);
   }
 
-  static readonly toList = listReader(Vehicle.toVehicle, 'vehicle');
+  static readonly toList = form.readList;
 
-  static readonly toListMap = listWriter(Vehicle.toJson);
+  static readonly toListMap = form.writeList;
 }
