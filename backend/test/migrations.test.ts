@@ -1,0 +1,32 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { postgresMigrations, sqliteMigrations } from '../src/db/migrations.ts';
+
+// The text of every migration a database may already have run. SQLite keeps each table's statement as
+// written, and a database made by an earlier run must have the schema one made now has, so an applied
+// migration never changes: a change of schema is a new migration, added below these.
+const APPLIED: Record<'sqlite' | 'postgres', string[]> = {
+  sqlite: [
+    '773419b23f7a317420cb4f06f939d6d35b02f6a1101aa474f90b82f1c2b417f6',
+    '88c12434c849565cf0cfe15b16e9c8c498adb5ba1012b5d617a62e781e2bd355',
+    '4520084b0da8fe3b84b639127814c8561a1279eebd4110ecf9d36b2e1e3799a8',
+  ],
+  postgres: [
+    '2fd29c515104c3ffff93c1da56dce23f9ef2f75d9cb7894aadf2b1164be66019',
+    'cfe6708fda7cd452260baa999e08f7472a08a11a707eab9f9fb99655d5bb3dd1',
+    '8e5f661e9da8ef857445737b7c1b52ebcfe3659b14f6cecb039ff1cddeaae890',
+  ],
+};
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+describe('schema migrations', () => {
+  it('keep every applied migration to the letter, on both engines', () => {
+    expect(sqliteMigrations.slice(0, APPLIED.sqlite.length).map(sha256)).toEqual(APPLIED.sqlite);
+    expect(postgresMigrations.slice(0, APPLIED.postgres.length).map(sha256)).toEqual(APPLIED.postgres);
+  });
+
+  it('bring both engines to the same schema version', () => {
+    expect(postgresMigrations.length).toBe(sqliteMigrations.length);
+  });
+});
