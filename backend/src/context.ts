@@ -38,15 +38,19 @@ export function repositoriesOf(database: Database): Repositories {
   };
 }
 
-/** What the route families share. Everything a request depends on is in the database. */
-export interface ApiContext {
-  database: Database;
-  repositories: Repositories;
+/** What signing in needs: sessions, the failed sign-in limits, password hashing, the storage identity. */
+export interface Authentication {
   sessions: SessionStore;
   loginLimiter: LoginLimiter;
   hasher: PasswordHasher;
   /** Mints the Firebase custom token answered at sign-in; absent when storage has no identity check. */
   storageIdentity?: StorageIdentity;
+}
+
+/** What the route families share. Everything a request depends on is in the database. */
+export interface ApiContext extends Authentication {
+  database: Database;
+  repositories: Repositories;
 }
 
 declare module 'fastify' {

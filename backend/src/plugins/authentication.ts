@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { HashPool } from '../auth/hash_pool.ts';
+import { LoginLimiter, type LoginLimits } from '../auth/login_limiter.ts';
+import { PasswordHasher, RECOMMENDED_SCRYPT, type ScryptParams } from '../auth/passwords.ts';
+import { SessionStore } from '../auth/sessions.ts';
+import { StorageIdentity, type StorageIdentityOptions } from '../auth/storage_identity.ts';
+import type { Authentication } from '../context.ts';
+import { LoginFailuresRepository } from '../repositories/login_failures.ts';
+import { SessionsRepository } from '../repositories/sessions.ts';
+
+export interface AuthenticationOptions {
+  tokenTtlSeconds: number;
+  loginLimits: Partial<LoginLimits>;
+  loginClock?: () => number;
+  passwordHashing?: { params?: ScryptParams; threads?: number; maxWaiting?: number };
+  storageIdentity?: StorageIdentityOptions;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    authentication: Authentication;
+  }
+}
+
+/**
+ * Sessions, password hashing (its worker pool closes with the server) and the bearer token check of every
+ * API route that is not public.
+ */
+export const authenticationPlugin = fp(
+  async (app: FastifyInstance, options: AuthenticationOptions) => {
+    const { db } = app.database;
+    const pool = new HashPool({
+      threads: options.passwordHashing?.threads,
+      maxWaiting: options.passwordHashing?.maxWaiting,
+    });
+    const storageIdentity = options.storageIdentity
+      ? new StorageIdentity(options.storageIdentity)
+      : undefined;
+    app.addHook('onClose', async () => {
+      await pool.close();
+      await storageIdentity?.close();
+    });
+    const authentication: Authentication = {
+      sessions: new SessionStore(new SessionsRepository(db), options.tokenTtlSeconds),
+      loginLimiter: new LoginLimiter(
+        new LoginFailuresRepository(db),
+        options.loginLimits,
+        options.loginClock,
+      ),
+      hasher: new PasswordHasher(pool, options.passwordHashing?.params ?? RECOMMENDED_SCRYPT),
+      storageIdentity,
+    };
+    app.decorate('authentication', authentication);
+  },
+  { name: 'authentication', dependencies: ['database'], fastify: '5.x' },
+);

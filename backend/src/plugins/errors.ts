@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../http/errors.ts';
+import { redactUrl } from '../http/log_redaction.ts';
+
+/**
+ * Every refusal answers a short plain text: the routes' own (HttpError) as they are, Fastify's by code only
+ * (its messages can quote the body), server errors as "Internal server error" with the stack in the log.
+ */
+export const errorsPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+      if (error instanceof HttpError) {
+        return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error(
+          { method: request.method, url: redactUrl(request.url), code: error.code, stack: error.stack },
+          'request failed',
+        );
+        return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error');
+      }
+      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      return reply.code(status).type('text/plain; charset=utf-8').send(refusalText(error.code, status));
+    });
+  },
+  { name: 'errors', fastify: '5.x' },
+);
+
+function refusalText(code: string | undefined, status: number): string {
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the body as application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON';
+    default:
+      return status === 404 ? 'Not found' : status === 413 ? 'The request body is too large' : 'Bad request';
+  }
+}
