@@ -17,8 +17,12 @@
 // Run: node --import tsx bench/model_filter.mjs   (ROUNDS=n, THROTTLES=1,4; E2E_SKIP_BUILD=1 reuses the build)
 import globalSetup from '../app/e2e/global_setup.ts';
 import { interleaved, launchChromium, percentile, pointerAway, setting, throttleCpu } from './lib/bench.mjs';
+import { TIMELINE_CATEGORIES, mainThreadSummary } from './lib/trace_summary.mjs';
 
 const ROUNDS = setting('ROUNDS', 10);
+// TRACE=1: after the measured rounds, one more typing of each side under a DevTools trace, summed per
+// kind of main-thread work (script, style, layout, paint, ...) per keystroke
+const TRACE = Boolean(process.env.TRACE);
 const THROTTLES = (process.env.THROTTLES ?? '1,4').split(',').map(Number);
 const CARS = 10_000;
 const BRANDS = 300;
@@ -44,6 +48,7 @@ const manufacturers = Array.from({ length: BRANDS }, (_, i) => ({
   max_car_id: CARS,
 }));
 // texts that match all the way: the full model of one car (of the chosen brand, in the second case)
+const typedLength = (label) => CASES.find((c) => c.label === label).typed.length;
 const CASES = [
   { label: 'no brand chosen: 10,000 cars searched', brand: null, typed: cars[300].model.toLowerCase() },
   { label: 'brand chosen: its cars searched', brand: 'Brand 007', typed: cars[1207].model.toLowerCase() },
@@ -65,7 +70,15 @@ async function api(path, method, body, token) {
 function recorder(markName) {
   const state = { times: [], key: undefined };
   window.__search = state;
-  document.addEventListener('keydown', () => (state.key = performance.now()), { capture: true });
+  document.addEventListener(
+    'keydown',
+    () => {
+      state.key = performance.now();
+      // a trace of the keystrokes starts at the first one (only when tracing)
+      if (state.traced) performance.mark('bench-key');
+    },
+    { capture: true },
+  );
   const mark = performance.mark.bind(performance);
   performance.mark = (name, options) => {
     const entry = mark(name, options);
@@ -257,9 +270,37 @@ try {
           return typeAndMeasure(floor, typed);
         },
       });
+      const traces = {};
+      if (TRACE)
+        for (const [side, tab, input] of [
+          ['app', page, searchInput()],
+          ['floor', floor, floor.locator('#search')],
+        ]) {
+          await tab.bringToFront();
+          await input.fill('');
+          await input.focus();
+          await pointerAway(tab);
+          await tab.evaluate(() => (window.__search.traced = true));
+          await browser.startTracing(tab, { categories: TIMELINE_CATEGORIES });
+          await typeAndMeasure(tab, typed);
+          const trace = (await browser.stopTracing()).toString();
+          if (process.env.PROFILE && side === 'app') {
+            const cdp = await tab.context().newCDPSession(tab);
+            await input.fill('');
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+            await cdp.send('Profiler.start');
+            for (let i = 0; i < 5; i++) { await input.fill(''); await typeAndMeasure(tab, typed); }
+            const { profile } = await cdp.send('Profiler.stop');
+            (await import('node:fs')).writeFileSync(`/tmp/search-${rate}-${brand ? 'b' : 'n'}.cpuprofile`, JSON.stringify(profile));
+            await cdp.detach();
+          }
+          await tab.evaluate(() => (window.__search.traced = false));
+          traces[side] = mainThreadSummary(trace, { fromMark: 'bench-key', toMark: MARK });
+        }
       await Promise.all(sessions.map((s) => s.detach()));
       const rowsDrawn = await page.locator('ion-modal.show-modal .virtual-list__row').count();
-      results.push({ label, rate, rowsDrawn, app: found.app.flat(), floor: found.floor.flat() });
+      results.push({ label, rate, rowsDrawn, app: found.app.flat(), floor: found.floor.flat(), traces });
     }
     await page.keyboard.press('Escape');
     await page.locator('ion-modal.searchable-select__modal.show-modal').waitFor({ state: 'detached' });
@@ -278,7 +319,10 @@ try {
     };
   };
   console.log(`${ROUNDS} rounds per case and throttle, frames not tied to a 60 Hz clock`);
-  for (const { label, rate, rowsDrawn, app, floor: bare } of results) {
+  const perKey = (summary, keys) =>
+    `${(summary.total / keys).toFixed(1)} ms per keystroke: ` +
+    summary.kinds.map(([kind, total]) => `${kind} ${(total / keys).toFixed(2)}`).join(', ');
+  for (const { label, rate, rowsDrawn, app, floor: bare, traces } of results) {
     const a = summary(app);
     const f = summary(bare);
     console.log(
@@ -286,6 +330,8 @@ try {
         `  app:   ${a.text}\n  floor: ${f.text}\n  ratio of painted medians ${(a.median / f.median).toFixed(2)}, ` +
         `of minimums ${(a.min / f.min).toFixed(2)}`,
     );
+    for (const [side, summary] of Object.entries(traces))
+      console.log(`  traced main thread, ${side}: ${perKey(summary, typedLength(label))}`);
     if (rowsDrawn === 0) throw new Error(`${label}: the typed text left no match`);
   }
 } finally {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import {
   IonButton,
@@ -51,6 +51,7 @@ export function SearchableSelect<T>(props: SearchableSelectProps<T>) {
   const field = useRef<HTMLButtonElement>(null);
   const modal = useRef<HTMLIonModalElement>(null);
   const text = value === undefined ? '' : itemText(value);
+  const close = useCallback(() => setOpen(false), []);
 
   return (
     <div className={`searchable-select${error ? ' searchable-select--error' : ''}`} data-testid={testId}>
@@ -82,7 +83,7 @@ export function SearchableSelect<T>(props: SearchableSelectProps<T>) {
         className="searchable-select__modal"
         aria-label={label}
       >
-        {open ? <SearchPopup {...props} onClose={() => setOpen(false)} /> : null}
+        {open ? <SearchPopup {...props} onClose={close} /> : null}
       </IonModal>
     </div>
   );
@@ -146,7 +147,7 @@ function SearchPopup<T>({
   };
 
   /** Arrow keys move through the options, Home and End jump, Enter picks, Escape closes (the modal's own). */
-  const onKey = (event: React.KeyboardEvent<HTMLInputElement>) => {
+  const keyHandler = (event: React.KeyboardEvent<HTMLInputElement>) => {
     const last = shown.length - 1;
     let next: number;
     if (event.key === 'ArrowDown') next = Math.min(last, active + 1);
@@ -172,19 +173,18 @@ function SearchPopup<T>({
         scroller.scrollTop = top + ROW_HEIGHT - scroller.clientHeight;
     }
   };
+  // one handler for the popup's life, reading the state of the latest render: the search box is not
+  // drawn again for a keystroke
+  const latestKeyHandler = useRef(keyHandler);
+  latestKeyHandler.current = keyHandler;
+  const onKey = useCallback(
+    (event: React.KeyboardEvent<HTMLInputElement>) => latestKeyHandler.current(event),
+    [],
+  );
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{label}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={onClose} aria-label="Close">
-              <IonIcon aria-hidden="true" icon={close} slot="icon-only" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PopupHeader label={label} onClose={onClose} />
       <IonContent scrollY={false}>
         <SearchBox
           label={searchLabel}
@@ -198,7 +198,7 @@ function SearchPopup<T>({
             className="searchable-select__rows"
             items={shown}
             rowHeight={ROW_HEIGHT}
-            rowKey={itemKey}
+            // rows keyed by their place, so a new result writes into the same row elements
             ariaLabel={label}
             role="listbox"
             rowRole="none"
@@ -231,10 +231,35 @@ function SearchPopup<T>({
 }
 
 /**
+ * The popup's title bar. Drawn once per opening: each drawing of Ionic's button writes its attributes
+ * again, and the button draws itself anew for each such write.
+ */
+const PopupHeader = memo(function PopupHeader({
+  label,
+  onClose,
+}: {
+  label: string;
+  onClose: () => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>{label}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton onClick={onClose} aria-label="Close">
+            <IonIcon aria-hidden="true" icon={close} slot="icon-only" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/**
  * The popup's search box: a plain input rather than Ionic's, whose own input handling and re-render per
  * keystroke cost more than the search itself over a large catalogue.
  */
-function SearchBox({
+const SearchBox = memo(function SearchBox({
   label,
   onSearch,
   onKeyDown,
@@ -293,4 +318,4 @@ function SearchBox({
       )}
     </div>
   );
-}
+});
