@@ -15,6 +15,7 @@
 // interleaved round by round, at each CPU throttle of THROTTLES (default 1,4). Targets: unthrottled p95
 // painted within 16 ms; at 4x, median painted at most 1.5 times the floor's.
 // Run: node --import tsx bench/model_filter.mjs   (ROUNDS=n, THROTTLES=1,4; E2E_SKIP_BUILD=1 reuses the build)
+import { writeFileSync } from 'node:fs';
 import globalSetup from '../app/e2e/global_setup.ts';
 import { interleaved, launchChromium, percentile, pointerAway, setting, throttleCpu } from './lib/bench.mjs';
 import { TIMELINE_CATEGORIES, mainThreadSummary } from './lib/trace_summary.mjs';
@@ -23,6 +24,8 @@ const ROUNDS = setting('ROUNDS', 10);
 // TRACE=1: after the measured rounds, one more typing of each side under a DevTools trace, summed per
 // kind of main-thread work (script, style, layout, paint, ...) per keystroke
 const TRACE = Boolean(process.env.TRACE);
+// PROFILE=dir (with TRACE): also a CPU profile of five more typings on the app's side, for DevTools
+const PROFILE = process.env.PROFILE;
 const THROTTLES = (process.env.THROTTLES ?? '1,4').split(',').map(Number);
 const CARS = 10_000;
 const BRANDS = 300;
@@ -124,6 +127,17 @@ async function typeAndMeasure(page, text) {
   return page.evaluate(() => window.__search.times);
 }
 
+async function cpuProfile(page, file, work) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(file, JSON.stringify(profile));
+  await cdp.detach();
+}
+
 function floorHtml() {
   return `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -153,8 +167,14 @@ function floorHtml() {
     return row;
   });
   window.floorBrand = null;
+  // back to the top only when scrolled: writing scrollTop lays the page out at once
+  let scrolled = false;
+  list.addEventListener('scroll', () => (scrolled = true), { passive: true });
   const show = (hits) => {
-    list.scrollTop = 0;
+    if (scrolled) {
+      list.scrollTop = 0;
+      scrolled = false;
+    }
     body.style.height = hits.length * ${ROW_HEIGHT} + 'px';
     for (let i = 0; i < ROWS; i++) {
       rows[i].textContent = i < hits.length ? cars[hits[i]][1] : '';
@@ -284,22 +304,22 @@ try {
           await browser.startTracing(tab, { categories: TIMELINE_CATEGORIES });
           await typeAndMeasure(tab, typed);
           const trace = (await browser.stopTracing()).toString();
-          if (process.env.PROFILE && side === 'app') {
-            const cdp = await tab.context().newCDPSession(tab);
+          if (PROFILE && side === 'app') {
             await input.fill('');
-            await cdp.send('Profiler.enable');
-            await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
-            await cdp.send('Profiler.start');
-            for (let i = 0; i < 5; i++) { await input.fill(''); await typeAndMeasure(tab, typed); }
-            const { profile } = await cdp.send('Profiler.stop');
-            (await import('node:fs')).writeFileSync(`/tmp/search-${rate}-${brand ? 'b' : 'n'}.cpuprofile`, JSON.stringify(profile));
-            await cdp.detach();
+            const file = `${PROFILE}/model_search_${brand ? 'brand' : 'no_brand'}_${rate}x.cpuprofile`;
+            await cpuProfile(tab, file, async () => {
+              for (let i = 0; i < 5; i++) {
+                await input.fill('');
+                await typeAndMeasure(tab, typed);
+              }
+            });
+            console.log(`CPU profile of five typings: ${file}`);
           }
           await tab.evaluate(() => (window.__search.traced = false));
           traces[side] = mainThreadSummary(trace, { fromMark: 'bench-key', toMark: MARK });
         }
       await Promise.all(sessions.map((s) => s.detach()));
-      const rowsDrawn = await page.locator('ion-modal.show-modal .virtual-list__row').count();
+      const rowsDrawn = await page.locator('ion-modal.show-modal .virtual-list__row:not([hidden])').count();
       results.push({ label, rate, rowsDrawn, app: found.app.flat(), floor: found.floor.flat(), traces });
     }
     await page.keyboard.press('Escape');

@@ -1,5 +1,4 @@
-import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -10,8 +9,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { caretDown, checkmark, close } from 'ionicons/icons';
-import { VirtualList } from './virtual_list';
+import { caretDown, close } from 'ionicons/icons';
+import { OptionRows } from './option_rows';
 import './searchable_select.css';
 
 export interface SearchableSelectProps<T> {
@@ -89,27 +88,50 @@ export function SearchableSelect<T>(props: SearchableSelectProps<T>) {
   );
 }
 
-function SearchPopup<T>({
-  label,
-  searchLabel,
-  items,
-  onFilter,
-  itemText,
-  itemKey,
-  value,
-  onChange,
-  onClose,
-}: SearchableSelectProps<T> & { onClose: () => void }) {
-  const [shown, setShown] = useState<readonly T[]>(items);
-  // the option the arrow keys point at (-1: none), announced through aria-activedescendant
-  const [active, setActive] = useState(-1);
+function SearchPopup<T>(props: SearchableSelectProps<T> & { onClose: () => void }) {
+  const { label, searchLabel, items, onFilter } = props;
+  const scroller = useRef<HTMLDivElement>(null);
   const listBox = useRef<HTMLDivElement>(null);
+  const empty = useRef<HTMLDivElement>(null);
+  const rows = useRef<OptionRows<T> | null>(null);
+  const searchInput = useRef<HTMLInputElement>(null);
+  const latestProps = useRef(props);
+  latestProps.current = props;
   const latest = useRef(0);
   const typed = useRef('');
   const ids = useId();
   const listId = `${ids}-options`;
-  const optionId = (index: number) => `${ids}-option-${index}`;
-  const selectedKey = value === undefined ? undefined : itemKey(value);
+
+  const pick = useCallback((item: T) => {
+    latestProps.current.onChange(item);
+    latestProps.current.onClose();
+  }, []);
+
+  // The rows are drawn by hand (no React commit per keystroke); they exist from the first paint.
+  useLayoutEffect(() => {
+    const { value, itemKey } = latestProps.current;
+    const list = new OptionRows<T>({
+      scroller: scroller.current!,
+      body: listBox.current!,
+      empty: empty.current!,
+      rowHeight: ROW_HEIGHT,
+      optionId: (index) => `${ids}-option-${index}`,
+      itemText: (item) => latestProps.current.itemText(item),
+      itemKey: (item) => latestProps.current.itemKey(item),
+      selectedKey: value === undefined ? undefined : itemKey(value),
+      onPick: pick,
+      // the option the arrow keys point at, announced through aria-activedescendant
+      onActive: (id) => {
+        if (id === undefined) searchInput.current?.removeAttribute('aria-activedescendant');
+        else searchInput.current?.setAttribute('aria-activedescendant', id);
+      },
+    });
+    rows.current = list;
+    return () => {
+      list.destroy();
+      rows.current = null;
+    };
+  }, [ids, pick]);
 
   // The keystroke's result is drawn in the same task the keystroke (or its answer) arrives in, so the
   // list is painted in the frame that follows. An answer overtaken by a newer keystroke is dropped.
@@ -119,13 +141,7 @@ function SearchPopup<T>({
       const ticket = ++latest.current;
       const show = (list: readonly T[]) => {
         if (ticket !== latest.current) return;
-        // each result starts at its top
-        const scroller = listBox.current?.querySelector('.virtual-list');
-        if (scroller) scroller.scrollTop = 0;
-        flushSync(() => {
-          setShown(list);
-          setActive(-1);
-        });
+        rows.current?.show(list);
         performance.mark(SEARCH_ROWS_MARK);
       };
       if (text === '') return show(items);
@@ -136,94 +152,57 @@ function SearchPopup<T>({
     [items, onFilter],
   );
 
-  // The entries offered may change while the popup is open (a catalogue reload).
-  useEffect(() => {
-    if (typed.current === '') setShown(items);
+  // The entries offered before anything is typed, also when they change while the popup is open (a
+  // catalogue reload).
+  useLayoutEffect(() => {
+    if (typed.current === '') rows.current?.show(items);
   }, [items]);
 
-  const pick = (item: T) => {
-    onChange(item);
-    onClose();
-  };
-
-  /** Arrow keys move through the options, Home and End jump, Enter picks, Escape closes (the modal's own). */
-  const keyHandler = (event: React.KeyboardEvent<HTMLInputElement>) => {
-    const last = shown.length - 1;
-    let next: number;
-    if (event.key === 'ArrowDown') next = Math.min(last, active + 1);
-    else if (event.key === 'ArrowUp') next = Math.max(0, active - 1);
-    else if (event.key === 'PageDown') next = Math.min(last, active + 8);
-    else if (event.key === 'PageUp') next = Math.max(0, active - 8);
-    else if (event.key === 'Enter') {
-      if (active >= 0 && active <= last) {
-        event.preventDefault();
-        pick(shown[active]);
-      }
-      return;
-    } else return;
-    event.preventDefault();
-    if (last < 0) return;
-    setActive(next);
-    // keep the pointed option in view (the list draws only the rows on screen)
-    const scroller = listBox.current?.querySelector<HTMLElement>('.virtual-list');
-    if (scroller) {
-      const top = next * ROW_HEIGHT;
-      if (top < scroller.scrollTop) scroller.scrollTop = top;
-      else if (top + ROW_HEIGHT > scroller.scrollTop + scroller.clientHeight)
-        scroller.scrollTop = top + ROW_HEIGHT - scroller.clientHeight;
-    }
-  };
-  // one handler for the popup's life, reading the state of the latest render: the search box is not
-  // drawn again for a keystroke
-  const latestKeyHandler = useRef(keyHandler);
-  latestKeyHandler.current = keyHandler;
+  /** Arrow keys move through the options, Page keys by eight, Enter picks, Escape closes (the modal's own). */
   const onKey = useCallback(
-    (event: React.KeyboardEvent<HTMLInputElement>) => latestKeyHandler.current(event),
-    [],
+    (event: React.KeyboardEvent<HTMLInputElement>) => {
+      const list = rows.current;
+      if (!list) return;
+      const last = list.count - 1;
+      const active = list.activeIndex;
+      let next: number;
+      if (event.key === 'ArrowDown') next = Math.min(last, active + 1);
+      else if (event.key === 'ArrowUp') next = Math.max(0, active - 1);
+      else if (event.key === 'PageDown') next = Math.min(last, active + 8);
+      else if (event.key === 'PageUp') next = Math.max(0, active - 8);
+      else if (event.key === 'Enter') {
+        const item = active >= 0 ? list.item(active) : undefined;
+        if (item !== undefined) {
+          event.preventDefault();
+          pick(item);
+        }
+        return;
+      } else return;
+      event.preventDefault();
+      list.point(next);
+    },
+    [pick],
   );
 
   return (
     <>
-      <PopupHeader label={label} onClose={onClose} />
+      <PopupHeader label={label} onClose={props.onClose} />
       <IonContent scrollY={false}>
         <SearchBox
           label={searchLabel}
           onSearch={search}
           onKeyDown={onKey}
           listId={listId}
-          activeId={active >= 0 ? optionId(active) : undefined}
+          inputRef={searchInput}
         />
-        <div className="searchable-select__list" ref={listBox}>
-          <VirtualList
-            className="searchable-select__rows"
-            items={shown}
-            rowHeight={ROW_HEIGHT}
-            // rows keyed by their place, so a new result writes into the same row elements
-            ariaLabel={label}
-            role="listbox"
-            rowRole="none"
-            id={listId}
-            focusable
-            empty={<div className="searchable-select__empty">No match</div>}
-            renderRow={(item, index) => {
-              const selected = itemKey(item) === selectedKey;
-              const classes = ['searchable-select__option'];
-              if (selected) classes.push('searchable-select__option--selected');
-              if (index === active) classes.push('searchable-select__option--active');
-              return (
-                <div
-                  id={optionId(index)}
-                  className={classes.join(' ')}
-                  aria-selected={selected}
-                  role="option"
-                  onClick={() => pick(item)}
-                >
-                  <span>{itemText(item)}</span>
-                  {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
-                </div>
-              );
-            }}
-          />
+        <div className="searchable-select__list">
+          {/* the keyboard can reach the list itself, whose rows hold nothing focusable */}
+          <div ref={scroller} className="virtual-list searchable-select__rows" tabIndex={0}>
+            <div ref={empty} className="searchable-select__empty">
+              No match
+            </div>
+            <div ref={listBox} className="virtual-list__body" role="listbox" id={listId} aria-label={label} />
+          </div>
         </div>
       </IonContent>
     </>
@@ -234,13 +213,7 @@ function SearchPopup<T>({
  * The popup's title bar. Drawn once per opening: each drawing of Ionic's button writes its attributes
  * again, and the button draws itself anew for each such write.
  */
-const PopupHeader = memo(function PopupHeader({
-  label,
-  onClose,
-}: {
-  label: string;
-  onClose: () => void;
-}) {
+const PopupHeader = memo(function PopupHeader({ label, onClose }: { label: string; onClose: () => void }) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -264,15 +237,15 @@ const SearchBox = memo(function SearchBox({
   onSearch,
   onKeyDown,
   listId,
-  activeId,
+  inputRef: input,
 }: {
   label: string;
   onSearch: (text: string) => void;
   onKeyDown: (event: React.KeyboardEvent<HTMLInputElement>) => void;
   listId: string;
-  activeId: string | undefined;
+  /** The input; its aria-activedescendant is kept by the option rows. */
+  inputRef: React.RefObject<HTMLInputElement | null>;
 }) {
-  const input = useRef<HTMLInputElement>(null);
   const [empty, setEmpty] = useState(true);
   return (
     <div className="searchable-select__search" data-testid="searchable-select-search">
@@ -292,7 +265,6 @@ const SearchBox = memo(function SearchBox({
           aria-expanded="true"
           aria-autocomplete="list"
           aria-controls={listId}
-          aria-activedescendant={activeId}
           onKeyDown={onKeyDown}
           onInput={(event) => {
             const text = event.currentTarget.value;
