@@ -76,7 +76,35 @@ test('the browser back button walks back through the inspection screens, closes 
   // a reload on an inner screen keeps the inspector signed in
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(top(page).getByText('Refresh car data')).toBeVisible();
-  await page.reload();
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  // the reloaded page's load event waits for a picture held until the app has started, as on a slow
+  // network, so the app starts while the page still loads
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.context().route('**/held-picture.png', async (route) => {
+    await held;
+    await route.fulfill({ status: 404, body: '' });
+  });
+  await page.addInitScript(() => {
+    addEventListener('DOMContentLoaded', () => {
+      const picture = document.createElement('img');
+      picture.src = '/held-picture.png';
+      picture.alt = '';
+      document.body.append(picture);
+    });
+  });
+  await page.reload({ waitUntil: 'commit' });
   await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
+  release();
+  await page.waitForLoadState('load');
   await expect(page.getByRole('textbox', { name: 'Username' })).toHaveCount(0);
+  // the app started once, in the reloaded page: it did not step back onto the entry of the page
+  // before the reload (which loads the app again while it starts)
+  expect(
+    await page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type,
+    ),
+  ).toBe('reload');
+  expect(loads).toBe(1);
 });

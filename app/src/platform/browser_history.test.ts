@@ -16,6 +16,9 @@ class FakeBrowser implements HistoryWindow {
         this.entries = [...this.entries.slice(0, this.index + 1), state];
         this.index = this.entries.length - 1;
       },
+      replaceState: (state: unknown) => {
+        this.entries[this.index] = state;
+      },
       back: () => this.go(-1),
     };
   }
@@ -157,11 +160,18 @@ describe('the browser history follows the navigation stack', () => {
     expect(routes()).toEqual(['Home']);
   });
 
-  it('after a reload on an inner screen, the extra entry it starts on is taken away', async () => {
+  it('after a reload on an inner screen, the extra entry it starts on becomes the app entry without a traversal', async () => {
     unfollow();
     const reloaded = new FakeBrowser();
+    // the entry below the reloaded one belongs to the page before the reload: going there loads the app anew
     reloaded.entries = [null, { velmoraInner: true }];
     reloaded.index = 1;
+    const traversals: number[] = [];
+    const go = reloaded.go.bind(reloaded);
+    reloaded.go = (delta: number) => {
+      traversals.push(delta);
+      go(delta);
+    };
     const stop = followBrowserHistory(stack, reloaded, {
       openToolkitDialogs: () => 0,
       closeTopToolkitDialog: () => undefined,
@@ -169,7 +179,17 @@ describe('the browser history follows the navigation stack', () => {
       onToolkitDialogsChanged: () => () => undefined,
     });
     await settle();
-    expect(reloaded.index).toBe(0);
+    expect(traversals).toEqual([]);
+    expect(reloaded.index).toBe(1);
+    expect(reloaded.entries[1]).toBeNull();
+    // going inside again puts one extra entry above it, and back takes the step inside
+    await stack.to('Owner');
+    await settle();
+    expect(reloaded.entries).toEqual([null, null, { velmoraInner: true }]);
+    reloaded.go(-1);
+    await settle();
+    expect(routes()).toEqual(['Home']);
+    expect(reloaded.left).toBe(false);
     stop();
     unfollow = () => undefined;
   });

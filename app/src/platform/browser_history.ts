@@ -15,7 +15,7 @@ const INNER = 'velmoraInner';
 
 /** What the history binding needs from the page; the window in the app, a stand-in in tests. */
 export interface HistoryWindow {
-  readonly history: Pick<History, 'state' | 'pushState' | 'back'>;
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
@@ -40,8 +40,11 @@ export function followBrowserHistory(
   page: HistoryWindow,
   options: BrowserHistoryOptions,
 ): () => void {
-  // a reload on an inner screen starts on the extra entry
-  let onInnerEntry = isInnerEntry(page.history.state);
+  // A reload on an inner screen starts on the extra entry. Going back from it would not be a step
+  // inside this page: the entry below belongs to the page as it was before the reload, so the
+  // browser would load the app a second time while it starts. The entry becomes the app's own.
+  if (isInnerEntry(page.history.state)) page.history.replaceState(null, '');
+  let onInnerEntry = false;
   // pops the app asked for itself, which the popstate handler lets pass
   let ownPops = 0;
 
