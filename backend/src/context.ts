@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import type { Access } from './plugins/access.ts';
 import type { LoginLimiter } from './auth/login_limiter.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { StorageIdentity } from './auth/storage_identity.ts';
 import type { SessionStore, SignedInUser } from './auth/sessions.ts';
 import type { Database } from './db/database.ts';
 import { ADMIN_USER_TYPE_IDS } from './db/seed.ts';
-import { forbidden, HttpError } from './http/errors.ts';
+import { HttpError } from './http/errors.ts';
 import { AuditRepository } from './repositories/audit.ts';
 import { HistoryVersions } from './repositories/history_versions.ts';
 import { InspectionsRepository } from './repositories/inspections.ts';
@@ -59,8 +60,8 @@ declare module 'fastify' {
     bearerToken: string | null;
   }
   interface FastifyContextConfig {
-    /** Reachable without a bearer token. */
-    public?: boolean;
+    /** Who may call the route (see plugins/access.ts); every `/api/` route declares it. */
+    access?: Access;
   }
 }
 
@@ -71,10 +72,4 @@ export function currentUser(request: FastifyRequest): SignedInUser {
 
 export function isAdministrator(user: SignedInUser): boolean {
   return ADMIN_USER_TYPE_IDS.includes(user.userTypeId);
-}
-
-export function requireAdministrator(request: FastifyRequest): SignedInUser {
-  const user = currentUser(request);
-  if (!isAdministrator(user)) throw forbidden('Only administrators may do this');
-  return user;
 }

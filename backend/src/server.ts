@@ -8,6 +8,7 @@ import type { ScryptParams } from './auth/passwords.ts';
 import type { StorageIdentityOptions } from './auth/storage_identity.ts';
 import { redactUrl } from './http/log_redaction.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
+import { accessPlugin } from './plugins/access.ts';
 import { apiRoutesPlugin } from './plugins/api_routes.ts';
 import { authenticationPlugin } from './plugins/authentication.ts';
 import { databasePlugin } from './plugins/database.ts';
@@ -95,8 +96,8 @@ class ErrorsOnlyLogController extends LogController {
 }
 
 /**
- * The server as named plugins, in order: error answers, database, authentication, the first administrator,
- * compression, security headers and CORS, the API routes, the stand-ins and the built app.
+ * The server as named plugins, in order: error answers, database, authentication, access rules, the first
+ * administrator, compression, security headers and CORS, the API routes, the stand-ins and the built app.
  */
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const logger =
@@ -138,6 +139,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     passwordHashing: options.passwordHashing,
     storageIdentity: options.storageIdentity,
   });
+  await app.register(accessPlugin);
   await app.register(initialAdminPlugin, {
     username: options.adminUsername,
     password: options.adminPassword,

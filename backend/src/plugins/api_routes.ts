@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ApiContext } from '../context.ts';
+import { requireAccessDeclarations } from './access.ts';
 import { refuseInvalidUnicode } from '../http/body_fields.ts';
-import { HttpError } from '../http/errors.ts';
 import { auditRoutes } from '../routes/audit.ts';
 import { inspectionsRoutes } from '../routes/inspections.ts';
 import { lookupsRoutes } from '../routes/lookups.ts';
@@ -24,21 +24,11 @@ export function apiContextOf(app: FastifyInstance): ApiContext {
   return { database: app.database, repositories: app.repositories, ...app.authentication };
 }
 
-/** Every `/api/` route, in a scope of its own: the bearer token check and the body's Unicode check. */
+/** Every `/api/` route, in a scope of its own (each declares its access, checked by the access plugin). */
 export const apiRoutesPlugin = fp(
   async (api: FastifyInstance, options: ApiRoutesOptions) => {
     const ctx = apiContextOf(api);
-    api.decorateRequest('signedInUser', null);
-    api.decorateRequest('bearerToken', null);
-    api.addHook('onRequest', async (request) => {
-      if (request.routeOptions.config.public) return;
-      const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-      if (!match) throw new HttpError(401, 'Please sign in');
-      const user = await ctx.sessions.resolve(match[1]);
-      if (!user) throw new HttpError(401, 'Your session has expired, please sign in again');
-      request.signedInUser = user;
-      request.bearerToken = match[1];
-    });
+    requireAccessDeclarations(api);
     api.addHook('preValidation', async (request) => refuseInvalidUnicode(request.body));
     await api.register(usersRoutes(ctx));
     await api.register(lookupsRoutes(ctx));
@@ -50,5 +40,10 @@ export const apiRoutesPlugin = fp(
       vinDecodeProxyRoutes({ upstream: options.vinDecodeUpstream, standIn: options.vinDecodeStandIn }),
     );
   },
-  { name: 'api-routes', dependencies: ['database', 'authentication'], encapsulate: true, fastify: '5.x' },
+  {
+    name: 'api-routes',
+    dependencies: ['database', 'authentication', 'access'],
+    encapsulate: true,
+    fastify: '5.x',
+  },
 );

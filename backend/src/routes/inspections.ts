@@ -117,7 +117,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
     app.get<{ Params: { userId: string } }>(
       '/api/Inspections/GetInspectionsByInspector/:userId',
       // encoded here, once per version and coding, instead of on every answer
-      { compress: false },
+      { compress: false, config: { access: 'signed-in' } },
       async (request, reply) => {
         const user = currentUser(request);
         if (request.params.userId !== user.userId) throw forbidden('You can only read your own inspections');
@@ -128,6 +128,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
     // An array holding the one inspection.
     app.get<{ Params: { inspectionId: string } }>(
       '/api/Inspections/GetSpecificInspectionInformation/:inspectionId',
+      { config: { access: 'signed-in' } },
       async (request) => {
         const user = currentUser(request);
         const id = request.params.inspectionId;
@@ -145,7 +146,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
     );
 
     // Posting the same inspection id again replaces the stored inspection, so a resend never duplicates.
-    app.post('/api/Inspections/Inspection', async (request) => {
+    app.post('/api/Inspections/Inspection', { config: { access: 'signed-in' } }, async (request) => {
       const user = currentUser(request);
       const body = objectBody(request.body);
       const inspectionId = requiredText(body, 'inspectionId', 100).trim();

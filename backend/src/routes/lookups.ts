@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, requireAdministrator, type ApiContext } from '../context.ts';
+import type { ApiContext } from '../context.ts';
 import { objectBody, requiredInteger, requiredText } from '../http/body_fields.ts';
 import { sendTagged } from '../http/conditional.ts';
 import { badRequest, notFound } from '../http/errors.ts';
@@ -19,17 +19,14 @@ export function lookupsRoutes(ctx: ApiContext) {
   };
 
   return async function register(app: FastifyInstance): Promise<void> {
-    app.get('/api/Lookups/GetUserTypes', async (request, reply) => {
-      currentUser(request);
+    app.get('/api/Lookups/GetUserTypes', { config: { access: 'signed-in' } }, async (request, reply) => {
       return sendTagged(request, reply, await lookups.userTypes());
     });
-    app.post('/api/Lookups/CreateUserTypes', async (request) => {
-      requireAdministrator(request);
+    app.post('/api/Lookups/CreateUserTypes', { config: { access: 'administrator' } }, async (request) => {
       const name = requiredText(objectBody(request.body), 'userType', 100).trim();
       return { userTypeId: await lookups.insertUserType(name), userType: name };
     });
-    app.put('/api/Lookups/ModifyUserTypes', async (request) => {
-      requireAdministrator(request);
+    app.put('/api/Lookups/ModifyUserTypes', { config: { access: 'administrator' } }, async (request) => {
       const body = objectBody(request.body);
       const id = requiredInteger(body, 'userTypeId');
       const name = requiredText(body, 'userType', 100).trim();
@@ -37,30 +34,37 @@ export function lookupsRoutes(ctx: ApiContext) {
       return { userTypeId: id, userType: name };
     });
 
-    app.get('/api/Lookups/CheckListCategories', async (request, reply) => {
-      currentUser(request);
-      return sendTagged(request, reply, await lookups.categories());
-    });
-    app.post('/api/Lookups/CreateCheckListCategory', async (request) => {
-      requireAdministrator(request);
-      const name = requiredText(objectBody(request.body), 'categoryName', 200).trim();
-      return { categoryId: await lookups.insertCategory(name), categoryName: name };
-    });
-    app.put('/api/Lookups/ModifyCheckListCategory', async (request) => {
-      requireAdministrator(request);
-      const body = objectBody(request.body);
-      const id = requiredInteger(body, 'categoryId');
-      const name = requiredText(body, 'categoryName', 200).trim();
-      changed(await lookups.renameCategory(id, name), 'check list category');
-      return { categoryId: id, categoryName: name };
-    });
+    app.get(
+      '/api/Lookups/CheckListCategories',
+      { config: { access: 'signed-in' } },
+      async (request, reply) => {
+        return sendTagged(request, reply, await lookups.categories());
+      },
+    );
+    app.post(
+      '/api/Lookups/CreateCheckListCategory',
+      { config: { access: 'administrator' } },
+      async (request) => {
+        const name = requiredText(objectBody(request.body), 'categoryName', 200).trim();
+        return { categoryId: await lookups.insertCategory(name), categoryName: name };
+      },
+    );
+    app.put(
+      '/api/Lookups/ModifyCheckListCategory',
+      { config: { access: 'administrator' } },
+      async (request) => {
+        const body = objectBody(request.body);
+        const id = requiredInteger(body, 'categoryId');
+        const name = requiredText(body, 'categoryName', 200).trim();
+        changed(await lookups.renameCategory(id, name), 'check list category');
+        return { categoryId: id, categoryName: name };
+      },
+    );
 
-    app.get('/api/Lookups/GetCheckListItems', async (request, reply) => {
-      currentUser(request);
+    app.get('/api/Lookups/GetCheckListItems', { config: { access: 'signed-in' } }, async (request, reply) => {
       return sendTagged(request, reply, await lookups.items());
     });
-    app.post('/api/Lookups/CreateCheckListItem', async (request) => {
-      requireAdministrator(request);
+    app.post('/api/Lookups/CreateCheckListItem', { config: { access: 'administrator' } }, async (request) => {
       const body = objectBody(request.body);
       const categoryId = requiredInteger(body, 'categoryId');
       const text = requiredText(body, 'checkListItem', 300).trim();
@@ -68,8 +72,7 @@ export function lookupsRoutes(ctx: ApiContext) {
       const id = await lookups.insertItem(categoryId, text);
       return { categoryId, checkListItemId: id, checkListItem: text };
     });
-    app.put('/api/Lookups/ModifyCheckListItem', async (request) => {
-      requireAdministrator(request);
+    app.put('/api/Lookups/ModifyCheckListItem', { config: { access: 'administrator' } }, async (request) => {
       const body = objectBody(request.body);
       const categoryId = requiredInteger(body, 'categoryId');
       const id = requiredInteger(body, 'checkListItemId');
@@ -79,20 +82,21 @@ export function lookupsRoutes(ctx: ApiContext) {
       return { categoryId, checkListItemId: id, checkListItem: text };
     });
 
-    app.get('/api/Lookups/GetBodyPartsCategories', async (request, reply) => {
-      currentUser(request);
-      return sendTagged(request, reply, await lookups.partCategories());
-    });
-    app.get('/api/Lookups/GetBodyPartItems', async (request, reply) => {
-      currentUser(request);
+    app.get(
+      '/api/Lookups/GetBodyPartsCategories',
+      { config: { access: 'signed-in' } },
+      async (request, reply) => {
+        return sendTagged(request, reply, await lookups.partCategories());
+      },
+    );
+    app.get('/api/Lookups/GetBodyPartItems', { config: { access: 'signed-in' } }, async (request, reply) => {
       return sendTagged(
         request,
         reply,
         (await lookups.parts()).map((row) => ({ ...row, checked: false })),
       );
     });
-    app.post('/api/Lookups/CreateBodyPartItem', async (request) => {
-      requireAdministrator(request);
+    app.post('/api/Lookups/CreateBodyPartItem', { config: { access: 'administrator' } }, async (request) => {
       const body = objectBody(request.body);
       const categoryId = requiredInteger(body, 'bodyPartCategoryId');
       const text = requiredText(body, 'bodyPartItem', 300).trim();
@@ -100,8 +104,7 @@ export function lookupsRoutes(ctx: ApiContext) {
       const id = await lookups.insertPart(categoryId, text);
       return { bodyPartItemId: id, bodyPartCategoryId: categoryId, bodyPartItem: text, checked: false };
     });
-    app.put('/api/Lookups/ModifyBodyPartItem', async (request) => {
-      requireAdministrator(request);
+    app.put('/api/Lookups/ModifyBodyPartItem', { config: { access: 'administrator' } }, async (request) => {
       const body = objectBody(request.body);
       const categoryId = requiredInteger(body, 'bodyPartCategoryId');
       const id = requiredInteger(body, 'bodyPartItemId');

@@ -20,8 +20,8 @@ export function ownersRoutes(ctx: ApiContext) {
     // Owners whose mobile number matches and whose first name matches the name's first word, ignoring case.
     app.get<{ Params: { phone: string; firstName: string } }>(
       '/api/Owners/GetOwner/:phone/:firstName',
+      { config: { access: 'signed-in' } },
       async (request) => {
-        currentUser(request);
         const firstName = request.params.firstName.trim().toLowerCase();
         return (await owners.byPhone(request.params.phone.trim())).filter(
           (owner) =>
@@ -33,7 +33,7 @@ export function ownersRoutes(ctx: ApiContext) {
       },
     );
 
-    app.post('/api/Owners/CreateOwner', async (request) => {
+    app.post('/api/Owners/CreateOwner', { config: { access: 'signed-in' } }, async (request) => {
       const user = currentUser(request);
       const row = ownerBody(request.body);
       if ((await owners.insert(row)) === 'taken') throw conflict('An owner with this id already exists');
@@ -49,7 +49,7 @@ export function ownersRoutes(ctx: ApiContext) {
       return after;
     });
 
-    app.put('/api/Owners/ModifyOwner', async (request) => {
+    app.put('/api/Owners/ModifyOwner', { config: { access: 'signed-in' } }, async (request) => {
       const user = currentUser(request);
       const row = ownerBody(request.body);
       const before = await owners.byId(row.owner_id);
@@ -66,12 +66,15 @@ export function ownersRoutes(ctx: ApiContext) {
       return after;
     });
 
-    app.get<{ Params: { ownerId: string } }>('/api/Owners/GetOwnerVehicles/:ownerId', async (request) => {
-      currentUser(request);
-      const owner = await owners.byId(request.params.ownerId);
-      if (!owner) throw notFound('No such owner');
-      const vehicles = (await owners.vehiclesOf(request.params.ownerId)).map(vehicleJson);
-      return [{ ...owner, vehicles }];
-    });
+    app.get<{ Params: { ownerId: string } }>(
+      '/api/Owners/GetOwnerVehicles/:ownerId',
+      { config: { access: 'signed-in' } },
+      async (request) => {
+        const owner = await owners.byId(request.params.ownerId);
+        if (!owner) throw notFound('No such owner');
+        const vehicles = (await owners.vehiclesOf(request.params.ownerId)).map(vehicleJson);
+        return [{ ...owner, vehicles }];
+      },
+    );
   };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { HashQueueFullError } from '../auth/hash_pool.ts';
 import type { Verdict } from '../auth/login_limiter.ts';
 import { passwordProblem } from '../auth/passwords.ts';
-import { currentUser, isAdministrator, requireAdministrator, type ApiContext } from '../context.ts';
+import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
 import { objectBody, optionalText, requiredInteger, requiredText, type Body } from '../http/body_fields.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors.ts';
 import type { AccountFields, UserRow } from '../repositories/users.ts';
@@ -85,7 +85,7 @@ export function usersRoutes(ctx: ApiContext) {
   }
 
   return async function register(app: FastifyInstance): Promise<void> {
-    app.post('/api/Users/Login', { config: { public: true } }, async (request, reply) => {
+    app.post('/api/Users/Login', { config: { access: 'public' } }, async (request, reply) => {
       const body = objectBody(request.body);
       const username = optionalText(body, 'username', { maxLength: 100 })?.trim() ?? '';
       const password = optionalText(body, 'password', { maxLength: 200 }) ?? '';
@@ -128,13 +128,12 @@ export function usersRoutes(ctx: ApiContext) {
     });
 
     // Ends the calling session; the app calls it at logout (a backend without it answers 404, which the app ignores).
-    app.post('/api/Users/Logout', async (request) => {
-      currentUser(request);
+    app.post('/api/Users/Logout', { config: { access: 'signed-in' } }, async (request) => {
       await ctx.sessions.revoke(request.bearerToken as string);
       return { message: 'Signed out' };
     });
 
-    app.post('/api/Users/ChangePassword', async (request) => {
+    app.post('/api/Users/ChangePassword', { config: { access: 'signed-in' } }, async (request) => {
       const user = currentUser(request);
       const body = objectBody(request.body);
       const userId = optionalText(body, 'userId', { maxLength: 100 });
@@ -162,13 +161,11 @@ export function usersRoutes(ctx: ApiContext) {
       return { message: PASSWORD_UPDATED };
     });
 
-    app.get('/api/Users/GetUsers', async (request) => {
-      requireAdministrator(request);
+    app.get('/api/Users/GetUsers', { config: { access: 'administrator' } }, async () => {
       return (await users.all()).map(userJson);
     });
 
-    app.put('/api/Users/CreateUser', async (request) => {
-      requireAdministrator(request);
+    app.put('/api/Users/CreateUser', { config: { access: 'administrator' } }, async (request) => {
       const body = objectBody(request.body);
       const fields = await accountFields(body, 'emailAddress', 'mobileNumber');
       const password = requiredText(body, 'password', 200);
@@ -181,8 +178,8 @@ export function usersRoutes(ctx: ApiContext) {
       return userJson(await createUser(ctx, { ...fields, password }));
     });
 
-    app.put('/api/Users/ModifyUser', async (request) => {
-      const admin = requireAdministrator(request);
+    app.put('/api/Users/ModifyUser', { config: { access: 'administrator' } }, async (request) => {
+      const admin = currentUser(request);
       const body = objectBody(request.body);
       const userId = requiredText(body, 'id', 100);
       const fields = await accountFields(body, 'email', 'phoneNumber');

@@ -27,13 +27,16 @@ export function vehiclesRoutes(ctx: ApiContext) {
 
   return async function register(app: FastifyInstance): Promise<void> {
     // An array of zero or one vehicle.
-    app.get<{ Params: { vin: string } }>('/api/Vehicles/GetSpecificVehicle/:vin', async (request) => {
-      currentUser(request);
-      const row = await vehicles.byVin(request.params.vin.trim());
-      return row ? [vehicleJson(row)] : [];
-    });
+    app.get<{ Params: { vin: string } }>(
+      '/api/Vehicles/GetSpecificVehicle/:vin',
+      { config: { access: 'signed-in' } },
+      async (request) => {
+        const row = await vehicles.byVin(request.params.vin.trim());
+        return row ? [vehicleJson(row)] : [];
+      },
+    );
 
-    app.post('/api/Vehicles/CreateVehicle/', async (request) => {
+    app.post('/api/Vehicles/CreateVehicle/', { config: { access: 'signed-in' } }, async (request) => {
       const user = currentUser(request);
       const row = await vehicleBody(request.body);
       const outcome = await vehicles.insert(row);
@@ -51,24 +54,28 @@ export function vehiclesRoutes(ctx: ApiContext) {
       return after;
     });
 
-    app.put('/api/Vehicles/ModifyVehicleInformation', async (request) => {
-      const user = currentUser(request);
-      const row = await vehicleBody(request.body);
-      const stored = await vehicles.byVin(row.vin);
-      const outcome = await vehicles.update(row);
-      if (outcome === false) throw notFound('No such vehicle');
-      if (outcome === 'no-owner') throw badRequest(NO_OWNER);
-      const after = vehicleJson((await vehicles.byVin(row.vin)) ?? {});
-      const before = stored ? vehicleJson(stored) : null;
-      await audit.record({
-        userId: user.userId,
-        recordKind: 'vehicle',
-        recordId: row.vin,
-        action: 'modify',
-        before,
-        after,
-      });
-      return after;
-    });
+    app.put(
+      '/api/Vehicles/ModifyVehicleInformation',
+      { config: { access: 'signed-in' } },
+      async (request) => {
+        const user = currentUser(request);
+        const row = await vehicleBody(request.body);
+        const stored = await vehicles.byVin(row.vin);
+        const outcome = await vehicles.update(row);
+        if (outcome === false) throw notFound('No such vehicle');
+        if (outcome === 'no-owner') throw badRequest(NO_OWNER);
+        const after = vehicleJson((await vehicles.byVin(row.vin)) ?? {});
+        const before = stored ? vehicleJson(stored) : null;
+        await audit.record({
+          userId: user.userId,
+          recordKind: 'vehicle',
+          recordId: row.vin,
+          action: 'modify',
+          before,
+          after,
+        });
+        return after;
+      },
+    );
   };
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import type { VinDecodeCredentials } from '../stand_ins/vin_decode.ts';
 
@@ -22,23 +21,26 @@ export function vinDecodeProxyRoutes(options: {
   standIn: VinDecodeCredentials;
 }) {
   return async function register(app: FastifyInstance): Promise<void> {
-    app.get<{ Querystring: { vin?: unknown } }>('/api/Vehicles/DecodeVin', async (request, reply) => {
-      currentUser(request);
-      const vin = typeof request.query.vin === 'string' ? request.query.vin : '';
-      if (vin.trim() === '' || vin.length > 64)
-        throw new HttpError(400, 'Give the VIN as "vin" (at most 64 characters)');
-      const answer = options.upstream
-        ? await fetchUpstream(options.upstream, vin)
-        : await askStandIn(app, options.standIn, vin);
-      if (answer.status !== 200) {
-        request.log.warn(
-          { event: 'vin decode refused', status: answer.status },
-          'the VIN decode service refused',
-        );
-        throw new HttpError(502, UNREACHABLE);
-      }
-      return reply.type('application/json; charset=utf-8').send(answer.body);
-    });
+    app.get<{ Querystring: { vin?: unknown } }>(
+      '/api/Vehicles/DecodeVin',
+      { config: { access: 'signed-in' } },
+      async (request, reply) => {
+        const vin = typeof request.query.vin === 'string' ? request.query.vin : '';
+        if (vin.trim() === '' || vin.length > 64)
+          throw new HttpError(400, 'Give the VIN as "vin" (at most 64 characters)');
+        const answer = options.upstream
+          ? await fetchUpstream(options.upstream, vin)
+          : await askStandIn(app, options.standIn, vin);
+        if (answer.status !== 200) {
+          request.log.warn(
+            { event: 'vin decode refused', status: answer.status },
+            'the VIN decode service refused',
+          );
+          throw new HttpError(502, UNREACHABLE);
+        }
+        return reply.type('application/json; charset=utf-8').send(answer.body);
+      },
+    );
   };
 }
 
