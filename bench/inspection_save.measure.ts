@@ -1,19 +1,20 @@
 // smoke: off (measurements run by inspection_save.mjs)
 // Measurements for bench/inspection_save.mjs (its figures are not part of `npm test`; the benchmark smoke
 // test runs it once on small sizes).
-import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { getDownloadURL, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
 import { afterAll, beforeAll, it } from 'vitest';
 import { InspectionController } from '../app/src/controllers/model_controllers/inspection_controllers/inspection_controller';
 import { BodyPartItem } from '../app/src/models/body_part_models/body_part_item_model';
 import { InspectionBodyPart } from '../app/src/models/inspection_models/inspection_body_part_model';
 import { Inspection } from '../app/src/models/inspection_models/inspection_model';
 import { PickedFile } from '../app/src/models/picked_file_models/picked_file_model';
-import { cloudStorage } from '../app/src/platform/cloud_storage';
+import { cloudStorage, startWithLargerChunks } from '../app/src/platform/cloud_storage';
 import {
   InspectionWorld,
   openCheckListScreen,
   vehicleAndOwner,
 } from '../app/src/test_support/inspection_world';
+import { interleaved, ratios, stats } from './lib/bench.mjs';
 
 const PHOTOS = Number(process.env.PHOTOS ?? 30);
 const PHOTO_BYTES = Number(process.env.PHOTO_MB ?? 3) * 1024 * 1024;
@@ -45,12 +46,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function bareLoop(blobs: Blob[]): Promise<number> {
+type Upload = 'one-shot' | 'resumable' | 'resumable from 1 MB';
+
+/** A bare loop of the SDK's own calls: each file uploaded, then its link asked for, one after the other. */
+async function bareLoop(blobs: Blob[], upload: Upload): Promise<number> {
   const storage = await cloudStorage();
   const start = performance.now();
   for (const [i, blob] of blobs.entries()) {
     const target = ref(storage, `image/bench/${Date.now()}${i}_photo${i}.jpg`);
-    await uploadBytes(target, blob);
+    if (upload === 'one-shot') {
+      await uploadBytes(target, blob);
+    } else {
+      const task = uploadBytesResumable(target, blob);
+      if (upload === 'resumable from 1 MB') startWithLargerChunks(task);
+      await task;
+    }
     await getDownloadURL(target);
   }
   return performance.now() - start;
@@ -76,18 +86,33 @@ async function controllerSave(blobs: Blob[]): Promise<number> {
 }
 
 it('saves an inspection with its photos about as fast as the bare SDK uploads', async () => {
-  const bare: number[] = [];
-  const saved: number[] = [];
-  await bareLoop(photos(-1).slice(0, 3)); // warm-up
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const blobs = photos(round);
-    bare.push(await bareLoop(blobs));
-    saved.push(await controllerSave(blobs));
-  }
-  const ratio = median(saved) / median(bare);
+  await bareLoop(photos(-1).slice(0, 3), 'one-shot'); // warm-up
+  await bareLoop(photos(-1).slice(0, 3), 'resumable');
+  const results = (await interleaved(ROUNDS, {
+    oneShot: (round: number) => bareLoop(photos(round), 'one-shot'),
+    resumable: (round: number) => bareLoop(photos(round), 'resumable'),
+    resumableFrom1MB: (round: number) => bareLoop(photos(round), 'resumable from 1 MB'),
+    save: (round: number) => controllerSave(photos(round)),
+  })) as Record<'oneShot' | 'resumable' | 'resumableFrom1MB' | 'save', number[]>;
+  const line = (values: number[]) => {
+    const s = stats(values);
+    return `median ${s.median.toFixed(0)} ms (min ${s.min.toFixed(0)})`;
+  };
+  const ratio = (measured: number[], floor: number[]) => {
+    const r = ratios(measured, floor);
+    return `${r.median.toFixed(3)} (min/min ${r.min.toFixed(3)})`;
+  };
   console.info(
-    `inspection save, ${PHOTOS} photos x ${PHOTO_BYTES / 1024 / 1024} MB, ${ROUNDS} rounds: bare SDK loop median ${median(bare).toFixed(0)} ms, ` +
-      `controller save median ${median(saved).toFixed(0)} ms, ratio ${ratio.toFixed(3)} (target <= 1.15)`,
+    [
+      `inspection save, ${PHOTOS} photos x ${PHOTO_BYTES / 1024 / 1024} MB, ${ROUNDS} interleaved rounds:`,
+      `  bare one-shot loop (uploadBytes + getDownloadURL): ${line(results.oneShot)}`,
+      `  bare resumable loop, SDK chunks from 256 KB: ${line(results.resumable)}`,
+      `  bare resumable loop, chunks from 1 MB as the app: ${line(results.resumableFrom1MB)}`,
+      `  controller save: ${line(results.save)}`,
+      `  save / one-shot loop ${ratio(results.save, results.oneShot)} (target <= 1.15)`,
+      `  save / resumable loop from 1 MB ${ratio(results.save, results.resumableFrom1MB)}`,
+      `  resumable from 256 KB / one-shot ${ratio(results.resumable, results.oneShot)}`,
+    ].join('\n'),
   );
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { startFaultProxy, type FaultProxy } from '../test_support/fault_proxy';
 import { startStorageFixture, type StorageFixture } from '../test_support/storage_fixture';
-import { CloudStorageConnectionError, uploadFile } from './cloud_storage';
+import { CloudStorageConnectionError, FIRST_CHUNK_BYTES, uploadFile } from './cloud_storage';
 
 let storage: StorageFixture;
 let proxy: FaultProxy;
@@ -57,6 +57,24 @@ describe('uploadFile', () => {
     expect(fetched.length).toBe(bytes.length);
     expect(Buffer.from(fetched).equals(Buffer.from(bytes))).toBe(true);
     proxy.decide(() => 'pass');
+  });
+
+  it('sends a 3 MB photo in two chunks after the start, the first of 1 MB', async () => {
+    proxy.decide(() => 'pass');
+    const bytes = new Uint8Array(3 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 1024) bytes[i] = i % 253;
+    const before = proxy.seen.length;
+    const heard: number[] = [];
+    const url = await uploadFile('image/42/4_photo.jpg', new Blob([bytes]), (progress) =>
+      heard.push(progress.bytesTransferred),
+    );
+    const posts = proxy.seen.slice(before).filter((r) => r.method === 'POST');
+    expect(posts.filter((r) => !r.url.includes('upload_id'))).toHaveLength(1);
+    expect(posts.filter((r) => r.url.includes('upload_id'))).toHaveLength(2);
+    // Node's fetch reports no bytes within a chunk: the bytes taken grow once per chunk
+    expect([...new Set(heard)]).toEqual([0, FIRST_CHUNK_BYTES, bytes.length]);
+    const fetched = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    expect(Buffer.from(fetched).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it('reports a connection that is gone as a connection failure', async () => {

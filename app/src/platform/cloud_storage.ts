@@ -1,5 +1,5 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import type { FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage, UploadTask } from 'firebase/storage';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { files } from './files';
 import { settings } from './settings';
@@ -106,6 +106,26 @@ function isConnectionFailure(error: unknown): boolean {
   return error instanceof TypeError;
 }
 
+/** The SDK's first chunk of a resumable upload; it doubles the chunk after each one taken, up to 32 MB. */
+const SDK_FIRST_CHUNK_BYTES = 256 * 1024;
+/**
+ * Our first chunk: a 3 MB photo goes as 1 + 2 MB (the start and two chunks, each a round trip) instead of
+ * 256 KB + 512 KB + 1 MB + 1.25 MB. A cut chunk is still sent again from where the storage has the file,
+ * and the bytes of a chunk are reported as they go where the connection tells them (the browser's XHR).
+ */
+export const FIRST_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Starts the task's chunks at FIRST_CHUNK_BYTES. The SDK has no setting for it, so this sets the task's own
+ * chunk multiplier before its first chunk goes (the start request comes first); after a failed chunk the SDK
+ * starts again from 256 KB, which is what a weak connection wants. An SDK without that field keeps its own
+ * chunking (the chunking test in cloud_storage.test.ts tells).
+ */
+export function startWithLargerChunks(task: UploadTask): void {
+  const internal = task as unknown as { _chunkMultiplier?: unknown };
+  if (internal._chunkMultiplier === 1) internal._chunkMultiplier = FIRST_CHUNK_BYTES / SDK_FIRST_CHUNK_BYTES;
+}
+
 /** Bytes of one upload sent so far. */
 export interface UploadProgress {
   bytesTransferred: number;
@@ -117,7 +137,7 @@ export type OnUploadProgress = (progress: UploadProgress) => void;
 
 /**
  * Uploads the bytes to the object (with their content type) and answers its download URL. The upload is
- * resumable: the file goes in chunks, and a chunk cut off by a short drop of the connection is sent
+ * resumable: a file over 256 KB goes in chunks (from 1 MB, growing), and a chunk cut off by a short drop of the connection is sent
  * again from where the storage has the file, within the retry time. `onProgress` hears the bytes
  * taken as they grow. A failure to reach cloud storage rejects with CloudStorageConnectionError (also when
  * nothing moves for the retry time); any other failure passes up unchanged.
@@ -161,6 +181,7 @@ export async function uploadFile(
           ...(customMetadata ? { customMetadata } : {}),
         };
         const task = uploadBytesResumable(target, data, metadata);
+        startWithLargerChunks(task);
         cancel = () => task.cancel();
         onProgress?.({ bytesTransferred: 0, totalBytes: data.size });
         await new Promise<void>((resolve, reject) => {

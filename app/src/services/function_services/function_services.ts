@@ -32,17 +32,57 @@ export function mediaObjectName(
   return `${folder}/${userFolder}/${micros}_${fileNameOf(path)}`;
 }
 
+/** A held file's bytes read and hashed before its turn to upload. */
+interface PreparedEvidence {
+  data: Blob;
+  sha256: string;
+}
+
+/** Files up to this size are read and hashed ahead; a bigger one (a video) waits for its turn. */
+const PREPARE_AHEAD_MAX_BYTES = 16 * 1024 * 1024;
+const preparedAhead = new WeakMap<PickedFile, Promise<PreparedEvidence | null>>();
+
+/**
+ * Starts reading and hashing a held file whose upload comes next, so the hash (which the browser and Node
+ * compute off the main thread) is ready when the upload before it is done. At most one file is prepared
+ * ahead of a walk; a file that cannot be read now is left to its own turn, which tells the failure.
+ */
+export function prepareEvidenceAhead(file: PickedFile): void {
+  if (preparedAhead.has(file)) return;
+  if (file.data && file.data.size > PREPARE_AHEAD_MAX_BYTES) return;
+  const prepared = (async () => {
+    const data = await pickedFileData(file);
+    if (data.size > PREPARE_AHEAD_MAX_BYTES) return null;
+    return { data, sha256: await sha256Hex(data) };
+  })().catch(() => null);
+  preparedAhead.set(file, prepared);
+}
+
+/** Forgets what was prepared for the file and not used (its walk ended before its turn). */
+export function dropPreparedEvidence(file: PickedFile): void {
+  preparedAhead.delete(file);
+}
+
+async function evidenceOf(file: PickedFile): Promise<PreparedEvidence> {
+  const ahead = preparedAhead.get(file);
+  preparedAhead.delete(file);
+  const prepared = ahead ? await ahead : null;
+  if (prepared) return prepared;
+  const data = await pickedFileData(file);
+  return { data, sha256: await sha256Hex(data) };
+}
+
 /**
  * Uploads the file's bytes with their SHA-256 (and a photo's time) as custom metadata, and keeps the
- * hash and the object's name on the held file, so the report can list them.
+ * hash and the object's name on the held file, so the report can list them. The hash is of the very bytes
+ * sent (when prepared ahead, those bytes are the ones sent).
  */
 export async function uploadWithEvidence(
   objectName: string,
   file: PickedFile,
   onProgress?: OnUploadProgress,
 ): Promise<string> {
-  const data = await pickedFileData(file);
-  const sha256 = await sha256Hex(data);
+  const { data, sha256 } = await evidenceOf(file);
   const url = await uploadFile(objectName, data, onProgress, evidenceMetadata(sha256, file.takenAt));
   file.sha256 = sha256;
   file.objectName = objectName;

@@ -8,7 +8,11 @@ import { PickedFile } from '../../../models/picked_file_models/picked_file_model
 import { fileNameOf } from '../../../platform/files';
 import { heldMediaStore } from '../../../platform/held_media_store';
 import type { OnSaveUploadProgress, UploadedMediaKind } from '../../../platform/upload_progress';
-import { FunctionServices } from '../../../services/function_services/function_services';
+import {
+  dropPreparedEvidence,
+  FunctionServices,
+  prepareEvidenceAhead,
+} from '../../../services/function_services/function_services';
 
 const VIDEO_SLOTS = [
   ['video01File', 'video01'],
@@ -26,11 +30,32 @@ export function countHeldMedia(entries: readonly InspectionBodyPart[] | undefine
   return count;
 }
 
+/** The held photo and video fields of an entry in upload order, with the link field each fills. */
+const FILE_SLOTS = [
+  ...IMAGE_FILE_FIELDS.map((field, slot) => ({
+    field,
+    link: IMAGE_LINK_FIELDS[slot],
+    kind: 'photo' as const,
+  })),
+  ...VIDEO_SLOTS.map(([field, link]) => ({ field, link, kind: 'video' as const })),
+];
+
+/** The first held photo or video of the entry from the slot on, as it is now. */
+function heldFileFrom(entry: InspectionBodyPart | undefined, slot: number): PickedFile | undefined {
+  for (let at = slot; entry && at < FILE_SLOTS.length; at += 1) {
+    const file = entry[FILE_SLOTS[at].field];
+    if (file) return file;
+  }
+  return undefined;
+}
+
 /**
  * Uploads every held file of the record, strictly one after the other (per entry: photos 1 to 10,
  * video 1, video 2, the audio note) and writes each download link into its field; `folder` is read
- * afresh for each upload. `onProgress` hears which file is going (kind, its place among the record's
- * files) and its bytes sent. A failure passes up at once; links written before it stay.
+ * afresh for each upload. While one file goes, the next photo or video is read and hashed, so its
+ * upload starts as soon as the one before is done. `onProgress` hears which file is going (kind, its
+ * place among the record's files) and its bytes sent. A failure passes up at once; links written
+ * before it stay.
  */
 export async function uploadHeldMedia(
   record: Inspection,
@@ -48,37 +73,42 @@ export async function uploadHeldMedia(
       : undefined;
   };
   const entries = () => record.inspectionBodyPart ?? [];
-  // the list length is read again before each entry
-  for (let index = 0; index < entries().length; index += 1) {
-    const entry = entries()[index];
-    for (const [slot, field] of IMAGE_FILE_FIELDS.entries()) {
-      const file = entry[field];
-      if (file)
-        entry[IMAGE_LINK_FIELDS[slot]] = await new FunctionServices().getFireBaseFileLocationImage(
-          file,
-          folder(),
-          next('photo'),
+  // files prepared ahead by this walk; what is left unused when it ends is forgotten
+  const prepared = new Set<PickedFile>();
+  const prepareNext = (index: number, slot: number) => {
+    const following = heldFileFrom(entries()[index], slot) ?? heldFileFrom(entries()[index + 1], 0);
+    if (following && !prepared.has(following)) {
+      prepared.add(following);
+      prepareEvidenceAhead(following);
+    }
+  };
+  try {
+    // the list length is read again before each entry
+    for (let index = 0; index < entries().length; index += 1) {
+      const entry = entries()[index];
+      for (const [slot, { field, link, kind }] of FILE_SLOTS.entries()) {
+        const file = entry[field];
+        if (!file) continue;
+        const onBytes = next(kind);
+        prepareNext(index, slot + 1);
+        const services = new FunctionServices();
+        entry[link] = await (kind === 'photo'
+          ? services.getFireBaseFileLocationImage(file, folder(), onBytes)
+          : services.getFireBaseFileLocationVideo(file, folder(), onBytes));
+      }
+      const audioPath = entry.audioLocalPath;
+      if (audioPath) {
+        const onBytes = next('audio note');
+        const audio = new PickedFile(
+          audioPath,
+          fileNameOf(audioPath),
+          '',
+          await heldMediaStore.readAudio(audioPath),
         );
+        entry.audio01 = await new FunctionServices().getFireBaseFileLocationAudio(audio, folder(), onBytes);
+      }
     }
-    for (const [fileField, linkField] of VIDEO_SLOTS) {
-      const file = entry[fileField];
-      if (file)
-        entry[linkField] = await new FunctionServices().getFireBaseFileLocationVideo(
-          file,
-          folder(),
-          next('video'),
-        );
-    }
-    const audioPath = entry.audioLocalPath;
-    if (audioPath) {
-      const onBytes = next('audio note');
-      const audio = new PickedFile(
-        audioPath,
-        fileNameOf(audioPath),
-        '',
-        await heldMediaStore.readAudio(audioPath),
-      );
-      entry.audio01 = await new FunctionServices().getFireBaseFileLocationAudio(audio, folder(), onBytes);
-    }
+  } finally {
+    for (const file of prepared) dropPreparedEvidence(file);
   }
 }
