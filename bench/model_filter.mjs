@@ -340,7 +340,7 @@ try {
   };
   console.log(`${ROUNDS} rounds per case and throttle, frames not tied to a 60 Hz clock`);
   const perKey = (summary, keys) =>
-    `${(summary.total / keys).toFixed(1)} ms per keystroke: ` +
+    `${(summary.total / keys).toFixed(1)} ms per keystroke (thread time ${(summary.cpu / keys).toFixed(1)} ms): ` +
     summary.kinds.map(([kind, total]) => `${kind} ${(total / keys).toFixed(2)}`).join(', ');
   for (const { label, rate, rowsDrawn, app, floor: bare, traces } of results) {
     const a = summary(app);

@@ -41,8 +41,9 @@ const NAMES = {
 
 /**
  * Sums self time (ms) per kind of work on the renderer main thread of `trace` (the JSON of
- * `browser.stopTracing()`), over tasks starting from the first `startMark` user timing mark to the
- * last `endMark` mark (plus the frame after it). Answers { kinds: [[name, ms]], total, tasks }.
+ * `browser.stopTracing()`), over tasks starting from the first `fromMark` user timing mark to the
+ * last `toMark` mark (plus `tail` ms after it). Answers { kinds: [[name, ms]], total, cpu, tasks }:
+ * `total` is wall time on the thread, `cpu` its thread time.
  */
 export function mainThreadSummary(trace, { fromMark, toMark, tail = 50 }) {
   const events = JSON.parse(trace).traceEvents ?? [];
@@ -61,6 +62,8 @@ export function mainThreadSummary(trace, { fromMark, toMark, tail = 50 }) {
   const self = new Map();
   const stack = [];
   let tasks = 0;
+  // thread time of the top-level slices: the main thread's own CPU, whatever else the machine runs
+  let cpu = 0;
   const close = (until) => {
     while (stack.length && stack[stack.length - 1].end <= until) stack.pop();
   };
@@ -68,7 +71,10 @@ export function mainThreadSummary(trace, { fromMark, toMark, tail = 50 }) {
     close(e.ts);
     const dur = e.dur ?? 0;
     const kind = NAMES[e.name] ?? `other (${e.name})`;
-    if (!stack.length) tasks++;
+    if (!stack.length) {
+      tasks++;
+      cpu += (e.tdur ?? 0) / 1000;
+    }
     const parent = stack[stack.length - 1];
     if (parent) self.set(parent.kind, (self.get(parent.kind) ?? 0) - dur / 1000);
     self.set(kind, (self.get(kind) ?? 0) + dur / 1000);
@@ -76,5 +82,5 @@ export function mainThreadSummary(trace, { fromMark, toMark, tail = 50 }) {
   }
   const kinds = [...self.entries()].filter(([, ms]) => ms > 0.05).sort((a, b) => b[1] - a[1]);
   const total = kinds.reduce((sum, [, ms]) => sum + ms, 0);
-  return { kinds, total, tasks };
+  return { kinds, total, cpu, tasks };
 }
