@@ -320,7 +320,24 @@ try {
         }
       await Promise.all(sessions.map((s) => s.detach()));
       const rowsDrawn = await page.locator('ion-modal.show-modal .virtual-list__row:not([hidden])').count();
-      results.push({ label, rate, rowsDrawn, app: found.app.flat(), floor: found.floor.flat(), traces });
+      // median painted time per place in the typed text, over the rounds (which keystrokes are slow)
+      const byKey = (rounds) =>
+        rounds[0].map((_, key) =>
+          percentile(
+            rounds.map((times) => times[key][1]),
+            0.5,
+          ),
+        );
+      results.push({
+        label,
+        rate,
+        rowsDrawn,
+        app: found.app.flat(),
+        floor: found.floor.flat(),
+        appByKey: byKey(found.app),
+        floorByKey: byKey(found.floor),
+        traces,
+      });
     }
     await page.keyboard.press('Escape');
     await page.locator('ion-modal.searchable-select__modal.show-modal').waitFor({ state: 'detached' });
@@ -342,13 +359,17 @@ try {
   const perKey = (summary, keys) =>
     `${(summary.total / keys).toFixed(1)} ms per keystroke (thread time ${(summary.cpu / keys).toFixed(1)} ms): ` +
     summary.kinds.map(([kind, total]) => `${kind} ${(total / keys).toFixed(2)}`).join(', ');
-  for (const { label, rate, rowsDrawn, app, floor: bare, traces } of results) {
+  for (const { label, rate, rowsDrawn, app, floor: bare, appByKey, floorByKey, traces } of results) {
     const a = summary(app);
     const f = summary(bare);
     console.log(
       `${label}, CPU ${rate}x, ${app.length} keystrokes (last result: ${rowsDrawn} rows drawn):\n` +
         `  app:   ${a.text}\n  floor: ${f.text}\n  ratio of painted medians ${(a.median / f.median).toFixed(2)}, ` +
         `of minimums ${(a.min / f.min).toFixed(2)}`,
+    );
+    const keys = (medians) => medians.map((t) => t.toFixed(1)).join(' ');
+    console.log(
+      `  painted median per keystroke, app: ${keys(appByKey)}\n                           floor: ${keys(floorByKey)}`,
     );
     for (const [side, summary] of Object.entries(traces))
       console.log(`  traced main thread, ${side}: ${perKey(summary, typedLength(label))}`);

@@ -246,7 +246,11 @@ const SearchBox = memo(function SearchBox({
   /** The input; its aria-activedescendant is kept by the option rows. */
   inputRef: React.RefObject<HTMLInputElement | null>;
 }) {
-  const [empty, setEmpty] = useState(true);
+  // shown while there is text; made once and only shown or hidden, so no keystroke builds its icon
+  const clear = useRef<HTMLButtonElement>(null);
+  const showClear = (text: string) => {
+    if (clear.current) clear.current.hidden = text === '';
+  };
   return (
     <div className="searchable-select__search" data-testid="searchable-select-search">
       <label className="searchable-select__search-box">
@@ -268,26 +272,26 @@ const SearchBox = memo(function SearchBox({
           onKeyDown={onKeyDown}
           onInput={(event) => {
             const text = event.currentTarget.value;
-            setEmpty(text === '');
+            showClear(text);
             onSearch(text);
           }}
         />
       </label>
-      {empty ? null : (
-        <button
-          type="button"
-          className="searchable-select__search-clear"
-          aria-label="Clear"
-          onClick={() => {
-            if (input.current) input.current.value = '';
-            setEmpty(true);
-            onSearch('');
-            input.current?.focus();
-          }}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      )}
+      <button
+        ref={clear}
+        type="button"
+        className="searchable-select__search-clear"
+        aria-label="Clear"
+        hidden
+        onClick={() => {
+          if (input.current) input.current.value = '';
+          showClear('');
+          onSearch('');
+          input.current?.focus();
+        }}
+      >
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
     </div>
   );
 });
