@@ -278,7 +278,7 @@ try {
     const bare = await barePostServer(join(scratch, 'bare.db'), postPath);
     // each load run posts the same inspection again and again: a resend replaces it (same inserts)
     let n = 0;
-    const post = (url) => {
+    const post = (url, duration = DURATION) => {
       n += 1;
       return load({
         url,
@@ -286,12 +286,12 @@ try {
         headers: writerHeaders,
         body: JSON.stringify(inspection(inspectionId('a000', n), writer.user.userId)),
         connections: POST_CONNECTIONS,
-        duration: DURATION,
+        duration,
       });
     };
     if (WARMUP > 0) {
-      await post(urlOf(bare, postPath));
-      await post(urlOf(server, postPath));
+      await post(urlOf(bare, postPath), WARMUP);
+      await post(urlOf(server, postPath), WARMUP);
     }
     const results = await interleaved(ROUNDS, {
       bare: async () => checked(await post(urlOf(bare, postPath)), 'bare post'),

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 
@@ -34,14 +34,15 @@ export const FIREBASE_ORIGINS = [
  * Helmet's headers on every answer, with a Content-Security-Policy the app runs under: scripts only from
  * its own origin, inline styles (Ionic's components set style attributes and inject style elements),
  * pictures and media from its origin, blobs and the storage hosts, no framing. API answers carry
- * `Cache-Control: no-store` (they hold personal data or tokens).
+ * `Cache-Control: no-store` (they hold personal data or tokens). The headers are worked out once, at start
+ * (building them, the policy's directives parsed and joined, had cost more per request than setting them).
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: SecurityHeaderOptions,
 ): Promise<void> {
   const extra = [...new Set(options.extraOrigins)];
-  await app.register(helmet, {
+  const applyHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -66,6 +67,9 @@ export async function registerSecurityHeaders(
     strictTransportSecurity: options.tls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     // the native shells load pictures and media from the API host across origins
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    applyHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
