@@ -269,18 +269,29 @@ test.describe('audio note', () => {
     await openMediaDevPage(page);
     const control = page.getByTestId('audio-held');
     const play = control.locator('ion-button.audio-player__control');
+    // the slider's furthest position is sampled in the page: the one-second tone can come and go
+    // between two looks from the test on a busy machine
+    await control.locator('ion-range').evaluate((range: HTMLIonRangeElement) => {
+      const seen = { furthest: 0 };
+      (window as unknown as { heldNoteSlider: typeof seen }).heldNoteSlider = seen;
+      const sample = () => {
+        seen.furthest = Math.max(seen.furthest, Number(range.value));
+        requestAnimationFrame(sample);
+      };
+      sample();
+    });
     await play.click();
-    await expect(control.locator('ion-button.audio-player__control ion-icon')).toHaveAttribute('icon', /.+/);
-    // the one-second tone ends and the player returns to play
+    // the tone ends and the player returns to play, at the start
     await expect
-      .poll(() => control.locator('ion-range').evaluate((range: HTMLIonRangeElement) => range.value), {
-        timeout: 5000,
-      })
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { heldNoteSlider: { furthest: number } }).heldNoteSlider.furthest,
+        ),
+      )
       .toBeGreaterThan(0);
+    await expect(play).toHaveAttribute('aria-label', 'Play');
     await expect
-      .poll(() => control.locator('ion-range').evaluate((range: HTMLIonRangeElement) => range.value), {
-        timeout: 5000,
-      })
+      .poll(() => control.locator('ion-range').evaluate((range: HTMLIonRangeElement) => range.value))
       .toBe(0);
   });
 });

@@ -41,9 +41,12 @@ class ScriptedPlayer implements AudioPlayerDevice {
   state: PlayerState = 'stopped';
   positionMs = 0;
   durationMs: number | null = null;
+  /** While set, loading the source waits for it. */
+  loading: Promise<void> | null = null;
   private stateListeners = new Set<(state: PlayerState) => void>();
   async setSource(source: string) {
     this.calls.push(`source ${source}`);
+    if (this.loading) await this.loading;
     if (this.sourceFailure) throw this.sourceFailure;
     this.durationMs = 4000;
   }
@@ -141,6 +144,33 @@ describe('AudioPlayer', () => {
       expect(device.calls).toEqual([`source ${source}`, 'play']);
     },
   );
+
+  it.each([
+    ['one tap plays the note once it has loaded', 1, ['source /n.m4a', 'play'], 'Pause'],
+    ['a second tap before that cancels it', 2, ['source /n.m4a'], 'Play'],
+  ])('a tap on play while the note loads: %s', async (_case, taps, calls, label) => {
+    let loaded = () => undefined as void;
+    device.loading = new Promise<void>((resolve) => (loaded = resolve));
+    await place(<AudioPlayer source="/n.m4a" />);
+    await press('Play');
+    // the tap shows at once: the button offers to stop what is about to start
+    expect(getLabelled('Pause')).toBeTruthy();
+    if (taps === 2) await press('Pause');
+    await act(async () => loaded());
+    expect(device.calls).toEqual(calls);
+    expect(getLabelled(label)).toBeTruthy();
+  });
+
+  it('a tap on play while a note that cannot be loaded loads leaves play offered and says why', async () => {
+    let loaded = () => undefined as void;
+    device.loading = new Promise<void>((resolve) => (loaded = resolve));
+    device.sourceFailure = new Error('The audio could not be downloaded');
+    await place(<AudioPlayer source="/gone.m4a" />);
+    await press('Play');
+    await act(async () => loaded());
+    expect(shown).toEqual(['The audio could not be downloaded']);
+    expect(getLabelled('Play')).toBeTruthy();
+  });
 
   it('a source that cannot be loaded shows its own text', async () => {
     device.sourceFailure = new Error('The audio could not be downloaded');

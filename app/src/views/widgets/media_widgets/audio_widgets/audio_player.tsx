@@ -48,11 +48,16 @@ export function AudioPlayer({ source, onDelete }: AudioPlayerProps) {
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState<number | null>(null);
   const loaded = useRef(false);
+  // a tap on play while the note still loads: it plays as soon as it can (a second tap cancels)
+  const [waitingToPlay, setWaitingToPlay] = useState(false);
+  const wantsPlay = useRef(false);
 
   useEffect(() => {
     const device = createAudioPlayer();
     let live = true;
     loaded.current = false;
+    wantsPlay.current = false;
+    setWaitingToPlay(false);
     const subscriptions = [
       device.onStateChange((next) => {
         if (next === 'completed') {
@@ -79,8 +84,18 @@ export function AudioPlayer({ source, onDelete }: AudioPlayerProps) {
         if (!live) return;
         loaded.current = true;
         setDuration(device.durationMs);
+        if (wantsPlay.current) {
+          wantsPlay.current = false;
+          setWaitingToPlay(false);
+          await device.play();
+        }
       } catch (error) {
         if (live) messageBar.show(failureText(error));
+      } finally {
+        if (live && wantsPlay.current) {
+          wantsPlay.current = false;
+          setWaitingToPlay(false);
+        }
       }
     })();
     return () => {
@@ -90,9 +105,14 @@ export function AudioPlayer({ source, onDelete }: AudioPlayerProps) {
     };
   }, [source]);
 
-  const playing = state === 'playing';
+  const playing = state === 'playing' || waitingToPlay;
   const toggle = async () => {
-    if (!player || !loaded.current) return;
+    if (!player) return;
+    if (!loaded.current) {
+      wantsPlay.current = !wantsPlay.current;
+      setWaitingToPlay(wantsPlay.current);
+      return;
+    }
     if (playing) {
       player.pause();
       return;
