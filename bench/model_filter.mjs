@@ -24,7 +24,8 @@ const ROUNDS = setting('ROUNDS', 10);
 // TRACE=1: after the measured rounds, one more typing of each side under a DevTools trace, summed per
 // kind of main-thread work (script, style, layout, paint, ...) per keystroke
 const TRACE = Boolean(process.env.TRACE);
-// PROFILE=dir (with TRACE): also a CPU profile of five more typings on the app's side, for DevTools
+// PROFILE=dir (with TRACE): the traces themselves, and a CPU profile of five more typings on the app's side,
+// for DevTools
 const PROFILE = process.env.PROFILE;
 const THROTTLES = (process.env.THROTTLES ?? '1,4').split(',').map(Number);
 const CARS = 10_000;
@@ -304,6 +305,11 @@ try {
           await browser.startTracing(tab, { categories: TIMELINE_CATEGORIES });
           await typeAndMeasure(tab, typed);
           const trace = (await browser.stopTracing()).toString();
+          if (PROFILE)
+            writeFileSync(
+              `${PROFILE}/model_search_${side}_${brand ? 'brand' : 'no_brand'}_${rate}x.trace.json`,
+              trace,
+            );
           if (PROFILE && side === 'app') {
             await input.fill('');
             const file = `${PROFILE}/model_search_${brand ? 'brand' : 'no_brand'}_${rate}x.cpuprofile`;

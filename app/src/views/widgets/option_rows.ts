@@ -135,9 +135,11 @@ export class OptionRows<T> {
   private draw(): void {
     const { body, empty, rowHeight, overscan = 6 } = this.setup;
     const count = this.items.length;
-    empty.hidden = count !== 0;
-    body.hidden = count === 0;
-    body.style.height = `${count * rowHeight}px`;
+    // only what changed is written: each write of an attribute has the element's style worked out again
+    if (empty.hidden !== (count !== 0)) empty.hidden = count !== 0;
+    if (body.hidden !== (count === 0)) body.hidden = count === 0;
+    const height = `${count * rowHeight}px`;
+    if (body.style.height !== height) body.style.height = height;
     const { first, last } = visibleRange(count, rowHeight, this.scrollTop, this.viewportHeight, overscan);
     let used = 0;
     for (let index = first; index <= last; index++) this.fill(this.row(used++), index);

@@ -249,7 +249,7 @@ const SearchBox = memo(function SearchBox({
   // shown while there is text; made once and only shown or hidden, so no keystroke builds its icon
   const clear = useRef<HTMLButtonElement>(null);
   const showClear = (text: string) => {
-    if (clear.current) clear.current.hidden = text === '';
+    if (clear.current && clear.current.hidden !== (text === '')) clear.current.hidden = text === '';
   };
   return (
     <div className="searchable-select__search" data-testid="searchable-select-search">
