@@ -15,6 +15,8 @@ const POSTGRES_SUITES = [
   'test/security.test.ts',
   'test/instances.test.ts',
   'test/start_cluster.test.ts',
+  'test/openapi.test.ts',
+  'test/body_refusals.test.ts',
 ];
 
 const suites = [

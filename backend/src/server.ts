@@ -7,11 +7,13 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login_limiter.ts'
 import type { ScryptParams } from './auth/passwords.ts';
 import type { StorageIdentityOptions } from './auth/storage_identity.ts';
 import { redactUrl } from './http/log_redaction.ts';
+import { refusalOf } from './http/schemas.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { apiRoutesPlugin } from './plugins/api_routes.ts';
 import { authenticationPlugin } from './plugins/authentication.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { docsPlugin } from './plugins/docs.ts';
 import { errorsPlugin } from './plugins/errors.ts';
 import { initialAdminPlugin } from './plugins/initial_admin.ts';
 import { securityPlugin } from './plugins/security.ts';
@@ -89,6 +91,18 @@ export const DEFAULT_CORS_ORIGINS = [
 
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
+/** Ajv's messages, but for its note that the UTF-16 length option is an old one. */
+const AJV_LOGGER = {
+  log: (...args: unknown[]) => console.log(...args),
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('DEPRECATED: option unicode')) console.warn(...args);
+  },
+  error: (...args: unknown[]) => console.error(...args),
+};
+
+/** The version of the API the OpenAPI document describes. */
+const API_VERSION = '1.0.0';
+
 /** Leaves out the line per request; errors and what the routes log themselves stay. */
 class ErrorsOnlyLogController extends LogController {
   override incomingRequest(): void {}
@@ -97,7 +111,7 @@ class ErrorsOnlyLogController extends LogController {
 
 /**
  * The server as named plugins, in order: error answers, database, authentication, access rules, the first
- * administrator, compression, security headers and CORS, the API routes, the stand-ins and the built app.
+ * administrator, compression, security headers and CORS, the API's document, the API routes, the stand-ins and the built app.
  */
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
   const logger =
@@ -124,6 +138,19 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     trustProxy: options.trustProxy ?? false,
+    // Bodies are checked as sent: no type coercion (a number is not text, null is not 0), lengths in UTF-16
+    // units as the database keeps them, and the failing value at hand for the refusal's text.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        verbose: true,
+        // counted as the readers before the schemas counted (Ajv keeps this option, with a warning)
+        unicode: false,
+        allowUnionTypes: true,
+        logger: AJV_LOGGER,
+      },
+    },
+    schemaErrorFormatter: refusalOf(),
   });
 
   await app.register(errorsPlugin);
@@ -152,6 +179,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     indexHtml: readIndexHtml(options.staticDir),
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
   });
+  await app.register(docsPlugin, { version: API_VERSION });
   await app.register(apiRoutesPlugin, {
     vinDecodeUpstream: options.vinDecodeUpstream,
     vinDecodeStandIn: options.vinDecode ?? DEFAULT_VIN_DECODE_CREDENTIALS,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { isPostgresUrl } from '../src/db/database.ts';
+import { DocumentedAnswers } from './documented_answers.ts';
 import type { BuildServerOptions } from '../src/server.ts';
 import { loginAs, createStaff, startTestBackend, TEST_ADMIN, type SignedIn } from '../src/test_helpers.ts';
 
@@ -49,6 +50,8 @@ export async function freshPostgresDatabase(): Promise<string | undefined> {
  * PostgreSQL database when the suites run against PostgreSQL.
  */
 export class TestBackend {
+  private documented?: Promise<DocumentedAnswers>;
+
   private constructor(
     readonly server: FastifyInstance,
     readonly url: string,
@@ -70,6 +73,9 @@ export class TestBackend {
     const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
     const response = await fetch(this.url + path, { method, headers, body });
     const text = await response.text();
+    // every answer a suite sees is one the API's document gives (status, and shape when JSON)
+    this.documented ??= DocumentedAnswers.of(this.server);
+    (await this.documented).check(method, path, response.status, response.headers.get('content-type'), text);
     return { status: response.status, text, headers: response.headers, json: () => JSON.parse(text) };
   }
 

@@ -18,7 +18,7 @@ type FieldKind = 'text' | 'integer' | 'answered';
  * Every vehicle field once, in the app's key order: JSON key, column, and how the app sends it (a text,
  * an integer, or "answered": sent back by the backend but never written by the app).
  */
-const VEHICLE_FIELDS: ReadonlyArray<readonly [key: string, column: string, kind: FieldKind]> = [
+export const VEHICLE_FIELDS: ReadonlyArray<readonly [key: string, column: string, kind: FieldKind]> = [
   ['vehicleIdentificationNumber', 'vin', 'text'],
   ['countryofManufacture', 'country_of_manufacture', 'text'],
   ['vehicleManufacturer', 'vehicle_manufacturer', 'text'],

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
+import { Type, type Static } from '@sinclair/typebox';
 import {
-  flag,
-  objectBody,
-  objectList,
-  optionalInteger,
-  optionalIntegerInRange,
-  optionalText,
-  requiredText,
-  type Body,
-} from '../http/body_fields.ts';
+  Fields,
+  Flag,
+  flagValue,
+  List,
+  OptionalText,
+  RequiredText,
+  WholeNumber,
+  wholeNumber,
+} from '../http/schemas.ts';
+import { Inspection, InspectionSaved } from './answer_schemas.ts';
+import { routeOptions } from './route_options.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import {
   MEDIA_KEYS,
@@ -86,26 +89,61 @@ export async function* historyJson(
   yield ']';
 }
 
-function readBodyPart(entry: Body, inspectionId: string): BodyPartRow {
+const BodyPartEntry = Fields({
+  inspectedBodyPartId: Type.Unknown({ description: 'Ignored (the backend numbers the entries).' }),
+  inspectionId: Type.Unknown({ description: "Ignored (the inspection's own id is used)." }),
+  bodyPartCategoryId: WholeNumber(),
+  bodyPartItemId: WholeNumber(),
+  ...Object.fromEntries(MEDIA_KEYS.map((key) => [key, OptionalText(2048, 'Download URL of the media.')])),
+  notes: OptionalText(5000),
+});
+
+const CheckRowEntry = Fields({
+  inspectionCheckListId: Type.Unknown({ description: 'Ignored.' }),
+  inspectionId: Type.Unknown({ description: "Ignored (the inspection's own id is used)." }),
+  categoryId: WholeNumber(),
+  checkListItemId: WholeNumber(),
+  good: Flag(),
+  fair: Flag(),
+  poor: Flag(),
+  notAvailable: Flag(),
+});
+
+const InspectionBody = Fields(
+  {
+    inspectionId: RequiredText(100, 'Chosen by the app; posting the same id again replaces the inspection.'),
+    userId: OptionalText(100, "The sending inspector's own userId."),
+    mileage: WholeNumber({ range: MILEAGE_RANGE }),
+    inspectionDate: OptionalText(64),
+    vehicleIdentificationNumber: OptionalText(64),
+    inspectedBodyParts: List(BodyPartEntry),
+    inspectionCheckList: List(CheckRowEntry),
+  },
+  ['inspectionId'],
+);
+type InspectionBody = Static<typeof InspectionBody>;
+
+function readBodyPart(entry: Static<typeof BodyPartEntry>, inspectionId: string): BodyPartRow {
   const row = {
     inspection_id: inspectionId,
-    body_part_category_id: optionalInteger(entry, 'bodyPartCategoryId'),
-    body_part_item_id: optionalInteger(entry, 'bodyPartItemId'),
+    body_part_category_id: wholeNumber(entry.bodyPartCategoryId, 'bodyPartCategoryId'),
+    body_part_item_id: wholeNumber(entry.bodyPartItemId, 'bodyPartItemId'),
   } as BodyPartRow;
-  for (const key of MEDIA_KEYS) row[key] = optionalText(entry, key, { maxLength: 2048 });
-  row.notes = optionalText(entry, 'notes', { maxLength: 5000 });
+  const texts = entry as Record<string, unknown>;
+  for (const key of MEDIA_KEYS) row[key] = (texts[key] as string | null | undefined) ?? null;
+  row.notes = entry.notes ?? null;
   return row;
 }
 
-function readCheckRow(entry: Body, inspectionId: string): CheckListRow {
+function readCheckRow(entry: Static<typeof CheckRowEntry>, inspectionId: string): CheckListRow {
   return {
     inspection_id: inspectionId,
-    category_id: optionalInteger(entry, 'categoryId'),
-    check_list_item_id: optionalInteger(entry, 'checkListItemId'),
-    good: flag(entry, 'good'),
-    fair: flag(entry, 'fair'),
-    poor: flag(entry, 'poor'),
-    not_available: flag(entry, 'notAvailable'),
+    category_id: wholeNumber(entry.categoryId, 'categoryId'),
+    check_list_item_id: wholeNumber(entry.checkListItemId, 'checkListItemId'),
+    good: flagValue(entry.good, 'good'),
+    fair: flagValue(entry.fair, 'fair'),
+    poor: flagValue(entry.poor, 'poor'),
+    not_available: flagValue(entry.notAvailable, 'notAvailable'),
   };
 }
 
@@ -116,8 +154,19 @@ export function inspectionsRoutes(ctx: ApiContext) {
   return async function register(app: FastifyInstance): Promise<void> {
     app.get<{ Params: { userId: string } }>(
       '/api/Inspections/GetInspectionsByInspector/:userId',
-      // encoded here, once per version and coding, instead of on every answer
-      { compress: false, config: { access: 'signed-in' } },
+      {
+        // encoded here, once per version and coding, instead of on every answer
+        compress: false,
+        ...routeOptions({
+          access: 'signed-in',
+          summary: "The signed-in inspector's inspections, newest first",
+          description: "Only for the token's own userId. Carries a weak ETag (the history version).",
+          params: Type.Object({ userId: Type.String() }),
+          answer: Type.Array(Type.Ref(Inspection)),
+          tagged: true,
+          refusals: { 403: 'Another user\'s history ("You can only read your own inspections").' },
+        }),
+      },
       async (request, reply) => {
         const user = currentUser(request);
         if (request.params.userId !== user.userId) throw forbidden('You can only read your own inspections');
@@ -128,7 +177,17 @@ export function inspectionsRoutes(ctx: ApiContext) {
     // An array holding the one inspection.
     app.get<{ Params: { inspectionId: string } }>(
       '/api/Inspections/GetSpecificInspectionInformation/:inspectionId',
-      { config: { access: 'signed-in' } },
+      routeOptions({
+        access: 'signed-in',
+        summary: 'One inspection, as an array of one',
+        description: "For the inspection's inspector and administrators.",
+        params: Type.Object({ inspectionId: Type.String() }),
+        answer: Type.Array(Type.Ref(Inspection), { maxItems: 1 }),
+        refusals: {
+          403: 'Another inspector\'s inspection ("This inspection belongs to another inspector").',
+          404: 'No such inspection.',
+        },
+      }),
       async (request) => {
         const user = currentUser(request);
         const id = request.params.inspectionId;
@@ -146,28 +205,42 @@ export function inspectionsRoutes(ctx: ApiContext) {
     );
 
     // Posting the same inspection id again replaces the stored inspection, so a resend never duplicates.
-    app.post('/api/Inspections/Inspection', { config: { access: 'signed-in' } }, async (request) => {
-      const user = currentUser(request);
-      const body = objectBody(request.body);
-      const inspectionId = requiredText(body, 'inspectionId', 100).trim();
-      if (optionalText(body, 'userId', { maxLength: 100 }) !== user.userId) {
-        throw forbidden('Inspections are sent by the inspector who made them');
-      }
-      const mileage = optionalIntegerInRange(body, 'mileage', ...MILEAGE_RANGE) ?? 0;
-      const head = {
-        inspectionId,
-        inspectionDate: optionalText(body, 'inspectionDate', { maxLength: 64 }),
-        vin: optionalText(body, 'vehicleIdentificationNumber', { maxLength: 64 })?.trim() ?? null,
-        mileage,
-        inspectorId: user.userId,
-        receivedAt: new Date().toISOString(),
-      };
-      const parts = objectList(body, 'inspectedBodyParts').map((e) => readBodyPart(e, inspectionId));
-      const rows = objectList(body, 'inspectionCheckList').map((e) => readCheckRow(e, inspectionId));
-      if ((await inspections.store(head, parts, rows)) === 'foreign') {
-        throw forbidden('This inspection belongs to another inspector');
-      }
-      return { inspectionId, message: 'Inspection saved' };
-    });
+    app.post<{ Body: InspectionBody }>(
+      '/api/Inspections/Inspection',
+      routeOptions({
+        access: 'signed-in',
+        summary: 'Stores an inspection (or replaces the one with the same id)',
+        description:
+          "A posted mileage above the vehicle's stored one raises it. At most 1000 entries per list.",
+        body: InspectionBody,
+        answer: Type.Ref(InspectionSaved),
+        refusals: {
+          403: "Another user's userId, or an id another inspector's inspection holds.",
+        },
+      }),
+      async (request) => {
+        const user = currentUser(request);
+        const body = request.body;
+        const inspectionId = body.inspectionId.trim();
+        if ((body.userId ?? null) !== user.userId) {
+          throw forbidden('Inspections are sent by the inspector who made them');
+        }
+        const mileage = wholeNumber(body.mileage, 'mileage', MILEAGE_RANGE) ?? 0;
+        const head = {
+          inspectionId,
+          inspectionDate: body.inspectionDate ?? null,
+          vin: body.vehicleIdentificationNumber?.trim() ?? null,
+          mileage,
+          inspectorId: user.userId,
+          receivedAt: new Date().toISOString(),
+        };
+        const parts = (body.inspectedBodyParts ?? []).map((e) => readBodyPart(e, inspectionId));
+        const rows = (body.inspectionCheckList ?? []).map((e) => readCheckRow(e, inspectionId));
+        if ((await inspections.store(head, parts, rows)) === 'foreign') {
+          throw forbidden('This inspection belongs to another inspector');
+        }
+        return { inspectionId, message: 'Inspection saved' };
+      },
+    );
   };
 }

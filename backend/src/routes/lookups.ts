@@ -1,8 +1,47 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context.ts';
-import { objectBody, requiredInteger, requiredText } from '../http/body_fields.ts';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Fields, RequiredText, WholeNumber, wholeNumber } from '../http/schemas.ts';
+import {
+  BodyPartCategory,
+  BodyPartItem,
+  CheckListCategory,
+  CheckListItem,
+  UserType,
+} from './answer_schemas.ts';
+import { routeOptions, type RouteDoc } from './route_options.ts';
 import { sendTagged } from '../http/conditional.ts';
 import { badRequest, notFound } from '../http/errors.ts';
+
+const Id = () => WholeNumber({ required: true });
+
+const NewUserType = Fields({ userType: RequiredText(100) }, ['userType']);
+const ChangedUserType = Fields({ userTypeId: Id(), userType: RequiredText(100) }, ['userTypeId', 'userType']);
+const NewCategory = Fields({ categoryName: RequiredText(200) }, ['categoryName']);
+const ChangedCategory = Fields({ categoryId: Id(), categoryName: RequiredText(200) }, [
+  'categoryId',
+  'categoryName',
+]);
+const NewItem = Fields({ categoryId: Id(), checkListItem: RequiredText(300) }, [
+  'categoryId',
+  'checkListItem',
+]);
+const ChangedItem = Fields({ categoryId: Id(), checkListItemId: Id(), checkListItem: RequiredText(300) }, [
+  'categoryId',
+  'checkListItemId',
+  'checkListItem',
+]);
+const NewPart = Fields({ bodyPartCategoryId: Id(), bodyPartItem: RequiredText(300) }, [
+  'bodyPartCategoryId',
+  'bodyPartItem',
+]);
+const ChangedPart = Fields(
+  { bodyPartCategoryId: Id(), bodyPartItemId: Id(), bodyPartItem: RequiredText(300) },
+  ['bodyPartCategoryId', 'bodyPartItemId', 'bodyPartItem'],
+);
+
+const UNKNOWN_CATEGORY = { 400: 'A field as for every body, or an unknown check-list category.' };
+const UNKNOWN_PART_CATEGORY = { 400: 'A field as for every body, or an unknown body part category.' };
 
 /** Roles, check-list categories and items, body part categories and items. */
 export function lookupsRoutes(ctx: ApiContext) {
@@ -18,100 +57,139 @@ export function lookupsRoutes(ctx: ApiContext) {
     if (!found) throw notFound(`No such ${what}`);
   };
 
+  /** A catalogue read: tagged by its content, 304 when the client holds it. */
+  const read = (summary: string, answer: TSchema, description?: string) =>
+    routeOptions({ access: 'signed-in', summary, description, answer: Type.Array(answer), tagged: true });
+  const write = (summary: string, body: TSchema, answer: TSchema, refusals: RouteDoc['refusals'] = {}) =>
+    routeOptions({ access: 'administrator', summary, body, answer, refusals });
+  const NOT_FOUND = (what: string) => ({ 404: `No such ${what}.` });
+
   return async function register(app: FastifyInstance): Promise<void> {
-    app.get('/api/Lookups/GetUserTypes', { config: { access: 'signed-in' } }, async (request, reply) => {
-      return sendTagged(request, reply, await lookups.userTypes());
-    });
-    app.post('/api/Lookups/CreateUserTypes', { config: { access: 'administrator' } }, async (request) => {
-      const name = requiredText(objectBody(request.body), 'userType', 100).trim();
-      return { userTypeId: await lookups.insertUserType(name), userType: name };
-    });
-    app.put('/api/Lookups/ModifyUserTypes', { config: { access: 'administrator' } }, async (request) => {
-      const body = objectBody(request.body);
-      const id = requiredInteger(body, 'userTypeId');
-      const name = requiredText(body, 'userType', 100).trim();
-      changed(await lookups.renameUserType(id, name), 'user type');
-      return { userTypeId: id, userType: name };
-    });
+    app.get(
+      '/api/Lookups/GetUserTypes',
+      read('The user types (roles)', Type.Ref(UserType)),
+      async (request, reply) => sendTagged(request, reply, await lookups.userTypes()),
+    );
+    app.post<{ Body: Static<typeof NewUserType> }>(
+      '/api/Lookups/CreateUserTypes',
+      write('Creates a user type', NewUserType, Type.Ref(UserType)),
+      async (request) => {
+        const name = request.body.userType.trim();
+        return { userTypeId: await lookups.insertUserType(name), userType: name };
+      },
+    );
+    app.put<{ Body: Static<typeof ChangedUserType> }>(
+      '/api/Lookups/ModifyUserTypes',
+      write('Renames a user type', ChangedUserType, Type.Ref(UserType), NOT_FOUND('user type')),
+      async (request) => {
+        const id = wholeNumber(request.body.userTypeId, 'userTypeId') as number;
+        const name = request.body.userType.trim();
+        changed(await lookups.renameUserType(id, name), 'user type');
+        return { userTypeId: id, userType: name };
+      },
+    );
 
     app.get(
       '/api/Lookups/CheckListCategories',
-      { config: { access: 'signed-in' } },
-      async (request, reply) => {
-        return sendTagged(request, reply, await lookups.categories());
-      },
+      read('The check-list categories', Type.Ref(CheckListCategory)),
+      async (request, reply) => sendTagged(request, reply, await lookups.categories()),
     );
-    app.post(
+    app.post<{ Body: Static<typeof NewCategory> }>(
       '/api/Lookups/CreateCheckListCategory',
-      { config: { access: 'administrator' } },
+      write('Creates a check-list category', NewCategory, Type.Ref(CheckListCategory)),
       async (request) => {
-        const name = requiredText(objectBody(request.body), 'categoryName', 200).trim();
+        const name = request.body.categoryName.trim();
         return { categoryId: await lookups.insertCategory(name), categoryName: name };
       },
     );
-    app.put(
+    app.put<{ Body: Static<typeof ChangedCategory> }>(
       '/api/Lookups/ModifyCheckListCategory',
-      { config: { access: 'administrator' } },
+      write(
+        'Renames a check-list category',
+        ChangedCategory,
+        Type.Ref(CheckListCategory),
+        NOT_FOUND('check list category'),
+      ),
       async (request) => {
-        const body = objectBody(request.body);
-        const id = requiredInteger(body, 'categoryId');
-        const name = requiredText(body, 'categoryName', 200).trim();
+        const id = wholeNumber(request.body.categoryId, 'categoryId') as number;
+        const name = request.body.categoryName.trim();
         changed(await lookups.renameCategory(id, name), 'check list category');
         return { categoryId: id, categoryName: name };
       },
     );
 
-    app.get('/api/Lookups/GetCheckListItems', { config: { access: 'signed-in' } }, async (request, reply) => {
-      return sendTagged(request, reply, await lookups.items());
-    });
-    app.post('/api/Lookups/CreateCheckListItem', { config: { access: 'administrator' } }, async (request) => {
-      const body = objectBody(request.body);
-      const categoryId = requiredInteger(body, 'categoryId');
-      const text = requiredText(body, 'checkListItem', 300).trim();
-      await checkCategory(categoryId);
-      const id = await lookups.insertItem(categoryId, text);
-      return { categoryId, checkListItemId: id, checkListItem: text };
-    });
-    app.put('/api/Lookups/ModifyCheckListItem', { config: { access: 'administrator' } }, async (request) => {
-      const body = objectBody(request.body);
-      const categoryId = requiredInteger(body, 'categoryId');
-      const id = requiredInteger(body, 'checkListItemId');
-      const text = requiredText(body, 'checkListItem', 300).trim();
-      await checkCategory(categoryId);
-      changed(await lookups.updateItem(id, categoryId, text), 'check list item');
-      return { categoryId, checkListItemId: id, checkListItem: text };
-    });
+    app.get(
+      '/api/Lookups/GetCheckListItems',
+      read('The check-list items', Type.Ref(CheckListItem)),
+      async (request, reply) => sendTagged(request, reply, await lookups.items()),
+    );
+    app.post<{ Body: Static<typeof NewItem> }>(
+      '/api/Lookups/CreateCheckListItem',
+      write('Creates a check-list item', NewItem, Type.Ref(CheckListItem), UNKNOWN_CATEGORY),
+      async (request) => {
+        const categoryId = wholeNumber(request.body.categoryId, 'categoryId') as number;
+        const text = request.body.checkListItem.trim();
+        await checkCategory(categoryId);
+        const id = await lookups.insertItem(categoryId, text);
+        return { categoryId, checkListItemId: id, checkListItem: text };
+      },
+    );
+    app.put<{ Body: Static<typeof ChangedItem> }>(
+      '/api/Lookups/ModifyCheckListItem',
+      write('Changes a check-list item', ChangedItem, Type.Ref(CheckListItem), {
+        ...UNKNOWN_CATEGORY,
+        ...NOT_FOUND('check list item'),
+      }),
+      async (request) => {
+        const categoryId = wholeNumber(request.body.categoryId, 'categoryId') as number;
+        const id = wholeNumber(request.body.checkListItemId, 'checkListItemId') as number;
+        const text = request.body.checkListItem.trim();
+        await checkCategory(categoryId);
+        changed(await lookups.updateItem(id, categoryId, text), 'check list item');
+        return { categoryId, checkListItemId: id, checkListItem: text };
+      },
+    );
 
     app.get(
       '/api/Lookups/GetBodyPartsCategories',
-      { config: { access: 'signed-in' } },
-      async (request, reply) => {
-        return sendTagged(request, reply, await lookups.partCategories());
+      read('The body part categories', Type.Ref(BodyPartCategory)),
+      async (request, reply) => sendTagged(request, reply, await lookups.partCategories()),
+    );
+    app.get(
+      '/api/Lookups/GetBodyPartItems',
+      read('The body part items', Type.Ref(BodyPartItem)),
+      async (request, reply) =>
+        sendTagged(
+          request,
+          reply,
+          (await lookups.parts()).map((row) => ({ ...row, checked: false })),
+        ),
+    );
+    app.post<{ Body: Static<typeof NewPart> }>(
+      '/api/Lookups/CreateBodyPartItem',
+      write('Creates a body part item', NewPart, Type.Ref(BodyPartItem), UNKNOWN_PART_CATEGORY),
+      async (request) => {
+        const categoryId = wholeNumber(request.body.bodyPartCategoryId, 'bodyPartCategoryId') as number;
+        const text = request.body.bodyPartItem.trim();
+        await checkPartCategory(categoryId);
+        const id = await lookups.insertPart(categoryId, text);
+        return { bodyPartItemId: id, bodyPartCategoryId: categoryId, bodyPartItem: text, checked: false };
       },
     );
-    app.get('/api/Lookups/GetBodyPartItems', { config: { access: 'signed-in' } }, async (request, reply) => {
-      return sendTagged(
-        request,
-        reply,
-        (await lookups.parts()).map((row) => ({ ...row, checked: false })),
-      );
-    });
-    app.post('/api/Lookups/CreateBodyPartItem', { config: { access: 'administrator' } }, async (request) => {
-      const body = objectBody(request.body);
-      const categoryId = requiredInteger(body, 'bodyPartCategoryId');
-      const text = requiredText(body, 'bodyPartItem', 300).trim();
-      await checkPartCategory(categoryId);
-      const id = await lookups.insertPart(categoryId, text);
-      return { bodyPartItemId: id, bodyPartCategoryId: categoryId, bodyPartItem: text, checked: false };
-    });
-    app.put('/api/Lookups/ModifyBodyPartItem', { config: { access: 'administrator' } }, async (request) => {
-      const body = objectBody(request.body);
-      const categoryId = requiredInteger(body, 'bodyPartCategoryId');
-      const id = requiredInteger(body, 'bodyPartItemId');
-      const text = requiredText(body, 'bodyPartItem', 300).trim();
-      await checkPartCategory(categoryId);
-      changed(await lookups.updatePart(id, categoryId, text), 'body part item');
-      return { bodyPartItemId: id, bodyPartCategoryId: categoryId, bodyPartItem: text, checked: false };
-    });
+    app.put<{ Body: Static<typeof ChangedPart> }>(
+      '/api/Lookups/ModifyBodyPartItem',
+      write('Changes a body part item', ChangedPart, Type.Ref(BodyPartItem), {
+        ...UNKNOWN_PART_CATEGORY,
+        ...NOT_FOUND('body part item'),
+      }),
+      async (request) => {
+        const categoryId = wholeNumber(request.body.bodyPartCategoryId, 'bodyPartCategoryId') as number;
+        const id = wholeNumber(request.body.bodyPartItemId, 'bodyPartItemId') as number;
+        const text = request.body.bodyPartItem.trim();
+        await checkPartCategory(categoryId);
+        changed(await lookups.updatePart(id, categoryId, text), 'body part item');
+        return { bodyPartItemId: id, bodyPartCategoryId: categoryId, bodyPartItem: text, checked: false };
+      },
+    );
   };
 }

@@ -1,26 +1,43 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type ApiContext } from '../context.ts';
-import { objectBody, optionalText, requiredText } from '../http/body_fields.ts';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { Fields, OptionalText, RequiredText } from '../http/schemas.ts';
+import { Owner, OwnerWithVehicles } from './answer_schemas.ts';
+import { routeOptions, type RouteDoc } from './route_options.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import type { OwnerColumns } from '../repositories/owners.ts';
 import { OWNER_FIELDS, vehicleJson } from '../repositories/records.ts';
 
+const OwnerBody = Fields(
+  Object.fromEntries(
+    OWNER_FIELDS.map(([key]) => [key, key === 'ownerId' ? RequiredText(100) : OptionalText(300)]),
+  ) as Record<(typeof OWNER_FIELDS)[number][0], TSchema>,
+  ['ownerId'],
+);
+type OwnerBody = Record<string, string | null | undefined>;
+
 export function ownersRoutes(ctx: ApiContext) {
   const { owners, audit } = ctx.repositories;
 
-  function ownerBody(raw: unknown): OwnerColumns {
-    const body = objectBody(raw);
-    const row: Record<string, string | null> = { owner_id: requiredText(body, 'ownerId', 100) };
-    for (const [key, column] of OWNER_FIELDS.slice(1))
-      row[column] = optionalText(body, key, { maxLength: 300 });
+  function ownerRow(body: OwnerBody): OwnerColumns {
+    const row: Record<string, string | null> = {};
+    for (const [key, column] of OWNER_FIELDS) row[column] = body[key] ?? null;
     return row as OwnerColumns;
   }
+
+  const ownerWrite = (summary: string, refusals: RouteDoc['refusals']) =>
+    routeOptions({ access: 'signed-in', summary, body: OwnerBody, answer: Type.Ref(Owner), refusals });
 
   return async function register(app: FastifyInstance): Promise<void> {
     // Owners whose mobile number matches and whose first name matches the name's first word, ignoring case.
     app.get<{ Params: { phone: string; firstName: string } }>(
       '/api/Owners/GetOwner/:phone/:firstName',
-      { config: { access: 'signed-in' } },
+      routeOptions({
+        access: 'signed-in',
+        summary: 'Owners with this mobile number whose first name matches, ignoring case',
+        params: Type.Object({ phone: Type.String(), firstName: Type.String() }),
+        answer: Type.Array(Type.Ref(Owner)),
+      }),
       async (request) => {
         const firstName = request.params.firstName.trim().toLowerCase();
         return (await owners.byPhone(request.params.phone.trim())).filter(
@@ -33,42 +50,56 @@ export function ownersRoutes(ctx: ApiContext) {
       },
     );
 
-    app.post('/api/Owners/CreateOwner', { config: { access: 'signed-in' } }, async (request) => {
-      const user = currentUser(request);
-      const row = ownerBody(request.body);
-      if ((await owners.insert(row)) === 'taken') throw conflict('An owner with this id already exists');
-      const after = await owners.byId(row.owner_id);
-      await audit.record({
-        userId: user.userId,
-        recordKind: 'owner',
-        recordId: row.owner_id,
-        action: 'create',
-        before: null,
-        after,
-      });
-      return after;
-    });
+    app.post<{ Body: OwnerBody }>(
+      '/api/Owners/CreateOwner',
+      ownerWrite('Registers an owner', { 409: 'An owner with this id exists.' }),
+      async (request) => {
+        const user = currentUser(request);
+        const row = ownerRow(request.body);
+        if ((await owners.insert(row)) === 'taken') throw conflict('An owner with this id already exists');
+        const after = await owners.byId(row.owner_id);
+        await audit.record({
+          userId: user.userId,
+          recordKind: 'owner',
+          recordId: row.owner_id,
+          action: 'create',
+          before: null,
+          after,
+        });
+        return after;
+      },
+    );
 
-    app.put('/api/Owners/ModifyOwner', { config: { access: 'signed-in' } }, async (request) => {
-      const user = currentUser(request);
-      const row = ownerBody(request.body);
-      const before = await owners.byId(row.owner_id);
-      if (!(await owners.update(row))) throw notFound('No such owner');
-      const after = await owners.byId(row.owner_id);
-      await audit.record({
-        userId: user.userId,
-        recordKind: 'owner',
-        recordId: row.owner_id,
-        action: 'modify',
-        before,
-        after,
-      });
-      return after;
-    });
+    app.put<{ Body: OwnerBody }>(
+      '/api/Owners/ModifyOwner',
+      ownerWrite("Changes an owner's details", { 404: 'No such owner.' }),
+      async (request) => {
+        const user = currentUser(request);
+        const row = ownerRow(request.body);
+        const before = await owners.byId(row.owner_id);
+        if (!(await owners.update(row))) throw notFound('No such owner');
+        const after = await owners.byId(row.owner_id);
+        await audit.record({
+          userId: user.userId,
+          recordKind: 'owner',
+          recordId: row.owner_id,
+          action: 'modify',
+          before,
+          after,
+        });
+        return after;
+      },
+    );
 
     app.get<{ Params: { ownerId: string } }>(
       '/api/Owners/GetOwnerVehicles/:ownerId',
-      { config: { access: 'signed-in' } },
+      routeOptions({
+        access: 'signed-in',
+        summary: 'An owner with their vehicles, as an array of one',
+        params: Type.Object({ ownerId: Type.String() }),
+        answer: Type.Array(Type.Ref(OwnerWithVehicles), { maxItems: 1 }),
+        refusals: { 404: 'No such owner.' },
+      }),
       async (request) => {
         const owner = await owners.byId(request.params.ownerId);
         if (!owner) throw notFound('No such owner');

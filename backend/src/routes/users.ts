@@ -4,7 +4,10 @@ import { HashQueueFullError } from '../auth/hash_pool.ts';
 import type { Verdict } from '../auth/login_limiter.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
-import { objectBody, optionalText, requiredInteger, requiredText, type Body } from '../http/body_fields.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { Fields, OptionalText, RequiredText, WholeNumber, wholeNumber } from '../http/schemas.ts';
+import { Message, SignedInUser, User } from './answer_schemas.ts';
+import { routeOptions } from './route_options.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors.ts';
 import type { AccountFields, UserRow } from '../repositories/users.ts';
 
@@ -20,6 +23,48 @@ export function userJson(row: UserRow) {
     userId: row.userId,
   };
 }
+
+const LoginBody = Fields({ username: OptionalText(100), password: OptionalText(200) });
+
+const ChangePasswordBody = Fields({
+  userId: OptionalText(100, "The signed-in user's own userId."),
+  oldPassword: OptionalText(200),
+  newPassword: OptionalText(200, 'Six digits.'),
+});
+
+const accountProperties = {
+  userTypeId: WholeNumber({ required: true, description: 'A user type of GetUserTypes.' }),
+  userName: RequiredText(100, 'Unique without regard to case.'),
+  staffIdentificationNumber: OptionalText(100),
+  fullName: OptionalText(200),
+};
+
+const CreateUserBody = Fields(
+  {
+    ...accountProperties,
+    emailAddress: OptionalText(200),
+    mobileNumber: OptionalText(50),
+    password: RequiredText(200, 'Six digits.'),
+    confirmPassword: OptionalText(200, 'The same password again.'),
+  },
+  ['userTypeId', 'userName', 'password'],
+);
+
+const ModifyUserBody = Fields(
+  {
+    id: RequiredText(100, 'The userId of the account.'),
+    ...accountProperties,
+    email: OptionalText(200),
+    phoneNumber: OptionalText(50),
+    disabled: Type.Unsafe<boolean | null>({
+      type: ['boolean', 'null'],
+      description: 'true ends every session of the account and refuses its sign-ins; absent: unchanged.',
+    }),
+  },
+  ['id', 'userTypeId', 'userName'],
+);
+
+type AccountBody = Static<typeof CreateUserBody> | Static<typeof ModifyUserBody>;
 
 export const PASSWORD_UPDATED = 'Password Updated Successfully';
 export const MESSAGE_SIGN_IN_BUSY = 'Too many sign-in attempts, try again shortly';
@@ -62,15 +107,19 @@ export function usersRoutes(ctx: ApiContext) {
     if (holder && holder.userId !== exceptUserId) throw conflict(NAME_TAKEN);
   }
 
-  async function accountFields(body: Body, emailKey: string, phoneKey: string): Promise<AccountFields> {
-    const userTypeId = requiredInteger(body, 'userTypeId');
+  async function accountFields(
+    body: AccountBody,
+    email: string | null | undefined,
+    phone: string | null | undefined,
+  ): Promise<AccountFields> {
+    const userTypeId = wholeNumber(body.userTypeId, 'userTypeId') as number;
     if (!(await users.userTypeExists(userTypeId))) throw badRequest(`User type ${userTypeId} does not exist`);
     return {
-      userName: requiredText(body, 'userName', 100).trim(),
-      staffIdentificationNumber: optionalText(body, 'staffIdentificationNumber', { maxLength: 100 }),
-      fullName: optionalText(body, 'fullName', { maxLength: 200 }),
-      emailAddress: optionalText(body, emailKey, { maxLength: 200 }),
-      mobileNumber: optionalText(body, phoneKey, { maxLength: 50 }),
+      userName: body.userName.trim(),
+      staffIdentificationNumber: body.staffIdentificationNumber ?? null,
+      fullName: body.fullName ?? null,
+      emailAddress: email ?? null,
+      mobileNumber: phone ?? null,
       userTypeId,
     };
   }
@@ -85,120 +134,186 @@ export function usersRoutes(ctx: ApiContext) {
   }
 
   return async function register(app: FastifyInstance): Promise<void> {
-    app.post('/api/Users/Login', { config: { access: 'public' } }, async (request, reply) => {
-      const body = objectBody(request.body);
-      const username = optionalText(body, 'username', { maxLength: 100 })?.trim() ?? '';
-      const password = optionalText(body, 'password', { maxLength: 200 }) ?? '';
-      if (username === '' || password === '') throw new HttpError(400, 'Enter your user name and password');
-      const attempt = { account: username, address: request.ip };
-      const verdict = await ctx.loginLimiter.check(attempt);
-      if (!verdict.allowed) {
-        request.log.warn(
-          { event: 'sign-in refused', reason: `${verdict.reason} budget`, userName: username },
-          'sign-in limited',
-        );
-        throw new HttpError(401, limitedText(verdict));
-      }
-      const row = await users.byName(username);
-      const check = await checkPassword(ctx, password, row?.passwordHash ?? (await ctx.hasher.decoyHash()));
-      if (!row || !check.matches) {
-        await ctx.loginLimiter.recordFailure(attempt);
-        request.log.warn(
-          { event: 'sign-in refused', userName: username, knownUser: row !== undefined },
-          'sign-in refused: wrong user name or password',
-        );
-        throw new HttpError(401, 'Invalid user name or password');
-      }
-      await ctx.loginLimiter.recordSuccess(username);
-      if (await users.isDisabled(row.userId)) {
-        request.log.warn(
-          { event: 'sign-in refused', userName: username, reason: 'disabled' },
-          'account disabled',
-        );
-        throw new HttpError(401, 'This account has been disabled');
-      }
-      if (check.needsUpgrade) await users.setPasswordHash(row.userId, await ctx.hasher.hash(password));
-      const firebaseToken = await storageToken(row);
-      reply.header('cache-control', 'no-store');
-      return {
-        ...userJson(row),
-        token: await ctx.sessions.create(row.userId),
-        ...(firebaseToken ? { firebaseToken } : {}),
-      };
-    });
+    app.post<{ Body: Static<typeof LoginBody> }>(
+      '/api/Users/Login',
+      routeOptions({
+        access: 'public',
+        summary: 'Signs in: the user and a bearer token',
+        description:
+          'Failed checks are limited per account (1, 2, 4 … 60 s after 5 in a row), per address and in total.',
+        body: LoginBody,
+        answer: Type.Ref(SignedInUser),
+        refusals: {
+          400: 'An empty user name or password ("Enter your user name and password"), or a field of the wrong kind.',
+          401: 'Wrong user name or password, a disabled account, or too many attempts (the text says which).',
+        },
+      }),
+      async (request, reply) => {
+        const body = request.body;
+        const username = body.username?.trim() ?? '';
+        const password = body.password ?? '';
+        if (username === '' || password === '') throw new HttpError(400, 'Enter your user name and password');
+        const attempt = { account: username, address: request.ip };
+        const verdict = await ctx.loginLimiter.check(attempt);
+        if (!verdict.allowed) {
+          request.log.warn(
+            { event: 'sign-in refused', reason: `${verdict.reason} budget`, userName: username },
+            'sign-in limited',
+          );
+          throw new HttpError(401, limitedText(verdict));
+        }
+        const row = await users.byName(username);
+        const check = await checkPassword(ctx, password, row?.passwordHash ?? (await ctx.hasher.decoyHash()));
+        if (!row || !check.matches) {
+          await ctx.loginLimiter.recordFailure(attempt);
+          request.log.warn(
+            { event: 'sign-in refused', userName: username, knownUser: row !== undefined },
+            'sign-in refused: wrong user name or password',
+          );
+          throw new HttpError(401, 'Invalid user name or password');
+        }
+        await ctx.loginLimiter.recordSuccess(username);
+        if (await users.isDisabled(row.userId)) {
+          request.log.warn(
+            { event: 'sign-in refused', userName: username, reason: 'disabled' },
+            'account disabled',
+          );
+          throw new HttpError(401, 'This account has been disabled');
+        }
+        if (check.needsUpgrade) await users.setPasswordHash(row.userId, await ctx.hasher.hash(password));
+        const firebaseToken = await storageToken(row);
+        reply.header('cache-control', 'no-store');
+        return {
+          ...userJson(row),
+          token: await ctx.sessions.create(row.userId),
+          ...(firebaseToken ? { firebaseToken } : {}),
+        };
+      },
+    );
 
     // Ends the calling session; the app calls it at logout (a backend without it answers 404, which the app ignores).
-    app.post('/api/Users/Logout', { config: { access: 'signed-in' } }, async (request) => {
-      await ctx.sessions.revoke(request.bearerToken as string);
-      return { message: 'Signed out' };
-    });
+    app.post(
+      '/api/Users/Logout',
+      routeOptions({
+        access: 'signed-in',
+        summary: 'Ends the calling session',
+        answer: Type.Ref(Message),
+      }),
+      async (request) => {
+        await ctx.sessions.revoke(request.bearerToken as string);
+        return { message: 'Signed out' };
+      },
+    );
 
-    app.post('/api/Users/ChangePassword', { config: { access: 'signed-in' } }, async (request) => {
-      const user = currentUser(request);
-      const body = objectBody(request.body);
-      const userId = optionalText(body, 'userId', { maxLength: 100 });
-      const oldPassword = optionalText(body, 'oldPassword', { maxLength: 200 }) ?? '';
-      const newPassword = optionalText(body, 'newPassword', { maxLength: 200 }) ?? '';
-      if (userId !== user.userId) throw forbidden('You can only change your own password');
-      const row = await users.byId(user.userId);
-      if (!row) throw new HttpError(401, 'Please sign in');
-      // the old password is a guess like a sign-in's: the same budgets count it
-      const attempt = { account: row.userName, address: request.ip };
-      const verdict = await ctx.loginLimiter.check(attempt);
-      if (!verdict.allowed) return { message: limitedText(verdict) };
-      if (!(await checkPassword(ctx, oldPassword, row.passwordHash)).matches) {
-        await ctx.loginLimiter.recordFailure(attempt);
-        request.log.warn({ event: 'password change refused', userId: user.userId }, 'wrong old password');
-        return { message: 'Old password is incorrect' };
-      }
-      await ctx.loginLimiter.recordSuccess(row.userName);
-      if (newPassword === '') return { message: 'New password must not be empty' };
-      const problem = passwordProblem(newPassword);
-      if (problem) return { message: problem };
-      if (newPassword === oldPassword) return { message: 'New password must differ from the old one' };
-      await users.setPasswordHash(user.userId, await ctx.hasher.hash(newPassword));
-      await ctx.sessions.revokeOthers(user.userId, request.bearerToken as string);
-      return { message: PASSWORD_UPDATED };
-    });
+    app.post<{ Body: Static<typeof ChangePasswordBody> }>(
+      '/api/Users/ChangePassword',
+      routeOptions({
+        access: 'signed-in',
+        summary: "Changes the signed-in user's password",
+        description:
+          'Answers 200 with "Password Updated Successfully", or with another message (wrong old password, ' +
+          'an empty, unchanged or not six-digit new one, too many attempts). Other sessions end.',
+        body: ChangePasswordBody,
+        answer: Type.Ref(Message),
+        refusals: { 403: 'Another user\'s userId ("You can only change your own password").' },
+      }),
+      async (request) => {
+        const user = currentUser(request);
+        const body = request.body;
+        const userId = body.userId ?? null;
+        const oldPassword = body.oldPassword ?? '';
+        const newPassword = body.newPassword ?? '';
+        if (userId !== user.userId) throw forbidden('You can only change your own password');
+        const row = await users.byId(user.userId);
+        if (!row) throw new HttpError(401, 'Please sign in');
+        // the old password is a guess like a sign-in's: the same budgets count it
+        const attempt = { account: row.userName, address: request.ip };
+        const verdict = await ctx.loginLimiter.check(attempt);
+        if (!verdict.allowed) return { message: limitedText(verdict) };
+        if (!(await checkPassword(ctx, oldPassword, row.passwordHash)).matches) {
+          await ctx.loginLimiter.recordFailure(attempt);
+          request.log.warn({ event: 'password change refused', userId: user.userId }, 'wrong old password');
+          return { message: 'Old password is incorrect' };
+        }
+        await ctx.loginLimiter.recordSuccess(row.userName);
+        if (newPassword === '') return { message: 'New password must not be empty' };
+        const problem = passwordProblem(newPassword);
+        if (problem) return { message: problem };
+        if (newPassword === oldPassword) return { message: 'New password must differ from the old one' };
+        await users.setPasswordHash(user.userId, await ctx.hasher.hash(newPassword));
+        await ctx.sessions.revokeOthers(user.userId, request.bearerToken as string);
+        return { message: PASSWORD_UPDATED };
+      },
+    );
 
-    app.get('/api/Users/GetUsers', { config: { access: 'administrator' } }, async () => {
-      return (await users.all()).map(userJson);
-    });
+    app.get(
+      '/api/Users/GetUsers',
+      routeOptions({
+        access: 'administrator',
+        summary: 'Every staff account',
+        answer: Type.Array(Type.Ref(User)),
+      }),
+      async () => (await users.all()).map(userJson),
+    );
 
-    app.put('/api/Users/CreateUser', { config: { access: 'administrator' } }, async (request) => {
-      const body = objectBody(request.body);
-      const fields = await accountFields(body, 'emailAddress', 'mobileNumber');
-      const password = requiredText(body, 'password', 200);
-      const problem = passwordProblem(password);
-      if (problem) throw badRequest(problem);
-      if (optionalText(body, 'confirmPassword', { maxLength: 200 }) !== password) {
-        throw badRequest('The password and its confirmation differ');
-      }
-      await checkNameFree(fields.userName);
-      return userJson(await createUser(ctx, { ...fields, password }));
-    });
+    app.put<{ Body: Static<typeof CreateUserBody> }>(
+      '/api/Users/CreateUser',
+      routeOptions({
+        access: 'administrator',
+        summary: 'Creates a staff account',
+        body: CreateUserBody,
+        answer: Type.Ref(User),
+        refusals: {
+          400: 'A field as for every body, an unknown user type, a password that is not six digits, or a differing confirmation.',
+          409: 'The user name is taken, regardless of case ("This user name is already taken").',
+        },
+      }),
+      async (request) => {
+        const body = request.body;
+        const fields = await accountFields(body, body.emailAddress, body.mobileNumber);
+        const password = body.password;
+        const problem = passwordProblem(password);
+        if (problem) throw badRequest(problem);
+        if ((body.confirmPassword ?? null) !== password) {
+          throw badRequest('The password and its confirmation differ');
+        }
+        await checkNameFree(fields.userName);
+        return userJson(await createUser(ctx, { ...fields, password }));
+      },
+    );
 
-    app.put('/api/Users/ModifyUser', { config: { access: 'administrator' } }, async (request) => {
-      const admin = currentUser(request);
-      const body = objectBody(request.body);
-      const userId = requiredText(body, 'id', 100);
-      const fields = await accountFields(body, 'email', 'phoneNumber');
-      if (!(await users.byId(userId))) throw notFound('No such user');
-      await checkNameFree(fields.userName, userId);
-      // additive: "disabled" true ends every session of the account and refuses its sign-ins; absent, unchanged
-      const disabled = body.disabled;
-      if (disabled !== undefined && disabled !== null && typeof disabled !== 'boolean') {
-        throw badRequest('"disabled" must be true or false');
-      }
-      if (disabled === true && userId === admin.userId)
-        throw badRequest('You cannot disable your own account');
-      const outcome = await users.update(userId, fields);
-      if (outcome === 'missing') throw notFound('No such user');
-      if (outcome === 'name-taken') throw conflict(NAME_TAKEN);
-      if (typeof disabled === 'boolean') await users.setDisabled(userId, disabled);
-      const row = await users.byId(userId);
-      if (!row) throw notFound('No such user');
-      return userJson(row);
-    });
+    app.put<{ Body: Static<typeof ModifyUserBody> }>(
+      '/api/Users/ModifyUser',
+      routeOptions({
+        access: 'administrator',
+        summary: 'Changes a staff account (and disables or enables it)',
+        body: ModifyUserBody,
+        answer: Type.Ref(User),
+        refusals: {
+          400: "A field as for every body, an unknown user type, or disabling one's own account.",
+          404: 'No such user.',
+          409: 'The user name is taken by another account.',
+        },
+      }),
+      async (request) => {
+        const admin = currentUser(request);
+        const body = request.body;
+        const userId = body.id;
+        const fields = await accountFields(body, body.email, body.phoneNumber);
+        if (!(await users.byId(userId))) throw notFound('No such user');
+        await checkNameFree(fields.userName, userId);
+        // additive: "disabled" true ends every session of the account and refuses its sign-ins; absent, unchanged
+        const disabled = body.disabled;
+        if (disabled === true && userId === admin.userId)
+          throw badRequest('You cannot disable your own account');
+        const outcome = await users.update(userId, fields);
+        if (outcome === 'missing') throw notFound('No such user');
+        if (outcome === 'name-taken') throw conflict(NAME_TAKEN);
+        if (typeof disabled === 'boolean') await users.setDisabled(userId, disabled);
+        const row = await users.byId(userId);
+        if (!row) throw notFound('No such user');
+        return userJson(row);
+      },
+    );
   };
 }

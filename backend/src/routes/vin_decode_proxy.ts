@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import { HttpError } from '../http/errors.ts';
+import { Fields, RequiredText } from '../http/schemas.ts';
+import { VinDecodeAnswer } from './answer_schemas.ts';
+import { routeOptions } from './route_options.ts';
 import type { VinDecodeCredentials } from '../stand_ins/vin_decode.ts';
 
 /** Where the backend decodes VINs: an outside service with its credentials, kept on the server. */
@@ -9,6 +13,10 @@ export interface VinDecodeUpstream extends VinDecodeCredentials {
 }
 
 const UPSTREAM_TIMEOUT_MS = 15_000;
+const VIN_TEXT = 'Give the VIN as "vin" (at most 64 characters)';
+
+const DecodeQuery = Fields({ vin: RequiredText(64) }, ['vin']);
+
 const UNREACHABLE = 'The VIN decode service could not be reached';
 
 /**
@@ -21,13 +29,20 @@ export function vinDecodeProxyRoutes(options: {
   standIn: VinDecodeCredentials;
 }) {
   return async function register(app: FastifyInstance): Promise<void> {
-    app.get<{ Querystring: { vin?: unknown } }>(
+    app.get<{ Querystring: Static<typeof DecodeQuery> }>(
       '/api/Vehicles/DecodeVin',
-      { config: { access: 'signed-in' } },
+      routeOptions({
+        access: 'signed-in',
+        summary: "The VIN decode service's answer for a VIN",
+        description:
+          "The backend adds the service's credentials; a refusal or failure of the service answers 502.",
+        querystring: DecodeQuery,
+        answer: Type.Ref(VinDecodeAnswer),
+        refusals: { 502: 'The VIN decode service refused or could not be reached.' },
+        refusalTexts: { vin: VIN_TEXT },
+      }),
       async (request, reply) => {
-        const vin = typeof request.query.vin === 'string' ? request.query.vin : '';
-        if (vin.trim() === '' || vin.length > 64)
-          throw new HttpError(400, 'Give the VIN as "vin" (at most 64 characters)');
+        const vin = request.query.vin;
         const answer = options.upstream
           ? await fetchUpstream(options.upstream, vin)
           : await askStandIn(app, options.standIn, vin);

@@ -1,0 +1,196 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import { MEDIA_KEYS } from '../repositories/inspections.ts';
+import { OWNER_FIELDS, VEHICLE_FIELDS } from '../repositories/records.ts';
+
+/**
+ * The shapes of the API's answers, for its OpenAPI document and the tests that hold every answer to it.
+ * They document and check; they do not serialize (answers are written with JSON.stringify, so no key the
+ * app reads can be dropped by a schema).
+ */
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const NullableText = () => Nullable(Type.String());
+const NullableInteger = () => Nullable(Type.Integer());
+
+export const User = Type.Object(
+  {
+    staffIdentificationNumber: NullableText(),
+    fullName: NullableText(),
+    emailAddress: NullableText(),
+    mobileNumber: NullableText(),
+    userName: Type.String(),
+    userTypeId: Type.Integer(),
+    userId: Type.String(),
+  },
+  { $id: 'User', description: 'A staff account: exactly these seven keys.' },
+);
+
+export const SignedInUser = Type.Object(
+  {
+    ...User.properties,
+    token: Type.String({ description: 'Bearer token for every other endpoint; lives 12 hours.' }),
+    firebaseToken: Type.Optional(
+      Type.String({ description: 'Firebase custom token, only when the backend gives storage an identity.' }),
+    ),
+  },
+  { $id: 'SignedInUser' },
+);
+
+export const Message = Type.Object({ message: Type.String() }, { $id: 'Message' });
+
+export const UserType = Type.Object(
+  { userTypeId: Type.Integer(), userType: Type.String() },
+  { $id: 'UserType', description: 'A role; ids 1, 102 and 103 administer.' },
+);
+export const CheckListCategory = Type.Object(
+  { categoryId: Type.Integer(), categoryName: Type.String() },
+  { $id: 'CheckListCategory' },
+);
+export const CheckListItem = Type.Object(
+  { categoryId: Type.Integer(), checkListItemId: Type.Integer(), checkListItem: Type.String() },
+  { $id: 'CheckListItem' },
+);
+export const BodyPartCategory = Type.Object(
+  { bodyPartCategoryId: Type.Integer(), bodyPartCategoryName: Type.String() },
+  {
+    $id: 'BodyPartCategory',
+    description: 'Ids 1 side, 2 other side, 3 front, 4 back, 5 top, 6 inside.',
+  },
+);
+export const BodyPartItem = Type.Object(
+  {
+    bodyPartItemId: Type.Integer(),
+    bodyPartCategoryId: Type.Integer(),
+    bodyPartItem: Type.String(),
+    checked: Type.Boolean({ description: 'Always false.' }),
+  },
+  { $id: 'BodyPartItem' },
+);
+
+export const Owner = Type.Object(
+  Object.fromEntries(
+    OWNER_FIELDS.map(([key]): [string, TSchema] => [key, key === 'ownerId' ? Type.String() : NullableText()]),
+  ),
+  { $id: 'Owner' },
+);
+
+function vehicleProperties(vinNullable: boolean): Record<string, TSchema> {
+  return Object.fromEntries(
+    VEHICLE_FIELDS.map(([key, , kind]): [string, TSchema] => [
+      key,
+      key === 'vehicleIdentificationNumber' && !vinNullable
+        ? Type.String()
+        : kind === 'text'
+          ? NullableText()
+          : NullableInteger(),
+    ]),
+  );
+}
+
+export const Vehicle = Type.Object(vehicleProperties(false), {
+  $id: 'Vehicle',
+  description: 'The 21 keys the app sends, in its order, and the highest `mileage` an inspection reported.',
+});
+
+export const OwnerWithVehicles = Type.Object(
+  { ...Owner.properties, vehicles: Type.Array(Type.Ref(Vehicle)) },
+  { $id: 'OwnerWithVehicles' },
+);
+
+const Rating = Type.Union([Type.Literal(0), Type.Literal(1)]);
+
+export const InspectedBodyPart = Type.Object(
+  {
+    inspectedBodyPartId: Type.Integer(),
+    inspectionId: Type.String(),
+    bodyPartCategoryId: NullableInteger(),
+    bodyPartItemId: NullableInteger(),
+    ...Object.fromEntries(MEDIA_KEYS.map((key) => [key, NullableText()])),
+    notes: NullableText(),
+  },
+  { $id: 'InspectedBodyPart', description: 'Media keys hold download URLs.' },
+);
+
+export const InspectionCheckRow = Type.Object(
+  {
+    inspectionCheckListId: Type.Integer(),
+    inspectionId: Type.String(),
+    categoryId: NullableInteger(),
+    checkListItemId: NullableInteger(),
+    good: Rating,
+    fair: Rating,
+    poor: Rating,
+    notAvailable: Rating,
+  },
+  { $id: 'InspectionCheckRow' },
+);
+
+export const Inspection = Type.Object(
+  {
+    inspectionId: Type.String(),
+    inspectionDate: NullableText(),
+    inspector: Type.String({ description: 'The userId of the inspector who sent it.' }),
+    ...vehicleProperties(true),
+    mileage: Type.Integer(),
+    ...Owner.properties,
+    ownerId: NullableText(),
+    checkListItems: Type.Array(Type.Unknown(), { maxItems: 0, description: 'Always empty.' }),
+    inspectionBodyPart: Type.Array(Type.Ref(InspectedBodyPart)),
+    inspectionCheckList: Type.Array(Type.Ref(InspectionCheckRow)),
+  },
+  {
+    $id: 'Inspection',
+    description:
+      "Flat: the inspection's fields, its vehicle's (with the inspection's own VIN and mileage) and the " +
+      "vehicle owner's, then the two lists.",
+  },
+);
+
+export const InspectionSaved = Type.Object(
+  { inspectionId: Type.String(), message: Type.String() },
+  { $id: 'InspectionSaved' },
+);
+
+export const AuditEntry = Type.Object(
+  {
+    auditId: Type.Integer(),
+    changedAt: Type.String(),
+    userId: Type.String(),
+    userName: NullableText(),
+    recordKind: Type.Union([Type.Literal('owner'), Type.Literal('vehicle')]),
+    recordId: Type.String(),
+    action: Type.String(),
+    before: Nullable(Type.Object({})),
+    after: Nullable(Type.Object({})),
+  },
+  { $id: 'AuditEntry' },
+);
+
+export const VinDecodeAnswer = Type.Object(
+  { message: Type.Unknown(), data: Type.Unknown() },
+  {
+    $id: 'VinDecodeAnswer',
+    description: "The VIN decode service's body as it answered it (`message.code` 0 decoded, 1003 unknown).",
+  },
+);
+
+/** Every named answer shape, shared by the document's components. */
+export const ANSWER_SCHEMAS = [
+  User,
+  SignedInUser,
+  Message,
+  UserType,
+  CheckListCategory,
+  CheckListItem,
+  BodyPartCategory,
+  BodyPartItem,
+  Owner,
+  Vehicle,
+  OwnerWithVehicles,
+  InspectedBodyPart,
+  InspectionCheckRow,
+  Inspection,
+  InspectionSaved,
+  AuditEntry,
+  VinDecodeAnswer,
+];

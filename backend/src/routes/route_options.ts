@@ -1,0 +1,62 @@
+import type { TSchema } from '@sinclair/typebox';
+import type { Access } from '../plugins/access.ts';
+import { refusalOf, type RefusalTexts } from '../http/schemas.ts';
+
+/** Statuses answered with a short plain text, and what each means on a route. */
+type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 502;
+
+export interface RouteDoc {
+  access: Access;
+  summary: string;
+  description?: string;
+  body?: TSchema;
+  params?: TSchema;
+  querystring?: TSchema;
+  /** The 200 answer. */
+  answer: TSchema;
+  /** The answer carries an ETag and answers 304 to a matching If-None-Match. */
+  tagged?: boolean;
+  /** Refusals of the route itself, besides those of its access and body. */
+  refusals?: Partial<Record<RefusalStatus, string>>;
+  /** Texts that replace the derived 400 text for a field. */
+  refusalTexts?: RefusalTexts;
+}
+
+const TEXT = { 'text/plain': { schema: { type: 'string' } } };
+
+/**
+ * The options of one API route: its access (checked by the access plugin) and its schemas (checked by
+ * Fastify, read by the OpenAPI document), with every refusal the route can answer documented.
+ */
+export function routeOptions(doc: RouteDoc) {
+  const refusals: Partial<Record<RefusalStatus, string>> = {};
+  if (doc.body || doc.params || doc.querystring) {
+    refusals[400] = 'A field is missing, of the wrong kind, too long or out of range; the text names it.';
+  }
+  if (doc.access !== 'public') {
+    refusals[401] = 'No bearer token ("Please sign in"), or not a valid one any more.';
+  }
+  if (doc.access === 'administrator')
+    refusals[403] = 'Not an administrator ("Only administrators may do this").';
+  if (doc.body) refusals[413] = 'The body is over 1 MiB.';
+  Object.assign(refusals, doc.refusals);
+  const response: Record<string, unknown> = { 200: doc.answer };
+  if (doc.tagged)
+    response[304] = { description: 'Not modified: the If-None-Match tag is current.', type: 'null' };
+  for (const [status, description] of Object.entries(refusals))
+    response[status] = { description, content: TEXT };
+  return {
+    config: { access: doc.access },
+    ...(doc.refusalTexts ? { schemaErrorFormatter: refusalOf(doc.refusalTexts) } : {}),
+    schema: {
+      summary: doc.summary,
+      ...(doc.description ? { description: doc.description } : {}),
+      'x-access': doc.access,
+      security: doc.access === 'public' ? [] : [{ bearer: [] }],
+      ...(doc.body ? { body: doc.body } : {}),
+      ...(doc.params ? { params: doc.params } : {}),
+      ...(doc.querystring ? { querystring: doc.querystring } : {}),
+      response,
+    },
+  };
+}

@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SignedIn } from '../src/test_helpers.ts';
+import { checkRow, inspectionBody, ownerBody, TestBackend, vehicleBody } from './support.ts';
+
+let backend: TestBackend;
+let admin: SignedIn;
+let inspector: SignedIn;
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+  admin = await backend.admin();
+  inspector = await backend.inspector('refused-bodies');
+});
+afterAll(() => backend.close());
+
+/** An inspection post of the signed-in inspector (its userId is filled in when sent) with `body`'s fields. */
+const SELF = '<the inspector>';
+const post = (body: Record<string, unknown>) => ({ ...inspectionBody('refused-1', SELF, null), ...body });
+const sentAs = (user: SignedIn, body: unknown) =>
+  body !== null && typeof body === 'object' && (body as { userId?: unknown }).userId === SELF
+    ? { ...body, userId: user.user.userId }
+    : body;
+
+describe('a body a field of which is wrong answers 400 naming the field, and stores nothing', () => {
+  it.each([
+    ['an array for the body', '/api/Owners/CreateOwner', [], 'The request body must be a JSON object'],
+    ['JSON null for the body', '/api/Owners/CreateOwner', null, 'The request body must be a JSON object'],
+    ['a missing required text', '/api/Owners/CreateOwner', { fullName: 'A' }, '"ownerId" is required'],
+    [
+      'null for a required text',
+      '/api/Owners/CreateOwner',
+      ownerBody(null as never),
+      '"ownerId" is required',
+    ],
+    [
+      'a number for a text',
+      '/api/Owners/CreateOwner',
+      ownerBody('o-1', { fullName: 7 }),
+      '"fullName" must be text',
+    ],
+    ['a blank required text', '/api/Owners/CreateOwner', ownerBody('  '), '"ownerId" must not be empty'],
+    [
+      'a text over its length',
+      '/api/Owners/CreateOwner',
+      ownerBody('o-2', { physicalAddress: 'x'.repeat(301) }),
+      '"physicalAddress" is longer than 300 characters',
+    ],
+    [
+      'a length counted in UTF-16 units',
+      '/api/Owners/CreateOwner',
+      ownerBody('o-3', { fullName: '😀'.repeat(151) }),
+      '"fullName" is longer than 300 characters',
+    ],
+    [
+      'a fraction for a whole number',
+      '/api/Vehicles/CreateVehicle/',
+      vehicleBody('V-1', null, { doorCount: 2.5 }),
+      '"doorCount" must be a whole number',
+    ],
+    [
+      'true for a whole number',
+      '/api/Vehicles/CreateVehicle/',
+      vehicleBody('V-1', null, { modelYear: true }),
+      '"modelYear" must be a whole number',
+    ],
+    [
+      'letters for a whole number',
+      '/api/Vehicles/CreateVehicle/',
+      vehicleBody('V-1', null, { modelYear: '20x6' }),
+      '"modelYear" must be a whole number',
+    ],
+    [
+      'a number out of range',
+      '/api/Vehicles/CreateVehicle/',
+      vehicleBody('V-1', null, { doorCount: 11 }),
+      '"doorCount" must be between 0 and 10',
+    ],
+    [
+      'decimal text out of range',
+      '/api/Vehicles/CreateVehicle/',
+      vehicleBody('V-1', null, { modelYear: ' 1899 ' }),
+      '"modelYear" must be between 1900 and ' + (new Date().getUTCFullYear() + 1),
+    ],
+    [
+      'a missing VIN',
+      '/api/Vehicles/CreateVehicle/',
+      vehicleBody(undefined as never, null),
+      '"vehicleIdentificationNumber" is required',
+    ],
+    [
+      'mileage out of range',
+      '/api/Inspections/Inspection',
+      post({ mileage: 2_000_001 }),
+      '"mileage" must be between 0 and 2000000',
+    ],
+    [
+      'mileage text out of range',
+      '/api/Inspections/Inspection',
+      post({ mileage: '-1' }),
+      '"mileage" must be between 0 and 2000000',
+    ],
+    [
+      'an unsafe integer',
+      '/api/Inspections/Inspection',
+      post({ mileage: 2 ** 60 }),
+      '"mileage" must be a whole number',
+    ],
+    [
+      'an object for a list',
+      '/api/Inspections/Inspection',
+      post({ inspectionCheckList: {} }),
+      '"inspectionCheckList" must be a list',
+    ],
+    [
+      'text for a list entry',
+      '/api/Inspections/Inspection',
+      post({ inspectedBodyParts: [{}, 'part'] }),
+      '"inspectedBodyParts" entry 2 must be an object',
+    ],
+    [
+      'a list over its size',
+      '/api/Inspections/Inspection',
+      post({ inspectionCheckList: Array.from({ length: 1001 }, () => ({})) }),
+      '"inspectionCheckList" holds more than 1000 entries',
+    ],
+    [
+      'a rating of 2',
+      '/api/Inspections/Inspection',
+      post({ inspectionCheckList: [{ ...checkRow('r', 1, 1, 1), good: 2 }] }),
+      '"good" must be 0 or 1',
+    ],
+    [
+      'a rating text of 2',
+      '/api/Inspections/Inspection',
+      post({ inspectionCheckList: [{ ...checkRow('r', 1, 1, 1), fair: '2' }] }),
+      '"fair" must be 0 or 1',
+    ],
+    [
+      'a rating of letters',
+      '/api/Inspections/Inspection',
+      post({ inspectionCheckList: [{ ...checkRow('r', 1, 1, 1), poor: 'no' }] }),
+      '"poor" must be a whole number',
+    ],
+    [
+      'a long note in an entry',
+      '/api/Inspections/Inspection',
+      post({ inspectedBodyParts: [{ notes: 'n'.repeat(5001) }] }),
+      '"notes" is longer than 5000 characters',
+    ],
+  ])('%s', async (_case, path, body, text) => {
+    const answer = await backend.call('POST', path, { as: inspector, body: sentAs(inspector, body) });
+    expect([answer.status, answer.text]).toEqual([400, text]);
+  });
+
+  it.each([
+    [
+      'a missing id',
+      'PUT',
+      '/api/Lookups/ModifyUserTypes',
+      { userType: 'Clerk' },
+      '"userTypeId" is required',
+    ],
+    [
+      'an id of letters',
+      'PUT',
+      '/api/Lookups/ModifyCheckListCategory',
+      { categoryId: 'one', categoryName: 'A' },
+      '"categoryId" must be a whole number',
+    ],
+    [
+      'a blank name',
+      'POST',
+      '/api/Lookups/CreateCheckListCategory',
+      { categoryName: ' ' },
+      '"categoryName" must not be empty',
+    ],
+    [
+      'a user type id as text',
+      'PUT',
+      '/api/Users/CreateUser',
+      { userTypeId: '999', userName: 'n', password: '123456' },
+      'User type 999 does not exist',
+    ],
+    [
+      'an unknown record kind',
+      'GET',
+      '/api/Audit/OwnersAndVehicles?recordKind=driver',
+      undefined,
+      '"recordKind" must be "owner" or "vehicle"',
+    ],
+    [
+      'a limit of letters',
+      'GET',
+      '/api/Audit/OwnersAndVehicles?limit=ten',
+      undefined,
+      '"limit" must be between 1 and 1000',
+    ],
+    [
+      'a limit given twice',
+      'GET',
+      '/api/Audit/OwnersAndVehicles?limit=1&limit=2',
+      undefined,
+      '"limit" must be between 1 and 1000',
+    ],
+    [
+      'a VIN missing',
+      'GET',
+      '/api/Vehicles/DecodeVin',
+      undefined,
+      'Give the VIN as "vin" (at most 64 characters)',
+    ],
+    [
+      'a VIN too long',
+      'GET',
+      `/api/Vehicles/DecodeVin?vin=${'V'.repeat(65)}`,
+      undefined,
+      'Give the VIN as "vin" (at most 64 characters)',
+    ],
+  ])('%s', async (_case, method, path, body, text) => {
+    const answer = await backend.call(method, path, { as: admin, body });
+    expect([answer.status, answer.text]).toEqual([400, text]);
+  });
+
+  it('refuses text for "disabled" of a known account', async () => {
+    const answer = await backend.call('PUT', '/api/Users/ModifyUser', {
+      as: admin,
+      body: { id: inspector.user.userId, userTypeId: 2, userName: 'refused-bodies', disabled: 'yes' },
+    });
+    expect([answer.status, answer.text]).toEqual([400, '"disabled" must be true or false']);
+  });
+
+  it('stores nothing of a refused post', async () => {
+    const refused = await backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: sentAs(inspector, post({ inspectionId: 'never-stored', inspectionCheckList: [{ good: 3 }] })),
+    });
+    expect(refused.status).toBe(400);
+    const read = await backend.call('GET', '/api/Inspections/GetSpecificInspectionInformation/never-stored', {
+      as: admin,
+    });
+    expect(read.status).toBe(404);
+  });
+});
