@@ -229,6 +229,35 @@ describe('a body a field of which is wrong answers 400 naming the field, and sto
     expect([answer.status, answer.text]).toEqual([400, '"disabled" must be true or false']);
   });
 
+  it.each([
+    ['a lone continuation byte', [0x80]],
+    ['an overlong "/"', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a sequence cut short', [0xe2, 0x82]],
+  ])('refuses a body with %s in its UTF-8 as text that is not valid Unicode', async (kind, bytes) => {
+    const ownerId = `utf8-${bytes.join('-')}`;
+    const json = (inner: Buffer) =>
+      Buffer.concat([Buffer.from(`{"ownerId":"${ownerId}","fullName":"Amina `), inner, Buffer.from('"}')]);
+    const send = (body: Buffer) =>
+      fetch(`${backend.url}/api/Owners/CreateOwner`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          authorization: `Bearer ${admin.token}`,
+        },
+        body,
+      });
+    const refused = await send(json(Buffer.from(bytes)));
+    expect([refused.status, await refused.text()]).toEqual([
+      400,
+      'The request holds text that is not valid Unicode',
+    ]);
+    // the same body with a whole character there is stored as sent
+    const stored = await send(json(Buffer.from('é', 'utf8')));
+    expect(stored.status).toBe(200);
+    expect(((await stored.json()) as { fullName: string }).fullName, kind).toBe('Amina é');
+  });
+
   it('stores nothing of a refused post', async () => {
     const refused = await backend.call('POST', '/api/Inspections/Inspection', {
       as: inspector,

@@ -1,4 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { isUtf8 } from 'node:buffer';
 import { badRequest } from './errors.ts';
+
+const NOT_UNICODE = 'The request holds text that is not valid Unicode';
+
+/**
+ * JSON bodies are read as bytes and refused when they are not UTF-8: decoded as text, a broken byte sequence
+ * would turn into U+FFFD silently and be stored altered. Valid bodies go to Fastify's own JSON parser (its
+ * prototype-poisoning refusals and empty-body answer included).
+ */
+export function refuseInvalidUtf8(scope: FastifyInstance): void {
+  const parseJson = scope.getDefaultJsonParser('error', 'error');
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) {
+      done(badRequest(NOT_UNICODE), undefined);
+      return;
+    }
+    parseJson(request, bytes.toString('utf8'), done);
+  });
+}
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
@@ -12,7 +34,7 @@ export function refuseInvalidUnicode(body: unknown): void {
   while (pending.length > 0) {
     const value = pending.pop();
     if (typeof value === 'string') {
-      if (LONE_SURROGATE.test(value)) throw badRequest('The request holds text that is not valid Unicode');
+      if (LONE_SURROGATE.test(value)) throw badRequest(NOT_UNICODE);
     } else if (Array.isArray(value)) {
       pending.push(...value);
     } else if (value !== null && typeof value === 'object') {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ApiContext } from '../context.ts';
 import { requireAccessDeclarations } from './access.ts';
-import { refuseInvalidUnicode } from '../http/body_unicode.ts';
+import { refuseInvalidUnicode, refuseInvalidUtf8 } from '../http/body_unicode.ts';
 import { auditRoutes } from '../routes/audit.ts';
 import { inspectionsRoutes } from '../routes/inspections.ts';
 import { lookupsRoutes } from '../routes/lookups.ts';
@@ -32,6 +32,7 @@ export const apiRoutesPlugin = fp(
     // Answer schemas document the answers; they are written as JSON.stringify writes them, so a schema can
     // never drop a key the app reads.
     api.setSerializerCompiler(() => (data) => JSON.stringify(data));
+    refuseInvalidUtf8(api);
     api.addHook('preValidation', async (request) => refuseInvalidUnicode(request.body));
     await api.register(usersRoutes(ctx));
     await api.register(lookupsRoutes(ctx));

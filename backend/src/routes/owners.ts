@@ -8,11 +8,21 @@ import { conflict, notFound } from '../http/errors.ts';
 import type { OwnerColumns } from '../repositories/owners.ts';
 import { OWNER_FIELDS, vehicleJson } from '../repositories/records.ts';
 
+/** An owner is found by the first word of the full name, so a nameless one could never be found again. */
+const OWNER_TEXTS: Record<string, TSchema> = {
+  ownerId: RequiredText(100),
+  fullName: RequiredText(300),
+  mobileNumber: OptionalText(300),
+  emailAddress: OptionalText(300),
+  physicalAddress: OptionalText(300),
+};
+
 const OwnerBody = Fields(
-  Object.fromEntries(
-    OWNER_FIELDS.map(([key]) => [key, key === 'ownerId' ? RequiredText(100) : OptionalText(300)]),
-  ) as Record<(typeof OWNER_FIELDS)[number][0], TSchema>,
-  ['ownerId'],
+  Object.fromEntries(OWNER_FIELDS.map(([key]) => [key, OWNER_TEXTS[key]])) as Record<
+    (typeof OWNER_FIELDS)[number][0],
+    TSchema
+  >,
+  ['ownerId', 'fullName'],
 );
 type OwnerBody = Record<string, string | null | undefined>;
 
