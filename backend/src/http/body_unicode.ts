@@ -22,8 +22,6 @@ export function refuseInvalidUtf8(scope: FastifyInstance): void {
   });
 }
 
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
 /**
  * Refuses a decoded body holding text that is not valid Unicode (a lone surrogate, which JSON can
  * carry as an escape), in any value or key at any depth: stored, it would come back altered (as
@@ -34,11 +32,13 @@ export function refuseInvalidUnicode(body: unknown): void {
   while (pending.length > 0) {
     const value = pending.pop();
     if (typeof value === 'string') {
-      if (LONE_SURROGATE.test(value)) throw badRequest(NOT_UNICODE);
+      // a lone surrogate is what makes a string not well formed (checked natively, Node 20+)
+      if (!value.isWellFormed()) throw badRequest(NOT_UNICODE);
     } else if (Array.isArray(value)) {
       pending.push(...value);
     } else if (value !== null && typeof value === 'object') {
-      for (const [key, inner] of Object.entries(value)) pending.push(key, inner);
+      const object = value as Record<string, unknown>;
+      for (const key of Object.keys(object)) pending.push(key, object[key]);
     }
   }
 }
