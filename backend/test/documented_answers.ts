@@ -18,6 +18,9 @@ export async function servedDocument(server: FastifyInstance): Promise<OpenApiDo
   return answer.json();
 }
 
+/** Checkers by the text of the document they hold answers to. */
+const checkers = new Map<string, Promise<DocumentedAnswers>>();
+
 const trimSlash = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path);
 
 /**
@@ -37,10 +40,20 @@ export class DocumentedAnswers {
     }>,
   ) {}
 
+  /** The checker of the server's document; backends serving the same document share one. */
   static async of(server: FastifyInstance): Promise<DocumentedAnswers> {
-    const document = (await SwaggerParser.dereference(
-      structuredClone(await servedDocument(server)) as never,
-    )) as unknown as OpenApiDocument;
+    const answer = await server.inject({ method: 'GET', url: '/docs/json' });
+    if (answer.statusCode !== 200) throw new Error(`GET /docs/json answered ${answer.statusCode}`);
+    let checker = checkers.get(answer.body);
+    if (!checker) {
+      checker = DocumentedAnswers.build(JSON.parse(answer.body) as OpenApiDocument);
+      checkers.set(answer.body, checker);
+    }
+    return checker;
+  }
+
+  private static async build(served: OpenApiDocument): Promise<DocumentedAnswers> {
+    const document = (await SwaggerParser.dereference(served as never)) as unknown as OpenApiDocument;
     return new DocumentedAnswers(
       Object.entries(document.paths).map(([path, byMethod]) => ({
         path,
