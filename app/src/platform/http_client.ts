@@ -124,6 +124,15 @@ function classify(error: unknown, answered: boolean): NetworkErrorKind {
 
 type Method = 'GET' | 'POST' | 'PUT';
 
+/** What a request with a body is made of: host, path segments, headers, body and query. */
+type BodyRequest = [
+  host: string,
+  path: string[],
+  headers: Record<string, string>,
+  body: string,
+  query?: Record<string, string>,
+];
+
 export class HttpClient {
   private readonly timeoutMs: number | undefined;
 
@@ -140,24 +149,12 @@ export class HttpClient {
     return this.send('GET', host, path, headers, undefined, query);
   }
 
-  post(
-    host: string,
-    path: string[],
-    headers: Record<string, string>,
-    body: string,
-    query?: Record<string, string>,
-  ): Promise<HttpResponse> {
-    return this.send('POST', host, path, headers, body, query);
+  post(...request: BodyRequest): Promise<HttpResponse> {
+    return this.send('POST', ...request);
   }
 
-  put(
-    host: string,
-    path: string[],
-    headers: Record<string, string>,
-    body: string,
-    query?: Record<string, string>,
-  ): Promise<HttpResponse> {
-    return this.send('PUT', host, path, headers, body, query);
+  put(...request: BodyRequest): Promise<HttpResponse> {
+    return this.send('PUT', ...request);
   }
 
   private async send(

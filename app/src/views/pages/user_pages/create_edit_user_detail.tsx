@@ -23,6 +23,19 @@ export function roleText(role: UserType): string {
   return role.userType ?? `Role ${role.userTypeId ?? ''}`.trim();
 }
 
+/** The form's text fields, top to bottom (the password, asked for on a create only, comes after the role). */
+const TEXT_FIELDS: readonly {
+  key: Exclude<keyof UserFormTexts, 'password'>;
+  label: string;
+  type?: 'tel' | 'email';
+}[] = [
+  { key: 'staffIdentificationNumber', label: 'Staff Number' },
+  { key: 'fullName', label: 'Full Name' },
+  { key: 'userName', label: 'Username' },
+  { key: 'mobileNumber', label: 'Phone Number', type: 'tel' },
+  { key: 'emailAddress', label: 'Email', type: 'email' },
+];
+
 /** The account form: opened empty to create an account, or with an account from the staff list to change it. */
 export const CreateEditUserDetail = observer(function CreateEditUserDetail({ user }: { user?: User }) {
   const users = registry.find(UserController);
@@ -52,38 +65,16 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
 
   return (
     <AdminFormPage title={creating ? 'Create User' : 'Edit User'} onSubmit={submit}>
-      <FormTextField
-        label="Staff Number"
-        value={texts.staffIdentificationNumber}
-        onChange={set('staffIdentificationNumber')}
-        error={errors.staffIdentificationNumber}
-      />
-      <FormTextField
-        label="Full Name"
-        value={texts.fullName}
-        onChange={set('fullName')}
-        error={errors.fullName}
-      />
-      <FormTextField
-        label="Username"
-        value={texts.userName}
-        onChange={set('userName')}
-        error={errors.userName}
-      />
-      <FormTextField
-        label="Phone Number"
-        type="tel"
-        value={texts.mobileNumber}
-        onChange={set('mobileNumber')}
-        error={errors.mobileNumber}
-      />
-      <FormTextField
-        label="Email"
-        type="email"
-        value={texts.emailAddress}
-        onChange={set('emailAddress')}
-        error={errors.emailAddress}
-      />
+      {TEXT_FIELDS.map(({ key, label, type }) => (
+        <FormTextField
+          key={key}
+          label={label}
+          type={type}
+          value={texts[key]}
+          onChange={set(key)}
+          error={errors[key]}
+        />
+      ))}
       <ChoiceField
         label="User Role"
         options={roles.userTypeList}

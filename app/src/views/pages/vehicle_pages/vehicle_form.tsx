@@ -13,28 +13,26 @@ import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { createScanner } from '../../../platform/scanner';
-import { argbToCss, colorToHex } from '../../../services/function_services/hex_color';
+import { colorToHex } from '../../../services/function_services/hex_color';
 import { showExteriorColorPicker } from '../../dialogs/vehicle_dialogs/exterior_color_picker_dialog';
 import { showInteriorColorPicker } from '../../dialogs/vehicle_dialogs/interior_color_picker_dialog';
 import { yearPickerDialog } from '../../dialogs/general_dialogs/year_picker_dialog';
 import { FIRST_PICKABLE_YEAR } from '../../widgets/year_picker';
 import { closeKeyboard, FormTextField } from '../../widgets/form_text_field';
-import { SearchableSelect } from '../../widgets/searchable_select';
 import type { ScanPageArgs } from '../scanner_pages/scan_page';
 import { matchVehicleChoices, type VehicleChoices } from './vehicle_form_matching';
-import { OptionSelect } from './option_select';
 import {
   checkVehicleForm,
   isOtherBrand,
   NO_CHOICES,
   OPTION_FIELDS,
   writeVehicleFields,
-  type OptionField,
   type OptionKey,
   type OptionOf,
   type VehicleFormErrors,
   type VehicleFormTexts,
 } from './vehicle_form_rules';
+import { CatalogueField, ColorSquare, VehicleOptionSelect } from './vehicle_form_fields';
 import './vehicle_pages.css';
 
 function yearDate(year: number): Date {
@@ -233,57 +231,37 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
         }
       />
 
-      {other ? (
-        <FormTextField
-          label="Brand"
-          value={texts.freeBrand}
-          onChange={(text) => setText('freeBrand', text)}
-          error={errors.brand}
-          testId="vehicle-free-brand"
-        />
-      ) : (
-        <div className="form-text-field">
-          <SearchableSelect
-            label="Brand"
-            searchLabel="Search for Brand"
-            items={manufacturers.manufacturerList}
-            onFilter={filterBrands}
-            itemText={(m) => m.name ?? ''}
-            itemKey={(m) => m.id ?? -1}
-            value={choices.manufacturer}
-            onChange={chooseBrand}
-            error={errors.brand}
-            testId="vehicle-brand"
-          />
-        </div>
-      )}
+      <CatalogueField
+        label="Brand"
+        name="brand"
+        other={other}
+        freeText={texts.freeBrand}
+        onFreeText={(text) => setText('freeBrand', text)}
+        items={manufacturers.manufacturerList}
+        onFilter={filterBrands}
+        itemText={(m) => m.name ?? ''}
+        itemKey={(m) => m.id ?? -1}
+        value={choices.manufacturer}
+        onChange={chooseBrand}
+        error={errors.brand}
+      />
 
       <div className="form-row">
         <div className="form-row__two-thirds">
-          {other ? (
-            <FormTextField
-              label="Model"
-              value={texts.freeModel}
-              onChange={(text) => setText('freeModel', text)}
-              error={errors.model}
-              testId="vehicle-free-model"
-            />
-          ) : (
-            <div className="form-text-field">
-              <SearchableSelect
-                label="Model"
-                searchLabel="Search for Model"
-                items={modelItems}
-                onFilter={filterModels}
-                itemText={(car) => car.model ?? ''}
-                itemKey={(car) => car.id ?? -1}
-                value={choices.car}
-                onChange={chooseModel}
-                error={errors.model}
-                testId="vehicle-model"
-              />
-            </div>
-          )}
+          <CatalogueField
+            label="Model"
+            name="model"
+            other={other}
+            freeText={texts.freeModel}
+            onFreeText={(text) => setText('freeModel', text)}
+            items={modelItems}
+            onFilter={filterModels}
+            itemText={(car) => car.model ?? ''}
+            itemKey={(car) => car.id ?? -1}
+            value={choices.car}
+            onChange={chooseModel}
+            error={errors.model}
+          />
         </div>
         <div className="form-row__third">
           <FormTextField
@@ -312,31 +290,16 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
 
       <div className="form-row">
         <div className="form-row__two-thirds">
-          <VehicleOptionSelect
-            field="bodyType"
-            value={choices.bodyType}
-            error={errors.bodyType}
-            onPick={pickOption}
-          />
+          <VehicleOptionSelect field="bodyType" choices={choices} errors={errors} onPick={pickOption} />
         </div>
         <div className="form-row__third">
-          <VehicleOptionSelect
-            field="doorCount"
-            value={choices.doorCount}
-            error={errors.doorCount}
-            onPick={pickOption}
-          />
+          <VehicleOptionSelect field="doorCount" choices={choices} errors={errors} onPick={pickOption} />
         </div>
       </div>
 
       <div className="form-row">
         <div className="form-row__third">
-          <VehicleOptionSelect
-            field="driveType"
-            value={choices.driveType}
-            error={errors.driveType}
-            onPick={pickOption}
-          />
+          <VehicleOptionSelect field="driveType" choices={choices} errors={errors} onPick={pickOption} />
         </div>
         <div className="form-row__third">
           <FormTextField
@@ -348,12 +311,7 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
           />
         </div>
         <div className="form-row__third">
-          <VehicleOptionSelect
-            field="transmission"
-            value={choices.transmission}
-            error={errors.transmission}
-            onPick={pickOption}
-          />
+          <VehicleOptionSelect field="transmission" choices={choices} errors={errors} onPick={pickOption} />
         </div>
       </div>
 
@@ -375,41 +333,3 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
     </>
   );
 });
-
-function VehicleOptionSelect<K extends OptionKey>({
-  field,
-  value,
-  error,
-  onPick,
-}: {
-  field: K;
-  value: VehicleChoices[K];
-  error: string | undefined;
-  onPick: (key: K, option: OptionOf<K>) => void;
-}) {
-  const { label, options, testId } = OPTION_FIELDS[field] as OptionField<K>;
-  return (
-    <OptionSelect<OptionOf<K>>
-      label={label}
-      options={options}
-      value={value ?? undefined}
-      optionText={(option) => option.name}
-      onChange={(option) => onPick(field, option)}
-      error={error}
-      testId={testId}
-    />
-  );
-}
-
-function ColorSquare({ label, argb, onTap }: { label: string; argb: number; onTap: () => void }) {
-  return (
-    <button type="button" className="color-square" onClick={onTap} aria-label={label}>
-      <span
-        className="color-square__swatch"
-        style={{ background: argbToCss(argb) }}
-        data-testid={`swatch-${label}`}
-      />
-      <span className="color-square__label">{label}</span>
-    </button>
-  );
-}
