@@ -18,6 +18,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import globalSetup from '../app/e2e/global_setup.ts';
 import { interleaved, launchChromium, setting, stats, throttleCpu } from './lib/bench.mjs';
+import { PHONE_CONTEXT, pastInspections, serveHistory, signInToHistory } from './lib/history.mjs';
 import { buildFloor } from './lib/floor_build.mjs';
 
 /** The local-store keys the home screen's warm-up fills; a warm start finds them all on the device. */
@@ -71,13 +72,7 @@ await buildFloor('login', join(outDir, '__floor', 'login'));
 await buildFloor('home', join(outDir, '__floor', 'home'));
 
 const browser = await launchChromium();
-const contextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  serviceWorkers: 'block',
-};
+const contextOptions = PHONE_CONTEXT;
 
 // marks the moment a selector is first painted (two frames after it is in the page)
 function markPainted([selector, key]) {
@@ -158,29 +153,7 @@ try {
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
   const photo = `${base}/assets/images/sedan/side.png`;
-  const history = Array.from({ length: INSPECTIONS }, (_, i) => ({
-    inspectionId: `budget-${i}`,
-    inspectionDate: '2026-12-01T10:00:00Z',
-    vehicleIdentificationNumber: `VIN${String(i).padStart(14, '0')}`,
-    mileage: 1000 + i,
-    inspector: 'x',
-    vehicleBrand: 'Toyota',
-    vehicleModel: 'Corolla',
-    vehicleBodyStyle: 'sedan',
-    ownerId: `owner-${i}`,
-    fullName: `Owner ${i}`,
-    inspectedBodyParts: Array.from({ length: 6 }, (_, part) => ({
-      bodyPartCategoryId: part + 1,
-      bodyPartItemId: part + 1,
-      notes: 'scratch on the panel',
-      image01: photo,
-      image02: photo,
-    })),
-    inspectionCheckList: [],
-  }));
-  await page.route('**/api/Inspections/GetInspectionsByInspector/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(history) }),
-  );
+  await serveHistory(page, pastInspections(INSPECTIONS, { prefix: 'budget', photo }));
   let backendRequests = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
@@ -188,12 +161,7 @@ try {
   });
   await page.addInitScript(markPainted, ['.history-row', '__listPainted']);
 
-  await page.goto(`${base}/?mode=md`);
-  await page.locator('#login-user-name input:not(.cloned-input)').fill(process.env.E2E_ADMIN_USERNAME);
-  await page.locator('#login-password input:not(.cloned-input)').fill(process.env.E2E_ADMIN_PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.locator('.history-row').first().waitFor({ timeout: 60_000 });
-  await page.waitForLoadState('networkidle');
+  await signInToHistory(page, base);
   await page.waitForFunction(() => document.querySelectorAll('.history-row').length > 0);
   const rows = await page.locator('.history-row').evaluateAll((els) =>
     els.map((el) => ({

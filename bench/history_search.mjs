@@ -6,7 +6,8 @@
 // with their search texts made once, an `includes` scan per keystroke and the visible rows (as many as
 // the app draws) written with plain DOM calls. Floor and app keystrokes alternate, round by round.
 //   node --import tsx bench/history_search.mjs    (ROUNDS, INSPECTIONS; E2E_SKIP_BUILD=1 reuses app/dist-e2e)
-import { chromium } from 'playwright-core';
+import { launchChromium } from './lib/bench.mjs';
+import { PHONE_CONTEXT, pastInspections, serveHistory, signInToHistory } from './lib/history.mjs';
 import globalSetup from '../app/e2e/global_setup.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 12);
@@ -17,22 +18,17 @@ const QUERIES = ['vin0000001', '0712 00', 'owner 19', '2026-11-2'];
 
 const brands = ['TOYOTA', 'NISSAN', 'MAZDA', 'SUBARU', 'MITSUBISHI', 'HONDA'];
 const models = ['COROLLA', 'NOTE', 'DEMIO', 'FORESTER', 'OUTLANDER', 'FIT'];
-const history = Array.from({ length: INSPECTIONS }, (_, i) => ({
-  inspectionId: `bench-${i}`,
-  inspectionDate: `${2022 + (i % 5)}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}T10:00:00.000Z`,
-  vehicleIdentificationNumber: `VIN${String(i).padStart(14, '0')}`,
-  mileage: 1000 + i,
-  inspector: 'x',
-  vehicleBrand: brands[i % brands.length],
-  vehicleModel: models[i % models.length],
-  modelYear: 2008 + (i % 15),
-  vehicleBodyStyle: 'sedan',
-  ownerId: `owner-${i}`,
-  fullName: `Owner ${i} Kamau`,
-  mobileNumber: `+254 712 ${String(i).padStart(6, '0')}`,
-  inspectedBodyParts: [],
-  inspectionCheckList: [],
-}));
+// dates over five years and numbers for the phone search; no body parts
+const history = pastInspections(INSPECTIONS, {
+  vary: (i) => ({
+    inspectionDate: `${2022 + (i % 5)}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}T10:00:00.000Z`,
+    vehicleBrand: brands[i % brands.length],
+    vehicleModel: models[i % models.length],
+    modelYear: 2008 + (i % 15),
+    fullName: `Owner ${i} Kamau`,
+    mobileNumber: `+254 712 ${String(i).padStart(6, '0')}`,
+  }),
+});
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * q)];
@@ -106,29 +102,13 @@ draw('');
 
 const teardown = await globalSetup();
 const base = process.env.E2E_BASE_URL;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const browser = await launchChromium();
 const results = [];
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const app = await context.newPage();
-  await app.route('**/api/Inspections/GetInspectionsByInspector/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(history) }),
-  );
-  await app.goto(`${base}/?mode=md`);
-  await app.locator('#login-user-name input:not(.cloned-input)').fill(process.env.E2E_ADMIN_USERNAME);
-  await app.locator('#login-password input:not(.cloned-input)').fill(process.env.E2E_ADMIN_PASSWORD);
-  await app.getByRole('button', { name: 'Sign In' }).click();
-  await app.locator('.history-row').first().waitFor({ timeout: 60_000 });
-  await app.waitForLoadState('networkidle');
+  await serveHistory(app, history);
+  await signInToHistory(app, base);
   const rowsDrawn = await app.locator('.history-row').count();
 
   const floor = await context.newPage();

@@ -10,7 +10,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './lib/bench.mjs';
+import { PHONE_CONTEXT, pastInspections, serveHistory } from './lib/history.mjs';
 import { startStack } from '../backend/src/stack.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -54,43 +55,18 @@ const manufacturers = makes.map((name, i) => ({
   img_url: null,
   max_car_id: CARS,
 }));
-const photo = `${stack.url}/assets/images/sedan/side.png`;
-const history = Array.from({ length: INSPECTIONS }, (_, i) => ({
-  inspectionId: `bench-${i}`,
-  inspectionDate: '2026-12-01T10:00:00Z',
-  vehicleIdentificationNumber: `VIN${String(i).padStart(14, '0')}`,
-  mileage: 1000 + i,
-  inspector: 'x',
-  vehicleBrand: makes[i % MANUFACTURERS],
-  vehicleBodyStyle: 'sedan',
-  ownerId: `owner-${i}`,
-  fullName: `Owner ${i}`,
-  inspectedBodyParts: Array.from({ length: 6 }, (_, part) => ({
-    bodyPartCategoryId: part + 1,
-    bodyPartItemId: part + 1,
-    notes: 'scratch on the panel',
-    image01: photo,
-    image02: photo,
-  })),
-  inspectionCheckList: [],
-}));
+const history = pastInspections(INSPECTIONS, {
+  photo: `${stack.url}/assets/images/sedan/side.png`,
+  vary: (i) => ({ vehicleBrand: makes[i % MANUFACTURERS], vehicleModel: undefined }),
+});
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--no-first-run'],
-});
-const context = await browser.newContext({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  serviceWorkers: 'block',
-});
+const browser = await launchChromium();
+const context = await browser.newContext(PHONE_CONTEXT);
 const page = await context.newPage();
 const body = (json) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(json) });
 await page.route('**/cars', (route) => route.fulfill(body(cars)));
 await page.route('**/manufacturers', (route) => route.fulfill(body(manufacturers)));
-await page.route('**/api/Inspections/GetInspectionsByInspector/**', (route) => route.fulfill(body(history)));
+await serveHistory(page, history);
 let backendRequests = 0;
 page.on('request', (request) => {
   const path = new URL(request.url()).pathname;

@@ -10,7 +10,7 @@
 // (RUNS=n rounds, default 5; THROTTLE=n, default 4; E2E_SKIP_BUILD=1 reuses the test build)
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './lib/bench.mjs';
 import globalSetup from '../app/e2e/global_setup.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -36,10 +36,7 @@ async function call(base, method, path, token, body) {
 
 const teardown = await globalSetup();
 const base = process.env.E2E_BASE_URL;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const browser = await launchChromium();
 try {
   const admin = await call(base, 'POST', '/api/Users/Login', '', {
     username: process.env.E2E_ADMIN_USERNAME,

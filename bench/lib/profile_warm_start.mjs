@@ -3,6 +3,7 @@
 //   node --import tsx bench/lib/profile_warm_start.mjs   (E2E_OUT_DIR, E2E_SKIP_BUILD as for the benchmarks)
 import globalSetup from '../../app/e2e/global_setup.ts';
 import { launchChromium, setting } from './bench.mjs';
+import { PHONE_CONTEXT, pastInspections, serveHistory, signInToHistory } from './history.mjs';
 
 const INSPECTIONS = setting('INSPECTIONS', 2000);
 const RATE = setting('CPU_THROTTLE', 4);
@@ -10,43 +11,13 @@ const teardown = await globalSetup();
 const base = process.env.E2E_BASE_URL;
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
-  const photo = `${base}/assets/images/sedan/side.png`;
-  const history = Array.from({ length: INSPECTIONS }, (_, i) => ({
-    inspectionId: `p-${i}`,
-    inspectionDate: '2026-12-01T10:00:00Z',
-    vehicleIdentificationNumber: `VIN${String(i).padStart(14, '0')}`,
-    mileage: 1000 + i,
-    vehicleBrand: 'Toyota',
-    vehicleModel: 'Corolla',
-    vehicleBodyStyle: 'sedan',
-    ownerId: `owner-${i}`,
-    fullName: `Owner ${i}`,
-    inspectedBodyParts: Array.from({ length: 6 }, (_, part) => ({
-      bodyPartCategoryId: part + 1,
-      bodyPartItemId: part + 1,
-      notes: 'scratch on the panel',
-      image01: photo,
-      image02: photo,
-    })),
-    inspectionCheckList: [],
-  }));
-  await page.route('**/api/Inspections/GetInspectionsByInspector/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(history) }),
+  await serveHistory(
+    page,
+    pastInspections(INSPECTIONS, { prefix: 'p', photo: `${base}/assets/images/sedan/side.png` }),
   );
-  await page.goto(`${base}/?mode=md`);
-  await page.locator('#login-user-name input:not(.cloned-input)').fill(process.env.E2E_ADMIN_USERNAME);
-  await page.locator('#login-password input:not(.cloned-input)').fill(process.env.E2E_ADMIN_PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.locator('.history-row').first().waitFor({ timeout: 60_000 });
-  await page.waitForLoadState('networkidle');
+  await signInToHistory(page, base);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   await cdp.send('Profiler.enable');
