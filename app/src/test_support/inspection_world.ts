@@ -18,6 +18,7 @@ import { localStore, MemoryLocalStoreBackend } from '../platform/local_store';
 import { navigation } from '../platform/navigation';
 import { setPickerFactory, type MediaPicker } from '../platform/picker';
 import { registry, resetRegistry } from '../platform/registry';
+import { OFFLINE_QUEUE_STORAGE_KEY } from '../platform/store_keys';
 import { configureSettings } from '../platform/settings';
 import { files } from '../platform/files';
 import { startBackendFixture, type BackendFixture } from './backend_fixture';
@@ -98,6 +99,9 @@ export class ScriptedPicker implements MediaPicker {
     return item;
   }
 }
+
+/** An inspection in its stored form. */
+export type StoredInspection = Record<string, unknown> & { inspectionBodyPart: Record<string, unknown>[] };
 
 export interface DeviceSnapshot {
   store: Map<string, string>;
@@ -240,6 +244,18 @@ export class InspectionWorld {
   stored(key: string): unknown {
     const text = this.store.data.get(key);
     return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  /** The offline queue as stored on the device (empty when nothing is stored). */
+  storedQueue(): StoredInspection[] {
+    return (this.stored(OFFLINE_QUEUE_STORAGE_KEY) as StoredInspection[] | undefined) ?? [];
+  }
+
+  /** The names of the files uploaded to the storage emulator so far, in order. */
+  uploadedNames(): string[] {
+    return this.storageProxy.seen
+      .filter((request) => request.method === 'POST')
+      .map((request) => decodeURIComponent(new URL(request.url, 'http://x').searchParams.get('name') ?? ''));
   }
 
   async close(): Promise<void> {
