@@ -24,11 +24,10 @@ import Fastify from 'fastify';
 import { buildServer } from '../backend/src/server.ts';
 import { createStaff, loginAs } from '../backend/src/test_helpers.ts';
 import { interleaved, setting, stats } from './lib/bench.mjs';
+import { BENCH_VIN, inspectionBody } from './lib/inspection_body.mjs';
 import { load, LOAD_WORKERS, startLoad } from './lib/load.mjs';
 
 const INSPECTIONS = setting('INSPECTIONS', 1000);
-const BODY_PARTS = 6;
-const ROWS = 20;
 const DURATION = setting('DURATION', 10);
 const WARMUP = setting('WARMUP', 2);
 const ROUNDS = setting('ROUNDS', 3);
@@ -37,49 +36,6 @@ const POST_CONNECTIONS = setting('POST_CONNECTIONS', 50);
 const WRITES_PER_SECOND = 5;
 const ONLY = process.env.ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
-const VIN = '4T1BF1FKXGU261947';
-
-function bodyPart(inspectionId, n) {
-  const links = {};
-  for (let i = 1; i <= 10; i++)
-    links[`image${String(i).padStart(2, '0')}`] =
-      i <= 3
-        ? `https://storage.example/v0/b/demo/o/${inspectionId}%2Fphoto${n}-${i}.jpg?alt=media&token=0f8fad5b-d9cb-469f-a165-70867728950e`
-        : null;
-  return {
-    inspectedBodyPartId: '0',
-    inspectionId,
-    bodyPartCategoryId: (n % 6) + 1,
-    bodyPartItemId: n + 1,
-    ...links,
-    video01: null,
-    video02: null,
-    audio01: null,
-    audio02: null,
-    notes: 'Light scratches near the handle, paint otherwise sound',
-  };
-}
-
-function inspection(inspectionId, userId) {
-  return {
-    inspectionId,
-    inspectionDate: '2026-03-04T09:15:27.123Z',
-    vehicleIdentificationNumber: VIN,
-    mileage: '0',
-    userId,
-    inspectedBodyParts: Array.from({ length: BODY_PARTS }, (_, n) => bodyPart(inspectionId, n)),
-    inspectionCheckList: Array.from({ length: ROWS }, (_, r) => ({
-      inspectionCheckListId: 0,
-      inspectionId,
-      categoryId: (r % 7) + 1,
-      checkListItemId: r + 1,
-      good: r % 3 === 0 ? 1 : 0,
-      fair: r % 3 === 1 ? 1 : 0,
-      poor: r % 3 === 2 ? 1 : 0,
-      notAvailable: 0,
-    })),
-  };
-}
 
 const inspectionId = (prefix, i) => `00000000-0000-4000-${prefix}-${String(i).padStart(12, '0')}`;
 
@@ -99,7 +55,7 @@ async function seed(server) {
     url: '/api/Vehicles/CreateVehicle/',
     headers: busy.headers,
     payload: {
-      vehicleIdentificationNumber: VIN,
+      vehicleIdentificationNumber: BENCH_VIN,
       vehicleBrand: 'Toyota',
       vehicleModel: 'Camry',
       modelYear: 2016,
@@ -112,7 +68,7 @@ async function seed(server) {
       method: 'POST',
       url: '/api/Inspections/Inspection',
       headers: busy.headers,
-      payload: inspection(inspectionId('8000', i), busy.user.userId),
+      payload: inspectionBody(inspectionId('8000', i), busy.user.userId),
     });
     if (response.statusCode !== 200) throw new Error(`seeding failed: ${response.body}`);
   }
@@ -247,7 +203,7 @@ try {
           url: urlOf(server, postPath),
           method: 'POST',
           headers: writerHeaders,
-          body: JSON.stringify(inspection(inspectionId('9000', writes), writer.user.userId)),
+          body: JSON.stringify(inspectionBody(inspectionId('9000', writes), writer.user.userId)),
           connections: 1,
           workers: 1,
           overallRate: WRITES_PER_SECOND,
@@ -284,7 +240,7 @@ try {
         url,
         method: 'POST',
         headers: writerHeaders,
-        body: JSON.stringify(inspection(inspectionId('a000', n), writer.user.userId)),
+        body: JSON.stringify(inspectionBody(inspectionId('a000', n), writer.user.userId)),
         connections: POST_CONNECTIONS,
         duration,
       });

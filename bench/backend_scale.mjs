@@ -29,6 +29,7 @@ import pg from 'pg';
 import { startPostgres } from '../scripts/postgres_lib.mjs';
 import { interleaved, setting, stats } from './lib/bench.mjs';
 import { load, LOAD_WORKERS } from './lib/load.mjs';
+import { inspectionBody } from './lib/inspection_body.mjs';
 
 const list = (name, fallback) => (process.env[name] ?? fallback).split(',').map(Number);
 const SIZES = list('SIZES', '100,1000,10000');
@@ -134,47 +135,9 @@ async function inspector(server, name) {
   return call(server, 'POST', '/api/Users/Login', { body: { username: name, password } });
 }
 
-function inspectionBody(inspectionId, userId) {
-  const part = (n) => {
-    const links = {};
-    for (let i = 1; i <= 10; i++)
-      links[`image${String(i).padStart(2, '0')}`] =
-        i <= 3
-          ? `https://storage.example/v0/b/demo/o/${inspectionId}%2Fphoto${n}-${i}.jpg?alt=media&token=0f8fad5b`
-          : null;
-    return {
-      inspectedBodyPartId: '0',
-      inspectionId,
-      bodyPartCategoryId: (n % 6) + 1,
-      bodyPartItemId: n + 1,
-      ...links,
-      video01: null,
-      video02: null,
-      audio01: null,
-      audio02: null,
-      notes: 'Light scratches near the handle, paint otherwise sound',
-    };
-  };
-  const row = (n) => ({
-    inspectionCheckListId: 0,
-    inspectionId,
-    categoryId: (n % 7) + 1,
-    checkListItemId: n + 1,
-    good: n % 3 === 0 ? 1 : 0,
-    fair: n % 3 === 1 ? 1 : 0,
-    poor: n % 3 === 2 ? 1 : 0,
-    notAvailable: 0,
-  });
-  return {
-    inspectionId,
-    inspectionDate: '2026-03-04T09:15:27.123456Z',
-    vehicleIdentificationNumber: '4T1BF1FKXGU261947',
-    mileage: '0',
-    userId,
-    inspectedBodyParts: Array.from({ length: 6 }, (_, n) => part(n)),
-    inspectionCheckList: Array.from({ length: 20 }, (_, n) => row(n)),
-  };
-}
+// the figures recorded for this benchmark were made with this date and photo token
+const scaleInspection = (inspectionId, userId) =>
+  inspectionBody(inspectionId, userId, { date: '2026-03-04T09:15:27.123456Z', photoToken: '0f8fad5b' });
 
 async function seedInspections(server, user, count, prefix) {
   for (let i = 0; i < count; i += 25) {
@@ -182,7 +145,7 @@ async function seedInspections(server, user, count, prefix) {
       Array.from({ length: Math.min(25, count - i) }, (_, j) =>
         call(server, 'POST', '/api/Inspections/Inspection', {
           token: user.token,
-          body: inspectionBody(`${prefix}-${String(i + j).padStart(6, '0')}`, user.userId),
+          body: scaleInspection(`${prefix}-${String(i + j).padStart(6, '0')}`, user.userId),
         }),
       ),
     );
@@ -258,7 +221,7 @@ try {
           // one more inspection: the next read is built from the database
           await call(backend, 'POST', '/api/Inspections/Inspection', {
             token: user.token,
-            body: inspectionBody(`extra-${extra++}`, user.userId),
+            body: scaleInspection(`extra-${extra++}`, user.userId),
           });
           return (await timedRead(backend.url + path, headers)).ms;
         },
@@ -289,7 +252,7 @@ try {
         'content-type': 'application/json',
         ...(withToken ? { authorization: `Bearer ${user.token}` } : {}),
       },
-      body: JSON.stringify(inspectionBody(id, user.userId)),
+      body: JSON.stringify(scaleInspection(id, user.userId)),
       connections: POST_CONNECTIONS,
     });
     const run = async (options) => {
