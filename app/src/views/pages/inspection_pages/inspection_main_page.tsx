@@ -1,14 +1,11 @@
 import { useEffect } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { blurOutsideInputs } from '../../widgets/inspection_widgets/blur_outside_inputs';
-import { VehiclePictures } from '../../widgets/inspection_widgets/vehicle_pictures';
 import { ProgressBar } from '../../widgets/progress_bar';
-import { InspectionPageHeader } from './inspection_page_header';
+import { VehicleViewsScreen } from './vehicle_views_screen';
 
 export interface InspectionTarget {
   vehicle: Vehicle;
@@ -26,23 +23,12 @@ export function InspectionMainPage({ vehicle, userOwner }: InspectionTarget) {
   }, [userOwner, vehicle]);
 
   return (
-    <>
-      <InspectionPageHeader />
-      <IonContent onClick={blurOutsideInputs}>
-        <div className="inspection-page__column">
-          <ProgressBar value={0.7} />
-          <VehiclePictures bodyStyle={vehicle?.vehicleBodyStyle} mode="create" />
-          <div className="inspection-page__pictures-end">
-            <IonButton
-              className="raised-button"
-              onClick={() => void navigation.to('CheckListPage', { vehicle, userOwner })}
-            >
-              Check List
-            </IonButton>
-          </div>
-        </div>
-      </IonContent>
-    </>
+    <VehicleViewsScreen
+      bodyStyle={vehicle?.vehicleBodyStyle}
+      pictures={{ mode: 'create' }}
+      onCheckList={() => void navigation.to('CheckListPage', { vehicle, userOwner })}
+      above={<ProgressBar value={0.7} />}
+    />
   );
 }
 

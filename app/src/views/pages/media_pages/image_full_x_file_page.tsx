@@ -17,10 +17,8 @@ import {
   arrowRedoOutline,
   arrowUndoOutline,
   brushOutline,
-  ellipseOutline,
   saveOutline,
   shapesOutline,
-  squareOutline,
   textOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -42,6 +40,7 @@ import {
 } from '../../../platform/annotation_canvas';
 import { canvasLimitsFor, colorOfHue, fitInto, hueOfColor, renderSize } from './annotation_rules';
 import { AppBarLeadingButton } from '../../widgets/logo_app_bar';
+import { ERASER_ICON, SHAPES, ToolButton } from './annotation_tools';
 import './image_full_x_file_page.css';
 
 const MARK_COLOR = '#ba0009';
@@ -51,30 +50,6 @@ const SHAPE_PAINT: ShapePaint = { strokeWidth: 5, color: MARK_COLOR, filled: fal
 
 export const MESSAGE_PICTURE_NOT_READABLE = 'The photo could not be opened';
 export const MESSAGE_PICTURE_NOT_SAVED = 'The marked-up photo could not be saved';
-
-/** An outline icon in the icon set's own form: stroked paths that take the button's colour. */
-function outlineIcon(...paths: string[]): string {
-  const body = paths
-    .map(
-      (d) =>
-        `<path d='${d}' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>`,
-    )
-    .join('');
-  return `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${body}</svg>`;
-}
-
-const ERASER_ICON = outlineIcon('M216 432h224', 'M96 336l160-224 176 128-144 192H160z', 'M176 224l176 128');
-const LINE_ICON = outlineIcon('M112 400L400 112');
-const ARROW_ICON = outlineIcon('M112 400L400 112', 'M256 112h144v144');
-const DOUBLE_ARROW_ICON = outlineIcon('M112 400L400 112', 'M256 112h144v144', 'M256 400H112V256');
-
-const SHAPES: { tool: ShapeTool; label: string; icon: string }[] = [
-  { tool: 'line', label: 'Line', icon: LINE_ICON },
-  { tool: 'arrow', label: 'Arrow', icon: ARROW_ICON },
-  { tool: 'doubleArrow', label: 'Double Arrow', icon: DOUBLE_ARROW_ICON },
-  { tool: 'rectangle', label: 'Rectangle', icon: squareOutline },
-  { tool: 'oval', label: 'Oval', icon: ellipseOutline },
-];
 
 interface Photo {
   element: HTMLImageElement;
@@ -368,43 +343,26 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
       <IonFooter>
         <IonToolbar>
           <div className="annotation-editor__tools">
-            <IonButton
-              fill="clear"
-              aria-label="Eraser"
-              aria-pressed={mode === 'erase'}
-              color={mode === 'erase' ? 'secondary' : 'dark'}
+            <ToolButton
+              label="Eraser"
+              pressed={mode === 'erase'}
+              icon={ERASER_ICON}
               onClick={toggleFreeStyleErase}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={ERASER_ICON} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              aria-label="Pen"
-              aria-pressed={mode === 'draw'}
-              color={mode === 'draw' ? 'secondary' : 'dark'}
+            />
+            <ToolButton
+              label="Pen"
+              pressed={mode === 'draw'}
+              icon={brushOutline}
               onClick={toggleFreeStyleDraw}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={brushOutline} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              aria-label="Text"
-              aria-pressed={textEditing}
-              color={textEditing ? 'secondary' : 'dark'}
-              onClick={addText}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={textOutline} />
-            </IonButton>
+            />
+            <ToolButton label="Text" pressed={textEditing} icon={textOutline} onClick={addText} />
             {activeShape ? (
-              <IonButton
-                fill="clear"
-                aria-label={activeShape.label}
-                aria-pressed
-                color="secondary"
+              <ToolButton
+                label={activeShape.label}
+                pressed
+                icon={activeShape.icon}
                 onClick={() => selectShape(null)}
-              >
-                <IonIcon aria-hidden="true" slot="icon-only" icon={activeShape.icon} />
-              </IonButton>
+              />
             ) : (
               <>
                 <IonButton
