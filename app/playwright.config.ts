@@ -1,8 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './e2e/chromium';
 
-// Browser tests run Debian's Chromium (found by `npm test`, passed in CHROMIUM_PATH)
-// against the whole stack: reference backend, stand-ins, storage emulator and the built app.
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Browser tests run Debian's Chromium against the whole stack: reference backend, stand-ins, storage
+// emulator and the built app.
 
 export default defineConfig({
   testDir: './e2e',
@@ -26,18 +26,7 @@ export default defineConfig({
     isMobile: true,
     baseURL: process.env.E2E_BASE_URL,
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-quic',
-        '--no-first-run',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
-    },
+    launchOptions: { executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
 });

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { cameraShowing } from './chromium';
 import { expect, openApp, test, type BackendApi } from './fixtures';
 import {
   litBoxes,
@@ -25,21 +26,7 @@ const VIDEO_FILE = fileURLToPath(new URL('./fixtures/short_clip.webm', import.me
 const PHOTO_FILE = fileURLToPath(new URL('../public/assets/images/sedan/front.png', import.meta.url));
 const PHOTO_BYTES = readFileSync(PHOTO_FILE);
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${CAMERA_CLIP}`,
-    ],
-  },
-});
+test.use(cameraShowing(CAMERA_CLIP));
 
 interface StoredPart {
   bodyPartItemId: number;

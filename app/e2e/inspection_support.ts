@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { camryOf, freshVin } from './arranged_records';
 import { expect, openApp, type BackendApi } from './fixtures';
 
 /** The photo the tests attach: a shipped picture, a real PNG. */
@@ -43,22 +44,10 @@ export async function signInWithOwnerAndVehicle(
     physicalAddress: 'Nairobi',
   });
   expect(owner.status, JSON.stringify(owner.body)).toBe(200);
-  const vin = `JT${randomUUID().replace(/-/g, '').slice(0, 15).toUpperCase()}`;
-  const brand = 'TOYOTA';
-  const vehicle = await api.call('POST', '/api/Vehicles/CreateVehicle/', token, {
-    vehicleIdentificationNumber: vin,
-    vehicleBrand: brand,
-    vehicleModel: 'CAMRY',
-    modelYear: 2016,
-    vehicleBodyStyle: 'sedan',
-    driveType: 'FWD',
-    transmission: 'AUTOMATIC',
-    vehicleEngineSize: '2.5L',
-    doorCount: 4,
-    interiorColour: '#ff020202',
-    exteriorColour: '#ffba0009',
-    ownerId,
-  });
+  const vin = freshVin();
+  const registered = camryOf(ownerId, vin);
+  const brand = registered.vehicleBrand;
+  const vehicle = await api.call('POST', '/api/Vehicles/CreateVehicle/', token, registered);
   expect(vehicle.status, JSON.stringify(vehicle.body)).toBe(200);
 
   await openApp(page, mode);

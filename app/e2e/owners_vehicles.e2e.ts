@@ -27,15 +27,17 @@ async function decodedAsCamry(page: Page): Promise<string> {
   return vin;
 }
 
-/** The Inspect road with a new owner, up to the vehicle screen. */
-async function toTheVehicleScreen(page: Page) {
-  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
-  await fillOwner(page, {
+/** The Inspect road with a new owner (by default Achieng Odhiambo of Mombasa), up to the vehicle screen. */
+async function toTheVehicleScreen(
+  page: Page,
+  owner = {
     fullName: 'Achieng Odhiambo',
-    mobileNumber: `07${uniqueDigits(8)}`,
     emailAddress: 'achieng@example.com',
     physicalAddress: 'Moi Avenue 3, Mombasa',
-  });
+  },
+) {
+  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
+  await fillOwner(page, { ...owner, mobileNumber: `07${uniqueDigits(8)}` });
   await topPage(page).getByRole('button', { name: 'Submit' }).click();
   const vehicleScreen = topPage(page);
   await expect(vehicleScreen.locator('.section-header')).toHaveText('Vehicle Details');
@@ -400,15 +402,11 @@ test('a VIN the backend knows turns Submit into "Next", which opens the confirma
 }) => {
   const { token } = await signInFreshInspector(page, api);
   const arranged = await registeredOwnerWithVehicle(api, token);
-  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
-  await fillOwner(page, {
+  const vehicleScreen = await toTheVehicleScreen(page, {
     fullName: 'Njeri Wambui',
-    mobileNumber: `07${uniqueDigits(8)}`,
     emailAddress: 'njeri@example.com',
     physicalAddress: 'Kenyatta Avenue 9, Nakuru',
   });
-  await topPage(page).getByRole('button', { name: 'Submit' }).click();
-  const vehicleScreen = topPage(page);
   await vehicleScreen
     .getByTestId('vehicle-vin')
     .locator('input')

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { cameraShowing } from './chromium';
 import { expect, test } from './fixtures';
 import { fillOwner, signInFreshInspector, topPage, uniqueDigits } from './owners_vehicles_support';
 
@@ -6,21 +7,7 @@ import { fillOwner, signInFreshInspector, topPage, uniqueDigits } from './owners
 const SCANNED_VIN = '2HGFC2F58JH512345';
 const CAMERA_CLIP = fileURLToPath(new URL('./fixtures/vin_barcode.mjpeg', import.meta.url));
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${CAMERA_CLIP}`,
-    ],
-  },
-});
+test.use(cameraShowing(CAMERA_CLIP));
 
 test('a barcode read from the camera fills the VIN field, and no lookup starts by itself', async ({
   page,

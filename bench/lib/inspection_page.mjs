@@ -2,6 +2,7 @@
 // to a new inspection, for the browser benchmarks of the inspection save (the same steps as the browser
 // tests' helpers, without the test runner).
 import { randomUUID } from 'node:crypto';
+import { camryOf, freshVin } from '../../app/e2e/arranged_records.ts';
 import { request } from 'playwright-core';
 
 async function call(api, method, path, token, body) {
@@ -51,21 +52,8 @@ export async function arrangeInspector() {
       emailAddress: 'bench@example.com',
       physicalAddress: 'Mombasa',
     });
-    const vin = `JT${randomUUID().replace(/-/g, '').slice(0, 15).toUpperCase()}`;
-    await call(api, 'POST', '/api/Vehicles/CreateVehicle/', login.token, {
-      vehicleIdentificationNumber: vin,
-      vehicleBrand: 'TOYOTA',
-      vehicleModel: 'CAMRY',
-      modelYear: 2016,
-      vehicleBodyStyle: 'sedan',
-      driveType: 'FWD',
-      transmission: 'AUTOMATIC',
-      vehicleEngineSize: '2.5L',
-      doorCount: 4,
-      interiorColour: '#ff020202',
-      exteriorColour: '#ffba0009',
-      ownerId,
-    });
+    const vin = freshVin();
+    await call(api, 'POST', '/api/Vehicles/CreateVehicle/', login.token, camryOf(ownerId, vin));
     return { userName, password, firstName, phone, vin, token: login.token, userId: login.userId };
   } finally {
     await api.dispose();
