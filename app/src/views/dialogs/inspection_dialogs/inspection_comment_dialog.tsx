@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonTextarea } from '../../widgets/late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import { closeCircleOutline } from 'ionicons/icons';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
@@ -16,6 +15,7 @@ import { PickImageWidget } from '../../widgets/media_widgets/image_widgets/pick_
 import { PickVideoWidget } from '../../widgets/media_widgets/video_widgets/pick_video_widget';
 import { PreviewVideoXFileWidget } from '../../widgets/media_widgets/video_widgets/preview_video_x_file_widget';
 import { openPageDialog } from './page_dialog_layer';
+import { CommentField } from './comment_field';
 import './inspection_dialogs.css';
 
 /** The comment form: what its save hands on, reached by the save button through the form key. */
@@ -49,20 +49,7 @@ function CommentSection({ item }: { item: BodyPartItem }) {
       if (_logNotesFormKey.current === form) _logNotesFormKey.current = null;
     };
   }, [item, text]);
-  return (
-    <IonTextarea
-      className="comment-dialog__comment"
-      label="Comment"
-      labelPlacement="floating"
-      fill="outline"
-      rows={5}
-      autoGrow
-      maxlength={4000}
-      value={text}
-      onIonInput={(event) => setText(String(event.detail.value ?? ''))}
-      style={{ maxHeight: '16.5em' }}
-    />
-  );
+  return <CommentField value={text} onChange={setText} />;
 }
 
 export function buildCommentSection(item: BodyPartItem) {

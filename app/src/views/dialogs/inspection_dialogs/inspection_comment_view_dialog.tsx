@@ -1,5 +1,4 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonTextarea } from '../../widgets/late_ionic_components';
 import { closeCircleOutline } from 'ionicons/icons';
 import { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
 import type { InspectionBodyPart } from '../../../models/inspection_models/inspection_body_part_model';
@@ -8,22 +7,11 @@ import { AudioControlWidget } from '../../widgets/media_widgets/audio_widgets/au
 import { buildInspectionDisplayNetworkWidget } from '../../widgets/media_widgets/image_widgets/inspection_display_network_widget';
 import { PreviewVideoNetworkWidget } from '../../widgets/media_widgets/video_widgets/preview_video_network_widget';
 import { openPageDialog } from './page_dialog_layer';
+import { CommentField } from './comment_field';
 import './inspection_dialogs.css';
 
 export function buildCommentSection(bodyPart: InspectionBodyPart) {
-  return (
-    <IonTextarea
-      className="comment-dialog__comment"
-      label="Comment"
-      labelPlacement="floating"
-      fill="outline"
-      rows={5}
-      autoGrow
-      disabled
-      value={bodyPart.notes ?? ''}
-      style={{ maxHeight: '16.5em' }}
-    />
-  );
+  return <CommentField value={bodyPart.notes ?? ''} />;
 }
 
 export function buildAudioSection(bodyPart: InspectionBodyPart) {
