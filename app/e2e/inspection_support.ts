@@ -58,15 +58,23 @@ export async function signInWithOwnerAndVehicle(
   return { token, userId, firstName, phone, vin, brand };
 }
 
-/** From the home screen through the owner search and the vehicle list to the inspection main screen. */
-export async function openNewInspection(page: Page, arranged: Arranged): Promise<void> {
-  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
+/** From the new owner screen: the arranged owner searched by first name and phone, opened, Next. */
+export async function findRegisteredOwner(
+  page: Page,
+  arranged: Pick<Arranged, 'firstName' | 'phone'>,
+): Promise<void> {
   await top(page).getByRole('button', { name: 'Search for Owner' }).click();
   await top(page).getByTestId('search-first-name').locator('input').fill(arranged.firstName);
   await top(page).getByTestId('search-phone-number').locator('input').fill(arranged.phone);
   await top(page).getByRole('button', { name: 'Search', exact: true }).click();
   await top(page).getByRole('listitem').filter({ hasText: arranged.firstName }).click();
   await top(page).getByRole('button', { name: 'Next' }).click();
+}
+
+/** From the home screen through the owner search and the vehicle list to the inspection main screen. */
+export async function openNewInspection(page: Page, arranged: Arranged): Promise<void> {
+  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
+  await findRegisteredOwner(page, arranged);
   await top(page).getByRole('listitem').filter({ hasText: arranged.vin }).click();
   await top(page).getByRole('button', { name: 'Next' }).click();
   await top(page).getByRole('button', { name: 'Inspection Details' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openNewInspection, signInWithOwnerAndVehicle, top } from './inspection_support';
+import { findRegisteredOwner, openNewInspection, signInWithOwnerAndVehicle, top } from './inspection_support';
 
 /** The element that has the keyboard focus, as "role name" for messages. */
 async function focused(page: Page): Promise<string> {
@@ -14,12 +14,7 @@ test('the brand drop-down and the colour picker work from the keyboard alone', a
   test.setTimeout(90_000);
   const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
   await page.getByRole('button', { name: 'Inspect', exact: true }).click();
-  await top(page).getByRole('button', { name: 'Search for Owner' }).click();
-  await top(page).getByTestId('search-first-name').locator('input').fill(arranged.firstName);
-  await top(page).getByTestId('search-phone-number').locator('input').fill(arranged.phone);
-  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
-  await top(page).getByRole('listitem').filter({ hasText: arranged.firstName }).click();
-  await top(page).getByRole('button', { name: 'Next' }).click();
+  await findRegisteredOwner(page, arranged);
   await top(page).getByRole('button', { name: 'Add vehicle' }).click();
   const vehicle = top(page);
   // the new screen starts at its heading

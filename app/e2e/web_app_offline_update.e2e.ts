@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
 import { registerStaticApp } from '../../backend/src/static_app';
 import { expect, test } from './fixtures';
-import { PHOTO_FILE, signInWithOwnerAndVehicle, top } from './inspection_support';
+import { findRegisteredOwner, PHOTO_FILE, signInWithOwnerAndVehicle, top } from './inspection_support';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const builtApp = process.env.E2E_OUT_DIR ?? join(appDir, 'dist-e2e');
@@ -47,12 +47,7 @@ test('the first session works offline: every lazily loaded screen opens and an i
 
   // the owner search and the vehicle list need the backend
   await context.setOffline(false);
-  await top(page).getByRole('button', { name: 'Search for Owner' }).click();
-  await top(page).getByTestId('search-first-name').locator('input').fill(arranged.firstName);
-  await top(page).getByTestId('search-phone-number').locator('input').fill(arranged.phone);
-  await top(page).getByRole('button', { name: 'Search', exact: true }).click();
-  await top(page).getByRole('listitem').filter({ hasText: arranged.firstName }).click();
-  await top(page).getByRole('button', { name: 'Next' }).click();
+  await findRegisteredOwner(page, arranged);
   await top(page).getByRole('listitem').filter({ hasText: arranged.vin }).click();
   await top(page).getByRole('button', { name: 'Next' }).click();
   await expect(top(page).getByRole('button', { name: 'Inspection Details' })).toBeVisible();
