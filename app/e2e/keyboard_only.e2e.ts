@@ -69,6 +69,46 @@ test('the brand drop-down and the colour picker work from the keyboard alone', a
   expect(await colour()).toBe(picked);
 });
 
+test('the model drop-down draws its rows further down as the list is scrolled or paged, and a tap there picks', async ({
+  page,
+  api,
+}) => {
+  test.setTimeout(90_000);
+  const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
+  await findRegisteredOwner(page, arranged);
+  await top(page).getByRole('button', { name: 'Add vehicle' }).click();
+  const vehicle = top(page);
+  // no brand chosen: every model of the catalogue, far more than the screen holds
+  await vehicle.getByTestId('vehicle-model').locator('.searchable-select__field').click();
+  const search = page.getByRole('combobox', { name: 'Search for Model' });
+  await expect(search).toBeFocused();
+  const list = page.getByRole('listbox', { name: 'Model' });
+  const options = list.getByRole('option');
+  await expect(options.first()).toBeVisible();
+  const firstScreen = await options.allTextContents();
+
+  // paged down by the keyboard: the pointed option is drawn, in view, and the one the combobox names
+  for (let i = 0; i < 5; i++) await page.keyboard.press('PageDown');
+  const active = await search.getAttribute('aria-activedescendant');
+  expect(active).toBeTruthy();
+  const pointed = page.locator(`[id="${active}"]`);
+  await expect(pointed).toBeInViewport();
+  await expect(pointed).toHaveClass(/searchable-select__option--active/);
+  expect(firstScreen).not.toContain(await pointed.textContent());
+
+  // scrolled to the end by hand: the last rows are drawn, and a tap on one picks it
+  const scroller = page.locator('ion-modal.show-modal .searchable-select__rows');
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  const last = options.last();
+  await expect(last).toBeInViewport();
+  const lastText = (await last.textContent()) ?? '';
+  expect(firstScreen).not.toContain(lastText);
+  await last.click();
+  await expect(search).toHaveCount(0);
+  await expect(vehicle.getByTestId('vehicle-model')).toContainText(lastText);
+});
+
 test('rating buttons are named with their item and rate from the keyboard', async ({ page, api }) => {
   test.setTimeout(90_000);
   const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
