@@ -40,7 +40,9 @@ export function routeOptions(doc: RouteDoc) {
     refusals[403] = 'Not an administrator ("Only administrators may do this").';
   if (doc.body) refusals[413] = 'The body is over 1 MiB.';
   Object.assign(refusals, doc.refusals);
-  const response: Record<string, unknown> = { 200: doc.answer };
+  const response: Record<string, unknown> = {
+    200: { description: doc.summary, content: { 'application/json': { schema: doc.answer } } },
+  };
   if (doc.tagged)
     response[304] = { description: 'Not modified: the If-None-Match tag is current.', type: 'null' };
   for (const [status, description] of Object.entries(refusals))
