@@ -43,9 +43,10 @@ const PREPARE_AHEAD_MAX_BYTES = 16 * 1024 * 1024;
 const preparedAhead = new WeakMap<PickedFile, Promise<PreparedEvidence | null>>();
 
 /**
- * Starts reading and hashing a held file whose upload comes next, so the hash (which the browser and Node
- * compute off the main thread) is ready when the upload before it is done. At most one file is prepared
- * ahead of a walk; a file that cannot be read now is left to its own turn, which tells the failure.
+ * Starts reading and hashing a held file before its upload, so the hash (which the browser and Node compute
+ * off the main thread) is ready when its turn comes: a file carrying its bytes when it is picked (they cannot
+ * change), a file held by path while the upload before it goes (an upload walk prepares one such file ahead
+ * and forgets it at its end). A file that cannot be read now is left to its own turn, which tells the failure.
  */
 export function prepareEvidenceAhead(file: PickedFile): void {
   if (preparedAhead.has(file)) return;

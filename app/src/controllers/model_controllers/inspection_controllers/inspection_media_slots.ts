@@ -12,6 +12,7 @@ import { messageBar } from '../../../platform/message_bar';
 import { PickRefusedError } from '../../../platform/picker';
 import { isNativePlatform } from '../../../platform/platform_info';
 import type { CaptureKind } from '../../../platform/restored_capture';
+import { prepareEvidenceAhead } from '../../../services/function_services/function_services';
 import type { PendingPick } from './inspection_draft';
 
 export const MESSAGE_TOO_MANY_IMAGES = "Can't upload more than 10 images";
@@ -102,6 +103,7 @@ export async function attachPicked(
     return;
   }
   const picked = file;
+  let attached = false;
   runInAction(() => {
     const entry = entryOf(record, item);
     if (!entry) {
@@ -116,9 +118,12 @@ export async function attachPicked(
       }
       entry[free] = picked;
     }
+    attached = true;
     host.refresh();
     host.journalDraft();
   });
+  // bytes held in memory cannot change: their hash is worked out now, off the main thread, not during the save
+  if (attached && picked.data) prepareEvidenceAhead(picked);
 }
 
 /**
