@@ -4,9 +4,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20000,
-    // a backend start (database, migrations, the compiled request schemas, the first accounts' scrypt hashes)
-    // took over the 10 s default on a machine loaded at three times its cores; the bound is for a hang
-    hookTimeout: 30000,
+    // both bounds end a hang, not a slow machine: a backend start (database, migrations, the compiled
+    // request schemas, the first accounts' scrypt hashes) took over 10 s, and a test of 110 password
+    // changes over 20 s, on a machine loaded at three to five times its cores
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 });
