@@ -1,9 +1,8 @@
 /**
- * Start-up, each step finishing before the next: the screen binding, the Firebase app, the local
- * store (loaded whole), the loading overlay's style, then the application root.
+ * Start-up, each step finishing before the next: the screen binding, the local store (loaded whole),
+ * the loading overlay's style, then the application root. The Firebase app is made on first use.
  */
 import { createRoot } from 'react-dom/client';
-import { initializeApp } from 'firebase/app';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,7 +19,6 @@ import { localStore, MemoryLocalStoreBackend } from './platform/local_store';
 import { messageBar } from './platform/message_bar';
 import { listenForRestoredCaptures } from './platform/restored_capture';
 import { isNativePlatform } from './platform/platform_info';
-import { settings } from './platform/settings';
 import { AuthenticationBinding } from './services/authentication_services/authentication_binding';
 
 export const MESSAGE_STORE_UNAVAILABLE =
@@ -30,7 +28,6 @@ async function main(): Promise<void> {
   initScreenBinding();
   // a camera result delivered to an app Android had ended is kept for the recovered inspection
   void listenForRestoredCaptures().catch(() => undefined);
-  initializeApp(settings.firebaseConfig);
   try {
     await localStore.open();
   } catch (error) {

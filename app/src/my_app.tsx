@@ -14,7 +14,7 @@ import { ChoicePromptHost } from './platform/choice_prompt_host';
 import { navigation } from './platform/navigation';
 import { platformMode } from './platform/platform_info';
 import { registry } from './platform/registry';
-import { routes } from './views/routes';
+import { loadSignedInRoutes, routes } from './views/routes';
 
 export const APP_TITLE = 'Velmora Limited';
 export const APP_LOCALE = 'en-US';
@@ -37,7 +37,7 @@ export function startMyApp(initialBinding?: () => void): void {
   document.title = APP_TITLE;
   document.documentElement.lang = APP_LOCALE;
   registry.put(ThemeController, () => new ThemeController(), { permanent: true });
-  navigation.setRoutes(routes);
+  navigation.setRoutes(routes, loadSignedInRoutes);
   void navigation.offAll(FIRST_ROUTE);
   initialBinding?.();
 }

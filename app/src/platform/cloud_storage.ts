@@ -1,7 +1,7 @@
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage, UploadTask } from 'firebase/storage';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { files } from './files';
+import { firebaseApp } from './firebase_app';
 import { settings } from './settings';
 import { storageSessionReady } from './storage_identity';
 
@@ -33,18 +33,14 @@ const options: CloudStorageOptions = { retryTimeMs: 30_000 };
 let storage: FirebaseStorage | null = null;
 let connectedEmulator: string | null = null;
 
-function defaultApp(): FirebaseApp {
-  return getApps().length > 0 ? getApp() : initializeApp(settings.firebaseConfig);
-}
-
 // the storage SDK is only needed once something is uploaded, so it loads then, not at start
 const loadStorageSdk = () => import('firebase/storage');
 
 /** The cloud storage client of the default Firebase app, bound to the emulator when one is configured. */
 export async function cloudStorage(): Promise<FirebaseStorage> {
-  const { connectStorageEmulator, getStorage } = await loadStorageSdk();
+  const [{ connectStorageEmulator, getStorage }, app] = await Promise.all([loadStorageSdk(), firebaseApp()]);
   if (!storage) {
-    storage = getStorage(defaultApp());
+    storage = getStorage(app);
     const emulator = settings.storageEmulatorHost;
     if (emulator === 'origin' && typeof location !== 'undefined') {
       // the backend serving the app forwards the emulator's paths: same origin, same scheme (TLS)

@@ -228,3 +228,57 @@ describe('navigation stack and the release rule', () => {
     expect(late.calls).toEqual(['set HomePage']);
   });
 });
+
+describe('routes whose table loads apart', () => {
+  afterEach(() => resetRegistry());
+
+  function stackWithLaterTable(loads: (() => Promise<Record<string, () => string>>)[]) {
+    const stack = new NavigationStack();
+    let calls = 0;
+    stack.setRoutes({ LoginPage: () => 'login' }, () => loads[Math.min(calls++, loads.length - 1)]());
+    return { stack, calls: () => calls };
+  }
+
+  it('opens a route of the later table once it has loaded, asking for the table once', async () => {
+    const log: string[] = [];
+    const Home = controllerClass('HomePageController', log);
+    const { stack, calls } = stackWithLaterTable([
+      async () => ({
+        HomePage: () => {
+          registry.put(Home, () => new Home());
+          return 'home';
+        },
+        SettingsPage: () => 'settings',
+      }),
+    ]);
+    const view = new RecordingView();
+    await stack.attach(view);
+    await stack.offAll('LoginPage');
+    void stack.preloadRoutes();
+    await stack.offAll('HomePage');
+    await stack.to('SettingsPage');
+    expect(view.shown).toEqual(['HomePage', 'SettingsPage']);
+    expect(calls()).toBe(1);
+    // built inside its entry: the home controller leaves with the home screen
+    await stack.offAll('LoginPage');
+    expect(log).toEqual(['dispose HomePageController']);
+  });
+
+  it('leaves the stack as it was when the table does not arrive, and asks again on the next opening', async () => {
+    const { stack, calls } = stackWithLaterTable([
+      () => Promise.reject(new Error('offline')),
+      async () => ({ HomePage: () => 'home' }),
+    ]);
+    await stack.offAll('LoginPage');
+    await expect(stack.offAll('HomePage')).rejects.toThrow('offline');
+    expect(stack.entries.map((e) => e.route)).toEqual(['LoginPage']);
+    await stack.offAll('HomePage');
+    expect(stack.entries.map((e) => e.route)).toEqual(['HomePage']);
+    expect(calls()).toBe(2);
+  });
+
+  it('still refuses a route no table has', async () => {
+    const { stack } = stackWithLaterTable([async () => ({ HomePage: () => 'home' })]);
+    await expect(stack.to('NoSuchPage')).rejects.toThrow('no route named NoSuchPage');
+  });
+});

@@ -73,6 +73,9 @@ export interface OverlayHandle {
 
 export class NavigationStack {
   private routes: Builders = {};
+  /** Loads the routes that are not in `routes` (their code arrives apart from the first screen's). */
+  private loadMore: (() => Promise<Builders>) | null = null;
+  private moreRoutes: Promise<void> | null = null;
   private view: NavigationView | null = null;
   private stack: StackEntry[] = [];
   /**
@@ -84,8 +87,32 @@ export class NavigationStack {
   private pending: Promise<unknown> = Promise.resolve();
   private listeners = new Set<() => void>();
 
-  setRoutes(table: Builders): void {
+  /**
+   * The route table; `loadMore` answers the rest of the routes, loaded the first time a route outside
+   * `table` is opened (or `preloadRoutes` is called), so their code need not arrive with the first screen.
+   */
+  setRoutes(table: Builders, loadMore?: () => Promise<Builders>): void {
     this.routes = table;
+    this.loadMore = loadMore ?? null;
+    this.moreRoutes = null;
+  }
+
+  /** Starts loading the routes outside the first table; settles when they are in (rejects when they failed). */
+  preloadRoutes(): Promise<void> {
+    const load = this.loadMore;
+    if (!load) return Promise.resolve();
+    if (!this.moreRoutes) {
+      const loading = load().then((more) => {
+        // a table set meanwhile (tests) keeps its own routes
+        if (this.loadMore === load) this.routes = { ...more, ...this.routes };
+      });
+      this.moreRoutes = loading;
+      // a failed download is asked for again the next time
+      loading.catch(() => {
+        if (this.moreRoutes === loading) this.moreRoutes = null;
+      });
+    }
+    return this.moreRoutes;
   }
 
   get entries(): readonly StackEntry[] {
@@ -155,7 +182,7 @@ export class NavigationStack {
   offAll(route: string, args?: unknown): Promise<void> {
     return this.run(async () => {
       this.closeOverlays();
-      const builder = this.builderOf(route);
+      const builder = this.routeBuilder(route) ?? (await this.loadedBuilderOf(route));
       const old = this.stack;
       this.stack = [];
       for (const entry of [...old].reverse()) releaseEntry(entry.id);
@@ -184,6 +211,8 @@ export class NavigationStack {
     this.stack = [];
     this.overlays = [];
     this.routes = {};
+    this.loadMore = null;
+    this.moreRoutes = null;
   }
 
   /**
@@ -208,16 +237,25 @@ export class NavigationStack {
   }
 
   private async pushEntry(route: string, args: unknown, kind: EntryKind): Promise<void> {
-    const entry = this.build(route, args, kind, this.builderOf(route));
+    const builder = this.routeBuilder(route) ?? (await this.loadedBuilderOf(route));
+    const entry = this.build(route, args, kind, builder);
     this.stack.push(entry);
     await this.view?.push(entry);
   }
 
-  private builderOf(route: string): (args: unknown) => ReactNode {
-    const builder = this.routes[route];
-    if (!builder) throw new Error(`no route named ${route}`);
+  private routeBuilder(route: string): ((args: unknown) => ReactNode) | undefined {
     // the typed `navigation` calls give each route the arguments its builder takes
-    return builder as (args: unknown) => ReactNode;
+    return Object.hasOwn(this.routes, route)
+      ? (this.routes[route] as (args: unknown) => ReactNode)
+      : undefined;
+  }
+
+  /** The builder of a route outside the first table, once the rest of the routes are in. */
+  private async loadedBuilderOf(route: string): Promise<(args: unknown) => ReactNode> {
+    if (this.loadMore) await this.preloadRoutes();
+    const builder = this.routeBuilder(route);
+    if (!builder) throw new Error(`no route named ${route}`);
+    return builder;
   }
 
   private build(
@@ -256,7 +294,9 @@ export const navigation = {
   openOverlay: (handle: OverlayHandle): (() => void) => stack.openOverlay(handle),
   offAll: <R extends RouteName>(route: R, ...args: RouteArgs<R>): Promise<void> =>
     stack.offAll(route, args[0]),
-  setRoutes: (table: Builders): void => stack.setRoutes(table),
+  setRoutes: (table: Builders, loadMore?: () => Promise<Builders>): void => stack.setRoutes(table, loadMore),
+  /** Starts fetching the code of the routes outside the first table (see `NavigationStack.setRoutes`). */
+  preloadRoutes: (): Promise<void> => stack.preloadRoutes(),
   canGoBack: (): boolean => stack.canGoBack(),
   /** The route names on the stack, bottom first (for tests and diagnostics). */
   routeNames: (): string[] => stack.entries.map((entry) => entry.route),

@@ -1,5 +1,5 @@
 import type { Auth } from 'firebase/auth';
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { firebaseApp } from './firebase_app';
 import { localStore } from './local_store';
 import { settings } from './settings';
 import { STORAGE_IDENTITY_STORAGE_KEY } from './store_keys';
@@ -20,15 +20,11 @@ let signingIn: Promise<void> | null = null;
 // Firebase Auth loads only when an identity is used, not at start.
 const loadAuthSdk = () => import('firebase/auth');
 
-function defaultApp(): FirebaseApp {
-  return getApps().length > 0 ? getApp() : initializeApp(settings.firebaseConfig);
-}
-
 async function client(): Promise<Auth> {
   const { browserLocalPersistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } =
     await loadAuthSdk();
+  const app = await firebaseApp();
   if (!auth) {
-    const app = defaultApp();
     try {
       // without the pop-up and redirect sign-in (it would load Google's script loader): custom tokens only
       auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });

@@ -6,7 +6,7 @@ import { AuthenticationController } from '../../../controllers/model_controllers
 import { registry } from '../../../platform/registry';
 import { assetPath } from '../../widgets/asset_path';
 import { LOGO_PICTURE } from '../../widgets/brand_logo';
-import { loadHomePage } from '../home_pages/home_page_code';
+import { loadSignedInCode } from '../home_pages/home_page_code';
 import { blurActiveElement, GEAR_PICTURE } from './splash_page';
 import '../../widgets/form_field.css';
 import './authentication_pages.css';
@@ -38,7 +38,7 @@ export const LoginPage = observer(function LoginPage() {
     setErrors(found);
     if (found.userName || found.password) return;
     // the home screen's code comes while the sign-in is asked for
-    void loadHomePage().catch(() => undefined);
+    loadSignedInCode();
     controller.setUserName(userName);
     controller.setPassword(password);
     await controller.loginUser(controller.userName, controller.password);

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { IonContent } from '@ionic/react';
 import { localStore } from '../../../platform/local_store';
-import { loadHomePage } from '../home_pages/home_page_code';
+import { loadSignedInCode } from '../home_pages/home_page_code';
 import { assetPath } from '../../widgets/asset_path';
 import { LOGO_PICTURE } from '../../widgets/brand_logo';
 import './authentication_pages.css';
@@ -18,7 +18,7 @@ export function blurActiveElement(): void {
 export function SplashPage() {
   // a stored user opens the home screen after the splash: its code is fetched meanwhile
   useEffect(() => {
-    if (localStore.read(USER_STORAGE_KEY) !== undefined) void loadHomePage().catch(() => undefined);
+    if (localStore.read(USER_STORAGE_KEY) !== undefined) loadSignedInCode();
   }, []);
   return (
     <IonContent fullscreen scrollY={false} className="brand-screen splash-page" onClick={blurActiveElement}>

@@ -2,6 +2,8 @@
  * The home screen's code, loaded apart from the first screen's: asked for as soon as it is known to be
  * needed (a stored user at start, or a sign-in under way), so it has arrived by the time the screen opens.
  */
+import { navigation } from '../../../platform/navigation';
+
 type HomePageModule = typeof import('./home_page');
 
 let loaded: HomePageModule | undefined;
@@ -13,4 +15,13 @@ export function loadHomePage(): Promise<HomePageModule> {
 /** The home screen's code when it has arrived already (then the screen is drawn without a pause). */
 export function loadedHomePage(): HomePageModule | undefined {
   return loaded;
+}
+
+/**
+ * Fetches what opening the home screen needs, the signed-in screens' table and the home screen, side by
+ * side; a failure is left to the opening itself, which asks again and reports it.
+ */
+export function loadSignedInCode(): void {
+  void navigation.preloadRoutes().catch(() => undefined);
+  void loadHomePage().catch(() => undefined);
 }
