@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './pwa/pwa_plugin';
+import { ionicReactTrim } from './bundling/ionic_react_trim';
 
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), pwaPlugin()],
+  plugins: [ionicReactTrim(), react(), pwaPlugin()],
   base: './',
   build: {
     outDir: 'dist',

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { ionicReactTrim } from './bundling/ionic_react_trim';
 
 export default defineConfig({
-  plugins: [react()],
+  // the same @ionic/react as the build's (see bundling/ionic_react_trim.ts)
+  plugins: [ionicReactTrim(), react()],
   // Screen tests (happy-dom) resolve packages as a browser does: @lit/react's server build, which Node's
   // own resolution picks, never wires element events such as ionInput and ionChange to React handlers.
   // Node-environment tests keep their Node conditions (these settings reach only the client side).

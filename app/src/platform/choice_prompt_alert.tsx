@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from '../views/widgets/late_ionic_components';
 import { choicePrompt, type ChoiceQuestion } from './choice_prompt';
 
 /** The alert of one open question: one button per answer, no dismissal by a tap beside it. */

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonAlert, IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonAlert, IonModal } from '../widgets/late_ionic_components';
 import { navigation } from '../../platform/navigation';
 import { platformMode } from '../../platform/platform_info';
 import '../widgets/form_field.css';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonAlert, IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonAlert, IonModal } from '../widgets/late_ionic_components';
 import { AuthenticationController } from '../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { platformMode } from '../../platform/platform_info';
 import { registry } from '../../platform/registry';

@@ -4,3 +4,6 @@ export function assetPath(path: string): string {
   const base = import.meta.env?.BASE_URL ?? './';
   return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
 }
+
+/** The company logo (first screens and every app bar). */
+export const LOGO_PICTURE = 'assets/images/logo_01.png';

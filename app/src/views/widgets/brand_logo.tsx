@@ -1,8 +1,6 @@
-import { IonTitle } from '@ionic/react';
-import { assetPath } from './asset_path';
+import { IonTitle } from './late_ionic_components';
+import { assetPath, LOGO_PICTURE } from './asset_path';
 import './widgets.css';
-
-export const LOGO_PICTURE = 'assets/images/logo_01.png';
 
 /** The logo shown as the centred title of every app bar. */
 export function AppBarLogo() {

@@ -3,10 +3,54 @@
  * whatever any screen takes from it lands in the first screen's code; these are defined here the way
  * `@ionic/react` defines them, straight from their own component modules, so they travel with the
  * screens that use them. The props and events are the same as the `@ionic/react` ones.
+ *
+ * The overlay components (modal, alert, popover) are `@ionic/react`'s own; the build takes their element
+ * definitions out of `@ionic/react` (`bundling/ionic_react_trim.ts`) and they are defined here instead,
+ * before any screen that shows one is drawn.
  */
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import type * as IonicReact from '@ionic/react';
+import {
+  IonButtons as IonButtonsElement,
+  defineCustomElement as defineButtons,
+} from '@ionic/core/components/ion-buttons.js';
+import {
+  IonFabList as IonFabListElement,
+  defineCustomElement as defineFabList,
+} from '@ionic/core/components/ion-fab-list.js';
+import {
+  IonHeader as IonHeaderElement,
+  defineCustomElement as defineHeader,
+} from '@ionic/core/components/ion-header.js';
+import {
+  IonItem as IonItemElement,
+  defineCustomElement as defineItem,
+} from '@ionic/core/components/ion-item.js';
+import {
+  IonLabel as IonLabelElement,
+  defineCustomElement as defineLabel,
+} from '@ionic/core/components/ion-label.js';
+import {
+  IonList as IonListElement,
+  defineCustomElement as defineList,
+} from '@ionic/core/components/ion-list.js';
+import {
+  IonSelectOption as IonSelectOptionElement,
+  defineCustomElement as defineSelectOption,
+} from '@ionic/core/components/ion-select-option.js';
+import {
+  IonTitle as IonTitleElement,
+  defineCustomElement as defineTitle,
+} from '@ionic/core/components/ion-title.js';
+import {
+  IonToolbar as IonToolbarElement,
+  defineCustomElement as defineToolbar,
+} from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { IonAlert, IonModal, IonPopover } from '@ionic/react';
 import {
   IonAccordion as IonAccordionElement,
   defineCustomElement as defineAccordion,
@@ -173,3 +217,84 @@ export const IonRefresherContent: typeof IonicReact.IonRefresherContent = /*@__P
   events: {},
   defineCustomElement: defineRefresherContent,
 });
+
+// Plain components of the later screens: app bars, lists and their items, select options, fab lists.
+// Items are plain components: this app's navigation uses no router links.
+export const IonButtons: typeof IonicReact.IonButtons = /*@__PURE__*/ createComponent({
+  tagName: 'ion-buttons',
+  elementClass: IonButtonsElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineButtons,
+});
+
+export const IonFabList: typeof IonicReact.IonFabList = /*@__PURE__*/ createComponent({
+  tagName: 'ion-fab-list',
+  elementClass: IonFabListElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineFabList,
+});
+
+export const IonHeader: typeof IonicReact.IonHeader = /*@__PURE__*/ createComponent({
+  tagName: 'ion-header',
+  elementClass: IonHeaderElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineHeader,
+});
+
+export const IonItem: typeof IonicReact.IonItem = /*@__PURE__*/ createComponent({
+  tagName: 'ion-item',
+  elementClass: IonItemElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineItem,
+}) as unknown as typeof IonicReact.IonItem;
+
+export const IonLabel: typeof IonicReact.IonLabel = /*@__PURE__*/ createComponent({
+  tagName: 'ion-label',
+  elementClass: IonLabelElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineLabel,
+});
+
+export const IonList: typeof IonicReact.IonList = /*@__PURE__*/ createComponent({
+  tagName: 'ion-list',
+  elementClass: IonListElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineList,
+});
+
+export const IonSelectOption: typeof IonicReact.IonSelectOption = /*@__PURE__*/ createComponent({
+  tagName: 'ion-select-option',
+  elementClass: IonSelectOptionElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineSelectOption,
+});
+
+export const IonTitle: typeof IonicReact.IonTitle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-title',
+  elementClass: IonTitleElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineTitle,
+});
+
+export const IonToolbar: typeof IonicReact.IonToolbar = /*@__PURE__*/ createComponent({
+  tagName: 'ion-toolbar',
+  elementClass: IonToolbarElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineToolbar,
+});
+
+// The overlay elements, defined once this module has loaded (the build no longer defines them at start).
+defineAlert();
+defineModal();
+definePopover();
+
+export { IonAlert, IonModal, IonPopover };

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from './late_ionic_components';
 import { arrowBack, chevronBack, close } from 'ionicons/icons';
 import { navigation } from '../../platform/navigation';
 import { platformMode } from '../../platform/platform_info';

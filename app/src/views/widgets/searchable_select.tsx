@@ -1,14 +1,6 @@
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButtons, IonHeader, IonModal, IonTitle, IonToolbar } from './late_ionic_components';
 import { caretDown, close } from 'ionicons/icons';
 import { OptionRows } from './option_rows';
 import './searchable_select.css';

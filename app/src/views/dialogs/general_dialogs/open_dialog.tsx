@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../widgets/late_ionic_components';
 import '../dialogs.css';
 import './general_dialogs.css';
 

@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import { IonContent } from '@ionic/react';
 import { localStore } from '../../../platform/local_store';
 import { loadSignedInCode } from '../home_pages/home_page_code';
-import { assetPath } from '../../widgets/asset_path';
-import { LOGO_PICTURE } from '../../widgets/brand_logo';
+import { assetPath, LOGO_PICTURE } from '../../widgets/asset_path';
 import './authentication_pages.css';
 import { USER_STORAGE_KEY } from '../../../platform/store_keys';
 

@@ -2,7 +2,8 @@
 // a held video and a held audio note, without the inspection screens around them.
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../widgets/late_ionic_components';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../../../controllers/model_controllers/check_list_item_controllers/check_list_item_controller';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';

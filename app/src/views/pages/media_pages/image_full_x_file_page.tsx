@@ -1,18 +1,19 @@
 import { PhotoTimeCaption } from '../../widgets/media_widgets/photo_time_caption';
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
+  IonFabButton,
+  IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonList,
   IonPopover,
+  IonRange,
   IonTitle,
+  IonToggle,
   IonToolbar,
-} from '@ionic/react';
-import { IonFabButton, IonFooter, IonRange, IonToggle } from '../../widgets/late_ionic_components';
+} from '../../widgets/late_ionic_components';
 import {
   arrowRedoOutline,
   arrowUndoOutline,

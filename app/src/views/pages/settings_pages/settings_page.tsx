@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { IonCard } from '../../widgets/late_ionic_components';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonCard, IonItem, IonLabel, IonList } from '../../widgets/late_ionic_components';
 import {
   documentTextOutline,
   helpCircleOutline,

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonAlert, IonButton, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonAlert } from '../../widgets/late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import { UserController } from '../../../controllers/model_controllers/user_controllers/user_controller';
 import { UserTypeController } from '../../../controllers/model_controllers/user_type_controllers/user_type_controller';

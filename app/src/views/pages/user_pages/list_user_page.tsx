@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { IonFabList, IonIcon } from '@ionic/react';
-import { IonFab, IonFabButton } from '../../widgets/late_ionic_components';
+import { IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton, IonFabList } from '../../widgets/late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import {
   addOutline,

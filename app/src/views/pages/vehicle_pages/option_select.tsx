@@ -1,6 +1,5 @@
 import { useId } from 'react';
-import { IonSelectOption } from '@ionic/react';
-import { IonSelect } from '../../widgets/late_ionic_components';
+import { IonSelect, IonSelectOption } from '../../widgets/late_ionic_components';
 import '../../widgets/form_field.css';
 import '../../widgets/form_text_field.css';
 

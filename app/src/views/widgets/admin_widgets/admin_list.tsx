@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonItem, IonLabel, type RefresherCustomEvent } from '@ionic/react';
-import { IonCard, IonRefresher, IonRefresherContent } from '../late_ionic_components';
+import { IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonCard, IonItem, IonLabel, IonRefresher, IonRefresherContent } from '../late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import { SectionHeader } from '../section_header';
 import { AdminAppBar } from './admin_app_bar';

@@ -1,6 +1,5 @@
 import { useId } from 'react';
-import { IonSelectOption } from '@ionic/react';
-import { IonSelect } from '../late_ionic_components';
+import { IonSelect, IonSelectOption } from '../late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import '../form_field.css';
 import '../form_text_field.css';

@@ -1,5 +1,4 @@
-import { IonItem, IonLabel } from '@ionic/react';
-import { IonAccordion, IonAccordionGroup } from '../late_ionic_components';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '../late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import { CheckListCategoryController } from '../../../controllers/model_controllers/check_list_category_controllers/check_list_category_controller';
 import { CheckListItemController } from '../../../controllers/model_controllers/check_list_item_controllers/check_list_item_controller';
