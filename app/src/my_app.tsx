@@ -5,6 +5,7 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineButtonElements } from '@ionic/core/components/ion-button.js';
 import { DARK_THEME_CLASS, ThemeController } from './controllers/theme_controllers/theme_controller';
 import { LoadingOverlayHost } from './platform/loading_overlay_host';
 import { MessageBarHost } from './platform/message_bar_host';
@@ -23,6 +24,9 @@ export const FIRST_ROUTE = 'SplashPage';
 /** The screen binding: Ionic in the platform's own style (`?mode=ios|md` overrides it on the web). */
 export function initScreenBinding(): void {
   setupIonicReact({ mode: platformMode(), animated: true, swipeBackEnabled: platformMode() === 'ios' });
+  // `@ionic/react` defines the button element alone, not the ripple it draws on a tap; the overlays that
+  // defined the ripple at start load with the later screens now, so the first screen defines it
+  defineButtonElements();
 }
 
 let started = false;
