@@ -6,7 +6,7 @@ import { HttpClient } from '../../platform/http_client';
 import { localStore, useMemoryLocalStore as installMemoryLocalStore } from '../../platform/local_store';
 import { settings } from '../../platform/settings';
 import { setUpControllerHarness, type ControllerHarness } from '../../test_support/controller_harness';
-import { CacheFirstList, entityTagKey } from './cache_first_list';
+import { CacheFirstList, decodeStoredListAhead, entityTagKey } from './cache_first_list';
 import {
   MESSAGE_DEVICE_STORAGE_FAILED,
   MESSAGE_INTERNAL_ERROR,
@@ -248,5 +248,66 @@ describe('conditional list fetch', () => {
       (c) => (c.categoryName = 'Motor'),
     );
     expect(localStore.has(TAG_KEY)).toBe(false);
+  });
+});
+
+describe('stored list decoded ahead (at start, under the splash)', () => {
+  const STORED = JSON.stringify([{ categoryId: 9, categoryName: 'Stored' }]);
+  // reading rules of another kind of list: what they make must never reach this one
+  const otherRules = (array: unknown) =>
+    CheckListCategory.toList(array).map((record) => Object.assign(record, { categoryName: 'Other rules' }));
+
+  it('is taken by the first list reading the same text, once; the next list decodes the store itself', async () => {
+    await storeHolding(STORED);
+    decodeStoredListAhead({ key: KEY, toList: CheckListCategory.toList });
+    const first = newList();
+    await first.checkIfData();
+    const second = newList();
+    await second.checkIfData();
+    expect(names(first)).toEqual(['Stored']);
+    expect(names(second)).toEqual(['Stored']);
+    // the second list has records of its own, not the first one's
+    expect(second.list[0]).not.toBe(first.list[0]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the stored text changed after the decode',
+      (ahead: () => void) => {
+        ahead();
+        return localStore.write(KEY, JSON.stringify([{ categoryId: 10, categoryName: 'Written since' }]));
+      },
+      ['Written since'],
+    ],
+    [
+      'the list reads it by other rules',
+      async () => {
+        decodeStoredListAhead({ key: KEY, toList: otherRules });
+      },
+      ['Stored'],
+    ],
+  ])('is not used when %s', async (_case, arrange, expected) => {
+    await storeHolding(STORED);
+    let aheadRecords: CheckListCategory[] = [];
+    await arrange(() => {
+      decodeStoredListAhead({
+        key: KEY,
+        toList: (array) => (aheadRecords = CheckListCategory.toList(array)),
+      });
+    });
+    const list = newList();
+    await list.checkIfData();
+    expect(names(list)).toEqual(expected);
+    expect(aheadRecords.some((record) => list.list.includes(record))).toBe(false);
+  });
+
+  it('leaves a stored value that does not read to the list, which fetches as before', async () => {
+    await storeHolding('[{"categoryId":"twelve"}]');
+    decodeStoredListAhead({ key: KEY, toList: CheckListCategory.toList });
+    server.on('GET', LIST_PATH, { body: JSON.stringify(FETCHED) });
+    const list = newList();
+    await list.checkIfData();
+    expect(names(list)).toEqual(['Engine', 'Brakes']);
   });
 });

@@ -11,6 +11,40 @@ export function entityTagKey(key: string): string {
   return `${key}ETag`;
 }
 
+/** Stored lists decoded before their first reading, by store key; each is taken once. */
+const decodedAhead = new Map<
+  string,
+  { text: string; toList: (array: unknown[]) => unknown[]; records: unknown[] }
+>();
+
+/**
+ * Decodes the list stored under `key` now (at start, while the splash shows), so that the first list of
+ * that key reading the store takes these records instead of decoding the stored text then. The records
+ * are taken only while the stored text is still the one decoded and by a list with the same reading rules;
+ * otherwise the list decodes the store itself, as it always does.
+ */
+export function decodeStoredListAhead<T>(options: Pick<CacheFirstListOptions<T>, 'key' | 'toList'>): void {
+  const text = localStore.read(options.key);
+  if (text === undefined) return;
+  try {
+    decodedAhead.set(options.key, {
+      text,
+      toList: options.toList,
+      records: options.toList(decodeJsonArray(text)),
+    });
+  } catch {
+    // a stored value that does not read is found unusable again when the list reads it
+  }
+}
+
+/** The records decoded ahead for this stored text and these reading rules (forgotten either way). */
+function takeDecodedAhead<T>(key: string, text: string, toList: (array: unknown[]) => T[]): T[] | undefined {
+  const ahead = decodedAhead.get(key);
+  if (ahead === undefined) return undefined;
+  decodedAhead.delete(key);
+  return ahead.text === text && ahead.toList === toList ? (ahead.records as T[]) : undefined;
+}
+
 export interface CacheFirstListOptions<T> {
   /** The local-store key holding the list form of the records. */
   key: string;
@@ -131,6 +165,8 @@ export class CacheFirstList<T> {
   private readStored(): T[] | undefined {
     const text = localStore.read(this.options.key);
     if (text === undefined) return undefined;
+    const ahead = takeDecodedAhead(this.options.key, text, this.options.toList);
+    if (ahead !== undefined) return ahead;
     try {
       return this.options.toList(decodeJsonArray(text));
     } catch {

@@ -102,6 +102,8 @@ export class AuthenticationController {
 
   /** Restores the stored user without asking the backend; a stored value that does not decode counts as none. */
   async tryAutoLoginUser(): Promise<void> {
+    // the token is read while the splash waits (on the native shells a secure-storage call)
+    const storedToken = this.readStoredToken();
     await new Promise((resolve) => setTimeout(resolve, AUTO_LOGIN_DELAY_MS));
     const stored = localStore.read(USER_STORAGE_KEY);
     if (stored !== undefined) {
@@ -115,7 +117,7 @@ export class AuthenticationController {
         runInAction(() => {
           this.user = user;
         });
-        setBackendToken(await this.readStoredToken());
+        setBackendToken(await storedToken);
         this.assignLoggedIn(true);
         return;
       }

@@ -11,6 +11,25 @@ import { messageBar } from '../../../platform/message_bar';
 import { registry, type Ctor } from '../../../platform/registry';
 import { MESSAGE_INTERNAL_ERROR } from '../../shared/messages';
 import { putController } from '../../shared/register_controller';
+import { decodeStoredListAhead } from '../../shared/cache_first_list';
+import { BodyPartCategory } from '../../../models/body_part_models/body_part_category_model';
+import { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
+import { Car } from '../../../models/car_models/car_model';
+import { CheckListCategory } from '../../../models/check_list_models/check_list_category_model';
+import { CheckListItem } from '../../../models/check_list_models/check_list_item_model';
+import { Inspection } from '../../../models/inspection_models/inspection_model';
+import { Manufacturer } from '../../../models/manufacturer_models/manufacturer_model';
+import { UserType } from '../../../models/user_type_models/user_type_model';
+import {
+  BODY_PART_CATEGORY_STORAGE_KEY,
+  BODY_PART_ITEM_STORAGE_KEY,
+  CAR_STORAGE_KEY,
+  CHECK_LIST_CATEGORY_STORAGE_KEY,
+  CHECK_LIST_ITEM_STORAGE_KEY,
+  INSPECTION_HISTORY_STORAGE_KEY,
+  MANUFACTURER_STORAGE_KEY,
+  USER_TYPE_STORAGE_KEY,
+} from '../../../platform/store_keys';
 
 // Registers a new instance in place of any previous one, so every home screen works with a fresh set.
 function putFresh<T>(type: Ctor<T>, create: () => T): T {
@@ -39,6 +58,22 @@ export class HomePageController {
   static register(): HomePageController {
     registry.delete(HomePageController);
     return putController(HomePageController, () => new HomePageController());
+  }
+
+  /**
+   * At start with a stored user, while the splash shows: decodes the stored lists the warm-up reads (the
+   * history first), so the home screen after the splash takes them as they are. A list whose stored text
+   * changes meanwhile, or whose controller reads it by other rules, is decoded by its controller as before.
+   */
+  static decodeStoredListsAhead(): void {
+    decodeStoredListAhead({ key: INSPECTION_HISTORY_STORAGE_KEY, toList: Inspection.toList });
+    decodeStoredListAhead({ key: CHECK_LIST_CATEGORY_STORAGE_KEY, toList: CheckListCategory.toList });
+    decodeStoredListAhead({ key: CHECK_LIST_ITEM_STORAGE_KEY, toList: CheckListItem.toList });
+    decodeStoredListAhead({ key: USER_TYPE_STORAGE_KEY, toList: UserType.toList });
+    decodeStoredListAhead({ key: BODY_PART_CATEGORY_STORAGE_KEY, toList: BodyPartCategory.toList });
+    decodeStoredListAhead({ key: BODY_PART_ITEM_STORAGE_KEY, toList: BodyPartItem.toList });
+    decodeStoredListAhead({ key: MANUFACTURER_STORAGE_KEY, toList: Manufacturer.toList });
+    decodeStoredListAhead({ key: CAR_STORAGE_KEY, toList: Car.toList });
   }
 
   constructor() {

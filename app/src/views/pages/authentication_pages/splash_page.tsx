@@ -15,9 +15,9 @@ export function blurActiveElement(): void {
 
 /** Shown at start while the stored user is looked for; it has no controls. */
 export function SplashPage() {
-  // a stored user opens the home screen after the splash: its code is fetched meanwhile
+  // a stored user opens the home screen after the splash: its code is fetched and its lists decoded meanwhile
   useEffect(() => {
-    if (localStore.read(USER_STORAGE_KEY) !== undefined) loadSignedInCode();
+    if (localStore.read(USER_STORAGE_KEY) !== undefined) loadSignedInCode({ storedUser: true });
   }, []);
   return (
     <IonContent fullscreen scrollY={false} className="brand-screen splash-page" onClick={blurActiveElement}>

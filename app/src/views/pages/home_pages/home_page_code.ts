@@ -19,9 +19,16 @@ export function loadedHomePage(): HomePageModule | undefined {
 
 /**
  * Fetches what opening the home screen needs, the signed-in screens' table and the home screen, side by
- * side; a failure is left to the opening itself, which asks again and reports it.
+ * side; a failure is left to the opening itself, which asks again and reports it. With `storedUser` (a
+ * start with a stored user, under the splash) the stored lists the home screen shows are decoded as soon
+ * as their code is in, so that work is done while the splash waits.
  */
-export function loadSignedInCode(): void {
+export function loadSignedInCode(options: { storedUser?: boolean } = {}): void {
   void navigation.preloadRoutes().catch(() => undefined);
   void loadHomePage().catch(() => undefined);
+  if (options.storedUser) {
+    void import('../../../controllers/view_controllers/home_page_controllers/home_page_controller')
+      .then((module) => module.HomePageController.decodeStoredListsAhead())
+      .catch(() => undefined);
+  }
 }
