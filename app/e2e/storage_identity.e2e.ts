@@ -5,24 +5,34 @@ import { expect, openApp, test } from './fixtures';
 const USER_NAME_INPUT = '#login-user-name input:not(.cloned-input)';
 const PASSWORD_INPUT = '#login-password input:not(.cloned-input)';
 
-/** The uid Firebase Auth keeps signed in on this page, or null. */
+/**
+ * The uid Firebase Auth keeps signed in on this page, or null. The look must leave Firebase's database as
+ * it finds it: opened before Firebase made it, a bare open would create it without its store and, left
+ * open, hold up Firebase's own repair of it (close, delete, make again), so Auth would never start.
+ */
 function signedInUid(page: import('@playwright/test').Page): Promise<string | null> {
   return page.evaluate(
     () =>
       new Promise<string | null>((resolve) => {
         const open = indexedDB.open('firebaseLocalStorageDb');
+        // not made yet: undo the making (the open then fails) rather than leave an empty database
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(null);
+          const answer = (uid: string | null) => {
+            db.close();
+            resolve(uid);
+          };
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return answer(null);
           const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
           all.onsuccess = () => {
             const user = (all.result as Array<{ value?: { uid?: string } }>).find(
               (entry) => entry.value?.uid,
             );
-            resolve(user?.value?.uid ?? null);
+            answer(user?.value?.uid ?? null);
           };
-          all.onerror = () => resolve(null);
+          all.onerror = () => answer(null);
         };
       }),
   );
