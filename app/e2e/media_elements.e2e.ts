@@ -302,7 +302,7 @@ test('a held video plays full screen to its end', async ({ page }) => {
   const video = page.locator('video[aria-label="Video"]').last();
   await expect(video).toBeVisible();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
 });
 
 test.describe('uploaded video', () => {
@@ -322,10 +322,17 @@ test.describe('uploaded video', () => {
       .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
       .toBe(true);
     const element = await video.elementHandle();
+    // silent as soon as the page starts to leave, not only once it is gone: the pause comes while the
+    // video is still in the page (the page below shows before the leaving page's own events run, so
+    // the moment the page below is seen says nothing)
+    await element!.evaluate((v: HTMLVideoElement) =>
+      v.addEventListener('pause', () => (v.dataset.pausedInPage = String(v.isConnected)), { once: true }),
+    );
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(page.getByTestId('media-dev-ready')).toBeVisible();
-    // silent as soon as the page starts to leave, not only once it is gone
-    expect(await element!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expect
+      .poll(() => element!.evaluate((v: HTMLVideoElement) => v.dataset.pausedInPage ?? 'not paused'))
+      .toBe('true');
   });
 
   test('a video that cannot be loaded keeps its placeholder and offers no play', async ({ page }) => {
