@@ -84,14 +84,11 @@ export function AudioPlayer({ source, onDelete }: AudioPlayerProps) {
         if (!live) return;
         loaded.current = true;
         setDuration(device.durationMs);
-        if (wantsPlay.current) {
-          wantsPlay.current = false;
-          setWaitingToPlay(false);
-          await device.play();
-        }
+        if (wantsPlay.current) await device.play();
       } catch (error) {
         if (live) messageBar.show(failureText(error));
       } finally {
+        // a tap made while it loaded has had its answer: playing, or the message why not
         if (live && wantsPlay.current) {
           wantsPlay.current = false;
           setWaitingToPlay(false);
