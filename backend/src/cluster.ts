@@ -1,9 +1,10 @@
 import cluster from 'node:cluster';
 import { join, resolve } from 'node:path';
 import { startAuthEmulator } from './auth_emulator.ts';
-import { isPostgresUrl } from './db/database.ts';
+import { databaseTimeoutsFromEnv, isPostgresUrl } from './db/database.ts';
 import { AUTH_PATHS, forwardEmulatorPaths, STORAGE_PATHS } from './emulator_forward.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
+import { answersHttp } from './plugins/health.ts';
 import { buildServer } from './server.ts';
 import { emulatorOrigins, isLoopback } from './stack.ts';
 import { DEFAULT_PROJECT_ID, startStorageEmulator } from './storage_emulator.ts';
@@ -15,7 +16,8 @@ import { DEFAULT_PROJECT_ID, startStorageEmulator } from './storage_emulator.ts'
  * a whole backend (API, stand-ins, app) listening on the same PORT, and the primary hands each incoming
  * connection to the next worker in turn. Settings: INSTANCES (2), PORT (8080), HOST (127.0.0.1),
  * DATABASE_URL (a cluster under DATA_DIR/postgres when unset), DATA_DIR (./data), STORAGE_PORT (9199), AUTH_PORT (9099),
- * STATIC_DIR (app/dist), ADMIN_USERNAME, ADMIN_PASSWORD, DATABASE_POOL_SIZE (10 per instance), LOG.
+ * STATIC_DIR (app/dist), ADMIN_USERNAME, ADMIN_PASSWORD, DATABASE_POOL_SIZE (10 per instance), LOG,
+ * DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS, READINESS_INTERVAL_MS (5000).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -23,6 +25,18 @@ const dataDir = resolve(env.DATA_DIR || join(root, 'data'));
 const host = env.HOST || '127.0.0.1';
 const port = Number(env.PORT || 8080);
 const poolSize = Number(env.DATABASE_POOL_SIZE || 10);
+/** How often the primary asks each instance whether it is ready; READINESS_INTERVAL_MS (5000). */
+const readinessIntervalMs = Math.max(200, Number(env.READINESS_INTERVAL_MS || 5000));
+/** Probes in a row an instance may miss or fail before it is replaced. */
+const READINESS_STRIKES = 3;
+
+interface ReadinessProbe {
+  readinessProbe: number;
+}
+interface ReadinessAnswer {
+  readinessAnswer: number;
+  ready: boolean;
+}
 
 if (cluster.isPrimary) {
   await primary();
@@ -102,10 +116,12 @@ async function primary(): Promise<void> {
     fork();
   });
   for (let i = 0; i < instances; i++) fork();
+  const readiness = watchReadiness(() => stopping);
 
   async function stop(): Promise<void> {
     if (stopping) return;
     stopping = true;
+    clearInterval(readiness);
     console.log('Stopping…');
     const workers = Object.values(cluster.workers ?? {});
     await Promise.all(
@@ -127,16 +143,73 @@ async function primary(): Promise<void> {
   process.on('SIGTERM', () => void stop());
 }
 
+/**
+ * Asks every listening instance at each interval whether it is ready (its own `GET /readyz`) and
+ * replaces one that is alive but stuck: it leaves probes unanswered (its event loop does not turn), or
+ * it fails them while another instance passes (a fault of its own, not of the shared database; when
+ * the database is down for all, replacing them would only add restarts).
+ */
+function watchReadiness(stopping: () => boolean): NodeJS.Timeout {
+  let round = 0;
+  const strikes = new Map<number, number>();
+  const answered = new Map<number, { round: number; ready: boolean }>();
+  // an instance is asked once it listens: its start (migrations, schemas) is no stuck state
+  const listening = new Set<number>();
+  cluster.on('listening', (w) => listening.add(w.id));
+  cluster.on('message', (w, message: Partial<ReadinessAnswer>) => {
+    if (typeof message?.readinessAnswer === 'number')
+      answered.set(w.id, { round: message.readinessAnswer, ready: message.ready === true });
+  });
+  cluster.on('exit', (w) => {
+    strikes.delete(w.id);
+    answered.delete(w.id);
+    listening.delete(w.id);
+  });
+  const timer = setInterval(() => {
+    if (stopping()) return;
+    const workers = Object.values(cluster.workers ?? {}).filter(
+      (w): w is NonNullable<typeof w> => w !== undefined && !w.isDead() && listening.has(w.id),
+    );
+    // the answers to the previous round
+    const last = workers.map((w) => ({ w, answer: answered.get(w.id) }));
+    const someoneReady = last.some(({ answer }) => answer?.round === round && answer.ready);
+    for (const { w, answer } of last) {
+      const asked = strikes.has(w.id);
+      const failed = asked && (answer?.round !== round || (!answer.ready && someoneReady));
+      const count = failed ? (strikes.get(w.id) ?? 0) + 1 : 0;
+      strikes.set(w.id, count);
+      if (count >= READINESS_STRIKES) {
+        console.error('An instance stopped answering its readiness checks; replacing it');
+        w.process.kill('SIGKILL');
+      }
+    }
+    round++;
+    for (const w of workers) if (w.isConnected()) w.send({ readinessProbe: round } satisfies ReadinessProbe);
+  }, readinessIntervalMs);
+  timer.unref();
+  return timer;
+}
+
 async function worker(): Promise<void> {
   const storagePort = Number(env.CLUSTER_STORAGE_PORT);
   const authPort = Number(env.CLUSTER_AUTH_PORT);
   const server = await buildServer({
     databaseUrl: env.DATABASE_URL,
     databasePoolSize: poolSize,
+    databaseTimeouts: databaseTimeoutsFromEnv(env),
     staticDir: resolve(env.STATIC_DIR || join(root, 'app', 'dist')),
     contentOrigins: [...emulatorOrigins(storagePort), ...emulatorOrigins(authPort), ...FIREBASE_ORIGINS],
     storageIdentity: { projectId: DEFAULT_PROJECT_ID, authEmulatorHost: env.CLUSTER_AUTH_HOST as string },
+    readinessChecks: { storage: answersHttp(`http://127.0.0.1:${storagePort}/`) },
     logger: env.LOG === '1',
+  });
+  process.on('message', (message: Partial<ReadinessProbe>) => {
+    const probe = message?.readinessProbe;
+    if (typeof probe !== 'number') return;
+    void server.inject({ method: 'GET', url: '/readyz' }).then(
+      (answer) => process.send?.({ readinessAnswer: probe, ready: answer.statusCode === 200 }),
+      () => process.send?.({ readinessAnswer: probe, ready: false }),
+    );
   });
   if (!isLoopback(host)) {
     await forwardEmulatorPaths(

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { databaseTimeoutsFromEnv } from './db/database.ts';
 import { startStack } from './stack.ts';
 
 /**
@@ -8,7 +9,8 @@ import { startStack } from './stack.ts';
  * first start when unset), STORAGE_PORT (9199), AUTH_PORT (9099), TLS_CERT and TLS_KEY (PEM files; serve
  * https), STATIC_DIR (app/dist), VIN_DECODE_URL with VIN_DECODE_AUTHORIZATION and VIN_DECODE_PARTNER_TOKEN
  * (the outside decode service; default the stand-in), LOG (1 logs every request; errors and refused sign-ins
- * are logged always), DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file).
+ * are logged always), DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file),
+ * DATABASE_CONNECT_TIMEOUT_MS (5000) and DATABASE_STATEMENT_TIMEOUT_MS (15000).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -55,6 +57,7 @@ const stack = await startStack({
   host,
   dataDir: resolve(env.DATA_DIR || resolve(root, 'data')),
   databaseUrl: env.DATABASE_URL || undefined,
+  databaseTimeouts: databaseTimeoutsFromEnv(env),
   staticDir: resolve(env.STATIC_DIR || resolve(root, 'app', 'dist')),
   storagePort: portFromEnv('STORAGE_PORT', 9199),
   authPort: portFromEnv('AUTH_PORT', 9099),

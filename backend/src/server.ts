@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login_limiter.ts';
 import type { ScryptParams } from './auth/passwords.ts';
+import type { DatabaseTimeouts } from './db/database.ts';
 import type { StorageIdentityOptions } from './auth/storage_identity.ts';
 import { redactUrl } from './http/log_redaction.ts';
 import { refusalOf } from './http/schemas.ts';
@@ -15,6 +16,7 @@ import { authenticationPlugin } from './plugins/authentication.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { docsPlugin } from './plugins/docs.ts';
 import { errorsPlugin } from './plugins/errors.ts';
+import { healthPlugin, type ReadinessCheck } from './plugins/health.ts';
 import { initialAdminPlugin } from './plugins/initial_admin.ts';
 import { securityPlugin } from './plugins/security.ts';
 import type { VinDecodeUpstream } from './routes/vin_decode_proxy.ts';
@@ -33,6 +35,13 @@ export interface BuildServerOptions {
   databaseUrl?: string;
   /** Connections of this instance to PostgreSQL; default 10. */
   databasePoolSize?: number;
+  /**
+   * How long a connection (PostgreSQL: a new one or a free pooled one; SQLite: the write lock) and one
+   * statement may take before the request is answered 503; default 5 s and 15 s.
+   */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /** What `GET /readyz` asks besides the database (for example the storage emulator), by name. */
+  readinessChecks?: Record<string, ReadinessCheck>;
   /** The first administrator, created when the database has no staff account yet. */
   adminUsername?: string;
   /** When unset on the first start, a six-digit password is generated (see `initialAdmin`). */
@@ -158,7 +167,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     databaseUrl: options.databaseUrl,
     sqlitePath: options.dbPath ?? ':memory:',
     poolSize: options.databasePoolSize,
+    timeouts: options.databaseTimeouts,
   });
+  await app.register(healthPlugin, { checks: options.readinessChecks });
   await app.register(authenticationPlugin, {
     tokenTtlSeconds: options.tokenTtlSeconds ?? 12 * 60 * 60,
     loginLimits: loginLimitsOf(options),

@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { AUTH_PATHS, forwardEmulatorPaths, STORAGE_PATHS } from './emulator_forward.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
+import type { DatabaseTimeouts } from './db/database.ts';
 import type { VinDecodeUpstream } from './routes/vin_decode_proxy.ts';
+import { answersHttp } from './plugins/health.ts';
 import { buildServer } from './server.ts';
 import { startAuthEmulator, type AuthEmulatorHandle } from './auth_emulator.ts';
 import { DEFAULT_PROJECT_ID, startStorageEmulator, type StorageEmulatorHandle } from './storage_emulator.ts';
@@ -32,6 +34,8 @@ export interface StackOptions {
   trustProxy?: boolean | string;
   /** The outside VIN decode service the backend asks for the app; default: its own stand-in. */
   vinDecodeUpstream?: VinDecodeUpstream;
+  /** How long the database may take before requests are answered 503 (see `buildServer`). */
+  databaseTimeouts?: Partial<DatabaseTimeouts>;
 }
 
 export interface RunningStack {
@@ -79,6 +83,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     server = await buildServer({
       dbPath: join(options.dataDir, 'velmora.sqlite'),
       databaseUrl: options.databaseUrl,
+      databaseTimeouts: options.databaseTimeouts,
       staticDir: options.staticDir,
       adminUsername: options.adminUsername,
       adminPassword: options.adminPassword,
@@ -86,6 +91,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       // the app reaches the emulator by the address it was built with: loopback by number or by name
       contentOrigins: [...emulatorOrigins(storage.port), ...emulatorOrigins(auth.port), ...FIREBASE_ORIGINS],
       storageIdentity: { projectId: DEFAULT_PROJECT_ID, authEmulatorHost: auth.host },
+      readinessChecks: { storage: answersHttp(`http://${storage.host}/`) },
       logger: options.logger ?? false,
       logRequests: options.logRequests,
       vinDecodeUpstream: options.vinDecodeUpstream,

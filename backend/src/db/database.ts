@@ -2,6 +2,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   sql,
   SqliteDialect,
   type SqliteDatabase,
@@ -42,6 +44,37 @@ export interface DatabaseOptions {
   sqlitePath?: string;
   /** Connections of this instance to PostgreSQL (default 10). */
   poolSize?: number;
+  /** How long a database may take before a request is answered "unavailable" instead of waiting on. */
+  timeouts?: Partial<DatabaseTimeouts>;
+}
+
+export interface DatabaseTimeouts {
+  /**
+   * PostgreSQL: the longest wait for a connection, a new one being opened or a pooled one to come free.
+   * SQLite: the longest wait for the file's write lock.
+   */
+  connectMs: number;
+  /** PostgreSQL: the longest one statement may run (the server ends it; a server that does not answer at all is given two seconds more). */
+  statementMs: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { connectMs: 5000, statementMs: 15000 };
+
+/** DATABASE_CONNECT_TIMEOUT_MS and DATABASE_STATEMENT_TIMEOUT_MS of an environment; unset ones default. */
+export function databaseTimeoutsFromEnv(env: NodeJS.ProcessEnv): Partial<DatabaseTimeouts> {
+  const read = (name: string): number | undefined => {
+    const text = env[name]?.trim();
+    if (!text) return undefined;
+    const ms = Number(text);
+    if (!Number.isInteger(ms) || ms <= 0) throw new Error(`${name} must be a whole number of milliseconds`);
+    return ms;
+  };
+  const timeouts: Partial<DatabaseTimeouts> = {};
+  const connectMs = read('DATABASE_CONNECT_TIMEOUT_MS');
+  const statementMs = read('DATABASE_STATEMENT_TIMEOUT_MS');
+  if (connectMs !== undefined) timeouts.connectMs = connectMs;
+  if (statementMs !== undefined) timeouts.statementMs = statementMs;
+  return timeouts;
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -50,9 +83,10 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /** Opens the database the options select, brings its schema up to date and seeds the catalogues once. */
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  const timeouts = { ...DEFAULT_DATABASE_TIMEOUTS, ...options.timeouts };
   const database = isPostgresUrl(options.databaseUrl)
-    ? await openPostgres(options.databaseUrl, options.poolSize ?? 10)
-    : openSqlite(options.sqlitePath ?? ':memory:');
+    ? await openPostgres(options.databaseUrl, options.poolSize ?? 10, timeouts)
+    : openSqlite(options.sqlitePath ?? ':memory:', timeouts);
   try {
     await database.db.transaction().execute(async (trx) => {
       if (database.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7215001)`.execute(trx);
@@ -65,12 +99,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   return database;
 }
 
-function openSqlite(path: string): Database {
+function openSqlite(path: string, timeouts: DatabaseTimeouts): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
   if (path !== ':memory:') raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma(`busy_timeout = ${Math.max(0, Math.round(timeouts.connectMs))}`);
   migrateSqlite(raw);
   const statements = cachingStatements(raw);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
@@ -130,15 +164,25 @@ function cachingStatements(raw: BetterSqlite3.Database, max = 200): SqliteDataba
   };
 }
 
-async function openPostgres(url: string, poolSize: number): Promise<Database> {
+async function openPostgres(url: string, poolSize: number, timeouts: DatabaseTimeouts): Promise<Database> {
   // loaded only here: an embedded (SQLite) start does not pay for it
   const { default: pg } = await import('pg');
   // 64-bit integers (identities, millisecond times, counts) read as numbers; every one stays far below 2^53.
   pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  // An idle connection that breaks (a server restart) must not end the process.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs + 2000,
+    keepAlive: true,
+  });
+  // A connection that breaks (a server restart, a fail-over, pg_terminate_backend) fails the statements it
+  // carried and leaves the pool at its next release. The pool listens for errors of idle connections only:
+  // without a listener of its own, one breaking while in use would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: unstuckPool(pool) }) });
   try {
     await migratePostgres(db);
   } catch (error) {
@@ -146,6 +190,37 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     throw error;
   }
   return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+type PgPool = import('pg').Pool;
+
+/**
+ * The pool as the query builder takes it, except that a connection whose statement timed out on this
+ * side (the server did not answer at all) is closed: its statement may still be running there, and
+ * its answer would be taken for the next one's.
+ */
+function unstuckPool(pool: PgPool): PostgresPool {
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      return {
+        async query(text: string, parameters: unknown[]) {
+          try {
+            return await client.query(text, parameters);
+          } catch (error) {
+            if (error instanceof Error && error.message === 'Query read timeout') {
+              (
+                client as unknown as { connection: { stream: { destroy(): void } } }
+              ).connection.stream.destroy();
+            }
+            throw error;
+          }
+        },
+        release: () => client.release(),
+      } as unknown as PostgresPoolClient;
+    },
+  };
 }
 
 /** Several instances may start at once: an advisory lock lets one migrate while the others wait. */
@@ -179,4 +254,42 @@ export function isUniqueViolation(error: unknown): boolean {
 export function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/** PostgreSQL error classes and codes of a database that is down, restarting, overloaded or too slow. */
+const UNAVAILABLE_SQLSTATE = /^(08|57P0[1-4]|53300|57014|55P03|40001|40P01)/;
+const UNAVAILABLE_SQLITE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|PROTOCOL|NOMEM)/;
+const UNAVAILABLE_NETWORK = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+/** The pg driver's own texts for a lost or timed-out connection (its errors carry no code). */
+const UNAVAILABLE_TEXTS = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+];
+
+/**
+ * How a failure of the database reads to a client: 'unavailable' (down, restarting, unreachable, too
+ * slow: try again shortly), 'full' (no room left on its disk), or null for any other fault.
+ */
+export function databaseFailureOf(error: unknown): 'unavailable' | 'full' | null {
+  if (!(error instanceof Error)) return null;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC') return 'full';
+    if (UNAVAILABLE_SQLSTATE.test(code) || UNAVAILABLE_SQLITE.test(code) || UNAVAILABLE_NETWORK.has(code))
+      return 'unavailable';
+  }
+  if (UNAVAILABLE_TEXTS.some((text) => error.message.startsWith(text))) return 'unavailable';
+  return null;
 }

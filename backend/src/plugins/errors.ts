@@ -1,11 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { databaseFailureOf } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { redactUrl } from '../http/log_redaction.ts';
 
 /**
  * Every refusal answers a short plain text: the routes' own (HttpError) as they are, Fastify's by code only
- * (its messages can quote the body), server errors as "Internal server error" with the stack in the log.
+ * (its messages can quote the body), a database that is down or too slow as 503 and one whose disk is full
+ * as 507 (both with Retry-After: the client should send again later), other server errors as "Internal
+ * server error" with the stack in the log.
  */
 export const errorsPlugin = fp(
   async (app: FastifyInstance) => {
@@ -14,6 +17,19 @@ export const errorsPlugin = fp(
         return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
       }
       const status = error.statusCode ?? 500;
+      const failure = status >= 500 ? databaseFailureOf(error) : null;
+      if (failure) {
+        request.log.warn(
+          { method: request.method, url: redactUrl(request.url), code: error.code, message: error.message },
+          failure === 'full' ? 'database disk full' : 'database unavailable',
+        );
+        const answer = DATABASE_FAILURE_ANSWERS[failure];
+        return reply
+          .code(answer.status)
+          .header('retry-after', String(answer.retryAfterSeconds))
+          .type('text/plain; charset=utf-8')
+          .send(answer.text);
+      }
       if (status >= 500) {
         request.log.error(
           { method: request.method, url: redactUrl(request.url), code: error.code, stack: error.stack },
@@ -27,6 +43,14 @@ export const errorsPlugin = fp(
   },
   { name: 'errors', fastify: '5.x' },
 );
+
+export const MESSAGE_DATABASE_UNAVAILABLE = 'The database is unavailable, please try again shortly';
+export const MESSAGE_DISK_FULL = "The server's disk is full, please try again later";
+
+const DATABASE_FAILURE_ANSWERS = {
+  unavailable: { status: 503, retryAfterSeconds: 5, text: MESSAGE_DATABASE_UNAVAILABLE },
+  full: { status: 507, retryAfterSeconds: 60, text: MESSAGE_DISK_FULL },
+} as const;
 
 function refusalText(code: string | undefined, status: number): string {
   switch (code) {

@@ -23,14 +23,20 @@ export class HistoryVersions {
     return Number(rows[0]?.history_version ?? 0);
   }
 
-  /** Random per database: versions of two databases never look alike. */
+  /** Random per database: versions of two databases never look alike. Kept once read; a failed read is not. */
   databaseId(): Promise<string> {
-    this.databaseIdentity ??= this.db
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', 'database_id')
-      .executeTakeFirstOrThrow()
-      .then((row) => row.value);
+    if (!this.databaseIdentity) {
+      const reading = this.db
+        .selectFrom('meta')
+        .select('value')
+        .where('key', '=', 'database_id')
+        .executeTakeFirstOrThrow()
+        .then((row) => row.value);
+      this.databaseIdentity = reading;
+      reading.catch(() => {
+        if (this.databaseIdentity === reading) this.databaseIdentity = undefined;
+      });
+    }
     return this.databaseIdentity;
   }
 

@@ -3,7 +3,7 @@ import type { Access } from '../plugins/access.ts';
 import { refusalOf, type RefusalTexts } from '../http/schemas.ts';
 
 /** Statuses answered with a short plain text, and what each means on a route. */
-type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 502;
+type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 502 | 503 | 507;
 
 export interface RouteDoc {
   access: Access;
@@ -40,6 +40,11 @@ export function routeOptions(doc: RouteDoc) {
     refusals[403] = 'Not an administrator ("Only administrators may do this").';
   if (doc.body) refusals[413] = 'The body is over 1 MiB.';
   Object.assign(refusals, doc.refusals);
+  // every route reads the database (the bearer check does): its outages are answered alike everywhere
+  refusals[503] ??=
+    'The database is down, restarting or too slow ("The database is unavailable, please try again shortly"); Retry-After says when to try again.';
+  refusals[507] ??=
+    'The database\'s disk is full ("The server\'s disk is full, please try again later"); Retry-After says when to try again.';
   const response: Record<string, unknown> = {
     200: { description: doc.summary, content: { 'application/json': { schema: doc.answer } } },
   };
