@@ -325,9 +325,13 @@ test('owner and vehicle edited from the confirmation screen show their new value
   const before = await swatch.evaluate((el) => getComputedStyle(el).backgroundColor);
   await editVehicle.getByRole('button', { name: 'Exterior Color' }).click();
   const area = page.getByTestId('color-picker-area');
-  const box = (await area.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.2);
+  // the dialog is in the page before it shows and slides in after: the drag starts where a finger
+  // would, on the area once it is on screen and still
+  await expect(area).toBeVisible();
+  const { width, height } = (await area.boundingBox())!;
+  await area.hover({ position: { x: width * 0.2, y: height * 0.2 } });
   await page.mouse.down();
+  const box = (await area.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.1, { steps: 4 });
   await page.mouse.up();
   await expect.poll(() => swatch.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(before);
@@ -394,6 +398,34 @@ test('owner and vehicle edited from the confirmation screen show their new value
   expect(stored.body).toEqual([
     expect.objectContaining({ fullName: 'Daniel O. Ouma', emailAddress: 'd.ouma@example.com' }),
   ]);
+});
+
+test('a tap outside a dialog that is still sliding in closes it, and reaches nothing beneath', async ({
+  page,
+  api,
+}) => {
+  await signInFreshInspector(page, api);
+  const vehicleScreen = await toTheVehicleScreen(page);
+  // the opening animation slowed down, so that the tap surely falls inside it
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+
+  await vehicleScreen.getByRole('button', { name: 'Exterior Color' }).click();
+  const area = page.getByTestId('color-picker-area');
+  await expect(area).toBeVisible();
+  // the top left corner, where the screen beneath has its Back button
+  await page.mouse.click(8, 8);
+  await expect(area).toHaveCount(0);
+  await expect(topPage(page).locator('.section-header')).toHaveText('Vehicle Details');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+
+  // the same tap once the dialog is up closes it as before
+  await vehicleScreen.getByRole('button', { name: 'Exterior Color' }).click();
+  await expect(area).toBeVisible();
+  await page.mouse.click(8, 8);
+  await expect(area).toHaveCount(0);
+  await expect(topPage(page).locator('.section-header')).toHaveText('Vehicle Details');
 });
 
 test('a VIN the backend knows turns Submit into "Next", which opens the confirmation without a request', async ({

@@ -51,6 +51,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { IonAlert, IonModal, IonPopover } from '@ionic/react';
+import { closeDialogsOnOutsideTapWhileOpening } from './outside_tap_while_opening';
 import {
   IonAccordion as IonAccordionElement,
   defineCustomElement as defineAccordion,
@@ -296,5 +297,6 @@ export const IonToolbar: typeof IonicReact.IonToolbar = /*@__PURE__*/ createComp
 defineAlert();
 defineModal();
 definePopover();
+closeDialogsOnOutsideTapWhileOpening();
 
 export { IonAlert, IonModal, IonPopover };
