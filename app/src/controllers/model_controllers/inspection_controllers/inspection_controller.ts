@@ -95,6 +95,7 @@ export class InspectionController {
     joiningQueue: () => this.joiningQueue,
     refresh: () => this.refresh(),
     userFolder: () => this.userFolder(),
+    signedInUserId: () => this.currentUserId() ?? undefined,
     sent: () => {
       this.replaceOnGoing(new Inspection());
       this.startedFor = null;

@@ -459,3 +459,34 @@ describe('saving an inspection', () => {
     }
   });
 });
+
+describe('the saved record names its inspector and its date', () => {
+  it('sent: the date the backend stores and the signed-in inspector; queued: the time of the save', async () => {
+    const { vehicle, owner } = vehicleAndOwner();
+    await fillInspection(world, controller);
+    await openCheckListScreen();
+    const sent = await controller.saveOnGoingInspection(vehicle, owner);
+    const [stored] = (await world.backendInspections()).filter((i) => i.inspectionId === sent.inspectionId);
+    expect(sent.userId).toBe(world.user.userId);
+    expect(sent.inspectionDate).toBe(stored.inspectionDate);
+    // and the history shows it so before any fetch of its own
+    const listed = controller.inspectionList.find((i) => i.inspectionId === sent.inspectionId);
+    expect(listed?.inspectionDate).toBe(stored.inspectionDate);
+
+    const offline = world.freshDevice();
+    await fillInspection(world, offline);
+    await openCheckListScreen();
+    world.online = false;
+    const before = Date.now();
+    const queued = await offline.saveOnGoingInspection(vehicle, owner);
+    expect(queued.userId).toBe(world.user.userId);
+    const [day, time] = queued.inspectionDate!.split('T');
+    const savedAt = new Date(`${day}T${time.slice(0, 12)}`).getTime();
+    expect(savedAt).toBeGreaterThanOrEqual(before - 1000);
+    expect(savedAt).toBeLessThanOrEqual(Date.now() + 1000);
+    expect(world.storedQueue()[0]).toMatchObject({
+      userId: world.user.userId,
+      inspectionDate: queued.inspectionDate,
+    });
+  });
+});

@@ -14,7 +14,10 @@ import {
   type SaveUploadProgress,
 } from '../../../platform/upload_progress';
 import { FunctionServices } from '../../../services/function_services/function_services';
-import { InspectionHttpService } from '../../../services/http_services/inspection_http_services/inspection_http_service';
+import {
+  InspectionHttpService,
+  stampInspection,
+} from '../../../services/http_services/inspection_http_services/inspection_http_service';
 import type { CacheFirstList } from '../../shared/cache_first_list';
 import { DeviceStorageError } from '../../shared/device_store';
 import { guardedBackendOperation, type Guard } from '../../shared/guarded_backend_operation';
@@ -68,6 +71,8 @@ export interface SaveHost {
   refresh(): void;
   /** The signed-in inspector's cloud folder. */
   userFolder(): string;
+  /** The signed-in inspector, when known. */
+  signedInUserId(): string | undefined;
   /** The record is sent: a new empty one takes its place. */
   sent(): void;
   /** The record is queued and the home screen opens: nothing is started any more. */
@@ -112,6 +117,7 @@ export class InspectionSave {
       });
       for (const entry of record.inspectionBodyPart ?? []) entry.inspectionId = id;
       record.inspectionCheckList = rows;
+      stampInspection(record, this.host.signedInUserId(), new Date());
       this.host.refresh();
     });
     try {

@@ -104,6 +104,15 @@ describe('automatic sending of the offline queue', () => {
     expect(home.inspectionListOffline).toHaveLength(0);
     expect(world.stored(OFFLINE_QUEUE_STORAGE_KEY)).toEqual([]);
     expect(home.inspectionList.slice(0, 3).map((i) => i.inspectionId)).toEqual([...ids].reverse());
+    // each shows with the date and inspector the backend stores, on the screen and in the stored copy
+    const held = new Map((await world.backendInspections()).map((i) => [i.inspectionId, i]));
+    const storedHistory = world.stored('inspectionListStorageData') as Record<string, unknown>[];
+    for (const id of ids) {
+      const expected = { inspectionDate: held.get(id)?.inspectionDate, userId: world.user.userId };
+      expect(held.get(id)?.inspectionDate).toMatch(/^\d{4}-\d\d-\d\dT/);
+      expect(home.inspectionList.find((i) => i.inspectionId === id)).toMatchObject(expected);
+      expect(storedHistory.find((i) => i.inspectionId === id)).toMatchObject(expected);
+    }
     expect(
       world.harness.messages.filter((m) => m !== 'No internet connectivity' && !/saved locally/.test(m)),
     ).toEqual([]);

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { InspectionBodyPart } from '../../../models/inspection_models/inspection_body_part_model';
 import { InspectionCheckList } from '../../../models/inspection_models/inspection_check_list_model';
@@ -20,6 +21,18 @@ export function formatInspectionDate(date: Date, micros = 0): string {
     `.${pad(date.getMilliseconds(), 3)}`;
   const extra = micros % 1000;
   return `${base}${extra === 0 ? '' : String(extra).padStart(3, '0')}Z`;
+}
+
+/**
+ * What the device's copy of a record knows of its date and inspector: the time of the save and the
+ * signed-in inspector until the backend has it, then the date the create request carried (the one the
+ * backend stores), so the summary, the report and the history show them before any fetch.
+ */
+export function stampInspection(inspection: Inspection, signedInUserId: string | undefined, at: Date): void {
+  runInAction(() => {
+    inspection.inspectionDate = formatInspectionDate(at);
+    if (!inspection.userId && signedInUserId) inspection.userId = signedInUserId;
+  });
 }
 
 /** The seven-key body of the create request, in its fixed key order. */
@@ -45,11 +58,20 @@ export class InspectionHttpService {
   private readonly authenticationController = registry.find(AuthenticationController);
   readonly headers: Record<string, string> = { 'content-Type': 'application/json' };
 
-  createInspection(inspection: Inspection, now = new Date()): Promise<HttpResponse> {
-    const body = JSON.stringify(createInspectionBody(inspection, this.signedInUserId(), now));
+  /** The create request; answered 200, the record takes the date and inspector it was sent with. */
+  async createInspection(inspection: Inspection, now = new Date()): Promise<HttpResponse> {
+    const userId = this.signedInUserId();
+    const body = JSON.stringify(createInspectionBody(inspection, userId, now));
     // inspection data stays out of the log of a production build
     if (import.meta.env.DEV) console.debug(body);
-    return this.client.post(settings.backendHost, ['api', 'Inspections', 'Inspection'], this.headers, body);
+    const response = await this.client.post(
+      settings.backendHost,
+      ['api', 'Inspections', 'Inspection'],
+      this.headers,
+      body,
+    );
+    if (response.status === 200) stampInspection(inspection, userId, now);
+    return response;
   }
 
   /** `conditions`: the If-None-Match of the stored history, answered 304 while it is current. */
