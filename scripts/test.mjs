@@ -18,6 +18,7 @@ const POSTGRES_SUITES = [
   'test/start_cluster.test.ts',
   'test/openapi.test.ts',
   'test/body_refusals.test.ts',
+  'test/media_beyond_loopback.test.ts',
 ];
 
 const suites = [

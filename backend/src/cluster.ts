@@ -2,12 +2,13 @@ import cluster from 'node:cluster';
 import { join, resolve } from 'node:path';
 import { startAuthEmulator } from './auth_emulator.ts';
 import { databaseTimeoutsFromEnv, isPostgresUrl } from './db/database.ts';
-import { AUTH_PATHS, forwardEmulatorPaths, STORAGE_PATHS } from './emulator_forward.ts';
+import { forwardEmulatorPaths } from './emulator_forward.ts';
+import { storageRulesAllow } from './storage_rules.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
 import { answersHttp } from './plugins/health.ts';
 import { buildServer } from './server.ts';
 import { emulatorOrigins, isLoopback } from './stack.ts';
-import { DEFAULT_PROJECT_ID, startStorageEmulator } from './storage_emulator.ts';
+import { DEFAULT_PROJECT_ID, DEFAULT_STORAGE_BUCKET, startStorageEmulator } from './storage_emulator.ts';
 
 /**
  * Several backend instances on one PostgreSQL database behind one address, for trying a fleet set-up on one
@@ -72,6 +73,8 @@ async function primary(): Promise<void> {
     host: '127.0.0.1',
     dataDir: join(dataDir, 'storage-work'),
     persistDir: join(dataDir, 'storage'),
+    // beyond loopback the instances vouch for each caller, and the rules' intent decides
+    ...(isLoopback(host) ? {} : { accessPolicy: storageRulesAllow }),
   });
   const auth = await startAuthEmulator({
     port: Number(env.AUTH_PORT || 9099),
@@ -212,14 +215,7 @@ async function worker(): Promise<void> {
     );
   });
   if (!isLoopback(host)) {
-    await forwardEmulatorPaths(
-      server,
-      [
-        { prefixes: STORAGE_PATHS, port: storagePort },
-        { prefixes: AUTH_PATHS, port: authPort },
-      ],
-      { tls: false },
-    );
+    await forwardEmulatorPaths(server, { storagePort, bucket: DEFAULT_STORAGE_BUCKET, tls: false });
   }
   await server.listen({ port, host });
   const stop = async () => {

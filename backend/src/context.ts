@@ -3,6 +3,7 @@ import type { Access } from './plugins/access.ts';
 import type { LoginLimiter } from './auth/login_limiter.ts';
 import type { PasswordHasher } from './auth/passwords.ts';
 import type { StorageIdentity } from './auth/storage_identity.ts';
+import type { StorageTokens } from './auth/storage_tokens.ts';
 import type { SessionStore, SignedInUser } from './auth/sessions.ts';
 import type { Database } from './db/database.ts';
 import { ADMIN_USER_TYPE_IDS } from './db/seed.ts';
@@ -46,6 +47,8 @@ export interface Authentication {
   hasher: PasswordHasher;
   /** Mints the Firebase custom token answered at sign-in; absent when storage has no identity check. */
   storageIdentity?: StorageIdentity;
+  /** The storage identities of sessions, checked by the forwarded emulator paths. */
+  storageTokens: StorageTokens;
 }
 
 /** What the route families share. Everything a request depends on is in the database. */

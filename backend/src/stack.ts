@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { AUTH_PATHS, forwardEmulatorPaths, STORAGE_PATHS } from './emulator_forward.ts';
+import { forwardEmulatorPaths } from './emulator_forward.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
 import type { DatabaseTimeouts } from './db/database.ts';
 import type { VinDecodeUpstream } from './routes/vin_decode_proxy.ts';
 import { answersHttp } from './plugins/health.ts';
 import { buildServer } from './server.ts';
 import { startAuthEmulator, type AuthEmulatorHandle } from './auth_emulator.ts';
-import { DEFAULT_PROJECT_ID, startStorageEmulator, type StorageEmulatorHandle } from './storage_emulator.ts';
+import {
+  DEFAULT_PROJECT_ID,
+  DEFAULT_STORAGE_BUCKET,
+  startStorageEmulator,
+  type StorageEmulatorHandle,
+} from './storage_emulator.ts';
+import { storageRulesAllow } from './storage_rules.ts';
 
 export interface StackOptions {
   /** 0 picks a free port; default 8080. */
@@ -76,6 +82,9 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       host: '127.0.0.1',
       dataDir: join(options.dataDir, 'storage-work'),
       persistDir: join(options.dataDir, 'storage'),
+      // beyond loopback every access comes through the backend, which vouches for the caller: the rules'
+      // intent decides then; on loopback (local use) everything is allowed
+      ...(isLoopback(host) ? {} : { accessPolicy: storageRulesAllow }),
     });
     // a stack on a free storage port (tests) takes a free Auth port too
     const authPort = options.authPort ?? (options.storagePort === 0 ? 0 : 9099);
@@ -98,14 +107,11 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       trustProxy: options.trustProxy,
     });
     if (!isLoopback(host)) {
-      await forwardEmulatorPaths(
-        server,
-        [
-          { prefixes: STORAGE_PATHS, port: storage.port },
-          { prefixes: AUTH_PATHS, port: auth.port },
-        ],
-        { tls: options.tls !== undefined },
-      );
+      await forwardEmulatorPaths(server, {
+        storagePort: storage.port,
+        bucket: DEFAULT_STORAGE_BUCKET,
+        tls: options.tls !== undefined,
+      });
     }
     await server.listen({ port: options.port ?? 8080, host });
   } catch (error) {

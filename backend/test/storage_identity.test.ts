@@ -19,9 +19,9 @@ import {
   DEFAULT_PROJECT_ID,
   DEFAULT_STORAGE_BUCKET,
   startStorageEmulator,
-  type StorageAccess,
   type StorageEmulatorHandle,
 } from '../src/storage_emulator.ts';
+import { storageRulesAllow } from '../src/storage_rules.ts';
 import { createStaff, loginAs, TEST_SCRYPT, type SignedIn } from '../src/test_helpers.ts';
 import { staffPassword } from './support.ts';
 
@@ -30,48 +30,7 @@ import { staffPassword } from './support.ts';
 // ID token from it, and what an access presents to the storage's rule check. The check below states the
 // intent of storage.rules in code, so each attack meets a refusal the way production would refuse it.
 
-const LIMITS: Record<string, { type: RegExp; maxBytes: number }> = {
-  image: { type: /^image\/[^/]{1,100}$/, maxBytes: 40 * 1024 * 1024 },
-  video: { type: /^video\/[^/]{1,100}$/, maxBytes: 500 * 1024 * 1024 },
-  audio: { type: /^audio\/[^/]{1,100}$/, maxBytes: 50 * 1024 * 1024 },
-};
-const REPORT = { name: /^[0-9A-Za-z-]{1,64}[.]pdf$/, maxBytes: 50 * 1024 * 1024 };
-
-function rulesIntent(access: StorageAccess): boolean {
-  const [kind, uid, name, ...deeper] = access.name.split('/');
-  if (deeper.length > 0 || !access.auth) return false;
-  const owner = access.auth.uid === uid;
-  const administrator = access.auth.token.admin === true;
-  if (kind === 'report') {
-    if (access.method === 'get') return owner || administrator;
-    if (access.method !== 'create' && access.method !== 'update') return false;
-    return (
-      (owner || administrator) &&
-      REPORT.name.test(name ?? '') &&
-      (access.resource?.size ?? 0) > 0 &&
-      (access.resource?.size ?? Infinity) <= REPORT.maxBytes &&
-      access.resource?.contentType === 'application/pdf'
-    );
-  }
-  const limits = LIMITS[kind];
-  if (!limits) return false;
-  switch (access.method) {
-    case 'get':
-      return owner || administrator;
-    case 'create':
-      return (
-        owner &&
-        !access.existing &&
-        /^[0-9]{1,20}_[^/]{1,200}$/.test(name ?? '') &&
-        (access.resource?.size ?? 0) > 0 &&
-        (access.resource?.size ?? Infinity) <= limits.maxBytes &&
-        limits.type.test(access.resource?.contentType ?? '')
-      );
-    default:
-      // list, update, delete
-      return false;
-  }
-}
+const rulesIntent = storageRulesAllow;
 
 let storage: StorageEmulatorHandle;
 let auth: AuthEmulatorHandle;

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { SessionsRepository, SessionUser } from '../repositories/sessions.ts';
+import { newStorageGrant } from './storage_tokens.ts';
 
 export type SignedInUser = SessionUser;
 
@@ -14,11 +15,23 @@ export class SessionStore {
   ) {}
 
   async create(userId: string): Promise<string> {
+    return (await this.createWithStorageGrant(userId, false)).token;
+  }
+
+  /**
+   * A new session; with `storageGrant`, it also holds the secret of its storage identity (see
+   * storage_tokens.ts), which ends with it.
+   */
+  async createWithStorageGrant(
+    userId: string,
+    storageGrant: boolean,
+  ): Promise<{ token: string; storageGrant?: string }> {
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
+    const grant = storageGrant ? newStorageGrant() : undefined;
     await this.sessions.removeExpired(now);
-    await this.sessions.insert(hash(token), userId, now + this.ttlSeconds * 1000);
-    return token;
+    await this.sessions.insert(hash(token), userId, now + this.ttlSeconds * 1000, grant);
+    return { token, storageGrant: grant?.grant };
   }
 
   resolve(token: string): Promise<SignedInUser | undefined> {

@@ -17,6 +17,8 @@ export interface StorageIdentityOptions {
 export interface StorageIdentityUser {
   userId: string;
   administrator: boolean;
+  /** The session's storage grant, for a backend that answers the emulator's sign-in itself. */
+  grant?: string;
 }
 
 /**
@@ -25,8 +27,10 @@ export interface StorageIdentityUser {
  */
 export class StorageIdentity {
   private readonly app: App;
+  private readonly emulator: boolean;
 
   constructor(options: StorageIdentityOptions) {
+    this.emulator = options.authEmulatorHost !== undefined && options.authEmulatorHost !== '';
     if (options.authEmulatorHost) {
       // firebase-admin reads the emulator address from the environment when its auth client is made
       process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
@@ -42,8 +46,16 @@ export class StorageIdentity {
     );
   }
 
+  /** Whether tokens are for the emulator (whose sign-in the backend checks when it forwards it). */
+  get emulated(): boolean {
+    return this.emulator;
+  }
+
   tokenFor(user: StorageIdentityUser): Promise<string> {
-    return getAuth(this.app).createCustomToken(user.userId, user.administrator ? { admin: true } : {});
+    return getAuth(this.app).createCustomToken(user.userId, {
+      ...(user.administrator ? { admin: true } : {}),
+      ...(user.grant ? { grant: user.grant } : {}),
+    });
   }
 
   close(): Promise<void> {

@@ -193,6 +193,12 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   CREATE INDEX audit_log_record ON audit_log(record_kind, record_id);
   ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
   `,
+  // 4: the storage identity of a session (see auth/storage_tokens.ts), ending with it
+  () => `
+  ALTER TABLE sessions ADD COLUMN storage_grant_id TEXT;
+  ALTER TABLE sessions ADD COLUMN storage_grant_key TEXT;
+  CREATE UNIQUE INDEX sessions_storage_grant ON sessions(storage_grant_id);
+  `,
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

@@ -30,6 +30,10 @@ export interface SessionsTable {
   user_id: string;
   /** Milliseconds since the epoch. */
   expires_at: number;
+  /** Public id of the session's storage identity (digest of its secret grant); null without one. */
+  storage_grant_id: string | null;
+  /** Key of the storage identity's ID tokens (another digest of the grant). */
+  storage_grant_key: string | null;
 }
 
 export interface LoginFailuresTable {

@@ -5,9 +5,11 @@ import { LoginLimiter, type LoginLimits } from '../auth/login_limiter.ts';
 import { PasswordHasher, RECOMMENDED_SCRYPT, type ScryptParams } from '../auth/passwords.ts';
 import { SessionStore } from '../auth/sessions.ts';
 import { StorageIdentity, type StorageIdentityOptions } from '../auth/storage_identity.ts';
+import { StorageTokens } from '../auth/storage_tokens.ts';
 import type { Authentication } from '../context.ts';
 import { LoginFailuresRepository } from '../repositories/login_failures.ts';
 import { SessionsRepository } from '../repositories/sessions.ts';
+import { DEFAULT_PROJECT_ID } from '../storage_emulator.ts';
 
 export interface AuthenticationOptions {
   tokenTtlSeconds: number;
@@ -41,8 +43,10 @@ export const authenticationPlugin = fp(
       await pool.close();
       await storageIdentity?.close();
     });
+    const sessions = new SessionsRepository(db);
     const authentication: Authentication = {
-      sessions: new SessionStore(new SessionsRepository(db), options.tokenTtlSeconds),
+      sessions: new SessionStore(sessions, options.tokenTtlSeconds),
+      storageTokens: new StorageTokens(sessions, options.storageIdentity?.projectId ?? DEFAULT_PROJECT_ID),
       loginLimiter: new LoginLimiter(
         new LoginFailuresRepository(db),
         options.loginLimits,

@@ -10,6 +10,8 @@ export interface SessionUser {
 export class SessionsRepository {
   /** Run by every request but the sign-in. */
   private readonly lookup;
+  /** Run by every storage request that carries an identity. */
+  private readonly storageGrantLookup;
 
   constructor(private readonly db: Db) {
     this.lookup = Precompiled.of<SessionUser>((slot) =>
@@ -22,13 +24,52 @@ export class SessionsRepository {
         // a disabled account has no sessions; checked here too, should one be created meanwhile
         .where('u.disabled', '=', 0),
     );
+    this.storageGrantLookup = Precompiled.of<SessionUser & { key: string; expiresAt: number }>((slot) =>
+      db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.user_id', 's.user_id')
+        .select([
+          'u.user_id as userId',
+          'u.user_type_id as userTypeId',
+          's.storage_grant_key as key',
+          's.expires_at as expiresAt',
+        ])
+        .where('s.storage_grant_id', '=', slot<string>('grantId'))
+        .where('s.expires_at', '>', slot<number>('now'))
+        .where('u.disabled', '=', 0),
+    );
   }
 
-  async insert(tokenHash: string, userId: string, expiresAt: number): Promise<void> {
+  async insert(
+    tokenHash: string,
+    userId: string,
+    expiresAt: number,
+    storageGrant?: { id: string; key: string },
+  ): Promise<void> {
     await this.db
       .insertInto('sessions')
-      .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt })
+      .values({
+        token_hash: tokenHash,
+        user_id: userId,
+        expires_at: expiresAt,
+        storage_grant_id: storageGrant?.id ?? null,
+        storage_grant_key: storageGrant?.key ?? null,
+      })
       .execute();
+  }
+
+  /**
+   * The user and key of a live session's storage identity: the session has not expired at `now`, and the
+   * account is enabled. The user type is the account's as it is now, not as it was at sign-in.
+   */
+  async storageGrant(
+    grantId: string,
+    now: number,
+  ): Promise<(SessionUser & { key: string; expiresAt: number }) | undefined> {
+    return this.storageGrantLookup.run(this.db, { grantId, now }).then((result) => {
+      const row = result.rows[0];
+      return row ? { ...row, expiresAt: Number(row.expiresAt) } : undefined;
+    });
   }
 
   /** The session's user when the session exists and has not expired at `now`. */

@@ -125,11 +125,12 @@ export function usersRoutes(ctx: ApiContext) {
   }
 
   /** The Firebase custom token of the account, when this backend gives its users a storage identity. */
-  async function storageToken(row: UserRow): Promise<string | undefined> {
+  async function storageToken(row: UserRow, grant: string | undefined): Promise<string | undefined> {
     if (!ctx.storageIdentity) return undefined;
     return ctx.storageIdentity.tokenFor({
       userId: row.userId,
       administrator: isAdministrator({ userId: row.userId, userTypeId: row.userTypeId }),
+      grant,
     });
   }
 
@@ -181,11 +182,16 @@ export function usersRoutes(ctx: ApiContext) {
           throw new HttpError(401, 'This account has been disabled');
         }
         if (check.needsUpgrade) await users.setPasswordHash(row.userId, await ctx.hasher.hash(password));
-        const firebaseToken = await storageToken(row);
+        // with the emulator, the session holds the storage identity the forwarded sign-in checks
+        const session = await ctx.sessions.createWithStorageGrant(
+          row.userId,
+          ctx.storageIdentity?.emulated === true,
+        );
+        const firebaseToken = await storageToken(row, session.storageGrant);
         reply.header('cache-control', 'no-store');
         return {
           ...userJson(row),
-          token: await ctx.sessions.create(row.userId),
+          token: session.token,
           ...(firebaseToken ? { firebaseToken } : {}),
         };
       },
