@@ -19,6 +19,7 @@ const POSTGRES_SUITES = [
   'test/openapi.test.ts',
   'test/body_refusals.test.ts',
   'test/media_beyond_loopback.test.ts',
+  'test/report_links.test.ts',
 ];
 
 const suites = [

@@ -9,10 +9,12 @@ import type { Database } from './db/database.ts';
 import { ADMIN_USER_TYPE_IDS } from './db/seed.ts';
 import { HttpError } from './http/errors.ts';
 import { AuditRepository } from './repositories/audit.ts';
+import { EvidenceRepository } from './repositories/evidence.ts';
 import { HistoryVersions } from './repositories/history_versions.ts';
 import { InspectionsRepository } from './repositories/inspections.ts';
 import { LookupsRepository } from './repositories/lookups.ts';
 import { OwnersRepository } from './repositories/owners.ts';
+import { ReportLinksRepository } from './repositories/report_links.ts';
 import { UsersRepository } from './repositories/users.ts';
 import { VehiclesRepository } from './repositories/vehicles.ts';
 
@@ -25,6 +27,8 @@ export interface Repositories {
   inspections: InspectionsRepository;
   historyVersions: HistoryVersions;
   audit: AuditRepository;
+  reportLinks: ReportLinksRepository;
+  evidence: EvidenceRepository;
 }
 
 export function repositoriesOf(database: Database): Repositories {
@@ -37,6 +41,8 @@ export function repositoriesOf(database: Database): Repositories {
     inspections: new InspectionsRepository(database),
     historyVersions: new HistoryVersions(db),
     audit: new AuditRepository(db),
+    reportLinks: new ReportLinksRepository(db),
+    evidence: new EvidenceRepository(db),
   };
 }
 

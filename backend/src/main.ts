@@ -69,6 +69,8 @@ const stack = await startStack({
   logRequests: env.LOG === '1',
   vinDecodeUpstream: vinDecodeFromEnv(),
   trustProxy: trustProxyFromEnv(),
+  publicUrl: env.PUBLIC_URL || undefined,
+  evidenceSigningKeyPem: env.EVIDENCE_SIGNING_KEY || undefined,
 });
 
 const lines = [

@@ -26,7 +26,11 @@ import {
   vinDecode,
   type VinDecodeCredentials,
 } from './stand_ins/vin_decode.ts';
+import { DEFAULT_STORAGE_BUCKET } from './storage_emulator.ts';
 import { registerStaticApp } from './static_app.ts';
+import { customerPagesPlugin } from './customer/customer_plugin.ts';
+import type { EvidenceKeyOptions } from './customer/evidence_key.ts';
+import type { MediaStore } from './customer/media_store.ts';
 
 export interface BuildServerOptions {
   /** SQLite file; ':memory:' (the default) keeps everything in memory. Unused with `databaseUrl`. */
@@ -87,6 +91,14 @@ export interface BuildServerOptions {
   passwordHashing?: { params?: ScryptParams; threads?: number; maxWaiting?: number };
   /** Firebase custom tokens at sign-in (the app's identity at Cloud Storage); none when unset. */
   storageIdentity?: StorageIdentityOptions;
+  /** The address customers reach this backend by (report links point there); unset: each request's origin. */
+  publicUrl?: string;
+  /** Where the customer's pages read uploaded media; without one they list media but serve none. */
+  media?: MediaStore;
+  /** The Ed25519 key that signs evidence manifests; default: one made for this run. */
+  evidenceKey?: EvidenceKeyOptions;
+  /** Requests per client address and minute on the customer's pages (pages, media). */
+  customerThrottle?: { pages?: number; media?: number };
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -194,6 +206,14 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   await app.register(apiRoutesPlugin, {
     vinDecodeUpstream: options.vinDecodeUpstream,
     vinDecodeStandIn: options.vinDecode ?? DEFAULT_VIN_DECODE_CREDENTIALS,
+    publicUrl: options.publicUrl,
+  });
+
+  await app.register(customerPagesPlugin, {
+    media: options.media,
+    bucket: DEFAULT_STORAGE_BUCKET,
+    evidenceKey: options.evidenceKey,
+    throttle: options.customerThrottle,
   });
 
   await app.register(vinDecode, options.vinDecode ?? DEFAULT_VIN_DECODE_CREDENTIALS);

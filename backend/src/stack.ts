@@ -8,6 +8,7 @@ import type { VinDecodeUpstream } from './routes/vin_decode_proxy.ts';
 import { answersHttp } from './plugins/health.ts';
 import { buildServer } from './server.ts';
 import { startAuthEmulator, type AuthEmulatorHandle } from './auth_emulator.ts';
+import { storageApiMedia } from './customer/media_store.ts';
 import {
   DEFAULT_PROJECT_ID,
   DEFAULT_STORAGE_BUCKET,
@@ -42,6 +43,10 @@ export interface StackOptions {
   vinDecodeUpstream?: VinDecodeUpstream;
   /** How long the database may take before requests are answered 503 (see `buildServer`). */
   databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /** The address customers reach the backend by (report links point there); default: each request's origin. */
+  publicUrl?: string;
+  /** PKCS #8 PEM of the Ed25519 key that signs evidence; default: one made at the first start in `dataDir`. */
+  evidenceSigningKeyPem?: string;
 }
 
 export interface RunningStack {
@@ -105,6 +110,12 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       logRequests: options.logRequests,
       vinDecodeUpstream: options.vinDecodeUpstream,
       trustProxy: options.trustProxy,
+      publicUrl: options.publicUrl,
+      // the customer's pages read media from the emulator themselves, never through a download address
+      media: storageApiMedia(`http://127.0.0.1:${storage.port}`, DEFAULT_STORAGE_BUCKET),
+      evidenceKey: options.evidenceSigningKeyPem
+        ? { privateKeyPem: options.evidenceSigningKeyPem }
+        : { path: join(options.dataDir, 'evidence_signing_key.pem') },
     });
     if (!isLoopback(host)) {
       await forwardEmulatorPaths(server, {

@@ -10,7 +10,7 @@ function readmeEndpoints(): string[] {
   const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
   const found = new Set<string>();
   for (const [, methods, paths] of readme.matchAll(
-    /^\| ((?:GET|POST|PUT)(?: \/ (?:GET|POST|PUT))*) \| (\/api\/[^|]+) \|/gm,
+    /^\| ((?:GET|POST|PUT|DELETE)(?: \/ (?:GET|POST|PUT|DELETE))*) \| (\/api\/[^|]+) \|/gm,
   )) {
     const [first, ...more] = paths.split(',').map((path) => path.trim());
     const base = first.slice(0, first.lastIndexOf('/') + 1);
@@ -19,7 +19,7 @@ function readmeEndpoints(): string[] {
     // "POST / PUT | .../CreateX, ModifyX": the first method for the first path, the second for the second
     list.forEach((path, index) => found.add(`${verbs[Math.min(index, verbs.length - 1)]} ${path}`));
   }
-  for (const [, method, path] of readme.matchAll(/`(GET|POST|PUT) (\/api\/[^`?\s]+)/g))
+  for (const [, method, path] of readme.matchAll(/`(GET|POST|PUT|DELETE) (\/api\/[^`?\s]+)/g))
     found.add(`${method} ${path}`);
   return [...found].sort();
 }
@@ -78,7 +78,7 @@ describe('the API document', () => {
         requestBody?: object;
       };
       expect(op.responses['200']?.content, `${method} ${path}`).toBeDefined();
-      if (method !== 'GET' && !path.endsWith('/Logout'))
+      if ((method === 'POST' || method === 'PUT') && !path.endsWith('/Logout'))
         expect(op.requestBody, `${method} ${path}`).toBeDefined();
     }
   });

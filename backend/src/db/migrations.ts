@@ -199,6 +199,49 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   ALTER TABLE sessions ADD COLUMN storage_grant_key TEXT;
   CREATE UNIQUE INDEX sessions_storage_grant ON sessions(storage_grant_id);
   `,
+  // 5: links that open a report to its customer, the customer's signatures, digests of stored media, issued reports
+  (d) => `
+  CREATE TABLE report_links (
+    ${d.rowid}link_id TEXT PRIMARY KEY,
+    inspection_id TEXT NOT NULL REFERENCES inspections(inspection_id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at ${d.int64} NOT NULL,
+    revoked_at TEXT,
+    opened_at TEXT,
+    signed_at TEXT
+  );
+  CREATE INDEX report_links_inspection ON report_links(inspection_id);
+  CREATE TABLE report_signatures (
+    signature_id ${d.serial64},
+    inspection_id TEXT NOT NULL REFERENCES inspections(inspection_id) ON DELETE CASCADE,
+    link_id TEXT NOT NULL,
+    signer_name TEXT NOT NULL,
+    signature_image TEXT NOT NULL,
+    signed_at TEXT NOT NULL,
+    address TEXT NOT NULL,
+    user_agent TEXT NOT NULL,
+    report_sha256 TEXT NOT NULL,
+    report_json TEXT NOT NULL,
+    UNIQUE (inspection_id, report_sha256)
+  );
+  CREATE TABLE evidence_media (
+    inspection_id TEXT NOT NULL REFERENCES inspections(inspection_id) ON DELETE CASCADE,
+    object_name TEXT NOT NULL,
+    size ${d.int64} NOT NULL,
+    sha256 TEXT NOT NULL,
+    PRIMARY KEY (inspection_id, object_name)
+  );
+  CREATE INDEX evidence_media_object ON evidence_media(object_name);
+  CREATE INDEX evidence_media_sha256 ON evidence_media(sha256);
+  CREATE TABLE issued_reports (
+    sha256 TEXT PRIMARY KEY,
+    inspection_id TEXT NOT NULL REFERENCES inspections(inspection_id) ON DELETE CASCADE,
+    manifest_sha256 TEXT NOT NULL,
+    issued_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

@@ -165,7 +165,60 @@ export interface AuditLogTable {
   after_json: string | null;
 }
 
+export interface ReportLinksTable {
+  rowid: Generated<number>;
+  link_id: string;
+  inspection_id: string;
+  /** SHA-256 (hex) of the link's token; the token itself is never stored. */
+  token_hash: string;
+  created_by: string;
+  /** ISO 8601 times. */
+  created_at: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+  revoked_at: string | null;
+  /** The first time the customer opened the link. */
+  opened_at: string | null;
+  signed_at: string | null;
+}
+
+export interface ReportSignaturesTable {
+  signature_id: Generated<number>;
+  inspection_id: string;
+  link_id: string;
+  signer_name: string;
+  /** The drawn signature, a PNG data URL. */
+  signature_image: string;
+  /** The backend's own UTC time of the signature (ISO 8601). */
+  signed_at: string;
+  address: string;
+  user_agent: string;
+  /** SHA-256 (hex) of `report_json`, the canonical JSON of the report version signed. */
+  report_sha256: string;
+  report_json: string;
+}
+
+/** A stored medium of an inspection, with its size and SHA-256 as the backend read them. */
+export interface EvidenceMediaTable {
+  inspection_id: string;
+  object_name: string;
+  size: number;
+  sha256: string;
+}
+
+export interface IssuedReportsTable {
+  /** SHA-256 (hex) of the PDF file as issued. */
+  sha256: string;
+  inspection_id: string;
+  manifest_sha256: string;
+  issued_at: string;
+}
+
 export interface Schema {
+  report_links: ReportLinksTable;
+  report_signatures: ReportSignaturesTable;
+  evidence_media: EvidenceMediaTable;
+  issued_reports: IssuedReportsTable;
   audit_log: AuditLogTable;
   user_types: UserTypesTable;
   users: UsersTable;

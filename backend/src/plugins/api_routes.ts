@@ -7,6 +7,7 @@ import { auditRoutes } from '../routes/audit.ts';
 import { inspectionsRoutes } from '../routes/inspections.ts';
 import { lookupsRoutes } from '../routes/lookups.ts';
 import { ownersRoutes } from '../routes/owners.ts';
+import { reportsRoutes } from '../routes/reports.ts';
 import { usersRoutes } from '../routes/users.ts';
 import { vehiclesRoutes } from '../routes/vehicles.ts';
 import { vinDecodeProxyRoutes, type VinDecodeUpstream } from '../routes/vin_decode_proxy.ts';
@@ -17,6 +18,8 @@ export interface ApiRoutesOptions {
   vinDecodeUpstream?: VinDecodeUpstream;
   /** Credentials of the stand-in, used when there is no upstream. */
   vinDecodeStandIn: VinDecodeCredentials;
+  /** The public address report links point to; unset: the origin each request came to. */
+  publicUrl?: string;
 }
 
 /** What the route families share, from the server's database and authentication plugins. */
@@ -40,6 +43,7 @@ export const apiRoutesPlugin = fp(
     await api.register(ownersRoutes(ctx));
     await api.register(vehiclesRoutes(ctx));
     await api.register(auditRoutes(ctx));
+    await api.register(reportsRoutes(ctx, { publicUrl: options.publicUrl }));
     await api.register(
       vinDecodeProxyRoutes({ upstream: options.vinDecodeUpstream, standIn: options.vinDecodeStandIn }),
     );

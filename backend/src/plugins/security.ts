@@ -15,7 +15,7 @@ export const securityPlugin = fp(
     await registerSecurityHeaders(app, headers);
     await app.register(cors, {
       origin: corsOrigins,
-      methods: ['GET', 'POST', 'PUT'],
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['content-type', 'authorization', 'partner-token'],
       maxAge: 600,
     });

@@ -174,6 +174,27 @@ export const VinDecodeAnswer = Type.Object(
   },
 );
 
+export const ReportLink = Type.Object(
+  {
+    linkId: Type.String(),
+    inspectionId: Type.String(),
+    createdAt: Type.String({ description: 'ISO 8601.' }),
+    expiresAt: Type.String({ description: 'ISO 8601.' }),
+    openedAt: NullableText(),
+    signedAt: NullableText(),
+    revokedAt: NullableText(),
+  },
+  { $id: 'ReportLink', description: 'A link that opens an inspection report to its customer.' },
+);
+
+export const CreatedReportLink = Type.Object(
+  {
+    ...ReportLink.properties,
+    url: Type.String({ description: 'The address to send the customer; it is answered only once.' }),
+  },
+  { $id: 'CreatedReportLink' },
+);
+
 /** Every named answer shape, shared by the document's components. */
 export const ANSWER_SCHEMAS = [
   User,
@@ -193,4 +214,6 @@ export const ANSWER_SCHEMAS = [
   InspectionSaved,
   AuditEntry,
   VinDecodeAnswer,
+  ReportLink,
+  CreatedReportLink,
 ];
