@@ -50,7 +50,10 @@ export function storageApiMedia(origin: string, bucket: string): MediaStore {
     bucket,
     async open(objectName, range) {
       const url = `${origin}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(objectName)}?alt=media`;
-      const response = await fetch(url, range ? { headers: { range } } : {});
+      // "owner" is the emulators' administrator credential: the backend reads past the rules, as the Admin SDK does
+      const headers: Record<string, string> = { authorization: 'Bearer owner' };
+      if (range) headers.range = range;
+      const response = await fetch(url, { headers });
       if (response.status === 404) {
         await response.body?.cancel();
         return null;
