@@ -1,9 +1,12 @@
 // Builds the web app and copies it, with the plugins' native parts, into the Android and iOS
-// shells. The Capacitor CLI needs Node 22; it runs under the node@22 package from npm, so the
-// machine's own Node may stay older. Usage: node scripts/cap_sync.mjs [android|ios]
+// shells. Runs under Node.js 24 like the rest of the project (fetched from npm when the machine's own
+// Node is older). Usage: node scripts/cap_sync.mjs [android|ios]
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runOnRequiredNode } from './node_runtime.mjs';
+
+await runOnRequiredNode();
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const app = resolve(root, 'app');
@@ -27,12 +30,5 @@ function step(title, command, args, cwd) {
 }
 
 step('building the web app', 'npm', ['run', 'build', '-w', 'app'], root);
-step(
-  'syncing the native shells',
-  'npx',
-  ['--yes', '-p', 'node@22', 'cap', 'sync', ...(platform ? [platform] : [])],
-  app,
-);
-console.log(
-  '\nNative shells are up to date. Open them with: cd app && npx -p node@22 cap open android (or ios)',
-);
+step('syncing the native shells', 'npx', ['cap', 'sync', ...(platform ? [platform] : [])], app);
+console.log('\nNative shells are up to date. Open them with: cd app && npx cap open android (or ios)');

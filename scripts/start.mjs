@@ -15,6 +15,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nativeBuildEnv, runOnRequiredNode } from './node_runtime.mjs';
+import { ensureNativeModules } from './setup_lib.mjs';
+
+await runOnRequiredNode();
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -86,12 +90,13 @@ function appBuildOutdated(distDir, env) {
 
 if (!existsSync(join(root, 'node_modules')) || dependenciesOutdated()) {
   say('installing dependencies (npm ci)…');
-  const install = spawnSync(npm, ['ci'], { cwd: root, stdio: 'inherit' });
+  const install = spawnSync(npm, ['ci'], { cwd: root, stdio: 'inherit', env: nativeBuildEnv() });
   if (install.status !== 0) {
     console.error('[start] npm ci failed; fix the error above and run npm start again');
     process.exit(install.status ?? 1);
   }
 }
+ensureNativeModules();
 
 const distDir = join(root, 'app', 'dist');
 if (!process.env.STATIC_DIR && process.env.NO_BUILD !== '1') {

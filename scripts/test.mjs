@@ -2,10 +2,13 @@
 // the app's unit and controller tests, the backend's tests (on SQLite, then its contract, security and
 // several-instance suites again on a throw-away PostgreSQL server), the browser tests and the benchmark
 // smoke test.
-import { ensureChromium, ensurePackages, run } from './setup_lib.mjs';
+import { runOnRequiredNode } from './node_runtime.mjs';
+import { ensureChromium, ensureNativeModules, ensurePackages, run } from './setup_lib.mjs';
 import { ensurePostgres, startPostgres } from './postgres_lib.mjs';
 
+await runOnRequiredNode();
 ensurePackages();
+ensureNativeModules();
 const chromium = ensureChromium();
 const postgresBin = ensurePostgres();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
