@@ -23,6 +23,7 @@ const POSTGRES_SUITES = [
   'test/body_refusals.test.ts',
   'test/media_beyond_loopback.test.ts',
   'test/report_links.test.ts',
+  'test/customer_page.test.ts',
 ];
 
 const suites = [

@@ -137,6 +137,12 @@ export const Inspection = Type.Object(
     checkListItems: Type.Array(Type.Unknown(), { maxItems: 0, description: 'Always empty.' }),
     inspectionBodyPart: Type.Array(Type.Ref(InspectedBodyPart)),
     inspectionCheckList: Type.Array(Type.Ref(InspectionCheckRow)),
+    customerSignatures: Type.Optional(
+      Type.Array(
+        Type.Object({ signerName: Type.String(), signedAt: Type.String(), reportSha256: Type.String() }),
+        { description: "The customer's signatures through report links, oldest first (additive)." },
+      ),
+    ),
   },
   {
     $id: 'Inspection',

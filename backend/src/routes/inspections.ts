@@ -24,9 +24,21 @@ import {
 import { vehicleJson } from '../repositories/records.ts';
 import { MILEAGE_RANGE } from '../http/ranges.ts';
 import { HistoryAnswers } from './history_answer.ts';
+import type { ReportLinksRepository, SignatureEvidence } from '../repositories/report_links.ts';
 
 /** The flat answer form: inspection, vehicle and owner fields side by side, then the two child lists. */
-function inspectionJson(head: Row, parts: Row[], rows: Row[]): Row {
+/** What the history shows of a customer's signature. */
+type SignatureSummary = { signerName: string; signedAt: string; reportSha256: string };
+
+function signatureSummaries(list: readonly SignatureEvidence[] | undefined): SignatureSummary[] {
+  return (list ?? []).map(({ signerName, signedAt, reportSha256 }) => ({
+    signerName,
+    signedAt,
+    reportSha256,
+  }));
+}
+
+function inspectionJson(head: Row, parts: Row[], rows: Row[], signatures: SignatureSummary[] = []): Row {
   const vehicle = vehicleJson(head);
   return {
     inspectionId: head.inspectionId,
@@ -43,6 +55,8 @@ function inspectionJson(head: Row, parts: Row[], rows: Row[]): Row {
     checkListItems: [],
     inspectionBodyPart: parts,
     inspectionCheckList: rows,
+    // additive: the customer's signatures through report links, oldest first
+    customerSignatures: signatures,
   };
 }
 
@@ -62,6 +76,7 @@ const HISTORY_PAGE = 100;
 /** An inspector's history as JSON text in pieces, newest inspection first. */
 export async function* historyJson(
   inspections: InspectionsRepository,
+  reportLinks: ReportLinksRepository,
   inspectorId: string,
 ): AsyncGenerator<string> {
   let before: number | null = null;
@@ -71,13 +86,22 @@ export async function* historyJson(
     const heads = await inspections.headsOf(inspectorId, before, HISTORY_PAGE);
     if (heads.length === 0) break;
     const ids = heads.map((head) => head.inspectionId as string);
-    const [parts, rows] = await Promise.all([inspections.bodyPartsOf(ids), inspections.checkListOf(ids)]);
+    const [parts, rows, signatures] = await Promise.all([
+      inspections.bodyPartsOf(ids),
+      inspections.checkListOf(ids),
+      reportLinks.signaturesOfMany(ids),
+    ]);
     const partsOf = groupBy(parts);
     const rowsOf = groupBy(rows);
     const text = heads
       .map((head) =>
         JSON.stringify(
-          inspectionJson(head, partsOf.get(head.inspectionId) ?? [], rowsOf.get(head.inspectionId) ?? []),
+          inspectionJson(
+            head,
+            partsOf.get(head.inspectionId) ?? [],
+            rowsOf.get(head.inspectionId) ?? [],
+            signatureSummaries(signatures.get(head.inspectionId as string)),
+          ),
         ),
       )
       .join(',');
@@ -148,8 +172,10 @@ function readCheckRow(entry: Static<typeof CheckRowEntry>, inspectionId: string)
 }
 
 export function inspectionsRoutes(ctx: ApiContext) {
-  const { inspections, historyVersions } = ctx.repositories;
-  const history = new HistoryAnswers(historyVersions, (inspectorId) => historyJson(inspections, inspectorId));
+  const { inspections, historyVersions, reportLinks } = ctx.repositories;
+  const history = new HistoryAnswers(historyVersions, (inspectorId) =>
+    historyJson(inspections, reportLinks, inspectorId),
+  );
 
   return async function register(app: FastifyInstance): Promise<void> {
     app.get<{ Params: { userId: string } }>(
@@ -196,11 +222,12 @@ export function inspectionsRoutes(ctx: ApiContext) {
         if (head.inspector !== user.userId && !isAdministrator(user)) {
           throw forbidden('This inspection belongs to another inspector');
         }
-        const [parts, rows] = await Promise.all([
+        const [parts, rows, signatures] = await Promise.all([
           inspections.bodyPartsOf([id]),
           inspections.checkListOf([id]),
+          reportLinks.signaturesOf(id),
         ]);
-        return [inspectionJson(head, parts, rows)];
+        return [inspectionJson(head, parts, rows, signatureSummaries(signatures))];
       },
     );
 
