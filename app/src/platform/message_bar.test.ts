@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBar, MESSAGE_SLIDE_MS, MESSAGE_STAY_MS } from './message_bar';
+import { messageBar, MESSAGE_ACTION_STAY_MS, MESSAGE_SLIDE_MS, MESSAGE_STAY_MS } from './message_bar';
 
 describe('message bar', () => {
   beforeEach(() => {
@@ -66,5 +66,43 @@ describe('message bar', () => {
     stop();
     messageBar.show('c');
     expect(heard).toEqual(['a', 'b']);
+  });
+});
+
+describe('message bar with an action', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    messageBar.clear();
+  });
+  afterEach(() => {
+    messageBar.clear();
+    vi.useRealTimers();
+  });
+
+  it('stays longer than a plain message, then says it has closed', () => {
+    const closed = vi.fn();
+    messageBar.show('Photo deleted', { action: { label: 'Undo', run: () => undefined }, onClosed: closed });
+    vi.advanceTimersByTime(MESSAGE_SLIDE_MS + MESSAGE_ACTION_STAY_MS - 1);
+    expect(messageBar.phase).toBe('shown');
+    vi.advanceTimersByTime(1 + MESSAGE_SLIDE_MS);
+    expect(messageBar.current).toBeNull();
+    expect(closed).toHaveBeenCalledOnce();
+  });
+
+  it('a message withdrawn before it showed never shows and says it has closed', () => {
+    messageBar.show('first');
+    const closed = vi.fn();
+    const handle = messageBar.show('Photo deleted', { onClosed: closed });
+    handle.withdraw();
+    expect(closed).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(2 * MESSAGE_SLIDE_MS + MESSAGE_STAY_MS);
+    expect(messageBar.current).toBeNull();
+  });
+
+  it('a plain message arriving meanwhile waits; its own action is gone with it', () => {
+    messageBar.show('Photo deleted', { action: { label: 'Undo', run: () => undefined } });
+    messageBar.show('No internet connectivity');
+    vi.advanceTimersByTime(2 * MESSAGE_SLIDE_MS + MESSAGE_ACTION_STAY_MS);
+    expect([messageBar.current, messageBar.action]).toEqual(['No internet connectivity', null]);
   });
 });

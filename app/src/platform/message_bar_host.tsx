@@ -1,6 +1,7 @@
 /**
  * Draws the message bar: a floating bar at the top, "Notice" in bold over the message, a pulsing
- * information icon at its left. A swipe up or sideways sends it away.
+ * information icon at its left, and the message's action (such as "Undo") as a button at its right. A
+ * swipe up or sideways sends it away.
  */
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -16,7 +17,11 @@ export const MessageBarHost = observer(function MessageBarHost() {
   const text = messageBar.current;
   if (text === null) return null;
 
+  const action = messageBar.action;
+
   const onPointerDown = (event: React.PointerEvent) => {
+    // a press on the action is a tap on its button, not the start of a swipe
+    if ((event.target as Element).closest?.('.message-bar-action')) return;
     start.current = { x: event.clientX, y: event.clientY };
     // keep following the finger when it leaves the bar, as a swipe upwards soon does
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -52,6 +57,11 @@ export const MessageBarHost = observer(function MessageBarHost() {
         <div className="message-bar-title">Notice</div>
         <div className="message-bar-text">{text}</div>
       </div>
+      {action && (
+        <button type="button" className="message-bar-action" onClick={() => messageBar.runAction()}>
+          {action.label}
+        </button>
+      )}
     </div>
   );
 });

@@ -11,3 +11,11 @@ export const MESSAGE_DEVICE_STORAGE_FAILED = 'Unable to save data on this device
 
 // Shown when the backend no longer accepts the signed-in session.
 export const MESSAGE_SESSION_ENDED = 'Your session has ended, please sign in again';
+
+// Said with "Undo" when something held on the device was deleted with a tap; it goes for good once
+// the message has left.
+export const MESSAGE_PHOTO_DELETED = 'Photo deleted';
+export const MESSAGE_VIDEO_DELETED = 'Video deleted';
+export const MESSAGE_AUDIO_DELETED = 'Audio note deleted';
+export const MESSAGE_SIGNATURE_REMOVED = 'Signature removed';
+export const MESSAGE_QUEUED_INSPECTION_DELETED = 'Inspection deleted';

@@ -11,9 +11,16 @@ import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import type { OnSaveUploadProgress } from '../../../platform/upload_progress';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
+import { pendingRemovals } from '../../../platform/pending_removals';
 import { createPicker, type MediaPicker, type PickSource } from '../../../platform/picker';
 import { registry } from '../../../platform/registry';
-import { MESSAGE_DEVICE_STORAGE_FAILED } from '../../shared/messages';
+import {
+  MESSAGE_AUDIO_DELETED,
+  MESSAGE_DEVICE_STORAGE_FAILED,
+  MESSAGE_PHOTO_DELETED,
+  MESSAGE_QUEUED_INSPECTION_DELETED,
+  MESSAGE_VIDEO_DELETED,
+} from '../../shared/messages';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
 import { draftPlaces, offerDraft } from './draft_recovery';
@@ -21,6 +28,7 @@ import { addSentToHistory, fetchInspectionDetails, inspectionHistoryList } from 
 import { DraftJournal, type PendingPick } from './inspection_draft';
 import {
   attachPicked,
+  audioRemovalKey,
   clearAudio,
   entryOf,
   PHOTO_PICK,
@@ -37,10 +45,10 @@ import {
   type MediaStepOutcome,
   type SendStepOutcome,
 } from './inspection_save';
-import { OfflineQueue } from './offline_queue';
+import { OfflineQueue, queuedRemovalKey } from './offline_queue';
 import { QueueSender } from './queue_sender';
 
-export { MESSAGE_QUEUE_UNREADABLE } from './offline_queue';
+export { MESSAGE_QUEUE_UNREADABLE, queuedRemovalKey } from './offline_queue';
 export { DRAFT_CONTINUE, DRAFT_DISCARD, draftQuestion } from './draft_recovery';
 export {
   MESSAGE_ALREADY_OFFLINE,
@@ -50,6 +58,7 @@ export {
   type SendStepOutcome,
 } from './inspection_save';
 export {
+  audioRemovalKey,
   MESSAGE_ERROR_GETTING_IMAGE,
   MESSAGE_ERROR_GETTING_VIDEO,
   MESSAGE_TOO_MANY_IMAGES,
@@ -237,7 +246,9 @@ export class InspectionController {
   // The save: check list, media, send (the steps are the save's, see `InspectionSave`)
 
   /** Fills the ongoing record from the check list and journals it. */
-  saveCheckListInspection(vehicle: Vehicle, owner: UserOwner): Promise<CheckListStepOutcome> {
+  async saveCheckListInspection(vehicle: Vehicle, owner: UserOwner): Promise<CheckListStepOutcome> {
+    // what was deleted and is still waiting for its "Undo" to pass is not saved with the record
+    await pendingRemovals.commitAll();
     return this.save.checkListStep(vehicle, owner);
   }
 
@@ -257,11 +268,12 @@ export class InspectionController {
   }
 
   /** The whole save as the check-list screens run it, answering the record as saved. */
-  saveOnGoingInspection(
+  async saveOnGoingInspection(
     vehicle: Vehicle,
     owner: UserOwner,
     onProgress?: OnSaveUploadProgress,
   ): Promise<Inspection> {
+    await pendingRemovals.commitAll();
     return this.save.wholeSave(vehicle, owner, onProgress);
   }
 
@@ -293,6 +305,25 @@ export class InspectionController {
       VIDEO_PICK,
       this.slots,
     );
+  }
+
+  /** Long press on a held photo: hidden at once, removed once its "Undo" has passed untapped. */
+  removeImageWithUndo(item: BodyPartItem, file: PickedFile): void {
+    pendingRemovals.schedule(file, MESSAGE_PHOTO_DELETED, () => this.removeImage(item, file));
+  }
+
+  /** Long press on a held video: as a photo. */
+  removeVideoWithUndo(item: BodyPartItem, file: PickedFile): void {
+    pendingRemovals.schedule(file, MESSAGE_VIDEO_DELETED, () => this.removeVideo(item, file));
+  }
+
+  /** The held audio note at `path` is deleted: hidden at once, cleared once its "Undo" has passed. */
+  removeAudioWithUndo(item: BodyPartItem, path: string): void {
+    pendingRemovals.schedule(audioRemovalKey(path), MESSAGE_AUDIO_DELETED, () => {
+      // a note recorded meanwhile is another one and stays
+      if (this.entryOf(this.onGoingInspection, item)?.audioLocalPath === path)
+        this.removeAudioLocalPath(item);
+    });
   }
 
   async removeImage(item: BodyPartItem, file: PickedFile): Promise<void> {
@@ -416,7 +447,20 @@ export class InspectionController {
     return this.queue.add(record);
   }
 
-  /** Removes every queue entry with the record's id (long press), with its kept media. */
+  /** Long press on a queued inspection: hidden (and not sent) at once, removed once its "Undo" has passed. */
+  removeOfflineInspectionWithUndo(record: Inspection): void {
+    const id = record.inspectionId;
+    if (id === undefined) return;
+    pendingRemovals.schedule(
+      queuedRemovalKey(id),
+      MESSAGE_QUEUED_INSPECTION_DELETED,
+      () => this.removeOfflineInspection(record),
+      // taken back: it is sent as any other waiting entry
+      () => this.sender.start(),
+    );
+  }
+
+  /** Removes every queue entry with the record's id, with its kept media. */
   async removeOfflineInspection(record: Inspection): Promise<void> {
     try {
       await this.queue.remove(record);

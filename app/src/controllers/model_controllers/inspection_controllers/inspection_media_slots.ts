@@ -149,6 +149,11 @@ export function replaceFile(
   });
 }
 
+/** What a held audio note waiting for its removal is known by. */
+export function audioRemovalKey(path: string): string {
+  return `audio:${path}`;
+}
+
 /** Sets the item's recorded audio path, creating its entry when it has none. */
 export function setAudioLocalPath(record: Inspection, item: BodyPartItem, path: string): void {
   const entry = entryOf(record, item);

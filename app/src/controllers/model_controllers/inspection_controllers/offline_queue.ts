@@ -34,6 +34,11 @@ interface SaveJournal {
 }
 
 /** Where one queue entry stands with the automatic sender. */
+/** What a queued inspection waiting for its removal is known by (records are read again across tabs). */
+export function queuedRemovalKey(inspectionId: string): string {
+  return `queued:${inspectionId}`;
+}
+
 export type QueueEntryState =
   | { kind: 'waiting' }
   /** `item` 0 while the inspection itself is posted, after its media. */

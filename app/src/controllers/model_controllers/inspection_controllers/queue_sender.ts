@@ -5,12 +5,13 @@ import { checkInternetConnectivity, onConnectivityChange } from '../../../platfo
 import { sharedAcrossTabs, withExclusiveLock } from '../../../platform/cross_tab_lock';
 import { NetworkError } from '../../../platform/http_client';
 import { localStore } from '../../../platform/local_store';
+import { pendingRemovals } from '../../../platform/pending_removals';
 import { registry } from '../../../platform/registry';
 import { InspectionHttpService } from '../../../services/http_services/inspection_http_services/inspection_http_service';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { uploadProgressFraction, type SaveUploadProgress } from '../../../platform/upload_progress';
 import { uploadHeldMedia } from './inspection_media_upload';
-import { OfflineQueue, type QueueEntryState } from './offline_queue';
+import { OfflineQueue, queuedRemovalKey, type QueueEntryState } from './offline_queue';
 import { OFFLINE_QUEUE_DETAILS_STORAGE_KEY, OFFLINE_QUEUE_STORAGE_KEY } from '../../../platform/store_keys';
 import { DeviceStorageError } from '../../shared/device_store';
 
@@ -199,6 +200,9 @@ export class QueueSender {
     let left = false;
     for (const record of this.queue.entries.slice()) {
       if (only && (record.inspectionId === undefined || !only.has(record.inspectionId))) continue;
+      // deleted by the inspector, waiting for its "Undo" to pass
+      if (record.inspectionId !== undefined && pendingRemovals.has(queuedRemovalKey(record.inspectionId)))
+        continue;
       if (!this.queue.isLoadedForSignedIn() || !signedIn()) return left;
       const outcome = await this.sendOne(record);
       if (outcome === 'connection-lost') {

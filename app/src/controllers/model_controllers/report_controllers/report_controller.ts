@@ -13,6 +13,7 @@ import { files } from '../../../platform/files';
 import { loadingOverlay } from '../../../platform/loading_overlay';
 import { sha256Hex } from '../../../platform/media_evidence';
 import { messageBar } from '../../../platform/message_bar';
+import { pendingRemovals } from '../../../platform/pending_removals';
 import { registry } from '../../../platform/registry';
 import { shareFile } from '../../../platform/share';
 import {
@@ -23,6 +24,7 @@ import {
   type ReportPhoto,
 } from '../../../services/report_services/report_pdf';
 import { inspectorName } from '../../shared/inspector_name';
+import { MESSAGE_SIGNATURE_REMOVED } from '../../shared/messages';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { BodyPartCategoryController } from '../body_part_category_controllers/body_part_category_controller';
 import { BodyPartItemController } from '../body_part_item_controllers/body_part_item_controller';
@@ -113,6 +115,27 @@ export class ReportController {
     this.signatures.set(key, current);
   }
 
+  /** "Remove": the signature is hidden at once and removed once its "Undo" has passed untapped. */
+  removeSignatureWithUndo(key: string, who: Signer): void {
+    const signature = this.signaturesOf(key)[who];
+    if (!signature) return;
+    pendingRemovals.schedule(signature, MESSAGE_SIGNATURE_REMOVED, () => {
+      // the signature given since is another one and stays (the saved inspection's, once adopted)
+      for (const [held, signatures] of this.signatures) {
+        if (signatures[who] === signature) this.sign(held, who, null);
+      }
+    });
+  }
+
+  /** The signatures held for `key` without those waiting for their removal. */
+  shownSignatures(key: string): ReportSignatures {
+    const shown = { ...this.signaturesOf(key) };
+    for (const who of Object.keys(shown) as Signer[]) {
+      if (pendingRemovals.has(shown[who])) delete shown[who];
+    }
+    return shown;
+  }
+
   /** The signatures given before the save belong to the saved inspection from now on. */
   adoptOngoingSignatures(inspectionId: string | undefined): void {
     const ongoing = this.signatures.get(ONGOING_SIGNATURES);
@@ -164,7 +187,7 @@ export class ReportController {
     try {
       return await renderReportPdf({
         content,
-        signatures: this.signaturesOf(inspection.inspectionId ?? ONGOING_SIGNATURES),
+        signatures: this.shownSignatures(inspection.inspectionId ?? ONGOING_SIGNATURES),
         evidence,
         photos,
         format,

@@ -4,11 +4,13 @@ import { observer } from 'mobx-react-lite';
 import {
   InspectionController,
   MESSAGE_BEING_SENT,
+  queuedRemovalKey,
 } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { QueueEntryState } from '../../../controllers/model_controllers/inspection_controllers/offline_queue';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
+import { pendingRemovals } from '../../../platform/pending_removals';
 import { registry } from '../../../platform/registry';
 import { usePressHandlers } from '../../widgets/media_widgets/long_press';
 import { SectionHeader } from '../../widgets/section_header';
@@ -37,8 +39,8 @@ export function queueEntryStateText(state: QueueEntryState): string {
 }
 
 /**
- * One queued inspection: a tap resumes it, a long press removes it from the queue at once (neither
- * while it is being sent); below it where it stands, and "Send now".
+ * One queued inspection: a tap resumes it, a long press deletes it with "Undo" (it is hidden and not
+ * sent while the "Undo" lasts; neither while it is being sent); below it where it stands, and "Send now".
  */
 const OfflineRow = observer(function OfflineRow({ inspection }: { inspection: Inspection }) {
   const controller = registry.find(InspectionController);
@@ -50,7 +52,7 @@ const OfflineRow = observer(function OfflineRow({ inspection }: { inspection: In
   };
   const press = usePressHandlers(
     unlessSending(() => void navigation.to('InspectionMainOfflinePage', { inspection })),
-    unlessSending(() => void controller.removeOfflineInspection(inspection)),
+    unlessSending(() => controller.removeOfflineInspectionWithUndo(inspection)),
   );
   return (
     <div className="offline-list__entry" role="listitem">
@@ -93,7 +95,11 @@ const OfflineRow = observer(function OfflineRow({ inspection }: { inspection: In
  */
 export const CheckListOfflineListPage = observer(function CheckListOfflineListPage() {
   const controller = registry.find(InspectionController);
-  const queue = controller.inspectionListOffline.slice();
+  const queue = controller.inspectionListOffline.filter(
+    (inspection) =>
+      inspection.inspectionId === undefined ||
+      !pendingRemovals.has(queuedRemovalKey(inspection.inspectionId)),
+  );
 
   const reload = async (event: RefresherCustomEvent) => {
     try {

@@ -19,7 +19,7 @@ export const SignatureSection = observer(function SignatureSection({
   signatureKey: string;
 }) {
   const controller = ReportController.shared();
-  const signatures = controller.signaturesOf(signatureKey);
+  const signatures = controller.shownSignatures(signatureKey);
   return (
     <section className="summary-signatures" aria-label="Signatures">
       <h3 className="summary-section__title">Signatures</h3>
@@ -49,7 +49,11 @@ export const SignatureSection = observer(function SignatureSection({
                 {signature ? `${label}: sign again` : `${label}: sign`}
               </IonButton>
               {signature && (
-                <IonButton size="small" fill="clear" onClick={() => controller.sign(signatureKey, who, null)}>
+                <IonButton
+                  size="small"
+                  fill="clear"
+                  onClick={() => controller.removeSignatureWithUndo(signatureKey, who)}
+                >
                   Remove
                 </IonButton>
               )}

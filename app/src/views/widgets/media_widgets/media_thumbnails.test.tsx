@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
 import { PickedFile } from '../../../models/picked_file_models/picked_file_model';
+import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
+import { pendingRemovals } from '../../../platform/pending_removals';
 import { registry, resetRegistry } from '../../../platform/registry';
 import { InspectionDisplayImageXFile } from './image_widgets/inspection_display_image_x_file_widget';
 import { InspectionDisplayNetwork } from './image_widgets/inspection_display_network_widget';
@@ -18,21 +20,22 @@ const item = new BodyPartItem({ bodyPartItemId: 7, bodyPartCategoryId: 2 });
 const photo = new PickedFile('/web-files/temporary/a.jpg', 'a.jpg', 'image/jpeg', new Blob(['x']));
 const clip = new PickedFile('/web-files/temporary/b.mp4', 'b.mp4', 'video/mp4', new Blob(['y']));
 
-const controller = { removeImage: vi.fn(async () => undefined), removeVideo: vi.fn(async () => undefined) };
+const controller = { removeImageWithUndo: vi.fn(), removeVideoWithUndo: vi.fn() };
 let to: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   resetRegistry();
   registry.put(InspectionController, () => controller as unknown as InspectionController);
-  controller.removeImage.mockClear();
-  controller.removeVideo.mockClear();
+  controller.removeImageWithUndo.mockClear();
+  controller.removeVideoWithUndo.mockClear();
   to = vi.spyOn(navigation, 'to').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
   cleanup();
   to.mockRestore();
+  messageBar.clear();
   resetRegistry();
   vi.useRealTimers();
 });
@@ -74,7 +77,7 @@ const held: {
     label: 'Photo a.jpg',
     route: 'ImageFullXFilePage',
     args: { item, file: photo },
-    remove: () => controller.removeImage,
+    remove: () => controller.removeImageWithUndo,
     file: photo,
   },
   {
@@ -83,7 +86,7 @@ const held: {
     label: 'Video b.mp4',
     route: 'VideoFullXFilePage',
     args: { file: clip },
-    remove: () => controller.removeVideo,
+    remove: () => controller.removeVideoWithUndo,
     file: clip,
   },
 ];
@@ -96,11 +99,19 @@ describe.each(held)('$kind thumbnail', ({ element, label, route, args, remove, f
     expect(remove()).not.toHaveBeenCalled();
   });
 
-  it('a long press removes that very file at once and opens nothing', async () => {
+  it('a long press deletes that very file (with its "Undo") and opens nothing', async () => {
     render(element);
     await longPress(thumbnail(label));
     expect(remove()).toHaveBeenCalledExactlyOnceWith(item, file);
     expect(to).not.toHaveBeenCalled();
+  });
+
+  it('is hidden while its deletion waits for "Undo" and shows again when it is undone', async () => {
+    render(element);
+    act(() => pendingRemovals.schedule(file, 'deleted', () => undefined));
+    expect(screen.queryByRole('button', { name: label })).toBeNull();
+    act(() => pendingRemovals.undo(file));
+    expect(thumbnail(label)).toBeTruthy();
   });
 
   it('a press that slides away is neither a tap nor a long press', async () => {

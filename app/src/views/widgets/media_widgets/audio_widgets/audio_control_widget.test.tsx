@@ -2,13 +2,18 @@
 import { getLabelled, labelled } from '../../../../test_support/happy_dom_ionic';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InspectionController } from '../../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import {
+  audioRemovalKey,
+  InspectionController,
+} from '../../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import { BodyPartItem } from '../../../../models/body_part_models/body_part_item_model';
 import { InspectionBodyPart } from '../../../../models/inspection_models/inspection_body_part_model';
 import { Inspection } from '../../../../models/inspection_models/inspection_model';
 import { setAudioPlayerFactory, type AudioPlayerDevice } from '../../../../platform/audio_player';
 import { setConnectivityProbe } from '../../../../platform/connectivity';
 import { setAudioRecorderFactory, type AudioRecorderDevice } from '../../../../platform/recorder';
+import { messageBar } from '../../../../platform/message_bar';
+import { pendingRemovals } from '../../../../platform/pending_removals';
 import { registry, resetRegistry } from '../../../../platform/registry';
 import { PLACEHOLDER_AUDIO_LINK } from '../../../../services/function_services/media_links';
 import { AudioControlWidget } from './audio_control_widget';
@@ -59,6 +64,12 @@ function fakeController(entries: InspectionBodyPart[]) {
       entry.audioLocalPath = '';
       entry.audio01 = '';
     }),
+    // the controller's deletion with "Undo", over the real waiting removals
+    removeAudioWithUndo(of: BodyPartItem, path: string) {
+      pendingRemovals.schedule(audioRemovalKey(path), 'Audio note deleted', () =>
+        this.removeAudioLocalPath(of),
+      );
+    },
   };
 }
 
@@ -79,6 +90,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  messageBar.clear();
   resetRegistry();
   setAudioRecorderFactory(null);
   setAudioPlayerFactory(null);
@@ -117,7 +129,7 @@ describe('AudioControlWidget while recording', () => {
     if (shown === 'player') expect(sources).toEqual(['/held.m4a']);
   });
 
-  it('a stopped recording is held and played; delete blanks it and brings the recorder back', async () => {
+  it('a stopped recording is held and played; delete brings the recorder back and blanks it once its "Undo" has passed', async () => {
     useController([new InspectionBodyPart({ bodyPartItemId: 3, audio01: 'https://files.example/old.m4a' })]);
     await place(<AudioControlWidget item={item} />);
     await press('Record');
@@ -126,12 +138,27 @@ describe('AudioControlWidget while recording', () => {
     expect(sources).toEqual([RECORDED]);
 
     await press('Delete audio');
+    expect(screen.getByText('Waiting to record')).toBeTruthy();
+    expect(controller.removeAudioLocalPath).not.toHaveBeenCalled();
+    await act(() => pendingRemovals.commitAll());
     expect(controller.removeAudioLocalPath).toHaveBeenCalledExactlyOnceWith(item);
     expect(controller.onGoingInspection.inspectionBodyPart![0]).toMatchObject({
       audioLocalPath: '',
       audio01: '',
     });
     expect(screen.getByText('Waiting to record')).toBeTruthy();
+  });
+
+  it('"Undo" after a delete brings the held note back to its player, and nothing is blanked', async () => {
+    useController([new InspectionBodyPart({ bodyPartItemId: 3, audioLocalPath: '/held.m4a' })]);
+    await place(<AudioControlWidget item={item} />);
+    await press('Delete audio');
+    expect(labelled('Delete audio')).toBeNull();
+    await act(async () => messageBar.runAction());
+    expect(labelled('Delete audio')).not.toBeNull();
+    await act(() => pendingRemovals.commitAll());
+    expect(controller.removeAudioLocalPath).not.toHaveBeenCalled();
+    expect(controller.onGoingInspection.inspectionBodyPart![0].audioLocalPath).toBe('/held.m4a');
   });
 
   it('a recording cut short by closing the dialog is still held for the item', async () => {

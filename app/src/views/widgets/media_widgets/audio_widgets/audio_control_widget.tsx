@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { InspectionController } from '../../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import { observer } from 'mobx-react-lite';
+import {
+  audioRemovalKey,
+  InspectionController,
+} from '../../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { BodyPartItem } from '../../../../models/body_part_models/body_part_item_model';
 import type { InspectionBodyPart } from '../../../../models/inspection_models/inspection_body_part_model';
+import { pendingRemovals } from '../../../../platform/pending_removals';
 import { registry } from '../../../../platform/registry';
 import { isPlayableAudioLink } from '../../../../services/function_services/media_links';
 import { AudioPlayer } from './audio_player';
@@ -23,8 +28,14 @@ function heldRecording(controller: InspectionController, item: BodyPartItem): st
   return controller.entryOf(controller.onGoingInspection, item)?.audioLocalPath ?? '';
 }
 
-/** Chooses between the recorder and the player for one body part's audio note. */
-export function AudioControlWidget({ item, bodyPart }: AudioControlWidgetProps) {
+/**
+ * Chooses between the recorder and the player for one body part's audio note. A deleted note waits
+ * for its "Undo" to pass: the recorder shows meanwhile, and the note comes back when "Undo" is tapped.
+ */
+export const AudioControlWidget = observer(function AudioControlWidget({
+  item,
+  bodyPart,
+}: AudioControlWidgetProps) {
   const [source, setSource] = useState<string | null>(() => {
     if (bodyPart) return playableLink(bodyPart);
     const path = heldRecording(registry.find(InspectionController), item);
@@ -50,14 +61,14 @@ export function AudioControlWidget({ item, bodyPart }: AudioControlWidgetProps) 
   };
 
   const deleted = () => {
-    if (!onScreen.current) return;
-    registry.find(InspectionController).removeAudioLocalPath(item);
-    setSource(null);
+    if (!onScreen.current || source === null) return;
+    registry.find(InspectionController).removeAudioWithUndo(item, source);
   };
 
-  return source !== null ? (
-    <AudioPlayer source={source} onDelete={deleted} />
-  ) : (
-    <AudioRecorder onStop={stopped} />
-  );
-}
+  // the note is shown while it is still the item's and no deletion waits for it
+  const shown =
+    source !== null &&
+    !pendingRemovals.has(audioRemovalKey(source)) &&
+    heldRecording(registry.find(InspectionController), item) === source;
+  return shown ? <AudioPlayer source={source} onDelete={deleted} /> : <AudioRecorder onStop={stopped} />;
+});
