@@ -24,6 +24,7 @@ const POSTGRES_SUITES = [
   'test/media_beyond_loopback.test.ts',
   'test/report_links.test.ts',
   'test/customer_page.test.ts',
+  'test/office.test.ts',
 ];
 
 const suites = [

@@ -13,6 +13,7 @@ import { EvidenceRepository } from './repositories/evidence.ts';
 import { HistoryVersions } from './repositories/history_versions.ts';
 import { InspectionsRepository } from './repositories/inspections.ts';
 import { LookupsRepository } from './repositories/lookups.ts';
+import { OfficeRepository } from './repositories/office.ts';
 import { OwnersRepository } from './repositories/owners.ts';
 import { ReportLinksRepository } from './repositories/report_links.ts';
 import { UsersRepository } from './repositories/users.ts';
@@ -29,6 +30,7 @@ export interface Repositories {
   audit: AuditRepository;
   reportLinks: ReportLinksRepository;
   evidence: EvidenceRepository;
+  office: OfficeRepository;
 }
 
 export function repositoriesOf(database: Database): Repositories {
@@ -43,6 +45,7 @@ export function repositoriesOf(database: Database): Repositories {
     audit: new AuditRepository(db),
     reportLinks: new ReportLinksRepository(db),
     evidence: new EvidenceRepository(db),
+    office: new OfficeRepository(database),
   };
 }
 

@@ -12,6 +12,7 @@ const APPLIED: Record<'sqlite' | 'postgres', string[]> = {
     '4520084b0da8fe3b84b639127814c8561a1279eebd4110ecf9d36b2e1e3799a8',
     '6d44ca3f16a17841c08c69ff22a7b1d05dd9c80b4b1a16a647c507910ad67cb9',
     '1a43a702f1789a6ed1259c4e78a8a915ff04454722fe6eea06efeb150ae17bd4',
+    'b396ea84c40002f16027519134613ef92681d1e079d2ec9ff042790c4da935f9',
   ],
   postgres: [
     '2fd29c515104c3ffff93c1da56dce23f9ef2f75d9cb7894aadf2b1164be66019',
@@ -19,6 +20,7 @@ const APPLIED: Record<'sqlite' | 'postgres', string[]> = {
     '8e5f661e9da8ef857445737b7c1b52ebcfe3659b14f6cecb039ff1cddeaae890',
     '6d44ca3f16a17841c08c69ff22a7b1d05dd9c80b4b1a16a647c507910ad67cb9',
     'c3b006aa784c95236b291324507aa91095aede4e3c668c5f9eac5fb7cbdb0595',
+    '2010867ed16cfa7cf71f25f08f1da3dbd5fa2999d6a3c368025c1feea298cb13',
   ],
 };
 

@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { foldText } from './fold_text.ts';
 import { postgresMigrations, sqliteMigrations } from './migrations.ts';
 import type { Schema } from './schema.ts';
 import { seedCatalogues } from './seed.ts';
@@ -105,6 +106,8 @@ function openSqlite(path: string, timeouts: DatabaseTimeouts): Database {
   if (path !== ':memory:') raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${Math.max(0, Math.round(timeouts.connectMs))}`);
+  // the office search's triggers fold the searched text with it
+  raw.function('fold_text', { deterministic: true, varargs: true }, foldText);
   migrateSqlite(raw);
   const statements = cachingStatements(raw);
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });

@@ -54,6 +54,97 @@ const POSTGRES: Dialect = {
   randomHex16: 'substr(md5(random()::text || clock_timestamp()::text), 1, 16)',
 };
 
+/** The search text of the inspection `row` (NEW in a trigger) as one expression. */
+const searchTextOf = (row: string, vin: string) => `(SELECT fold_text(${vin}, o.full_name, o.mobile_number,
+      v.vehicle_brand, v.vehicle_model, u.full_name, u.user_name)
+    FROM (SELECT 1) AS one
+    LEFT JOIN users u ON u.user_id = ${row}.inspector_id
+    LEFT JOIN vehicles v ON v.vin = ${row}.vin
+    LEFT JOIN owners o ON o.owner_id = v.owner_id)`;
+
+/**
+ * PostgreSQL: trigram indexes over the folded text (`unaccent`, `pg_trgm`, both in Debian's server
+ * package). An update of an inspection recomputes its columns; owners, vehicles and users whose searched
+ * fields change touch the inspections that show them.
+ */
+const POSTGRES_OFFICE_SEARCH = `CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE EXTENSION IF NOT EXISTS unaccent;
+  CREATE FUNCTION fold_text(VARIADIC parts TEXT[]) RETURNS TEXT LANGUAGE sql STABLE
+    AS $$ SELECT lower(unaccent(array_to_string(parts, ' '))) $$;
+  CREATE FUNCTION inspections_office_columns() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    NEW.listed_on := coalesce(NEW.inspection_date, NEW.received_at);
+    NEW.search_text := ${searchTextOf('NEW', 'NEW.vin COLLATE "default"')};
+    RETURN NEW;
+  END $$;
+  CREATE TRIGGER inspections_office_columns BEFORE INSERT OR UPDATE ON inspections
+    FOR EACH ROW EXECUTE FUNCTION inspections_office_columns();
+  CREATE FUNCTION owners_office_search() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE inspections SET search_text = NULL WHERE vin IN (SELECT vin FROM vehicles WHERE owner_id = NEW.owner_id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER owners_office_search AFTER UPDATE OF full_name, mobile_number ON owners FOR EACH ROW
+    WHEN (OLD.full_name IS DISTINCT FROM NEW.full_name OR OLD.mobile_number IS DISTINCT FROM NEW.mobile_number)
+    EXECUTE FUNCTION owners_office_search();
+  CREATE FUNCTION vehicles_office_search() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE inspections SET search_text = NULL WHERE vin = NEW.vin;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER vehicles_office_search_insert AFTER INSERT ON vehicles FOR EACH ROW
+    EXECUTE FUNCTION vehicles_office_search();
+  CREATE TRIGGER vehicles_office_search AFTER UPDATE OF vehicle_brand, vehicle_model, owner_id ON vehicles
+    FOR EACH ROW WHEN (OLD.vehicle_brand IS DISTINCT FROM NEW.vehicle_brand
+      OR OLD.vehicle_model IS DISTINCT FROM NEW.vehicle_model OR OLD.owner_id IS DISTINCT FROM NEW.owner_id)
+    EXECUTE FUNCTION vehicles_office_search();
+  CREATE FUNCTION users_office_search() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE inspections SET search_text = NULL WHERE inspector_id = NEW.user_id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER users_office_search AFTER UPDATE OF full_name, user_name ON users FOR EACH ROW
+    WHEN (OLD.full_name IS DISTINCT FROM NEW.full_name OR OLD.user_name IS DISTINCT FROM NEW.user_name)
+    EXECUTE FUNCTION users_office_search();
+  UPDATE inspections SET search_text = NULL;
+  CREATE INDEX inspections_search ON inspections USING gin (search_text gin_trgm_ops);
+  `;
+
+/**
+ * SQLite: the same columns kept by triggers; `fold_text` is the backend's own function (registered on
+ * every connection it opens). Touching `vin` re-runs an inspection's trigger.
+ */
+const SQLITE_OFFICE_SEARCH = `CREATE TRIGGER inspections_office_insert AFTER INSERT ON inspections BEGIN
+    UPDATE inspections SET listed_on = coalesce(NEW.inspection_date, NEW.received_at),
+      search_text = ${searchTextOf('NEW', 'NEW.vin')}
+    WHERE rowid = NEW.rowid;
+  END;
+  CREATE TRIGGER inspections_office_update AFTER UPDATE OF inspection_date, vin, inspector_id, received_at
+    ON inspections BEGIN
+    UPDATE inspections SET listed_on = coalesce(NEW.inspection_date, NEW.received_at),
+      search_text = ${searchTextOf('NEW', 'NEW.vin')}
+    WHERE rowid = NEW.rowid;
+  END;
+  CREATE TRIGGER owners_office_search AFTER UPDATE OF full_name, mobile_number ON owners
+    WHEN OLD.full_name IS NOT NEW.full_name OR OLD.mobile_number IS NOT NEW.mobile_number BEGIN
+    UPDATE inspections SET vin = vin
+    WHERE vin COLLATE NOCASE IN (SELECT vin FROM vehicles WHERE owner_id = NEW.owner_id);
+  END;
+  CREATE TRIGGER vehicles_office_search_insert AFTER INSERT ON vehicles BEGIN
+    UPDATE inspections SET vin = vin WHERE vin = NEW.vin COLLATE NOCASE;
+  END;
+  CREATE TRIGGER vehicles_office_search AFTER UPDATE OF vehicle_brand, vehicle_model, owner_id ON vehicles
+    WHEN OLD.vehicle_brand IS NOT NEW.vehicle_brand OR OLD.vehicle_model IS NOT NEW.vehicle_model
+      OR OLD.owner_id IS NOT NEW.owner_id BEGIN
+    UPDATE inspections SET vin = vin WHERE vin = NEW.vin COLLATE NOCASE;
+  END;
+  CREATE TRIGGER users_office_search AFTER UPDATE OF full_name, user_name ON users
+    WHEN OLD.full_name IS NOT NEW.full_name OR OLD.user_name IS NOT NEW.user_name BEGIN
+    UPDATE inspections SET vin = vin WHERE inspector_id = NEW.user_id;
+  END;
+  UPDATE inspections SET vin = vin;
+  `;
+
 const migrations: readonly ((d: Dialect) => string)[] = [
   // 1: staff, roles, catalogues, owners, vehicles, inspections
   (d) => `
@@ -241,6 +332,16 @@ const migrations: readonly ((d: Dialect) => string)[] = [
     manifest_sha256 TEXT NOT NULL,
     issued_at TEXT NOT NULL
   );
+  `,
+  // 6: the office's list of every inspection: the date it is listed by (the inspection's own, else the
+  // time it came in) and a search text (VIN, owner's name and phone, brand, model, inspector), folded to
+  // lower case without accents; both kept by triggers as inspections, owners, vehicles and users change
+  (d) => `
+  ALTER TABLE inspections ADD COLUMN listed_on TEXT;
+  ALTER TABLE inspections ADD COLUMN search_text TEXT;
+  ${d.postgres(POSTGRES_OFFICE_SEARCH)}${d.sqlite(SQLITE_OFFICE_SEARCH)}CREATE INDEX inspections_listed ON inspections(listed_on${d.postgres(', rowid')});
+  CREATE INDEX inspections_inspector_listed ON inspections(inspector_id, listed_on${d.postgres(', rowid')});
+  CREATE INDEX inspection_check_list_item ON inspection_check_list(check_list_item_id);
   `,
 ];
 

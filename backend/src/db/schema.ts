@@ -113,6 +113,10 @@ export interface InspectionsTable {
   mileage: number;
   inspector_id: string;
   received_at: string;
+  /** Kept by triggers: the inspection's own date, else when it came in (the office lists by it). */
+  listed_on: Generated<string>;
+  /** Kept by triggers: VIN, owner's name and phone, brand, model, inspector, folded (see fold_text.ts). */
+  search_text: Generated<string | null>;
 }
 
 export interface MediaColumns {

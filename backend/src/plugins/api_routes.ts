@@ -6,6 +6,7 @@ import { refuseInvalidUnicode, refuseInvalidUtf8 } from '../http/body_unicode.ts
 import { auditRoutes } from '../routes/audit.ts';
 import { inspectionsRoutes } from '../routes/inspections.ts';
 import { lookupsRoutes } from '../routes/lookups.ts';
+import { officeRoutes } from '../routes/office.ts';
 import { ownersRoutes } from '../routes/owners.ts';
 import { reportsRoutes } from '../routes/reports.ts';
 import { usersRoutes } from '../routes/users.ts';
@@ -44,6 +45,7 @@ export const apiRoutesPlugin = fp(
     await api.register(vehiclesRoutes(ctx));
     await api.register(auditRoutes(ctx));
     await api.register(reportsRoutes(ctx, { publicUrl: options.publicUrl }));
+    await api.register(officeRoutes(ctx));
     await api.register(
       vinDecodeProxyRoutes({ upstream: options.vinDecodeUpstream, standIn: options.vinDecodeStandIn }),
     );

@@ -209,6 +209,11 @@ export class InspectionsRepository {
     return this.heads().where('i.inspection_id', '=', inspectionId).executeTakeFirst();
   }
 
+  headsByIds(inspectionIds: readonly string[]): Promise<Row[]> {
+    if (inspectionIds.length === 0) return Promise.resolve([]);
+    return this.heads().where('i.inspection_id', 'in', inspectionIds).execute();
+  }
+
   bodyPartsOf(inspectionIds: readonly string[]): Promise<Row[]> {
     if (inspectionIds.length === 0) return Promise.resolve([]);
     return this.db

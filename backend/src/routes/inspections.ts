@@ -38,7 +38,12 @@ function signatureSummaries(list: readonly SignatureEvidence[] | undefined): Sig
   }));
 }
 
-function inspectionJson(head: Row, parts: Row[], rows: Row[], signatures: SignatureSummary[] = []): Row {
+export function inspectionJson(
+  head: Row,
+  parts: Row[],
+  rows: Row[],
+  signatures: SignatureSummary[] = [],
+): Row {
   const vehicle = vehicleJson(head);
   return {
     inspectionId: head.inspectionId,

@@ -14,6 +14,8 @@ export interface RouteDoc {
   querystring?: TSchema;
   /** The 200 answer. */
   answer: TSchema;
+  /** The media type of the 200 answer (default JSON). */
+  answerType?: string;
   /** The answer carries an ETag and answers 304 to a matching If-None-Match. */
   tagged?: boolean;
   /** Refusals of the route itself, besides those of its access and body. */
@@ -46,7 +48,10 @@ export function routeOptions(doc: RouteDoc) {
   refusals[507] ??=
     'The database\'s disk is full ("The server\'s disk is full, please try again later"); Retry-After says when to try again.';
   const response: Record<string, unknown> = {
-    200: { description: doc.summary, content: { 'application/json': { schema: doc.answer } } },
+    200: {
+      description: doc.summary,
+      content: { [doc.answerType ?? 'application/json']: { schema: doc.answer } },
+    },
   };
   if (doc.tagged)
     response[304] = { description: 'Not modified: the If-None-Match tag is current.', type: 'null' };

@@ -1,0 +1,330 @@
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { Database, Db } from '../db/database.ts';
+import { foldText } from '../db/fold_text.ts';
+import { MEDIA_KEYS, type Row } from './inspections.ts';
+
+/** What narrows the office's list of every inspection; every condition must hold. */
+export interface OfficeFilter {
+  /** First day listed, `YYYY-MM-DD`. */
+  from?: string;
+  /** Last day listed, `YYYY-MM-DD` (the whole day). */
+  to?: string;
+  inspectorId?: string;
+  /** Compared without regard to case or accents. */
+  brand?: string;
+  /** Only inspections with at least one check-list item rated poor. */
+  poorOnly?: boolean;
+  /** Each must be part of the search text (VIN, owner's name and phone, brand, model, inspector). */
+  words: string[];
+}
+
+/** Where a page ends: the listed date and row number of its last inspection. */
+export interface ListPosition {
+  listedOn: string;
+  seq: number;
+}
+
+/** One inspection as the office lists it. */
+export interface OfficeRow {
+  inspectionId: string;
+  inspectionDate: string | null;
+  inspectorId: string;
+  inspectorName: string | null;
+  ownerName: string | null;
+  ownerPhone: string | null;
+  brand: string | null;
+  model: string | null;
+  year: number | null;
+  vin: string | null;
+  good: number;
+  fair: number;
+  poor: number;
+  photos: number;
+  videos: number;
+  audioNotes: number;
+  thumbnail: string | null;
+  /** The body parts' notes, one a line (the CSV carries them). */
+  notes: string;
+}
+
+export interface OfficeStatsData {
+  perDay: Array<{ day: string; inspectorId: string; inspectorName: string | null; count: number }>;
+  poorItems: Array<{ checkListItemId: number | null; checkListItem: string | null; count: number }>;
+  bodyPartNotes: Array<{ bodyPartItemId: number | null; bodyPartItem: string | null; count: number }>;
+  brands: Array<{ brand: string | null; count: number }>;
+}
+
+const IMAGE_KEYS = MEDIA_KEYS.filter((key) => key.startsWith('image'));
+const VIDEO_KEYS = MEDIA_KEYS.filter((key) => key.startsWith('video'));
+const AUDIO_KEYS = MEDIA_KEYS.filter((key) => key.startsWith('audio'));
+
+const present = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+/** The day after `day` (`YYYY-MM-DD`), for an end that takes the whole day. */
+function nextDay(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
+}
+
+/** `%`, `_` and `\` of a word stand for themselves in a LIKE pattern. */
+const likeLiteral = (word: string) => word.replace(/[\\%_]/g, (char) => `\\${char}`);
+
+/** Reads every inspector's inspections for the office: its list, export, timelines and figures. */
+export class OfficeRepository {
+  private readonly db: Db;
+
+  constructor(private readonly database: Database) {
+    this.db = database.db;
+  }
+
+  /** The words folded as the stored search text is (by the database's own function on PostgreSQL). */
+  private async foldedWords(words: string[]): Promise<string[]> {
+    if (words.length === 0 || this.database.engine === 'sqlite') return words.map((word) => foldText(word));
+    const columns = sql.join(words.map((word, index) => sql`fold_text(${word}) AS ${sql.ref(`w${index}`)}`));
+    const { rows } = await sql<Record<string, string>>`SELECT ${columns}`.execute(this.db);
+    return words.map((_, index) => rows[0][`w${index}`]);
+  }
+
+  /** The conditions of `filter` over `inspections as i` joined with `vehicles as v`. */
+  private async conditions(filter: OfficeFilter): Promise<RawBuilder<SqlBool>[]> {
+    const where: RawBuilder<SqlBool>[] = [];
+    if (filter.from) where.push(sql`i.listed_on >= ${filter.from}`);
+    if (filter.to) where.push(sql`i.listed_on < ${nextDay(filter.to)}`);
+    if (filter.inspectorId) where.push(sql`i.inspector_id = ${filter.inspectorId}`);
+    if (filter.brand) where.push(sql`fold_text(v.vehicle_brand) = fold_text(${filter.brand})`);
+    if (filter.poorOnly) {
+      where.push(
+        sql`EXISTS (SELECT 1 FROM inspection_check_list c WHERE c.inspection_id = i.inspection_id AND c.poor = 1)`,
+      );
+    }
+    for (const word of await this.foldedWords(filter.words)) {
+      // PostgreSQL answers from the trigram index; SQLite reads the folded column in listed order
+      where.push(
+        this.database.engine === 'postgres'
+          ? sql`i.search_text LIKE ${`%${likeLiteral(word)}%`}`
+          : sql`instr(i.search_text, ${word}) > 0`,
+      );
+    }
+    return where;
+  }
+
+  private static all(where: RawBuilder<SqlBool>[]): RawBuilder<SqlBool> {
+    return where.length === 0 ? sql<SqlBool>`1 = 1` : sql<SqlBool>`${sql.join(where, sql` AND `)}`;
+  }
+
+  /** A page of the filtered list, newest first, after `after` when given; one more row tells of a next page. */
+  async page(
+    filter: OfficeFilter,
+    after: ListPosition | null,
+    limit: number,
+  ): Promise<{ rows: OfficeRow[]; next: ListPosition | null }> {
+    const where = await this.conditions(filter);
+    if (after) where.push(sql`(i.listed_on, i.rowid) < (${after.listedOn}, ${after.seq})`);
+    const heads = await this.db
+      .selectFrom('inspections as i')
+      .leftJoin('vehicles as v', 'v.vin', 'i.vin')
+      .leftJoin('owners as o', 'o.owner_id', 'v.owner_id')
+      .leftJoin('users as u', 'u.user_id', 'i.inspector_id')
+      .select([
+        'i.rowid as seq',
+        'i.listed_on as listedOn',
+        'i.inspection_id as inspectionId',
+        'i.inspection_date as inspectionDate',
+        'i.inspector_id as inspectorId',
+        'u.full_name as inspectorFullName',
+        'u.user_name as inspectorUserName',
+        'o.full_name as ownerName',
+        'o.mobile_number as ownerPhone',
+        'v.vehicle_brand as brand',
+        'v.vehicle_model as model',
+        'v.model_year as year',
+        'i.vin as vin',
+      ])
+      .where(OfficeRepository.all(where))
+      .orderBy('i.listed_on', 'desc')
+      .orderBy('i.rowid', 'desc')
+      .limit(limit + 1)
+      .execute();
+    const more = heads.length > limit;
+    const shown = more ? heads.slice(0, limit) : heads;
+    const rows = await this.withCounts(shown);
+    const last = shown[shown.length - 1];
+    return {
+      rows,
+      next: more && last ? { listedOn: last.listedOn as string, seq: Number(last.seq) } : null,
+    };
+  }
+
+  /** The rating counts, media counts, thumbnail and notes of the listed heads, in two reads for the page. */
+  private async withCounts(
+    heads: ReadonlyArray<{
+      inspectionId: string;
+      inspectionDate: string | null;
+      inspectorId: string;
+      inspectorFullName: string | null;
+      inspectorUserName: string | null;
+      ownerName: string | null;
+      ownerPhone: string | null;
+      brand: string | null;
+      model: string | null;
+      year: number | null;
+      vin: string | null;
+    }>,
+  ): Promise<OfficeRow[]> {
+    if (heads.length === 0) return [];
+    const ids = heads.map((head) => head.inspectionId);
+    const [ratings, parts] = await Promise.all([
+      this.db
+        .selectFrom('inspection_check_list')
+        .select((eb) => [
+          'inspection_id as inspectionId',
+          eb.fn.sum<number>('good').as('good'),
+          eb.fn.sum<number>('fair').as('fair'),
+          eb.fn.sum<number>('poor').as('poor'),
+        ])
+        .where('inspection_id', 'in', ids)
+        .groupBy('inspection_id')
+        .execute(),
+      this.db
+        .selectFrom('inspection_body_parts')
+        .select(['inspection_id as inspectionId', ...MEDIA_KEYS, 'notes'])
+        .where('inspection_id', 'in', ids)
+        .orderBy('inspected_body_part_id')
+        .execute(),
+    ]);
+    const ratingsOf = new Map(ratings.map((row) => [row.inspectionId, row]));
+    const partsOf = new Map<string, Row[]>();
+    for (const part of parts) {
+      const list = partsOf.get(part.inspectionId);
+      if (list) list.push(part);
+      else partsOf.set(part.inspectionId, [part]);
+    }
+    return heads.map((head) => {
+      const rating = ratingsOf.get(head.inspectionId);
+      const own = partsOf.get(head.inspectionId) ?? [];
+      const count = (keys: readonly string[]) =>
+        own.reduce((sum, part) => sum + keys.filter((key) => present(part[key])).length, 0);
+      const thumbnail = own.flatMap((part) => IMAGE_KEYS.map((key) => part[key]).filter(present))[0] ?? null;
+      return {
+        inspectionId: head.inspectionId,
+        inspectionDate: head.inspectionDate,
+        inspectorId: head.inspectorId,
+        inspectorName: head.inspectorFullName ?? head.inspectorUserName ?? null,
+        ownerName: head.ownerName,
+        ownerPhone: head.ownerPhone,
+        brand: head.brand,
+        model: head.model,
+        year: head.year === null ? null : Number(head.year),
+        vin: head.vin,
+        good: Number(rating?.good ?? 0),
+        fair: Number(rating?.fair ?? 0),
+        poor: Number(rating?.poor ?? 0),
+        photos: count(IMAGE_KEYS),
+        videos: count(VIDEO_KEYS),
+        audioNotes: count(AUDIO_KEYS),
+        thumbnail,
+        notes: own
+          .map((part) => part.notes)
+          .filter(present)
+          .join('\n'),
+      };
+    });
+  }
+
+  /** The names the office shows for inspectors: full name, else user name. */
+  async inspectorNames(userIds: readonly string[]): Promise<Map<string, string | null>> {
+    if (userIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['user_id', 'full_name', 'user_name'])
+      .where('user_id', 'in', [...new Set(userIds)])
+      .execute();
+    return new Map(rows.map((row) => [row.user_id, row.full_name ?? row.user_name]));
+  }
+
+  /** The ids of a vehicle's inspections, oldest first (at most `limit`). */
+  async idsOfVehicle(vin: string, limit: number): Promise<string[]> {
+    const sameVin =
+      this.database.engine === 'sqlite'
+        ? sql<SqlBool>`i.vin = ${vin} COLLATE NOCASE`
+        : sql<SqlBool>`i.vin = ${vin}`;
+    const rows = await this.db
+      .selectFrom('inspections as i')
+      .select('i.inspection_id')
+      .where(sameVin)
+      .orderBy('i.listed_on')
+      .orderBy('i.rowid')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => row.inspection_id);
+  }
+
+  /** The figures of the filtered list: per day and inspector, poor items, body parts with notes, brands. */
+  async stats(filter: OfficeFilter): Promise<OfficeStatsData> {
+    const where = OfficeRepository.all(await this.conditions(filter));
+    const filtered = () =>
+      this.db.selectFrom('inspections as i').leftJoin('vehicles as v', 'v.vin', 'i.vin').where(where);
+    const day = sql<string>`substr(i.listed_on, 1, 10)`;
+    const [perDay, poorItems, bodyPartNotes, brands] = await Promise.all([
+      filtered()
+        .leftJoin('users as u', 'u.user_id', 'i.inspector_id')
+        .select((eb) => [
+          day.as('day'),
+          'i.inspector_id as inspectorId',
+          'u.full_name as fullName',
+          'u.user_name as userName',
+          eb.fn.countAll<number>().as('count'),
+        ])
+        .groupBy([day, 'i.inspector_id', 'u.full_name', 'u.user_name'])
+        .orderBy('day')
+        .orderBy('i.inspector_id')
+        .execute(),
+      filtered()
+        .innerJoin('inspection_check_list as c', 'c.inspection_id', 'i.inspection_id')
+        .leftJoin('check_list_items as ci', 'ci.check_list_item_id', 'c.check_list_item_id')
+        .select((eb) => [
+          'c.check_list_item_id as checkListItemId',
+          'ci.check_list_item as checkListItem',
+          eb.fn.countAll<number>().as('count'),
+        ])
+        .where('c.poor', '=', 1)
+        .groupBy(['c.check_list_item_id', 'ci.check_list_item'])
+        .orderBy('count', 'desc')
+        .orderBy('c.check_list_item_id')
+        .limit(10)
+        .execute(),
+      filtered()
+        .innerJoin('inspection_body_parts as b', 'b.inspection_id', 'i.inspection_id')
+        .leftJoin('body_part_items as bi', 'bi.body_part_item_id', 'b.body_part_item_id')
+        .select((eb) => [
+          'b.body_part_item_id as bodyPartItemId',
+          'bi.body_part_item as bodyPartItem',
+          eb.fn.countAll<number>().as('count'),
+        ])
+        .where(sql<SqlBool>`trim(b.notes) <> ''`)
+        .groupBy(['b.body_part_item_id', 'bi.body_part_item'])
+        .orderBy('count', 'desc')
+        .orderBy('b.body_part_item_id')
+        .limit(10)
+        .execute(),
+      filtered()
+        .select((eb) => ['v.vehicle_brand as brand', eb.fn.countAll<number>().as('count')])
+        .groupBy('v.vehicle_brand')
+        .orderBy('count', 'desc')
+        .orderBy('v.vehicle_brand')
+        .execute(),
+    ]);
+    return {
+      perDay: perDay.map((row) => ({
+        day: row.day,
+        inspectorId: row.inspectorId,
+        inspectorName: row.fullName ?? row.userName ?? null,
+        count: Number(row.count),
+      })),
+      poorItems: poorItems.map((row) => ({ ...row, count: Number(row.count) })),
+      bodyPartNotes: bodyPartNotes.map((row) => ({ ...row, count: Number(row.count) })),
+      brands: brands.map((row) => ({ brand: row.brand, count: Number(row.count) })),
+    };
+  }
+}
