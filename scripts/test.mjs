@@ -25,6 +25,7 @@ const POSTGRES_SUITES = [
   'test/report_links.test.ts',
   'test/customer_page.test.ts',
   'test/office.test.ts',
+  'test/login_limits.test.ts',
 ];
 
 const suites = [

@@ -172,3 +172,100 @@ describe('the password change', () => {
     }
   });
 });
+
+/** One sign-in as the route makes it: counted first, then checked; answers whether it was let through. */
+async function signIn(attempt: Attempt, rightPassword: boolean): Promise<boolean> {
+  const verdict = await limiter.begin(attempt);
+  if (!verdict.allowed) return false;
+  if (rightPassword) await limiter.succeeded(attempt, verdict.ticket);
+  return true;
+}
+
+describe('the owner beside an attacker', () => {
+  const OWN = '192.0.2.10';
+
+  it.each([
+    [
+      'a flood from forty addresses fills the global budget',
+      async () => {
+        for (let i = 0; i < 400; i++)
+          await signIn({ account: `name${i}`, address: `198.18.${i % 40}.1` }, false);
+      },
+    ],
+    [
+      'a neighbour behind the shared address sprays user names',
+      async () => {
+        for (let i = 0; i < 40; i++) await signIn({ account: `sprayed${i}`, address: OWN }, false);
+      },
+    ],
+    [
+      'an attacker guesses the owner’s account once a second',
+      async () => {
+        for (let i = 0; i < 150; i++) {
+          clock += 1000;
+          await signIn({ account: 'owner', address: '203.0.113.66' }, false);
+        }
+      },
+    ],
+  ])('lets the right password in at once from where it signed in before, when %s', async (_case, attack) => {
+    expect(await signIn({ account: 'Owner', address: OWN }, true)).toBe(true);
+    await attack();
+    expect(await signIn({ account: 'owner', address: OWN }, true)).toBe(true);
+    // a stranger's attempt on the account is still held up by the attack (the account's delay or a budget)
+  });
+
+  it('slows guesses from a known address like any other, on a delay of their own', async () => {
+    expect(await signIn({ account: 'owner', address: OWN }, true)).toBe(true);
+    let letThrough = 0;
+    for (let i = 0; i < 20; i++) if (await signIn({ account: 'owner', address: OWN }, false)) letThrough++;
+    expect(letThrough).toBe(5);
+    // and the attacker's address keeps its own account delay untouched
+    expect(await limiter.check({ account: 'owner', address: '203.0.113.7' })).toEqual({ allowed: true });
+  });
+});
+
+describe('guesses sent at once', () => {
+  const WRONG = '000000';
+  // on PostgreSQL two instances share the database, as a cluster runs them
+  const instances = async (): Promise<TestBackend[]> => {
+    const databaseUrl = await freshPostgresDatabase();
+    if (!databaseUrl) return [await TestBackend.start()];
+    const first = await TestBackend.start({ databaseUrl });
+    return [first, await TestBackend.start({ databaseUrl })];
+  };
+
+  it('check no more passwords than the free tries, at sign-in and at the password change', async () => {
+    const backends = await instances();
+    try {
+      const user = await backends[0].inspector('concurrent');
+      const logins = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          backends[i % backends.length].call('POST', '/api/Users/Login', {
+            body: { username: 'concurrent', password: WRONG },
+          }),
+        ),
+      );
+      const checked = logins.filter((answer) => answer.text === 'Invalid user name or password').length;
+      expect(checked).toBeLessThanOrEqual(5);
+      expect(checked).toBeGreaterThan(0);
+
+      const other = await backends[0].inspector('changer');
+      const changes = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          backends[i % backends.length].call('POST', '/api/Users/ChangePassword', {
+            as: other,
+            body: { userId: other.user.userId, oldPassword: String(100_000 + i), newPassword: '864200' },
+          }),
+        ),
+      );
+      const wrongOld = changes.filter(
+        (answer) => answer.json().message === 'Old password is incorrect',
+      ).length;
+      expect(wrongOld).toBeLessThanOrEqual(5);
+      expect(wrongOld).toBeGreaterThan(0);
+      expect(user.token).toBeTruthy();
+    } finally {
+      await Promise.all(backends.map((backend) => backend.close()));
+    }
+  });
+});

@@ -343,6 +343,16 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   CREATE INDEX inspections_inspector_listed ON inspections(inspector_id, listed_on${d.postgres(', rowid')});
   CREATE INDEX inspection_check_list_item ON inspection_check_list(check_list_item_id);
   `,
+  // 7: addresses an account signed in from, which the failed sign-in limits of strangers do not hold up
+  (d) => `
+  CREATE TABLE login_known_addresses (
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    signed_in_at ${d.int64} NOT NULL,
+    PRIMARY KEY (account, address)
+  );
+  CREATE INDEX login_known_addresses_time ON login_known_addresses(signed_in_at);
+  `,
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

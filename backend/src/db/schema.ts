@@ -36,6 +36,14 @@ export interface SessionsTable {
   storage_grant_key: string | null;
 }
 
+export interface LoginKnownAddressesTable {
+  /** The user name as typed, in lower case. */
+  account: string;
+  address: string;
+  /** Milliseconds since the epoch of the latest successful sign-in from there. */
+  signed_in_at: number;
+}
+
 export interface LoginFailuresTable {
   failure_id: Generated<number>;
   limit_key: string;
@@ -228,6 +236,7 @@ export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
+  login_known_addresses: LoginKnownAddressesTable;
   meta: MetaTable;
   check_list_categories: CheckListCategoriesTable;
   check_list_items: CheckListItemsTable;

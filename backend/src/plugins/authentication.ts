@@ -48,7 +48,7 @@ export const authenticationPlugin = fp(
       sessions: new SessionStore(sessions, options.tokenTtlSeconds),
       storageTokens: new StorageTokens(sessions, options.storageIdentity?.projectId ?? DEFAULT_PROJECT_ID),
       loginLimiter: new LoginLimiter(
-        new LoginFailuresRepository(db),
+        new LoginFailuresRepository(db, app.database.engine),
         options.loginLimits,
         options.loginClock,
       ),

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HashQueueFullError } from '../auth/hash_pool.ts';
-import type { Verdict } from '../auth/login_limiter.ts';
+import type { Ticket, Verdict } from '../auth/login_limiter.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
 import { Type, type Static } from '@sinclair/typebox';
@@ -69,11 +69,15 @@ type AccountBody = Static<typeof CreateUserBody> | Static<typeof ModifyUserBody>
 export const PASSWORD_UPDATED = 'Password Updated Successfully';
 export const MESSAGE_SIGN_IN_BUSY = 'Too many sign-in attempts, try again shortly';
 
-/** A check of a password on the bounded hash line; a full line answers as a refused sign-in does. */
-async function checkPassword(ctx: ApiContext, password: string, stored: string) {
+/**
+ * A check of a password on the bounded hash line; a full line answers as a refused sign-in does. A check that
+ * did not happen (full line, failure) is no guess: the ticket's count is taken back.
+ */
+async function checkPassword(ctx: ApiContext, password: string, stored: string, ticket: Ticket) {
   try {
     return await ctx.hasher.verify(password, stored, { bounded: true });
   } catch (error) {
+    await ctx.loginLimiter.abandoned(ticket).catch(() => undefined);
     if (error instanceof HashQueueFullError) throw new HttpError(401, MESSAGE_SIGN_IN_BUSY);
     throw error;
   }
@@ -155,25 +159,40 @@ export function usersRoutes(ctx: ApiContext) {
         const password = body.password ?? '';
         if (username === '' || password === '') throw new HttpError(400, 'Enter your user name and password');
         const attempt = { account: username, address: request.ip };
-        const verdict = await ctx.loginLimiter.check(attempt);
+        // the guess is counted before its password is checked: guesses sent at once meet the limits too
+        const verdict = await ctx.loginLimiter.begin(attempt);
         if (!verdict.allowed) {
           request.log.warn(
-            { event: 'sign-in refused', reason: `${verdict.reason} budget`, userName: username },
+            {
+              event: 'sign-in refused',
+              reason: `${verdict.reason} budget`,
+              userName: username,
+              remoteAddress: request.ip,
+            },
             'sign-in limited',
           );
           throw new HttpError(401, limitedText(verdict));
         }
         const row = await users.byName(username);
-        const check = await checkPassword(ctx, password, row?.passwordHash ?? (await ctx.hasher.decoyHash()));
+        const check = await checkPassword(
+          ctx,
+          password,
+          row?.passwordHash ?? (await ctx.hasher.decoyHash()),
+          verdict.ticket,
+        );
         if (!row || !check.matches) {
-          await ctx.loginLimiter.recordFailure(attempt);
           request.log.warn(
-            { event: 'sign-in refused', userName: username, knownUser: row !== undefined },
+            {
+              event: 'sign-in refused',
+              userName: username,
+              knownUser: row !== undefined,
+              remoteAddress: request.ip,
+            },
             'sign-in refused: wrong user name or password',
           );
           throw new HttpError(401, 'Invalid user name or password');
         }
-        await ctx.loginLimiter.recordSuccess(username);
+        await ctx.loginLimiter.succeeded(attempt, verdict.ticket);
         if (await users.isDisabled(row.userId)) {
           request.log.warn(
             { event: 'sign-in refused', userName: username, reason: 'disabled' },
@@ -234,14 +253,16 @@ export function usersRoutes(ctx: ApiContext) {
         if (!row) throw new HttpError(401, 'Please sign in');
         // the old password is a guess like a sign-in's: the same budgets count it
         const attempt = { account: row.userName, address: request.ip };
-        const verdict = await ctx.loginLimiter.check(attempt);
+        const verdict = await ctx.loginLimiter.begin(attempt);
         if (!verdict.allowed) return { message: limitedText(verdict) };
-        if (!(await checkPassword(ctx, oldPassword, row.passwordHash)).matches) {
-          await ctx.loginLimiter.recordFailure(attempt);
-          request.log.warn({ event: 'password change refused', userId: user.userId }, 'wrong old password');
+        if (!(await checkPassword(ctx, oldPassword, row.passwordHash, verdict.ticket)).matches) {
+          request.log.warn(
+            { event: 'password change refused', userId: user.userId, remoteAddress: request.ip },
+            'wrong old password',
+          );
           return { message: 'Old password is incorrect' };
         }
-        await ctx.loginLimiter.recordSuccess(row.userName);
+        await ctx.loginLimiter.succeeded(attempt, verdict.ticket);
         if (newPassword === '') return { message: 'New password must not be empty' };
         const problem = passwordProblem(newPassword);
         if (problem) return { message: problem };
