@@ -204,6 +204,9 @@ type PgPool = import('pg').Pool;
  */
 function unstuckPool(pool: PgPool): PostgresPool {
   return {
+    // the query builder opens a connection of its own with these to cancel a statement it gave up on
+    Client: (pool as unknown as { Client: PostgresPool['Client'] }).Client,
+    options: pool.options,
     end: () => pool.end(),
     async connect() {
       const client = await pool.connect();
@@ -221,6 +224,10 @@ function unstuckPool(pool: PgPool): PostgresPool {
           }
         },
         release: () => client.release(),
+        // which server process runs this connection's statements, for the cancellation above
+        get processID() {
+          return (client as unknown as { processID?: number }).processID;
+        },
       } as unknown as PostgresPoolClient;
     },
   };
