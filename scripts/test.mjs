@@ -26,6 +26,7 @@ const POSTGRES_SUITES = [
   'test/customer_page.test.ts',
   'test/office.test.ts',
   'test/login_limits.test.ts',
+  'test/inspection_revisions.test.ts',
 ];
 
 const suites = [

@@ -95,12 +95,12 @@ test.describe('the owner search when the backend fails it', () => {
 });
 
 test.describe('the save when the backend fails it', () => {
-  test('a 500 keeps the inspection on its check list with one message; saved again, it is sent once', async ({
+  test('a refusal (400) keeps the inspection on its check list with one message; saved again, it is sent once', async ({
     page,
     api,
   }) => {
     const arranged = await readyToSave(page, api);
-    await page.route(POST_INSPECTION, (route) => route.fulfill({ status: 500, body: '' }));
+    await page.route(POST_INSPECTION, (route) => route.fulfill({ status: 400, body: '' }));
     await top(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expectEnding(page, ['unable to connect to server']);
     await expect(top(page).getByRole('button', { name: 'Save', exact: true })).toBeVisible();

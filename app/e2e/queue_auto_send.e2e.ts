@@ -217,13 +217,13 @@ test.describe('the offline queue sends itself', () => {
     await queueOneOffline(page, arranged);
     let refuse = true;
     await page.route('**/api/Inspections/Inspection', (route) =>
-      refuse ? route.fulfill({ status: 500, body: 'boom' }) : route.fallback(),
+      refuse ? route.fulfill({ status: 400, body: 'boom' }) : route.fallback(),
     );
     await page.getByRole('button', { name: 'Offline inspections' }).click();
     const list = top(page).getByRole('list', { name: 'OfflineList' });
     await context.setOffline(false);
     await expect(
-      list.getByText(/^Not sent: The server refused it \(status 500\)\. Next try at \d\d:\d\d/),
+      list.getByText(/^Not sent: The server refused it \(status 400\)\. Next try at \d\d:\d\d/),
     ).toBeVisible({
       timeout: 30_000,
     });

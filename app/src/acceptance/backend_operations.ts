@@ -16,7 +16,11 @@ import {
   MESSAGE_NO_DATA_FOUND,
   VehicleController,
 } from '../controllers/model_controllers/vehicle_controllers/vehicle_controller';
-import { MESSAGE_INTERNAL_ERROR, MESSAGE_UNABLE_TO_CONNECT } from '../controllers/shared/messages';
+import {
+  MESSAGE_INTERNAL_ERROR,
+  MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY,
+  MESSAGE_UNABLE_TO_CONNECT,
+} from '../controllers/shared/messages';
 import { User } from '../models/user_models/user_model';
 import { UserOwner } from '../models/user_owner_models/user_owner_model';
 import { Vehicle } from '../models/vehicle_models/vehicle_model';
@@ -98,9 +102,12 @@ export const SHAPES = {
     'malformed JSON': failed(MESSAGE_INTERNAL_ERROR),
     ...networkFailures,
   },
-  /** The inspection send: a network failure queues the record, a status keeps it on the screen. */
+  /**
+   * The inspection send: a network failure or a server error queues the record, another status keeps it
+   * on the screen.
+   */
   send: {
-    '500': failed(MESSAGE_UNABLE_TO_CONNECT),
+    '500': failed(MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY),
     '404': failed(MESSAGE_UNABLE_TO_CONNECT),
     '201': failed(MESSAGE_UNABLE_TO_CONNECT),
     'malformed JSON': { message: null, done: true },

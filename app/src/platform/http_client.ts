@@ -11,6 +11,17 @@ export interface HttpResponse {
   body: string;
   /** The answer's entity tag (ETag), when it carries one. */
   etag?: string;
+  /** The wait the answer asks for before the next try (Retry-After), in seconds, when it gives one. */
+  retryAfterSeconds?: number;
+}
+
+/** Retry-After as seconds from now: its delta-seconds form, or its date form; undefined otherwise. */
+export function readRetryAfter(value: string | null, now = Date.now()): number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 export type NetworkErrorKind = 'timeout' | 'cannot-connect' | 'dropped';
@@ -192,6 +203,8 @@ export class HttpClient {
       const answer: HttpResponse = { status: response.status, body: await response.text() };
       const etag = response.headers.get('etag');
       if (etag) answer.etag = etag;
+      const retryAfter = readRetryAfter(response.headers.get('retry-after'));
+      if (retryAfter !== undefined) answer.retryAfterSeconds = retryAfter;
       return answer;
     };
 

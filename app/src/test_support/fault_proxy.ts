@@ -19,7 +19,12 @@ export interface ProxiedRequest {
 
 /** What to do with one request. */
 export type FaultAction =
-  'pass' | 'drop' | 'drop-after' | 'hang' | 'garble' | { status: number; body?: string };
+  | 'pass'
+  | 'drop'
+  | 'drop-after'
+  | 'hang'
+  | 'garble'
+  | { status: number; body?: string; headers?: Record<string, string> };
 
 /**
  * The request headers passed on. A garbled answer stands for a 200 whose body does not read, so its request
@@ -77,7 +82,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     // never forwarded, never answered: the client's timeout ends it
     if (action === 'hang') return;
     if (typeof action === 'object') {
-      res.writeHead(action.status, { 'content-type': 'application/json' });
+      res.writeHead(action.status, { 'content-type': 'application/json', ...action.headers });
       res.end(action.body ?? '');
       return;
     }

@@ -353,6 +353,10 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   );
   CREATE INDEX login_known_addresses_time ON login_known_addresses(signed_in_at);
   `,
+  // 8: the revision the device gave the stored body of an inspection (none from devices that send none)
+  (d) => `
+  ALTER TABLE inspections ADD COLUMN revision ${d.int64};
+  `,
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

@@ -125,6 +125,8 @@ export interface InspectionsTable {
   listed_on: Generated<string>;
   /** Kept by triggers: VIN, owner's name and phone, brand, model, inspector, folded (see fold_text.ts). */
   search_text: Generated<string | null>;
+  /** The device's revision of the stored body; null when it sent none. */
+  revision: number | null;
 }
 
 export interface MediaColumns {

@@ -17,6 +17,8 @@ export const securityPlugin = fp(
       origin: corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['content-type', 'authorization', 'partner-token'],
+      // the app's queue waits as long as an outage answer (503, 507) asks before sending again
+      exposedHeaders: ['retry-after'],
       maxAge: 600,
     });
   },

@@ -30,6 +30,8 @@ export interface InspectionHead {
   mileage: number;
   inspectorId: string;
   receivedAt: string;
+  /** The device's revision of this body; null: none sent (the body replaces any stored one). */
+  revision: number | null;
 }
 export type BodyPartRow = Omit<InspectionBodyPartsTable, 'inspected_body_part_id'>;
 export type CheckListRow = Omit<InspectionCheckListTable, 'inspection_check_list_id'>;
@@ -55,6 +57,7 @@ const CHECK_LIST_COLUMNS = [
 ] as const;
 
 class ForeignInspection extends Error {}
+class NewerStored extends Error {}
 
 const BODY_PART_WRITTEN = [
   'inspection_id',
@@ -76,6 +79,7 @@ const CHECK_LIST_WRITTEN = [
 /** The statements of an inspection post, compiled once (the entry inserts once per number of entries). */
 class StoreStatements {
   readonly head;
+  readonly holder;
   readonly deleteParts;
   readonly deleteRows;
   readonly raiseMileage;
@@ -94,6 +98,7 @@ class StoreStatements {
           mileage: slot<number>('mileage'),
           inspector_id: slot<string>('inspectorId'),
           received_at: slot<string>('receivedAt'),
+          revision: slot<number | null>('revision'),
         })
         .onConflict((oc) =>
           oc
@@ -103,9 +108,24 @@ class StoreStatements {
               vin: eb.ref('excluded.vin'),
               mileage: eb.ref('excluded.mileage'),
               received_at: eb.ref('excluded.received_at'),
+              revision: eb.ref('excluded.revision'),
             }))
-            .where('inspections.inspector_id', '=', slot<string>('inspectorId')),
+            .where('inspections.inspector_id', '=', slot<string>('inspectorId'))
+            // a body older than the stored one (a late resend) does not replace it
+            .where((eb) =>
+              eb.or([
+                eb('excluded.revision', 'is', null),
+                eb('inspections.revision', 'is', null),
+                eb('inspections.revision', '<', eb.ref('excluded.revision')),
+              ]),
+            ),
         ),
+    );
+    this.holder = Precompiled.of<{ inspector_id: string }>((slot) =>
+      db
+        .selectFrom('inspections')
+        .select('inspector_id')
+        .where('inspection_id', '=', slot<string>('inspectionId')),
     );
     this.deleteParts = Precompiled.of((slot) =>
       db.deleteFrom('inspection_body_parts').where('inspection_id', '=', slot<string>('inspectionId')),
@@ -193,6 +213,7 @@ export class InspectionsRepository {
         'i.vin as inspectionVin',
         'i.mileage as inspectionMileage',
         'i.inspector_id as inspector',
+        'i.revision as revision',
       ])
       .select(vehicleSelect('v'))
       .select(ownerSelect('o'));
@@ -237,13 +258,14 @@ export class InspectionsRepository {
   /**
    * Stores the inspection, replacing an earlier one with the same id and its entries, in one transaction:
    * of any number of posts of one id, racing or not, exactly one inspection with one set of entries stays.
-   * 'foreign' (and nothing changed) when the id belongs to another inspector.
+   * 'foreign' (and nothing changed) when the id belongs to another inspector; 'kept' (nothing changed) when
+   * the stored body has the same or a newer revision than this one.
    */
   async store(
     head: InspectionHead,
     parts: BodyPartRow[],
     rows: CheckListRow[],
-  ): Promise<'stored' | 'foreign'> {
+  ): Promise<'stored' | 'foreign' | 'kept'> {
     try {
       const q = this.statements;
       const partValues = inOrder(parts, BODY_PART_WRITTEN);
@@ -251,7 +273,12 @@ export class InspectionsRepository {
       if (this.database.transactSync) {
         // SQLite: the same statements, one after the other without a pause
         await this.database.transactSync((run) => {
-          if (run(q.head.bind(head)).changes === 0) throw new ForeignInspection();
+          if (run(q.head.bind(head)).changes === 0) {
+            const { rows: holders } = run(q.holder.bind(head));
+            throw (holders[0] as { inspector_id?: string } | undefined)?.inspector_id === head.inspectorId
+              ? new NewerStored()
+              : new ForeignInspection();
+          }
           run(q.deleteParts.bind(head));
           run(q.deleteRows.bind(head));
           if (parts.length > 0) run(q.partsInsert(parts.length).bindInOrder(partValues));
@@ -263,7 +290,10 @@ export class InspectionsRepository {
       }
       await this.db.transaction().execute(async (trx) => {
         const written = await q.head.run(trx, head);
-        if (!written.numAffectedRows) throw new ForeignInspection();
+        if (!written.numAffectedRows) {
+          const { rows: holders } = await q.holder.run(trx, head);
+          throw holders[0]?.inspector_id === head.inspectorId ? new NewerStored() : new ForeignInspection();
+        }
         await q.deleteParts.run(trx, head);
         await q.deleteRows.run(trx, head);
         if (parts.length > 0) await trx.executeQuery(q.partsInsert(parts.length).bindInOrder(partValues));
@@ -274,6 +304,7 @@ export class InspectionsRepository {
       return 'stored';
     } catch (error) {
       if (error instanceof ForeignInspection) return 'foreign';
+      if (error instanceof NewerStored) return 'kept';
       throw error;
     }
   }

@@ -130,6 +130,9 @@ export const Inspection = Type.Object(
     inspectionId: Type.String(),
     inspectionDate: NullableText(),
     inspector: Type.String({ description: 'The userId of the inspector who sent it.' }),
+    revision: Type.Union([Type.Integer(), Type.Null()], {
+      description: "The device's revision of the stored body; null when the device sent none.",
+    }),
     ...vehicleProperties(true),
     mileage: Type.Integer(),
     ...Owner.properties,

@@ -49,6 +49,7 @@ export function inspectionJson(
     inspectionId: head.inspectionId,
     inspectionDate: head.inspectionDate,
     inspector: head.inspector,
+    revision: head.revision ?? null,
     ...vehicle,
     vehicleIdentificationNumber: head.inspectionVin,
     mileage: head.inspectionMileage,
@@ -138,12 +139,21 @@ const CheckRowEntry = Fields({
   notAvailable: Flag(),
 });
 
+const REVISION_RANGE = [0, Number.MAX_SAFE_INTEGER] as const;
+
 const InspectionBody = Fields(
   {
     inspectionId: RequiredText(100, 'Chosen by the app; posting the same id again replaces the inspection.'),
     userId: OptionalText(100, "The sending inspector's own userId."),
     mileage: WholeNumber({ range: MILEAGE_RANGE }),
     inspectionDate: OptionalText(64),
+    revision: WholeNumber({
+      range: REVISION_RANGE,
+      description:
+        'Raised by the device on each saved body of this inspection. A body whose revision is not above the ' +
+        "stored one's is answered 200 and leaves the stored one as it is (a late resend never undoes an " +
+        'edit); without one, the body replaces the stored inspection.',
+    }),
     vehicleIdentificationNumber: OptionalText(64),
     inspectedBodyParts: List(BodyPartEntry),
     inspectionCheckList: List(CheckRowEntry),
@@ -265,12 +275,13 @@ export function inspectionsRoutes(ctx: ApiContext) {
           mileage,
           inspectorId: user.userId,
           receivedAt: new Date().toISOString(),
+          revision: wholeNumber(body.revision, 'revision', REVISION_RANGE),
         };
         const parts = (body.inspectedBodyParts ?? []).map((e) => readBodyPart(e, inspectionId));
         const rows = (body.inspectionCheckList ?? []).map((e) => readCheckRow(e, inspectionId));
-        if ((await inspections.store(head, parts, rows)) === 'foreign') {
-          throw forbidden('This inspection belongs to another inspector');
-        }
+        const outcome = await inspections.store(head, parts, rows);
+        if (outcome === 'foreign') throw forbidden('This inspection belongs to another inspector');
+        // a body not newer than the stored one is taken as delivered: the device has nothing left to send
         return { inspectionId, message: 'Inspection saved' };
       },
     );

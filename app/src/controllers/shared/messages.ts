@@ -19,3 +19,8 @@ export const MESSAGE_VIDEO_DELETED = 'Video deleted';
 export const MESSAGE_AUDIO_DELETED = 'Audio note deleted';
 export const MESSAGE_SIGNATURE_REMOVED = 'Signature removed';
 export const MESSAGE_QUEUED_INSPECTION_DELETED = 'Inspection deleted';
+
+// Shown when a save's post met a server that is down or out of room (5xx): the inspection waits in the
+// queue on the device, and the queue sends it by itself.
+export const MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY =
+  'The server is unavailable, data saved locally and sent once it is back';

@@ -6,7 +6,7 @@ import { UserOwner } from '../user_owner_models/user_owner_model';
 import { Vehicle } from '../vehicle_models/vehicle_model';
 import { InspectionBodyPart } from './inspection_body_part_model';
 import { InspectionCheckList } from './inspection_check_list_model';
-import { Inspection } from './inspection_model';
+import { Inspection, nextRevision } from './inspection_model';
 
 const DEVICE_FORM_KEYS = [
   'inspectionId',
@@ -384,5 +384,27 @@ describe('InspectionCheckList', () => {
   it('reads an absent object as a record with every field absent, integers included', () => {
     expect(InspectionCheckList.toInspectionCheckList(null)).toEqual(new InspectionCheckList());
     expect(InspectionCheckList.toListMap(undefined)).toEqual([]);
+  });
+});
+
+describe('inspection revision', () => {
+  it('travels after the 27 keys of the device form once a save gave one, and reads back', () => {
+    const record = sampleInspection();
+    record.revision = 1767603600123;
+    const json = Inspection.toJson(record);
+    expect(Object.keys(json)).toEqual([...DEVICE_FORM_KEYS, 'revision']);
+    expect(Inspection.toInspection(JSON.parse(JSON.stringify(json))).revision).toBe(1767603600123);
+    // the backend's null (a body sent without one) reads as none
+    expect(Inspection.toInspection({ inspectionId: 'x', revision: null }).revision).toBeUndefined();
+  });
+
+  it.each([
+    { last: undefined, now: 1000, next: 1000 },
+    { last: 999, now: 1000, next: 1000 },
+    { last: 1000, now: 1000, next: 1001 },
+    // a clock set back since the last save still gives a newer revision
+    { last: 5000, now: 1000, next: 5001 },
+  ])('after $last at time $now is $next', ({ last, now, next }) => {
+    expect(nextRevision(last, now)).toBe(next);
   });
 });

@@ -47,6 +47,11 @@ export class Inspection extends ListRecord<Inspection> {
   checkedCheckList?: CheckValueEntry[];
   userOwner?: UserOwner;
   vehicle?: Vehicle;
+  /**
+   * Raised by each save of this record on the device (see `nextRevision`) and sent with the post, so the
+   * backend keeps the newest body when an older send arrives late; absent on records saved before.
+   */
+  revision?: number;
 
   constructor(init: InspectionFields = {}) {
     super();
@@ -72,17 +77,19 @@ export class Inspection extends ListRecord<Inspection> {
     record.inspectionBodyPart = InspectionBodyPart.toList(readArrayOrEmpty(json, 'inspectionBodyPart'));
     record.userOwner = UserOwner.toUserOwner(json);
     record.vehicle = Vehicle.toVehicle(json);
+    if (!isAbsent(json.revision)) record.revision = readInteger(json, 'revision');
     return record;
   }
 
   /**
-   * The device form: one flat object of 27 keys in a fixed order. The vehicle's carried-only fields
-   * and its own "ownerId" are not written; "mileage" is the vehicle's.
+   * The device form: one flat object of 27 keys in a fixed order, and "revision" after them once a save
+   * gave the record one. The vehicle's carried-only fields and its own "ownerId" are not written;
+   * "mileage" is the vehicle's.
    */
   static toJson(record: Inspection): JsonObject {
     const vehicle = record.vehicle;
     const owner = record.userOwner;
-    return {
+    const json: JsonObject = {
       inspectionId: orNull(record.inspectionId),
       inspectionDate: orNull(record.inspectionDate),
       userId: orNull(record.userId),
@@ -119,12 +126,22 @@ export class Inspection extends ListRecord<Inspection> {
               })),
             ),
     };
+    if (record.revision !== undefined) json.revision = record.revision;
+    return json;
   }
 
   static readonly toList = listReader(Inspection.toInspection, 'inspection');
 
   /** The current contents of the list (an observable list is read as it stands). */
   static readonly toListMap = listWriter(Inspection.toJson);
+}
+
+/**
+ * The revision of a record's next save: above its last one, and (so that a record read back from the
+ * backend and saved again still comes out newer) at least the time now in milliseconds.
+ */
+export function nextRevision(last: number | undefined, now = Date.now()): number {
+  return Math.max((last ?? 0) + 1, Math.floor(now));
 }
 
 /** "checkedCheckList" travels as a JSON string holding an array of check value objects. */

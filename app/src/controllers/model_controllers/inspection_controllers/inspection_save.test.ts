@@ -23,6 +23,7 @@ import {
   MESSAGE_DEVICE_STORAGE_FAILED,
   MESSAGE_INTERNAL_ERROR,
   MESSAGE_NO_INTERNET,
+  MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY,
   MESSAGE_UNABLE_TO_CONNECT,
 } from '../../shared/messages';
 import {
@@ -206,11 +207,19 @@ describe('saving an inspection', () => {
       sent: false,
     },
     {
-      network: 'the post answered 500',
+      network: 'the post refused (400)',
       arrange: () => {
-        world.backendProxy.decide((request) => (request.method === 'POST' ? { status: 500 } : 'pass'));
+        world.backendProxy.decide((request) => (request.method === 'POST' ? { status: 400 } : 'pass'));
       },
       messages: [MESSAGE_UNABLE_TO_CONNECT],
+      sent: false,
+    },
+    {
+      network: 'the server unavailable (503)',
+      arrange: () => {
+        world.backendProxy.decide((request) => (request.method === 'POST' ? { status: 503 } : 'pass'));
+      },
+      messages: [MESSAGE_DEVICE_STORAGE_FAILED],
       sent: false,
     },
     { network: 'a working network', arrange: () => undefined, messages: [], sent: true },
@@ -313,7 +322,7 @@ describe('saving an inspection', () => {
 
   it.each([
     { status: 201, body: '{}' },
-    { status: 500, body: 'boom' },
+    { status: 400, body: 'boom' },
   ])('a post answered $status says "unable to connect to server" and keeps the record', async (answer) => {
     const scripted: ScriptedServer = await startScriptedServer();
     try {
@@ -336,11 +345,49 @@ describe('saving an inspection', () => {
     }
   });
 
+  it.each([{ status: 503 }, { status: 507 }])(
+    'a post answered $status queues the record with the one message and opens the home screen',
+    async ({ status }) => {
+      world.backendProxy.decide((request) =>
+        request.method === 'POST' ? { status, headers: { 'retry-after': '5' } } : 'pass',
+      );
+      try {
+        const { vehicle, owner } = vehicleAndOwner();
+        await fillInspection(world, controller);
+        await openCheckListScreen();
+        const saved = await controller.saveOnGoingInspection(vehicle, owner);
+        expect(world.harness.messages).toEqual([MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY]);
+        expect(world.harness.routes()).toEqual(['HomePage']);
+        expect(loadingOverlay.visible).toBe(false);
+        expect(world.storedQueue().map((r) => r.inspectionId)).toEqual([saved.inspectionId]);
+        expect(world.storedQueue()[0].revision).toBe(saved.revision);
+      } finally {
+        world.backendProxy.decide(() => 'pass');
+      }
+    },
+  );
+
+  it('raises the revision with every save of the same record', async () => {
+    world.backendProxy.decide((request) => (request.method === 'POST' ? { status: 400 } : 'pass'));
+    try {
+      const { vehicle, owner } = vehicleAndOwner();
+      await openCheckListScreen();
+      const saved = await controller.saveOnGoingInspection(vehicle, owner);
+      const first = saved.revision!;
+      expect(first).toBeGreaterThan(0);
+      await controller.saveOnGoingInspection(vehicle, owner);
+      expect(controller.onGoingInspection).toBe(saved);
+      expect(saved.revision).toBeGreaterThan(first);
+    } finally {
+      world.backendProxy.decide(() => 'pass');
+    }
+  });
+
   it('a record kept after a failed send joins the queue when the next inspection starts', async () => {
     const scripted = await startScriptedServer();
     try {
       configureSettings({ backendHost: scripted.host });
-      scripted.on('POST', '/api/Inspections/Inspection', { status: 500 });
+      scripted.on('POST', '/api/Inspections/Inspection', { status: 400 });
       const first = vehicleAndOwner();
       await controller.startNewInspection(first.owner, first.vehicle);
       world.picker.queue.push(pickedFile('kept.jpg'));
@@ -380,7 +427,7 @@ describe('saving an inspection', () => {
       world.picker.queue.push(pickedFile('kept.jpg'));
       await home.pickImage(FRONT_BUMPER, 'camera');
       await openCheckListScreen();
-      world.backendProxy.decide((request) => (request.method === 'POST' ? { status: 500 } : 'pass'));
+      world.backendProxy.decide((request) => (request.method === 'POST' ? { status: 400 } : 'pass'));
       if (journal !== 'journaled') world.store.failWith = new Error('QuotaExceededError');
       const kept = await home.saveOnGoingInspection(keptFor.vehicle, keptFor.owner);
       world.store.failWith = null;
@@ -413,7 +460,7 @@ describe('saving an inspection', () => {
     },
   );
 
-  it('sends the seven-key create body', async () => {
+  it('sends the seven-key create body and the revision of this save', async () => {
     const scripted = await startScriptedServer();
     try {
       configureSettings({ backendHost: scripted.host });
@@ -438,7 +485,10 @@ describe('saving an inspection', () => {
         'userId',
         'inspectedBodyParts',
         'inspectionCheckList',
+        'revision',
       ]);
+      expect(body.revision).toBe(saved.revision);
+      expect(body.revision).toBeGreaterThanOrEqual(Date.now() - 60_000);
       expect(body).toMatchObject({
         inspectionId: saved.inspectionId,
         vehicleIdentificationNumber: vehicle.vehicleIdentificationNumber,

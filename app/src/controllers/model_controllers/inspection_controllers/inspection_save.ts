@@ -2,7 +2,11 @@ import { runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import type { CheckListItem } from '../../../models/check_list_models/check_list_item_model';
 import { InspectionCheckList } from '../../../models/inspection_models/inspection_check_list_model';
-import { Inspection, type CheckValueEntry } from '../../../models/inspection_models/inspection_model';
+import {
+  Inspection,
+  nextRevision,
+  type CheckValueEntry,
+} from '../../../models/inspection_models/inspection_model';
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { loadingOverlay, type OverlayRelease } from '../../../platform/loading_overlay';
@@ -25,12 +29,13 @@ import {
   MESSAGE_DEVICE_STORAGE_FAILED,
   MESSAGE_INTERNAL_ERROR,
   MESSAGE_NO_INTERNET,
+  MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY,
   MESSAGE_UNABLE_TO_CONNECT,
 } from '../../shared/messages';
 import type { DraftJournal } from './inspection_draft';
 import { uploadHeldMedia } from './inspection_media_upload';
 import type { OfflineQueue } from './offline_queue';
-import { isConnectionLoss } from './queue_sender';
+import { isConnectionLoss, isServerUnavailable } from './queue_sender';
 
 export const MESSAGE_SAVED_LOCALLY = 'No Internet connectivity data saved locally';
 export const MESSAGE_ALREADY_OFFLINE = 'Details already exist Offline';
@@ -95,6 +100,8 @@ export class InspectionSave {
     runInAction(() => {
       record.inspectionId ??= uuidv4();
       const id = record.inspectionId;
+      // each saved body is newer than the last: a late resend of an older one cannot undo this one
+      record.revision = nextRevision(record.revision);
       record.checkedCheckList = this.host.ratings().map((entry) => ({ ...entry }));
       record.vehicle = vehicle;
       record.userOwner = owner;
@@ -184,8 +191,9 @@ export class InspectionSave {
 
   /**
    * Posts the ongoing record. 200: the history is reloaded, the record leaves the queue and a new home
-   * screen opens. No connection or a network failure: the record is queued. Another status: "unable to
-   * connect to server", the record stays as it is. `after` is how the media step ended: a record queued
+   * screen opens. No connection or a network failure: the record is queued. A server error (5xx: the
+   * backend or its database down, its disk full): the record is queued and the queue sends it once the
+   * server is back. Another status: "unable to connect to server", the record stays as it is. `after` is how the media step ended: a record queued
    * during its uploads is not posted, whatever the connection is by now (it stays queued with the media
    * that still need uploading); a stopped save posts nothing.
    */
@@ -196,9 +204,9 @@ export class InspectionSave {
     }
     const record = this.host.record();
     let outcome: SendStepOutcome = 'stopped';
-    const queueInstead = async (g: Guard) => {
+    const queueInstead = async (g: Guard, savedMessage = MESSAGE_SAVED_LOCALLY) => {
       outcome = 'stopped';
-      await this.queueAndGoHome(g, record);
+      await this.queueAndGoHome(g, record, savedMessage);
       outcome = 'queued';
     };
     await guardedBackendOperation(
@@ -208,6 +216,10 @@ export class InspectionSave {
           return;
         }
         const response = await new InspectionHttpService().createInspection(record);
+        if (isServerUnavailable(response.status)) {
+          await queueInstead(g, MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY);
+          return;
+        }
         if (response.status !== 200) {
           outcome = 'kept';
           g.fail(MESSAGE_UNABLE_TO_CONNECT);
@@ -223,7 +235,7 @@ export class InspectionSave {
         this.host.sent();
         await navigation.offAll(HOME_ROUTE);
       },
-      { onNoConnection: queueInstead, onNetworkFailure: queueInstead },
+      { onNoConnection: (g) => queueInstead(g), onNetworkFailure: (g) => queueInstead(g) },
     );
     return outcome;
   }
@@ -284,13 +296,13 @@ export class InspectionSave {
     }
   }
 
-  // no connection for the post, or the post failed on the network
-  private async queueAndGoHome(g: Guard, record: Inspection): Promise<void> {
+  // no connection for the post, the post failed on the network, or the server could not take it
+  private async queueAndGoHome(g: Guard, record: Inspection, savedMessage: string): Promise<void> {
     const queued = await this.host.queue.add(record);
     await this.host.draft.discard().catch(() => undefined);
     g.hideOverlay();
     this.host.leftForHome();
     await navigation.offAll(HOME_ROUTE);
-    messageBar.show(queued ? MESSAGE_SAVED_LOCALLY : MESSAGE_ALREADY_OFFLINE);
+    messageBar.show(queued ? savedMessage : MESSAGE_ALREADY_OFFLINE);
   }
 }

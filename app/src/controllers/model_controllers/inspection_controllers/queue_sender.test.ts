@@ -24,6 +24,8 @@ import {
   backOffDelay,
   configureQueueSender,
   postRefused,
+  retryDelay,
+  serverUnavailable,
 } from './queue_sender';
 import { OFFLINE_QUEUE_STORAGE_KEY } from '../../../platform/store_keys';
 
@@ -154,6 +156,61 @@ describe('automatic sending of the offline queue', () => {
     expect(await atBackend([saved.inspectionId])).toEqual([{ count: 1, texts: photoTexts('late') }]);
     expect(clock.timers).toEqual([]);
   });
+
+  it('takes a server outage as no fault of the record: waits as long as Retry-After asks, then sends', async () => {
+    const controller = world.registerControllers();
+    const first = await queueOffline(world, controller, 'outage-1');
+    const second = await queueOffline(world, controller, 'outage-2');
+    world.backendProxy.decide((request) =>
+      request.method === 'POST'
+        ? { status: 503, body: 'The database is unavailable', headers: { 'retry-after': '5' } }
+        : 'pass',
+    );
+    const home = await world.newHomeScreen();
+    const sender = QueueSender.shared();
+    await sender.idle();
+    // the pass ended at the first: the second would have met the same outage
+    const posts = () => world.backendProxy.seen.filter((r) => r.method === 'POST').length;
+    expect(posts()).toBe(1);
+    const [a, b] = home.inspectionListOffline;
+    expect(home.queue.stateOf(a)).toMatchObject({
+      kind: 'failed',
+      reason: serverUnavailable(503),
+      nextTryAt: clock.time + 5000,
+    });
+    expect(home.queue.stateOf(b)).not.toMatchObject({ kind: 'failed' });
+    expect(clock.nextDelay()).toBe(5000);
+    clock.runNext();
+    await sender.idle();
+    expect(posts()).toBe(2);
+    expect(clock.nextDelay()).toBe(5000);
+    // without Retry-After the back-off applies: the third failure in a row waits four minutes
+    world.backendProxy.decide((request) => (request.method === 'POST' ? { status: 507 } : 'pass'));
+    clock.runNext();
+    await sender.idle();
+    expect(clock.nextDelay()).toBe(4 * 60_000);
+
+    world.backendProxy.decide(() => 'pass');
+    clock.runNext();
+    await sender.idle();
+    expect(await atBackend([first.inspectionId, second.inspectionId])).toEqual([
+      { count: 1, texts: photoTexts('outage-1') },
+      { count: 1, texts: photoTexts('outage-2') },
+    ]);
+    expect(home.inspectionListOffline).toHaveLength(0);
+  });
+
+  it.each([
+    { retryAfterMs: 5000, expected: 5000 },
+    { retryAfterMs: 0, expected: 1000 },
+    { retryAfterMs: 10 * 60 * 60_000, expected: BACK_OFF_LONGEST_MS },
+    { retryAfterMs: null, expected: 60_000 },
+  ])(
+    'waits $expected ms before the next try when the server asks $retryAfterMs',
+    ({ retryAfterMs, expected }) => {
+      expect(retryDelay(1, retryAfterMs, () => 0.5)).toBe(expected);
+    },
+  );
 
   it.each([
     { random: 0, factor: 0.8 },

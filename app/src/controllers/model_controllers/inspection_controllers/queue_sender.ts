@@ -63,6 +63,17 @@ export function isConnectionLoss(error: unknown): boolean {
   return error instanceof NetworkError || error instanceof CloudStorageConnectionError;
 }
 
+/**
+ * A server error (the backend or its database down, its disk full): not a fault of the record, which is
+ * sent again once the server is back.
+ */
+export function isServerUnavailable(status: number): boolean {
+  return status >= 500 && status <= 599;
+}
+
+/** The shortest wait a server's Retry-After may set before the next automatic try. */
+const RETRY_AFTER_SHORTEST_MS = 1000;
+
 /** The lock that keeps to one sender across the tabs of the app. */
 const SENDER_LOCK = 'inspection-queue-sender';
 
@@ -80,8 +91,22 @@ export function postRefused(status: number): string {
   return `The server refused it (status ${status})`;
 }
 
+export function serverUnavailable(status: number): string {
+  return `The server is unavailable (status ${status})`;
+}
+
 /** How one entry's send ended. */
 type EntryOutcome = 'sent' | 'connection-lost' | 'failed' | 'skipped';
+
+/**
+ * The wait before the next try: the server's Retry-After when it gave one (bounded, jittered), else
+ * the back-off of `attempt`.
+ */
+export function retryDelay(attempt: number, retryAfterMs: number | null, random: () => number): number {
+  if (retryAfterMs === null) return backOffDelay(attempt, random);
+  const plain = Math.min(BACK_OFF_LONGEST_MS, Math.max(RETRY_AFTER_SHORTEST_MS, retryAfterMs));
+  return Math.round(plain * (1 - JITTER + 2 * JITTER * random()));
+}
 
 /**
  * Sends the queued inspections of the signed-in inspector by themselves, one at a time in queue
@@ -107,6 +132,8 @@ export class QueueSender {
   private again: { only: Set<string> | null } | null = null;
   private failures = 0;
   private cancelRetry: (() => void) | null = null;
+  /** The wait the server asked for in this run's last outage answer (ms), null when none asked. */
+  private retryAfterMs: number | null = null;
   /** When the next automatic try is (epoch ms), null when none is planned. */
   nextTryAt: number | null = null;
 
@@ -179,6 +206,7 @@ export class QueueSender {
     this.cancelRetry?.();
     this.cancelRetry = null;
     this.nextTryAt = null;
+    this.retryAfterMs = null;
     let failed: boolean;
     try {
       failed = await withExclusiveLock(SENDER_LOCK, () => this.run(only));
@@ -256,11 +284,21 @@ export class QueueSender {
       this.setState(id, { kind: 'sending', mediaKind: '', item: 0, items: 0, percent: 100 });
       let status: number;
       try {
-        status = (await new InspectionHttpService().createInspection(record)).status;
+        const response = await new InspectionHttpService().createInspection(record);
+        status = response.status;
+        if (isServerUnavailable(status)) {
+          this.retryAfterMs =
+            response.retryAfterSeconds === undefined ? null : response.retryAfterSeconds * 1000;
+        }
       } catch (error) {
         await this.queue.write().catch(() => undefined);
         if (error instanceof NetworkError) return this.fail(id, REASON_NO_CONNECTION, true);
         return this.fail(id, REASON_UNEXPECTED, false);
+      }
+      if (isServerUnavailable(status)) {
+        // the rest of the queue would meet the same outage: the pass ends and tries again later
+        await this.queue.write().catch(() => undefined);
+        return this.fail(id, serverUnavailable(status), true);
       }
       if (status !== 200) {
         await this.queue.write().catch(() => undefined);
@@ -294,7 +332,7 @@ export class QueueSender {
       return;
     }
     this.failures += 1;
-    const delay = backOffDelay(this.failures, this.random);
+    const delay = retryDelay(this.failures, this.retryAfterMs, this.random);
     const at = this.clock.now() + delay;
     this.nextTryAt = at;
     this.cancelRetry = this.clock.schedule(() => {

@@ -35,7 +35,7 @@ export function stampInspection(inspection: Inspection, signedInUserId: string |
   });
 }
 
-/** The seven-key body of the create request, in its fixed key order. */
+/** The seven-key body of the create request, in its fixed key order (and "revision" when the record has one). */
 export function createInspectionBody(
   inspection: Inspection,
   signedInUserId: string | undefined,
@@ -49,6 +49,8 @@ export function createInspectionBody(
     userId: signedInUserId ?? null,
     inspectedBodyParts: InspectionBodyPart.toListMap(inspection.inspectionBodyPart),
     inspectionCheckList: InspectionCheckList.toListMap(inspection.inspectionCheckList),
+    // additive: a backend that knows it keeps the newest body when an older send arrives late
+    ...(inspection.revision === undefined ? {} : { revision: inspection.revision }),
   };
 }
 
