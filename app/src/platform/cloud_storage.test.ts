@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { startFaultProxy, type FaultProxy } from '../test_support/fault_proxy';
 import { startStorageFixture, type StorageFixture } from '../test_support/storage_fixture';
-import { CloudStorageConnectionError, FIRST_CHUNK_BYTES, uploadFile } from './cloud_storage';
+import {
+  CloudStorageConnectionError,
+  FIRST_CHUNK_BYTES,
+  configureCloudStorage,
+  uploadFile,
+} from './cloud_storage';
+import { emitConnectivityChange } from './connectivity';
 
 let storage: StorageFixture;
 let proxy: FaultProxy;
@@ -83,6 +89,32 @@ describe('uploadFile', () => {
       CloudStorageConnectionError,
     );
     proxy.decide(() => 'pass');
+  });
+
+  it('ends an upload that hangs at once when the device reports it went offline, not at the stall bound', async () => {
+    // a stall bound far beyond the test's own: only the offline event can end this upload in time
+    configureCloudStorage({ retryTimeMs: 10 * 60_000 });
+    let started!: () => void;
+    const hanging = new Promise<void>((resolve) => (started = resolve));
+    proxy.decide((request) => {
+      if (request.method !== 'POST') return 'pass';
+      started();
+      return 'hang';
+    });
+    try {
+      const upload = uploadFile('image/42/5_x.jpg', new Blob(['x'])).catch((error: unknown) => error);
+      await hanging;
+      emitConnectivityChange(false);
+      expect(await upload).toBeInstanceOf(CloudStorageConnectionError);
+      // an event for a connection that is back ends nothing
+      proxy.decide(() => 'pass');
+      const next = uploadFile('image/42/6_x.jpg', new Blob(['y']));
+      emitConnectivityChange(true);
+      expect(await next).toContain('6_x.jpg');
+    } finally {
+      configureCloudStorage({ retryTimeMs: 1000 });
+      proxy.decide(() => 'pass');
+    }
   });
 
   it('passes a refusal by cloud storage up as it is, not as a lost connection', async () => {

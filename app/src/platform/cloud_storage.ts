@@ -1,5 +1,6 @@
 import type { FirebaseStorage, UploadTask } from 'firebase/storage';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
+import { onConnectivityChange } from './connectivity';
 import { files } from './files';
 import { firebaseApp } from './firebase_app';
 import { settings } from './settings';
@@ -136,7 +137,8 @@ export type OnUploadProgress = (progress: UploadProgress) => void;
  * resumable: a file over 256 KB goes in chunks (from 1 MB, growing), and a chunk cut off by a short drop of the connection is sent
  * again from where the storage has the file, within the retry time. `onProgress` hears the bytes
  * taken as they grow. A failure to reach cloud storage rejects with CloudStorageConnectionError (also when
- * nothing moves for the retry time); any other failure passes up unchanged.
+ * nothing moves for the retry time, and at once when the device reports it went offline); any other
+ * failure passes up unchanged.
  */
 export async function uploadFile(
   objectName: string,
@@ -161,6 +163,13 @@ export async function uploadFile(
       rejectHang(new CloudStorageConnectionError(`No answer from cloud storage for ${objectName}`));
     }, stallMs);
   };
+  // the device says its connection is gone: the upload ends now rather than when the stall timer runs out
+  // (that timer stays for a connection that is up but silent)
+  const stopListening = onConnectivityChange((connected) => {
+    if (connected) return;
+    cancel?.();
+    rejectHang(new CloudStorageConnectionError(`The connection went while uploading ${objectName}`));
+  });
   try {
     watch();
     return await Promise.race([
@@ -206,6 +215,7 @@ export async function uploadFile(
     throw error;
   } finally {
     clearTimeout(timer);
+    stopListening();
   }
 }
 
@@ -227,6 +237,24 @@ export async function storedObjectInfo(downloadUrl: string): Promise<StoredObjec
     const metadata = await getMetadata(ref(client, downloadUrl));
     const custom = metadata.customMetadata ?? {};
     return { objectName: metadata.fullPath, sha256: custom.sha256, takenAt: custom.takenAt };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The download link of the object when it holds the bytes of this hash (its "sha256" metadata); null when
+ * there is no such object, it holds other bytes, or it cannot be asked about now.
+ */
+export async function existingObjectLink(objectName: string, sha256: string): Promise<string | null> {
+  try {
+    await storageSessionReady();
+    const client = await cloudStorage();
+    const { getDownloadURL, getMetadata, ref } = await loadStorageSdk();
+    const target = ref(client, objectName);
+    const metadata = await getMetadata(target);
+    if (metadata.customMetadata?.sha256 !== sha256) return null;
+    return await getDownloadURL(target);
   } catch {
     return null;
   }

@@ -24,13 +24,18 @@ export interface HeldMediaCopy {
   takenAt?: string;
   sha256?: string;
   objectName?: string;
+  /** The object its upload goes to, once a try has started it. */
+  uploadName?: string;
 }
 
-function evidenceOf(file: PickedFile): Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName'> {
-  const evidence: Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName'> = {};
+function evidenceOf(
+  file: PickedFile,
+): Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName' | 'uploadName'> {
+  const evidence: Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName' | 'uploadName'> = {};
   if (file.takenAt) evidence.takenAt = file.takenAt;
   if (file.sha256) evidence.sha256 = file.sha256;
   if (file.objectName) evidence.objectName = file.objectName;
+  if (file.uploadName) evidence.uploadName = file.uploadName;
   return evidence;
 }
 
@@ -150,6 +155,7 @@ export const heldMediaStore = {
         file.takenAt = copy.takenAt;
         file.sha256 = copy.sha256;
         file.objectName = copy.objectName;
+        file.uploadName = copy.uploadName;
         entry[copy.slot] = file;
         keptCopies.set(copy.key, file);
       }

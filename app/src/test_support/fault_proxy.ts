@@ -46,8 +46,8 @@ export const GARBLED_BODY = '{"truncated": [1, 2';
 export interface FaultProxy {
   /** host:port to point the client at. */
   readonly host: string;
-  /** Every request seen, in order, with what was done to it. */
-  readonly seen: (ProxiedRequest & { action: FaultAction })[];
+  /** Every request seen, in order, with what was done to it and the size of its body. */
+  readonly seen: (ProxiedRequest & { action: FaultAction; bytes: number })[];
   /** Decides per request; the default passes everything. */
   decide(rule: (request: ProxiedRequest) => FaultAction): void;
   close(): Promise<void>;
@@ -68,13 +68,13 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const targetPort = Number(target.slice(at + 1));
   let rule: (request: ProxiedRequest) => FaultAction = () => 'pass';
   let ownHost = '';
-  const seen: (ProxiedRequest & { action: FaultAction })[] = [];
+  const seen: (ProxiedRequest & { action: FaultAction; bytes: number })[] = [];
 
   const server: Server = createServer(async (req, res) => {
     const body = await readBody(req);
     const proxied = { method: req.method ?? 'GET', url: req.url ?? '/' };
     const action = rule(proxied);
-    seen.push({ ...proxied, action });
+    seen.push({ ...proxied, action, bytes: body.length });
     if (action === 'drop') {
       req.socket.destroy();
       return;

@@ -19,7 +19,7 @@ import { navigation } from '../platform/navigation';
 import { setPickerFactory, type MediaPicker } from '../platform/picker';
 import { registry, resetRegistry } from '../platform/registry';
 import { OFFLINE_QUEUE_STORAGE_KEY } from '../platform/store_keys';
-import { configureSettings } from '../platform/settings';
+import { configureSettings, settings } from '../platform/settings';
 import { files } from '../platform/files';
 import { startBackendFixture, type BackendFixture } from './backend_fixture';
 import { openStub, setUpControllerHarness, type ControllerHarness } from './controller_harness';
@@ -256,6 +256,16 @@ export class InspectionWorld {
     return this.storageProxy.seen
       .filter((request) => request.method === 'POST')
       .map((request) => decodeURIComponent(new URL(request.url, 'http://x').searchParams.get('name') ?? ''));
+  }
+
+  /** The names of the objects cloud storage holds under the prefix (e.g. "image/<inspector>/"). */
+  async storedObjectNames(prefix: string): Promise<string[]> {
+    const bucket = settings.firebaseConfig.storageBucket;
+    const url = `http://${this.storage.emulatorHost}/v0/b/${bucket}/o?prefix=${encodeURIComponent(prefix)}`;
+    const answer = (await (await fetch(url, { headers: { Authorization: 'Bearer owner' } })).json()) as {
+      items?: { name: string }[];
+    };
+    return (answer.items ?? []).map((item) => item.name);
   }
 
   async close(): Promise<void> {

@@ -9,6 +9,11 @@ export class PickedFile {
   sha256?: string;
   /** The cloud object those bytes went to. */
   objectName?: string;
+  /**
+   * The cloud object its upload goes to, named at the first try: a later try of the same inspection sends
+   * the bytes to the same object, or takes that object as it is when the try before stored it unanswered.
+   */
+  uploadName?: string;
 
   constructor(
     readonly path: string,

@@ -1,5 +1,10 @@
 import { PickedFile } from '../../models/picked_file_models/picked_file_model';
-import { pickedFileData, uploadFile, type OnUploadProgress } from '../../platform/cloud_storage';
+import {
+  existingObjectLink,
+  pickedFileData,
+  uploadFile,
+  type OnUploadProgress,
+} from '../../platform/cloud_storage';
 import { evidenceMetadata, sha256Hex } from '../../platform/media_evidence';
 import { checkInternetConnectivity } from '../../platform/connectivity';
 import { fileNameOf } from '../../platform/files';
@@ -84,7 +89,12 @@ export async function uploadWithEvidence(
   onProgress?: OnUploadProgress,
 ): Promise<string> {
   const { data, sha256 } = await evidenceOf(file);
-  const url = await uploadFile(objectName, data, onProgress, evidenceMetadata(sha256, file.takenAt));
+  // a try before this one may have stored these very bytes and lost the answer: that object is the upload
+  const earlier = file.uploadName === objectName ? await existingObjectLink(objectName, sha256) : null;
+  file.uploadName = objectName;
+  const url =
+    earlier ?? (await uploadFile(objectName, data, onProgress, evidenceMetadata(sha256, file.takenAt)));
+  if (earlier) onProgress?.({ bytesTransferred: data.size, totalBytes: data.size });
   file.sha256 = sha256;
   file.objectName = objectName;
   return url;
@@ -143,6 +153,8 @@ export class FunctionServices {
     folderName: string,
     onProgress?: OnUploadProgress,
   ): Promise<string> {
-    return uploadWithEvidence(mediaObjectName(folder, folderName, path, currentMicros()), file, onProgress);
+    // the name of an earlier try of the same held file, so a retry makes no second object
+    const name = file.uploadName ?? mediaObjectName(folder, folderName, path, currentMicros());
+    return uploadWithEvidence(name, file, onProgress);
   }
 }

@@ -2,6 +2,8 @@ import { runInAction } from 'mobx';
 import { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
 import {
   IMAGE_FILE_FIELDS,
+  IMAGE_LINK_FIELDS,
+  VIDEO_LINK_FIELDS,
   InspectionBodyPart,
   VIDEO_FILE_FIELDS,
   type InspectionBodyPartFields,
@@ -22,6 +24,14 @@ export const MESSAGE_ERROR_GETTING_VIDEO = 'Error getting video';
 
 /** The fields of an entry that hold a picked photo or video. */
 export type MediaFileField = (typeof IMAGE_FILE_FIELDS)[number] | (typeof VIDEO_FILE_FIELDS)[number];
+
+/** The link field an upload of the held file in `field` fills. */
+function linkFieldOf(field: MediaFileField) {
+  const photo = (IMAGE_FILE_FIELDS as readonly string[]).indexOf(field);
+  return photo >= 0
+    ? IMAGE_LINK_FIELDS[photo]
+    : VIDEO_LINK_FIELDS[(VIDEO_FILE_FIELDS as readonly string[]).indexOf(field)];
+}
 
 export const VIDEO_FILE_SLOTS = ['video01File', 'video02File'] as const;
 
@@ -117,6 +127,7 @@ export async function attachPicked(
         return;
       }
       entry[free] = picked;
+      entry[linkFieldOf(free)] = undefined;
     }
     attached = true;
     host.refresh();
@@ -143,7 +154,12 @@ export function replaceFile(
   // a marked-up photo was taken when its original was
   if (to) to.takenAt ??= from.takenAt;
   runInAction(() => {
-    for (const field of slots) if (entry[field] === from) entry[field] = to;
+    for (const field of slots) {
+      if (entry[field] !== from) continue;
+      entry[field] = to;
+      // the link was that of the file taken away; the new one (or none) has none yet
+      entry[linkFieldOf(field)] = undefined;
+    }
     host.refresh();
     host.journalDraft();
   });
@@ -157,8 +173,11 @@ export function audioRemovalKey(path: string): string {
 /** Sets the item's recorded audio path, creating its entry when it has none. */
 export function setAudioLocalPath(record: Inspection, item: BodyPartItem, path: string): void {
   const entry = entryOf(record, item);
-  if (entry) entry.audioLocalPath = path;
-  else appendEntry(record, item, { audioLocalPath: path });
+  if (entry) {
+    // a new recording has no link yet, whatever the one before had
+    if (entry.audioLocalPath !== path) entry.audio01 = '';
+    entry.audioLocalPath = path;
+  } else appendEntry(record, item, { audioLocalPath: path });
 }
 
 /** Clears the item's audio note (local path and link); answers false when the item has no entry. */

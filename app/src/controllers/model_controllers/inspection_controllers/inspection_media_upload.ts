@@ -19,17 +19,6 @@ const VIDEO_SLOTS = [
   ['video02File', 'video02'],
 ] as const;
 
-/** How many held files the entries would upload: photos, videos and audio notes with a path. */
-export function countHeldMedia(entries: readonly InspectionBodyPart[] | undefined): number {
-  let count = 0;
-  for (const entry of entries ?? []) {
-    for (const field of IMAGE_FILE_FIELDS) if (entry[field]) count += 1;
-    for (const [field] of VIDEO_SLOTS) if (entry[field]) count += 1;
-    if (entry.audioLocalPath) count += 1;
-  }
-  return count;
-}
-
 /** The held photo and video fields of an entry in upload order, with the link field each fills. */
 const FILE_SLOTS = [
   ...IMAGE_FILE_FIELDS.map((field, slot) => ({
@@ -40,17 +29,41 @@ const FILE_SLOTS = [
   ...VIDEO_SLOTS.map(([field, link]) => ({ field, link, kind: 'video' as const })),
 ];
 
+/**
+ * Whether a link field holds the download link of its held file's finished upload. An upload writes the
+ * link only once the file is in cloud storage, and changing or removing the held file clears its link
+ * (`inspection_media_slots.ts`), so a later try of the same inspection uploads only what is still missing.
+ */
+export function isUploadedLink(link: string | undefined): boolean {
+  return (
+    link !== undefined && /^https?:\/\//.test(link) && !link.startsWith('https://media.placeholder.test/')
+  );
+}
+
+/**
+ * How many held files the entries still have to upload: photos, videos and audio notes with a path whose
+ * link is not written yet.
+ */
+export function countHeldMedia(entries: readonly InspectionBodyPart[] | undefined): number {
+  let count = 0;
+  for (const entry of entries ?? []) {
+    for (const { field, link } of FILE_SLOTS) if (entry[field] && !isUploadedLink(entry[link])) count += 1;
+    if (entry.audioLocalPath && !isUploadedLink(entry.audio01)) count += 1;
+  }
+  return count;
+}
+
 /** The first held photo or video of the entry from the slot on, as it is now. */
 function heldFileFrom(entry: InspectionBodyPart | undefined, slot: number): PickedFile | undefined {
   for (let at = slot; entry && at < FILE_SLOTS.length; at += 1) {
     const file = entry[FILE_SLOTS[at].field];
-    if (file) return file;
+    if (file && !isUploadedLink(entry[FILE_SLOTS[at].link])) return file;
   }
   return undefined;
 }
 
 /**
- * Uploads every held file of the record, strictly one after the other (per entry: photos 1 to 10,
+ * Uploads every held file of the record not uploaded yet, strictly one after the other (per entry: photos 1 to 10,
  * video 1, video 2, the audio note) and writes each download link into its field; `folder` is read
  * afresh for each upload. While one file goes, the next photo or video is read and hashed, so its
  * upload starts as soon as the one before is done. `onProgress` hears which file is going (kind, its
@@ -88,7 +101,8 @@ export async function uploadHeldMedia(
       const entry = entries()[index];
       for (const [slot, { field, link, kind }] of FILE_SLOTS.entries()) {
         const file = entry[field];
-        if (!file) continue;
+        // uploaded by an earlier try of this inspection: its link stands
+        if (!file || isUploadedLink(entry[link])) continue;
         const onBytes = next(kind);
         prepareNext(index, slot + 1);
         const services = new FunctionServices();
@@ -97,7 +111,7 @@ export async function uploadHeldMedia(
           : services.getFireBaseFileLocationVideo(file, folder(), onBytes));
       }
       const audioPath = entry.audioLocalPath;
-      if (audioPath) {
+      if (audioPath && !isUploadedLink(entry.audio01)) {
         const onBytes = next('audio note');
         const audio = new PickedFile(
           audioPath,
