@@ -50,7 +50,8 @@ export function ensureFetchedNode() {
   const result = spawnSync(
     npm,
     ['install', '--no-audit', '--no-fund', '--no-save', '--loglevel=error', `node@${FETCHED_VERSION}`],
-    { cwd: staging, stdio: ['ignore', 'inherit', 'inherit'], shell: process.platform === 'win32' },
+    // npm's own stdout goes to stderr: `--shell-env` and `--bin` print only their answer on stdout
+    { cwd: staging, stdio: ['ignore', process.stderr, 'inherit'], shell: process.platform === 'win32' },
   );
   const fetched = join(
     staging,
