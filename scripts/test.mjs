@@ -16,6 +16,7 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 const POSTGRES_SUITES = [
   'test/contract.test.ts',
   'test/contract_inspections.test.ts',
+  'test/evidence.test.ts',
   'test/security.test.ts',
   'test/instances.test.ts',
   'test/start_cluster.test.ts',

@@ -1,4 +1,5 @@
 import type { FirebaseStorage, UploadTask } from 'firebase/storage';
+import { placeAndTimeFromMetadata, type PlaceAndTime } from '../models/evidence_models/place_time_model';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { onConnectivityChange } from './connectivity';
 import { files } from './files';
@@ -224,6 +225,8 @@ export interface StoredObjectInfo {
   objectName: string;
   sha256?: string;
   takenAt?: string;
+  /** Where and when it was taken, from its metadata; absent on objects uploaded without it. */
+  capture?: PlaceAndTime;
 }
 
 /**
@@ -236,7 +239,12 @@ export async function storedObjectInfo(downloadUrl: string): Promise<StoredObjec
     const { getMetadata, ref } = await loadStorageSdk();
     const metadata = await getMetadata(ref(client, downloadUrl));
     const custom = metadata.customMetadata ?? {};
-    return { objectName: metadata.fullPath, sha256: custom.sha256, takenAt: custom.takenAt };
+    return {
+      objectName: metadata.fullPath,
+      sha256: custom.sha256,
+      takenAt: custom.takenAt,
+      capture: placeAndTimeFromMetadata(custom),
+    };
   } catch {
     return null;
   }

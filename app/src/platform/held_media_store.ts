@@ -5,6 +5,7 @@ import {
   type InspectionBodyPart,
   type VideoFileField,
 } from '../models/inspection_models/inspection_body_part_model';
+import { readPlaceAndTime, type PlaceAndTime } from '../models/evidence_models/place_time_model';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { blobStore } from './blob_store';
 import { LocalFileReadError, pickedFileData, readLocalFile } from './cloud_storage';
@@ -26,13 +27,16 @@ export interface HeldMediaCopy {
   objectName?: string;
   /** The object its upload goes to, once a try has started it. */
   uploadName?: string;
+  /** Where and when it was taken or recorded; absent in copies kept before it existed. */
+  capture?: PlaceAndTime;
 }
 
-function evidenceOf(
-  file: PickedFile,
-): Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName' | 'uploadName'> {
-  const evidence: Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName' | 'uploadName'> = {};
+type CopyEvidence = Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName' | 'uploadName' | 'capture'>;
+
+function evidenceOf(file: PickedFile): CopyEvidence {
+  const evidence: CopyEvidence = {};
   if (file.takenAt) evidence.takenAt = file.takenAt;
+  if (file.capture) evidence.capture = file.capture;
   if (file.sha256) evidence.sha256 = file.sha256;
   if (file.objectName) evidence.objectName = file.objectName;
   if (file.uploadName) evidence.uploadName = file.uploadName;
@@ -126,6 +130,7 @@ export const heldMediaStore = {
           path: audio,
           name: fileNameOf(audio),
           mimeType: '',
+          ...(entry.audioCapture ? { capture: entry.audioCapture } : {}),
         });
       }
     }
@@ -148,6 +153,7 @@ export const heldMediaStore = {
       if (!data) continue;
       if (copy.slot === 'audioLocalPath') {
         entry.audioLocalPath = copy.path;
+        entry.audioCapture = readPlaceAndTime(copy.capture);
         keptCopies.set(copy.key, copy.path);
         keptAudio.set(copy.path, copy.key);
       } else {
@@ -156,6 +162,7 @@ export const heldMediaStore = {
         file.sha256 = copy.sha256;
         file.objectName = copy.objectName;
         file.uploadName = copy.uploadName;
+        file.capture = readPlaceAndTime(copy.capture);
         entry[copy.slot] = file;
         keptCopies.set(copy.key, file);
       }

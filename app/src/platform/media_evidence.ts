@@ -4,6 +4,7 @@
  * the uploaded object as custom metadata ("sha256", "takenAt").
  */
 import { Capacitor } from '@capacitor/core';
+import { placeAndTimeMetadata, type PlaceAndTime } from '../models/evidence_models/place_time_model';
 import type { PickedFile } from '../models/picked_file_models/picked_file_model';
 
 const K = new Uint32Array([
@@ -111,7 +112,14 @@ export async function stampTakenAt(file: PickedFile): Promise<PickedFile> {
   return file;
 }
 
-/** The custom metadata of an uploaded object: its hash, and for a photo its time. */
-export function evidenceMetadata(sha256: string, takenAt: string | undefined): Record<string, string> {
-  return takenAt ? { sha256, takenAt } : { sha256 };
+/**
+ * The custom metadata of an uploaded object: its hash, for a photo its time, and where and when it was
+ * taken or recorded.
+ */
+export function evidenceMetadata(
+  sha256: string,
+  takenAt: string | undefined,
+  capture?: PlaceAndTime,
+): Record<string, string> {
+  return { ...(takenAt ? { sha256, takenAt } : { sha256 }), ...placeAndTimeMetadata(capture) };
 }

@@ -357,6 +357,10 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   (d) => `
   ALTER TABLE inspections ADD COLUMN revision ${d.int64};
   `,
+  // 9: where and when an inspection began and was saved and each of its media was taken (JSON text)
+  () => `
+  ALTER TABLE inspections ADD COLUMN evidence TEXT;
+  `,
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

@@ -127,6 +127,8 @@ export interface InspectionsTable {
   search_text: Generated<string | null>;
   /** The device's revision of the stored body; null when it sent none. */
   revision: number | null;
+  /** The evidence object of the post as JSON text (see routes/evidence.ts); null when it sent none. */
+  evidence: string | null;
 }
 
 export interface MediaColumns {

@@ -32,6 +32,8 @@ export interface InspectionHead {
   receivedAt: string;
   /** The device's revision of this body; null: none sent (the body replaces any stored one). */
   revision: number | null;
+  /** JSON text, or null. */
+  evidence: string | null;
 }
 export type BodyPartRow = Omit<InspectionBodyPartsTable, 'inspected_body_part_id'>;
 export type CheckListRow = Omit<InspectionCheckListTable, 'inspection_check_list_id'>;
@@ -99,6 +101,7 @@ class StoreStatements {
           inspector_id: slot<string>('inspectorId'),
           received_at: slot<string>('receivedAt'),
           revision: slot<number | null>('revision'),
+          evidence: slot<string | null>('evidence'),
         })
         .onConflict((oc) =>
           oc
@@ -109,6 +112,7 @@ class StoreStatements {
               mileage: eb.ref('excluded.mileage'),
               received_at: eb.ref('excluded.received_at'),
               revision: eb.ref('excluded.revision'),
+              evidence: eb.ref('excluded.evidence'),
             }))
             .where('inspections.inspector_id', '=', slot<string>('inspectorId'))
             // a body older than the stored one (a late resend) does not replace it
@@ -214,6 +218,7 @@ export class InspectionsRepository {
         'i.mileage as inspectionMileage',
         'i.inspector_id as inspector',
         'i.revision as revision',
+        'i.evidence as evidence',
       ])
       .select(vehicleSelect('v'))
       .select(ownerSelect('o'));

@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { MEDIA_KEYS } from '../repositories/inspections.ts';
 import { OWNER_FIELDS, VEHICLE_FIELDS } from '../repositories/records.ts';
+import { Evidence } from './evidence.ts';
 
 /**
  * The shapes of the API's answers, for its OpenAPI document and the tests that hold every answer to it.
@@ -146,6 +147,7 @@ export const Inspection = Type.Object(
         { description: "The customer's signatures through report links, oldest first (additive)." },
       ),
     ),
+    evidence: Nullable(Evidence),
   },
   {
     $id: 'Inspection',

@@ -25,6 +25,7 @@ import { vehicleJson } from '../repositories/records.ts';
 import { MILEAGE_RANGE } from '../http/ranges.ts';
 import { HistoryAnswers } from './history_answer.ts';
 import type { ReportLinksRepository, SignatureEvidence } from '../repositories/report_links.ts';
+import { Evidence, evidenceJson, evidenceText } from './evidence.ts';
 
 /** The flat answer form: inspection, vehicle and owner fields side by side, then the two child lists. */
 /** What the history shows of a customer's signature. */
@@ -63,6 +64,7 @@ export function inspectionJson(
     inspectionCheckList: rows,
     // additive: the customer's signatures through report links, oldest first
     customerSignatures: signatures,
+    evidence: evidenceJson(head.evidence),
   };
 }
 
@@ -157,6 +159,7 @@ const InspectionBody = Fields(
     vehicleIdentificationNumber: OptionalText(64),
     inspectedBodyParts: List(BodyPartEntry),
     inspectionCheckList: List(CheckRowEntry),
+    evidence: Type.Union([Evidence, Type.Null()]),
   },
   ['inspectionId'],
 );
@@ -276,6 +279,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
           inspectorId: user.userId,
           receivedAt: new Date().toISOString(),
           revision: wholeNumber(body.revision, 'revision', REVISION_RANGE),
+          evidence: evidenceText(body.evidence),
         };
         const parts = (body.inspectedBodyParts ?? []).map((e) => readBodyPart(e, inspectionId));
         const rows = (body.inspectionCheckList ?? []).map((e) => readCheckRow(e, inspectionId));

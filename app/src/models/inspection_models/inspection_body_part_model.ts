@@ -1,3 +1,4 @@
+import type { PlaceAndTime } from '../evidence_models/place_time_model';
 import type { PickedFile } from '../picked_file_models/picked_file_model';
 import { asOptionalObject, readInteger, readText, orNull, type JsonObject } from '../reading_rules';
 import type { FieldsOf } from '../reading_rules';
@@ -79,6 +80,8 @@ export class InspectionBodyPart extends ListRecord<InspectionBodyPart> {
   video01File?: PickedFile;
   video02File?: PickedFile;
   audioLocalPath?: string;
+  /** Where and when the audio note was recorded (in memory, kept with the held copy). */
+  audioCapture?: PlaceAndTime;
 
   constructor(init: InspectionBodyPartFields = {}) {
     super();

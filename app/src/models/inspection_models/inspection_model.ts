@@ -1,4 +1,6 @@
 import { CheckListItem } from '../check_list_models/check_list_item_model';
+import { inspectionEvidenceJson } from '../evidence_models/inspection_evidence';
+import { readInspectionEvidence, type InspectionEvidence } from '../evidence_models/place_time_model';
 import {
   asArray,
   asOptionalObject,
@@ -52,6 +54,11 @@ export class Inspection extends ListRecord<Inspection> {
    * backend keeps the newest body when an older send arrives late; absent on records saved before.
    */
   revision?: number;
+  /**
+   * Where and when it began and was saved (and, as the backend keeps it, its media's); absent on records
+   * made before it existed and from backends that do not keep it.
+   */
+  evidence?: InspectionEvidence;
 
   constructor(init: InspectionFields = {}) {
     super();
@@ -78,13 +85,14 @@ export class Inspection extends ListRecord<Inspection> {
     record.userOwner = UserOwner.toUserOwner(json);
     record.vehicle = Vehicle.toVehicle(json);
     if (!isAbsent(json.revision)) record.revision = readInteger(json, 'revision');
+    record.evidence = readInspectionEvidence(json.evidence);
     return record;
   }
 
   /**
-   * The device form: one flat object of 27 keys in a fixed order, and "revision" after them once a save
-   * gave the record one. The vehicle's carried-only fields and its own "ownerId" are not written;
-   * "mileage" is the vehicle's.
+   * The device form: one flat object of 27 keys in a fixed order, then "revision" once a save gave the
+   * record one and "evidence" when the record has it. The vehicle's carried-only fields and its own
+   * "ownerId" are not written; "mileage" is the vehicle's.
    */
   static toJson(record: Inspection): JsonObject {
     const vehicle = record.vehicle;
@@ -127,6 +135,7 @@ export class Inspection extends ListRecord<Inspection> {
             ),
     };
     if (record.revision !== undefined) json.revision = record.revision;
+    if (record.evidence) json.evidence = inspectionEvidenceJson(record.evidence);
     return json;
   }
 

@@ -1,3 +1,5 @@
+import type { PlaceAndTime } from '../evidence_models/place_time_model';
+
 /**
  * A file taken or picked on the device, held until it is uploaded. Compared by identity: the same
  * picked file is the same instance. On the web `data` holds the bytes; on native `path` names the file.
@@ -14,6 +16,8 @@ export class PickedFile {
    * the bytes to the same object, or takes that object as it is when the try before stored it unanswered.
    */
   uploadName?: string;
+  /** Where the device was and the universal time with its offset when the file was taken or picked. */
+  capture?: PlaceAndTime;
 
   constructor(
     readonly path: string,

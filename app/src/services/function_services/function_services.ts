@@ -93,7 +93,8 @@ export async function uploadWithEvidence(
   const earlier = file.uploadName === objectName ? await existingObjectLink(objectName, sha256) : null;
   file.uploadName = objectName;
   const url =
-    earlier ?? (await uploadFile(objectName, data, onProgress, evidenceMetadata(sha256, file.takenAt)));
+    earlier ??
+    (await uploadFile(objectName, data, onProgress, evidenceMetadata(sha256, file.takenAt, file.capture)));
   if (earlier) onProgress?.({ bytesTransferred: data.size, totalBytes: data.size });
   file.sha256 = sha256;
   file.objectName = objectName;

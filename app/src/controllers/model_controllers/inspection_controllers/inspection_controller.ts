@@ -8,6 +8,8 @@ import { Inspection, type CheckValueEntry } from '../../../models/inspection_mod
 import type { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
+import { placeAndTime, type PlaceAndTime } from '../../../models/evidence_models/place_time_model';
+import { positionTracker } from '../../../platform/geolocation';
 import type { OnSaveUploadProgress } from '../../../platform/upload_progress';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
@@ -65,6 +67,11 @@ export {
   MESSAGE_TOO_MANY_VIDEOS,
 } from './inspection_media_slots';
 
+/** How long a photo or video just taken waits for a first position before it is kept without one. */
+const MEDIUM_POSITION_WAIT_MS = 3000;
+/** How long the start of an inspection waits for the first position to come in. */
+const START_POSITION_WAIT_MS = 30_000;
+
 /** A queued inspection the sender is sending right now cannot be opened. */
 export const MESSAGE_BEING_SENT = 'This inspection is being sent';
 
@@ -105,6 +112,7 @@ export class InspectionController {
     refresh: () => this.refresh(),
     userFolder: () => this.userFolder(),
     signedInUserId: () => this.currentUserId() ?? undefined,
+    whereAndWhenNow: () => placeAndTime(positionTracker.now()),
     sent: () => {
       this.replaceOnGoing(new Inspection());
       this.startedFor = null;
@@ -191,12 +199,35 @@ export class InspectionController {
       return;
     }
     // the new record is in place at once, before anything is picked for it
-    this.replaceOnGoing(new Inspection());
+    const record = new Inspection({ evidence: { start: placeAndTime(positionTracker.now()) } });
+    this.replaceOnGoing(record);
     this.startedFor = { vehicle, userOwner };
+    void this.fillStartPosition(record);
     // the draft of an inspection given up for this one goes (one kept after a failed send is queued)
     await this.draft.discard().catch(() => undefined);
     this.draft.begin();
     await this.keptRecordJoinsQueue(current);
+  }
+
+  /**
+   * The position of the start, when the device had none yet as the inspection began: the first answer
+   * that comes in the following moments (the time of the start stays when it began).
+   */
+  private async fillStartPosition(record: Inspection): Promise<void> {
+    const start = record.evidence?.start;
+    if (!start || start.position.status !== 'unavailable') return;
+    const position = await positionTracker.current(START_POSITION_WAIT_MS);
+    if (position.status === 'unavailable' || this.onGoingInspection !== record) return;
+    start.position = position;
+    this.journalDraft();
+  }
+
+  /**
+   * A screen of the inspection opened: the device's position is followed (the permission asked once)
+   * until the answered release; photos, videos, audio notes, the start and the save carry it.
+   */
+  holdPosition(): () => void {
+    return positionTracker.hold();
   }
 
   /**
@@ -285,6 +316,10 @@ export class InspectionController {
     refresh: () => this.refresh(),
     journalDraft: (pendingPick) => this.journalDraft(pendingPick),
     flushDraft: () => this.flushDraft(),
+    whereAndWhen: async () => {
+      const taken = new Date();
+      return placeAndTime(await positionTracker.current(MEDIUM_POSITION_WAIT_MS), taken);
+    },
   };
 
   async pickImage(item: BodyPartItem, source: PickSource): Promise<void> {
@@ -339,7 +374,8 @@ export class InspectionController {
   }
 
   updateAudioLocalPath(item: BodyPartItem, path: string): void {
-    setAudioLocalPath(this.onGoingInspection, item, path);
+    const capture: PlaceAndTime = placeAndTime(positionTracker.now());
+    setAudioLocalPath(this.onGoingInspection, item, path, capture);
     this.journalDraft();
   }
 

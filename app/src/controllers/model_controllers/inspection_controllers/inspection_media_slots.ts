@@ -8,6 +8,7 @@ import {
   VIDEO_FILE_FIELDS,
   type InspectionBodyPartFields,
 } from '../../../models/inspection_models/inspection_body_part_model';
+import type { PlaceAndTime } from '../../../models/evidence_models/place_time_model';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import type { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import { messageBar } from '../../../platform/message_bar';
@@ -65,6 +66,8 @@ export interface MediaSlotHost {
   journalDraft(pendingPick?: PendingPick | null): boolean;
   /** Writes the waiting change of the draft now. */
   flushDraft(): Promise<void>;
+  /** Where the device is and the time now, for a medium just taken (never fails, waits briefly at most). */
+  whereAndWhen(): Promise<PlaceAndTime>;
 }
 
 /** The item's entry in the record: the first whose body part item id matches. */
@@ -113,6 +116,8 @@ export async function attachPicked(
     return;
   }
   const picked = file;
+  // a photo restored after the app was ended keeps what it had; one just taken is stamped here
+  picked.capture ??= await host.whereAndWhen();
   let attached = false;
   runInAction(() => {
     const entry = entryOf(record, item);
@@ -151,8 +156,11 @@ export function replaceFile(
 ): void {
   const entry = entryOf(record, item);
   if (!entry) return;
-  // a marked-up photo was taken when its original was
-  if (to) to.takenAt ??= from.takenAt;
+  // a marked-up photo was taken when and where its original was
+  if (to) {
+    to.takenAt ??= from.takenAt;
+    to.capture ??= from.capture;
+  }
   runInAction(() => {
     for (const field of slots) {
       if (entry[field] !== from) continue;
@@ -170,14 +178,21 @@ export function audioRemovalKey(path: string): string {
   return `audio:${path}`;
 }
 
-/** Sets the item's recorded audio path, creating its entry when it has none. */
-export function setAudioLocalPath(record: Inspection, item: BodyPartItem, path: string): void {
+/** Sets the item's recorded audio path and where and when it was recorded, creating its entry when it has none. */
+export function setAudioLocalPath(
+  record: Inspection,
+  item: BodyPartItem,
+  path: string,
+  capture?: PlaceAndTime,
+): void {
   const entry = entryOf(record, item);
+  const audioCapture = path ? capture : undefined;
   if (entry) {
     // a new recording has no link yet, whatever the one before had
     if (entry.audioLocalPath !== path) entry.audio01 = '';
     entry.audioLocalPath = path;
-  } else appendEntry(record, item, { audioLocalPath: path });
+    entry.audioCapture = audioCapture;
+  } else appendEntry(record, item, { audioLocalPath: path, audioCapture });
 }
 
 /** Clears the item's audio note (local path and link); answers false when the item has no entry. */
@@ -185,6 +200,7 @@ export function clearAudio(record: Inspection, item: BodyPartItem): boolean {
   const entry = entryOf(record, item);
   if (!entry) return false;
   entry.audioLocalPath = '';
+  entry.audioCapture = undefined;
   entry.audio01 = '';
   return true;
 }

@@ -119,6 +119,7 @@ export async function uploadHeldMedia(
           '',
           await heldMediaStore.readAudio(audioPath),
         );
+        audio.capture = entry.audioCapture;
         entry.audio01 = await new FunctionServices().getFireBaseFileLocationAudio(audio, folder(), onBytes);
       }
     }

@@ -460,7 +460,7 @@ describe('saving an inspection', () => {
     },
   );
 
-  it('sends the seven-key create body and the revision of this save', async () => {
+  it('sends the seven-key create body, the revision of this save and where and when it was saved', async () => {
     const scripted = await startScriptedServer();
     try {
       configureSettings({ backendHost: scripted.host });
@@ -486,9 +486,19 @@ describe('saving an inspection', () => {
         'inspectedBodyParts',
         'inspectionCheckList',
         'revision',
+        'evidence',
       ]);
       expect(body.revision).toBe(saved.revision);
       expect(body.revision).toBeGreaterThanOrEqual(Date.now() - 60_000);
+      // this machine has no position: the save says so, with its universal time and offset
+      expect(body.evidence).toEqual({
+        save: {
+          at: expect.stringMatching(/Z$/),
+          offsetMinutes: expect.any(Number),
+          position: { status: 'unavailable' },
+        },
+        media: [],
+      });
       expect(body).toMatchObject({
         inspectionId: saved.inspectionId,
         vehicleIdentificationNumber: vehicle.vehicleIdentificationNumber,

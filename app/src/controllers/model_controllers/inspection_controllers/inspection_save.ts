@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { v4 as uuidv4 } from 'uuid';
 import type { CheckListItem } from '../../../models/check_list_models/check_list_item_model';
+import type { PlaceAndTime } from '../../../models/evidence_models/place_time_model';
 import { InspectionCheckList } from '../../../models/inspection_models/inspection_check_list_model';
 import {
   Inspection,
@@ -78,6 +79,8 @@ export interface SaveHost {
   userFolder(): string;
   /** The signed-in inspector, when known. */
   signedInUserId(): string | undefined;
+  /** Where the device is and the time now (never waits). */
+  whereAndWhenNow(): PlaceAndTime;
   /** The record is sent: a new empty one takes its place. */
   sent(): void;
   /** The record is queued and the home screen opens: nothing is started any more. */
@@ -123,6 +126,7 @@ export class InspectionSave {
         });
       });
       for (const entry of record.inspectionBodyPart ?? []) entry.inspectionId = id;
+      record.evidence = { ...record.evidence, save: this.host.whereAndWhenNow() };
       record.inspectionCheckList = rows;
       stampInspection(record, this.host.signedInUserId(), new Date());
       this.host.refresh();

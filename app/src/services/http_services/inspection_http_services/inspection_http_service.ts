@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { postedEvidence } from '../../../models/evidence_models/inspection_evidence';
 import { InspectionBodyPart } from '../../../models/inspection_models/inspection_body_part_model';
 import { InspectionCheckList } from '../../../models/inspection_models/inspection_check_list_model';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
@@ -35,13 +36,18 @@ export function stampInspection(inspection: Inspection, signedInUserId: string |
   });
 }
 
-/** The seven-key body of the create request, in its fixed key order (and "revision" when the record has one). */
+/**
+ * The seven-key body of the create request, in its fixed key order, then "revision" when the record has
+ * one and "evidence" when it has a place and time of its start, save or media (a backend that does not
+ * know them ignores them).
+ */
 export function createInspectionBody(
   inspection: Inspection,
   signedInUserId: string | undefined,
   now: Date,
 ): Record<string, unknown> {
-  return {
+  const evidence = postedEvidence(inspection.evidence, inspection.inspectionBodyPart);
+  const body: Record<string, unknown> = {
     inspectionId: inspection.inspectionId ?? null,
     inspectionDate: formatInspectionDate(now),
     vehicleIdentificationNumber: inspection.vehicleIdentificationNumber ?? null,
@@ -52,6 +58,8 @@ export function createInspectionBody(
     // additive: a backend that knows it keeps the newest body when an older send arrives late
     ...(inspection.revision === undefined ? {} : { revision: inspection.revision }),
   };
+  if (evidence) body.evidence = evidence;
+  return body;
 }
 
 /** The client of the three inspection endpoints; answers raw responses, status handling is the caller's. */

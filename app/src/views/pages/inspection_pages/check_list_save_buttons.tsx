@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { IonButton } from '@ionic/react';
 import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import {
@@ -21,6 +22,8 @@ export function CheckListSaveButtons({
   vehicle: Vehicle | undefined;
   userOwner: UserOwner | undefined;
 }) {
+  // the save records where it was made
+  useEffect(() => registry.find(InspectionController).holdPosition(), []);
   const save = async (share: boolean) => {
     const controller = registry.find(InspectionController);
     // the record's own vehicle and owner; the save keeps absent ones absent

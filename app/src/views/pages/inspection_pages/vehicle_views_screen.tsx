@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
+import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import { registry } from '../../../platform/registry';
 import { blurOutsideInputs } from '../../widgets/inspection_widgets/blur_outside_inputs';
 import { VehiclePictures, type VehiclePictureMode } from '../../widgets/inspection_widgets/vehicle_pictures';
 import { InspectionPageHeader } from './inspection_page_header';
@@ -17,6 +19,9 @@ export function VehicleViewsScreen({
   /** Shown above the views (the new inspection's progress). */
   above?: ReactNode;
 }) {
+  const recording = pictures.mode === 'create';
+  // the screens above this one (body parts, check list) stay on it: the position is followed from here
+  useEffect(() => (recording ? registry.find(InspectionController).holdPosition() : undefined), [recording]);
   return (
     <>
       <InspectionPageHeader />

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SignedIn } from '../src/test_helpers.ts';
+import { bodyPartEntry, inspectionBody, ownerBody, TestBackend, vehicleBody } from './support.ts';
+
+// Where and when an inspection and its media were recorded: kept beside the inspection as the app sends
+// it, answered with it, and optional for apps that send none.
+
+let backend: TestBackend;
+let inspector: SignedIn;
+const ownerId = '7d3c1a2b-9e8f-4a6b-8c5d-1e2f3a4b5c6d';
+const vin = 'JTDKB20U093456789';
+
+const fix = (latitude: number, longitude: number, accuracy = 12) => ({
+  status: 'fixed',
+  latitude,
+  longitude,
+  accuracy,
+});
+const evidence = {
+  start: { at: '2026-03-04T07:15:27.123Z', offsetMinutes: 120, position: fix(-1.28638, 36.81722) },
+  save: { at: '2026-03-04T08:02:11.000Z', offsetMinutes: 120, position: { status: 'refused' } },
+  media: [
+    {
+      at: '2026-03-04T07:20:00.000Z',
+      offsetMinutes: 120,
+      position: fix(-1.2864, 36.8172, 8.5),
+      bodyPartItemId: 13,
+      field: 'image01',
+    },
+    {
+      at: '2026-03-04T07:25:00.000Z',
+      offsetMinutes: 120,
+      position: { status: 'unavailable' },
+      field: 'audio01',
+    },
+  ],
+};
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+  inspector = await backend.inspector('evidence1');
+  await backend.call('POST', '/api/Owners/CreateOwner', { as: inspector, body: ownerBody(ownerId) });
+  await backend.call('POST', '/api/Vehicles/CreateVehicle/', {
+    as: inspector,
+    body: vehicleBody(vin, ownerId),
+  });
+});
+afterAll(() => backend.close());
+
+const post = (id: string, extra: object = {}) =>
+  backend.call('POST', '/api/Inspections/Inspection', {
+    as: inspector,
+    body: { ...inspectionBody(id, inspector.user.userId, vin, [bodyPartEntry(id, 13)]), ...extra },
+  });
+
+const stored = async (id: string) => {
+  const answer = await backend.call('GET', `/api/Inspections/GetSpecificInspectionInformation/${id}`, {
+    as: inspector,
+  });
+  expect(answer.status).toBe(200);
+  return answer.json()[0];
+};
+
+describe('inspection evidence', () => {
+  it('keeps the evidence object of a post and answers it with the inspection and in the history', async () => {
+    const id = 'a1a1a1a1-0000-4000-8000-000000000001';
+    expect((await post(id, { evidence })).status).toBe(200);
+    expect((await stored(id)).evidence).toEqual(evidence);
+    const history = await backend.call(
+      'GET',
+      `/api/Inspections/GetInspectionsByInspector/${inspector.user.userId}`,
+      { as: inspector },
+    );
+    expect(
+      history.json().find((entry: { inspectionId: string }) => entry.inspectionId === id).evidence,
+    ).toEqual(evidence);
+  });
+
+  it('answers null for a post without evidence, and a resend without it clears what the first brought', async () => {
+    const id = 'a1a1a1a1-0000-4000-8000-000000000002';
+    expect((await post(id)).status).toBe(200);
+    expect((await stored(id)).evidence).toBeNull();
+    expect((await post(id, { evidence })).status).toBe(200);
+    expect((await post(id, { evidence: null })).status).toBe(200);
+    expect((await stored(id)).evidence).toBeNull();
+  });
+
+  it('keeps only the keys it knows', async () => {
+    const id = 'a1a1a1a1-0000-4000-8000-000000000003';
+    const extra = {
+      start: { ...evidence.start, note: 'x', position: { ...evidence.start.position, altitude: 1700 } },
+      other: { deep: true },
+    };
+    expect((await post(id, { evidence: extra })).status).toBe(200);
+    expect((await stored(id)).evidence).toEqual({ start: evidence.start });
+  });
+
+  it.each([
+    ['a latitude beyond the pole', { start: { ...evidence.start, position: fix(91, 0) } }],
+    [
+      'a fix without its accuracy',
+      { start: { ...evidence.start, position: { status: 'fixed', latitude: 1, longitude: 2 } } },
+    ],
+    ['a time that is not one', { save: { ...evidence.save, at: 'yesterday' } }],
+    ['an unknown position status', { save: { ...evidence.save, position: { status: 'guessed' } } }],
+    ['a medium of an unknown field', { media: [{ ...evidence.media[0], field: 'image11' }] }],
+    ['an offset beyond a day', { start: { ...evidence.start, offsetMinutes: 1500 } }],
+  ])('refuses %s with 400 and stores nothing', async (_case, bad) => {
+    const id = 'a1a1a1a1-0000-4000-8000-000000000004';
+    expect((await post(id, { evidence: bad })).status).toBe(400);
+    const answer = await backend.call('GET', `/api/Inspections/GetSpecificInspectionInformation/${id}`, {
+      as: inspector,
+    });
+    expect(answer.status).toBe(404);
+  });
+});
