@@ -297,6 +297,13 @@ describe('owners and vehicles', () => {
 
     const found = await backend.call('GET', '/api/Owners/GetOwner/0712345678/amina', { as: admin });
     expect(found.json()).toEqual([ownerBody(ownerId)]);
+    // the same create again (an answer lost on the way) answers the stored owner, and changes nothing
+    const again = await backend.call('POST', '/api/Owners/CreateOwner', {
+      as: admin,
+      body: ownerBody(ownerId),
+    });
+    expect(again.status).toBe(200);
+    expect(again.json()).toEqual(ownerBody(ownerId));
     expect(
       (await backend.call('GET', '/api/Owners/GetOwner/0712345678/Otieno', { as: admin })).json(),
     ).toEqual([]);
@@ -327,11 +334,19 @@ describe('owners and vehicles', () => {
     expect(Object.keys(found[0])).toEqual(VEHICLE_KEYS);
     expect(found[0]).toEqual({ ...vehicleBody(vin, ownerId), mileage: 0 });
 
+    // the same create again (an answer lost on the way) answers the stored vehicle; other details, 409
     const again = await backend.call('POST', '/api/Vehicles/CreateVehicle/', {
       as: admin,
       body: vehicleBody(vin, ownerId),
     });
-    expect(again.status).toBe(409);
+    expect(again.status).toBe(200);
+    expect(again.json()).toEqual(found[0]);
+    const other = await backend.call('POST', '/api/Vehicles/CreateVehicle/', {
+      as: admin,
+      body: vehicleBody(vin, ownerId, { vehicleModel: 'Corolla' }),
+    });
+    expect(other.status).toBe(409);
+    expect(other.text).toBe('A vehicle with this VIN is already registered');
 
     const modify = vehicleBody(vin, ownerId, { exteriorColour: '#ff000000', doorCount: 2 });
     expect(
@@ -377,7 +392,13 @@ describe('owners and vehicles', () => {
       404,
     ],
     ['a change of an unknown owner', 'PUT', '/api/Owners/ModifyOwner', ownerBody('nobody'), 404],
-    ['a second owner with the same id', 'POST', '/api/Owners/CreateOwner', ownerBody(ownerId), 409],
+    [
+      'a second owner with the same id and other details',
+      'POST',
+      '/api/Owners/CreateOwner',
+      ownerBody(ownerId, { fullName: 'Someone Else' }),
+      409,
+    ],
   ])('refuses %s', async (_case, method, path, body, status) => {
     expect((await backend.call(method, path, { as: admin, body })).status).toBe(status);
   });

@@ -1,7 +1,7 @@
 import { isUniqueViolation, type Db } from '../db/database.ts';
 import type { OwnersTable } from '../db/schema.ts';
 import { HistoryVersions } from './history_versions.ts';
-import { ownerSelect, vehicleSelect } from './records.ts';
+import { ownerSelect, storedRowMatches, vehicleSelect } from './records.ts';
 
 /** An owner row under its column names. */
 export type OwnerColumns = Omit<OwnersTable, 'rowid'>;
@@ -36,6 +36,11 @@ export class OwnersRepository {
       if (isUniqueViolation(error)) return 'taken';
       throw error;
     }
+  }
+
+  /** Whether the stored owner with this id has exactly these details. */
+  holdsExactly(row: OwnerColumns): Promise<boolean> {
+    return storedRowMatches(this.db, 'owners', 'owner_id', row);
   }
 
   /** false when there is no such owner. */

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
 
 /**
  * Column <-> JSON key maps of owners and vehicles, shared by the owner, vehicle and inspection repositories and routes
@@ -64,4 +65,24 @@ export function ownerSelect(alias: string) {
 /** A vehicle row in the app's key order. */
 export function vehicleJson(row: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(VEHICLE_FIELDS.map(([key]) => [key, row[key] ?? null]));
+}
+
+/**
+ * Whether the stored row under `key` holds exactly the values `row` would write (the key itself aside:
+ * it matched already). A create sent again after its answer was lost is then the same create.
+ */
+export async function storedRowMatches(
+  db: Db,
+  table: 'owners' | 'vehicles',
+  key: 'owner_id' | 'vin',
+  row: Readonly<Record<string, unknown>>,
+): Promise<boolean> {
+  const columns = Object.keys(row).filter((column) => column !== key);
+  const stored = (await db
+    .selectFrom(table)
+    .select(columns as never[])
+    .where(key as never, '=', row[key] as never)
+    .executeTakeFirst()) as Record<string, unknown> | undefined;
+  if (!stored) return false;
+  return columns.every((column) => (stored[column] ?? null) === (row[column] ?? null));
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { isForeignKeyViolation, isUniqueViolation, type Db } from '../db/database.ts';
 import type { VehiclesTable } from '../db/schema.ts';
 import { HistoryVersions } from './history_versions.ts';
-import { vehicleSelect } from './records.ts';
+import { storedRowMatches, vehicleSelect } from './records.ts';
 
 /** A vehicle row under its column names, as the app writes it. */
 export type VehicleColumns = Record<string, string | number | null> & {
@@ -52,6 +52,11 @@ export class VehiclesRepository {
         if (isForeignKeyViolation(error)) return 'no-owner';
         throw error;
       });
+  }
+
+  /** Whether the stored vehicle with this VIN has exactly these details. */
+  holdsExactly(row: VehicleColumns): Promise<boolean> {
+    return storedRowMatches(this.db, 'vehicles', 'vin', row);
   }
 
   /** A change without an owner id keeps the vehicle's owner. false when there is no such vehicle. */

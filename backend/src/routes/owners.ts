@@ -62,11 +62,17 @@ export function ownersRoutes(ctx: ApiContext) {
 
     app.post<{ Body: OwnerBody }>(
       '/api/Owners/CreateOwner',
-      ownerWrite('Registers an owner', { 409: 'An owner with this id exists.' }),
+      ownerWrite('Registers an owner (the same create sent again answers the stored owner)', {
+        409: 'An owner with this id exists with other details.',
+      }),
       async (request) => {
         const user = currentUser(request);
         const row = ownerRow(request.body);
-        if ((await owners.insert(row)) === 'taken') throw conflict('An owner with this id already exists');
+        if ((await owners.insert(row)) === 'taken') {
+          // the same create again (its answer was lost on the way): the stored owner, nothing changed
+          if (await owners.holdsExactly(row)) return owners.byId(row.owner_id);
+          throw conflict('An owner with this id already exists');
+        }
         const after = await owners.byId(row.owner_id);
         await audit.record({
           userId: user.userId,

@@ -63,19 +63,23 @@ export function vehiclesRoutes(ctx: ApiContext) {
       '/api/Vehicles/CreateVehicle/',
       routeOptions({
         access: 'signed-in',
-        summary: 'Registers a vehicle',
+        summary: 'Registers a vehicle (the same create sent again answers the stored vehicle)',
         body: VehicleBody,
         answer: Type.Ref(Vehicle),
         refusals: {
           400: 'A field as for every body, or an owner that does not exist.',
-          409: 'A vehicle with this VIN is registered.',
+          409: 'A vehicle with this VIN is registered with other details.',
         },
       }),
       async (request) => {
         const user = currentUser(request);
         const row = await vehicleRow(request.body);
         const outcome = await vehicles.insert(row);
-        if (outcome === 'taken') throw conflict('A vehicle with this VIN is already registered');
+        if (outcome === 'taken') {
+          // the same create again (its answer was lost on the way): the stored vehicle, nothing changed
+          if (await vehicles.holdsExactly(row)) return vehicleJson((await vehicles.byVin(row.vin)) ?? {});
+          throw conflict('A vehicle with this VIN is already registered');
+        }
         if (outcome === 'no-owner') throw badRequest(NO_OWNER);
         const after = vehicleJson((await vehicles.byVin(row.vin)) ?? {});
         await audit.record({
