@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { join, resolve } from 'node:path';
 import { startAuthEmulator } from './auth_emulator.ts';
+import { hashMemoryFromEnv } from './auth/hash_pool.ts';
 import { databaseTimeoutsFromEnv, isPostgresUrl } from './db/database.ts';
 import { forwardEmulatorPaths } from './emulator_forward.ts';
 import { storageRulesAllow } from './storage_rules.ts';
@@ -18,7 +19,8 @@ import { DEFAULT_PROJECT_ID, DEFAULT_STORAGE_BUCKET, startStorageEmulator } from
  * connection to the next worker in turn. Settings: INSTANCES (2), PORT (8080), HOST (127.0.0.1),
  * DATABASE_URL (a cluster under DATA_DIR/postgres when unset), DATA_DIR (./data), STORAGE_PORT (9199), AUTH_PORT (9099),
  * STATIC_DIR (app/dist), ADMIN_USERNAME, ADMIN_PASSWORD, DATABASE_POOL_SIZE (10 per instance), LOG,
- * DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS, READINESS_INTERVAL_MS (5000).
+ * DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS, PASSWORD_HASH_MEMORY_MB (512 per instance),
+ * READINESS_INTERVAL_MS (5000).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -200,6 +202,7 @@ async function worker(): Promise<void> {
     databaseUrl: env.DATABASE_URL,
     databasePoolSize: poolSize,
     databaseTimeouts: databaseTimeoutsFromEnv(env),
+    passwordHashing: { memoryBudgetBytes: hashMemoryFromEnv(env) },
     staticDir: resolve(env.STATIC_DIR || join(root, 'app', 'dist')),
     contentOrigins: [...emulatorOrigins(storagePort), ...emulatorOrigins(authPort), ...FIREBASE_ORIGINS],
     storageIdentity: { projectId: DEFAULT_PROJECT_ID, authEmulatorHost: env.CLUSTER_AUTH_HOST as string },

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { hashMemoryFromEnv } from './auth/hash_pool.ts';
 import { databaseTimeoutsFromEnv } from './db/database.ts';
 import { startStack } from './stack.ts';
 
@@ -10,7 +11,7 @@ import { startStack } from './stack.ts';
  * https), STATIC_DIR (app/dist), VIN_DECODE_URL with VIN_DECODE_AUTHORIZATION and VIN_DECODE_PARTNER_TOKEN
  * (the outside decode service; default the stand-in), LOG (1 logs every request; errors and refused sign-ins
  * are logged always), DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file),
- * DATABASE_CONNECT_TIMEOUT_MS (5000) and DATABASE_STATEMENT_TIMEOUT_MS (15000).
+ * DATABASE_CONNECT_TIMEOUT_MS (5000), DATABASE_STATEMENT_TIMEOUT_MS (15000), PASSWORD_HASH_MEMORY_MB (512).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');
@@ -58,6 +59,7 @@ const stack = await startStack({
   dataDir: resolve(env.DATA_DIR || resolve(root, 'data')),
   databaseUrl: env.DATABASE_URL || undefined,
   databaseTimeouts: databaseTimeoutsFromEnv(env),
+  passwordHashMemoryBytes: hashMemoryFromEnv(env),
   staticDir: resolve(env.STATIC_DIR || resolve(root, 'app', 'dist')),
   storagePort: portFromEnv('STORAGE_PORT', 9199),
   authPort: portFromEnv('AUTH_PORT', 9099),

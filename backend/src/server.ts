@@ -85,10 +85,16 @@ export interface BuildServerOptions {
   https?: { cert: string; key: string };
   /**
    * Password hashing: scrypt parameters of new hashes (default N=2^17, r=8, p=1; older hashes are upgraded
-   * at the next sign-in), threads of the hash pool (default one per core but one) and how many checks may
-   * wait for a thread before sign-ins are refused with "try again shortly".
+   * at the next sign-in), threads of the hash pool (default one per core but one), the memory the hashes
+   * running at once may take together (default 512 MiB; beyond it hashes wait their turn) and how many
+   * checks may wait before sign-ins are refused with "try again shortly".
    */
-  passwordHashing?: { params?: ScryptParams; threads?: number; maxWaiting?: number };
+  passwordHashing?: {
+    params?: ScryptParams;
+    threads?: number;
+    maxWaiting?: number;
+    memoryBudgetBytes?: number;
+  };
   /** Firebase custom tokens at sign-in (the app's identity at Cloud Storage); none when unset. */
   storageIdentity?: StorageIdentityOptions;
   /** The address customers reach this backend by (report links point there); unset: each request's origin. */

@@ -43,6 +43,8 @@ export interface StackOptions {
   vinDecodeUpstream?: VinDecodeUpstream;
   /** How long the database may take before requests are answered 503 (see `buildServer`). */
   databaseTimeouts?: Partial<DatabaseTimeouts>;
+  /** Memory the password hashes running at once may take together (see `buildServer`). */
+  passwordHashMemoryBytes?: number;
   /** The address customers reach the backend by (report links point there); default: each request's origin. */
   publicUrl?: string;
   /** PKCS #8 PEM of the Ed25519 key that signs evidence; default: one made at the first start in `dataDir`. */
@@ -98,6 +100,10 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       dbPath: join(options.dataDir, 'velmora.sqlite'),
       databaseUrl: options.databaseUrl,
       databaseTimeouts: options.databaseTimeouts,
+      passwordHashing:
+        options.passwordHashMemoryBytes === undefined
+          ? undefined
+          : { memoryBudgetBytes: options.passwordHashMemoryBytes },
       staticDir: options.staticDir,
       adminUsername: options.adminUsername,
       adminPassword: options.adminPassword,

@@ -23,6 +23,18 @@ export interface HashPoolOptions {
   threads?: number;
   /** Jobs that may wait for a free thread before `run(job, { bounded: true })` refuses; default 16 per thread. */
   maxWaiting?: number;
+  /**
+   * Memory the hashes running at once may take together (scrypt takes 128 * N * r * p bytes each);
+   * beyond it a hash waits for one to finish, however many threads are free. Default 512 MiB.
+   */
+  memoryBudgetBytes?: number;
+}
+
+export const DEFAULT_HASH_MEMORY_BUDGET_BYTES = 512 * 1024 * 1024;
+
+/** The memory one scrypt hash takes while it runs. */
+export function scryptMemoryBytes(job: Pick<ScryptJob, 'N' | 'r' | 'p'>): number {
+  return 128 * job.N * job.r * job.p;
 }
 
 /** Threads for the hashes on this machine: every core but the one the event loop needs, at least one. */
@@ -57,13 +69,17 @@ interface Slot {
   busy: Pending | null;
 }
 
+const runningCost = (slot: Slot): number => (slot.busy ? scryptMemoryBytes(slot.busy.job) : 0);
+
 /**
- * A fixed set of worker threads for password hashes with a bounded waiting line. Threads start on first
- * use and do not keep the process alive.
+ * A fixed set of worker threads for password hashes with a bounded waiting line and a memory budget for
+ * the hashes running at once (a burst of sign-ins queues instead of taking the process's memory). Threads
+ * start on first use and do not keep the process alive.
  */
 export class HashPool {
   readonly threads: number;
   readonly maxWaiting: number;
+  readonly memoryBudgetBytes: number;
   private readonly slots: Slot[] = [];
   private readonly waiting: Pending[] = [];
   private nextId = 0;
@@ -72,6 +88,12 @@ export class HashPool {
   constructor(options: HashPoolOptions = {}) {
     this.threads = Math.max(1, Math.floor(options.threads ?? defaultHashThreads()));
     this.maxWaiting = Math.max(0, Math.floor(options.maxWaiting ?? this.threads * 16));
+    this.memoryBudgetBytes = Math.max(0, options.memoryBudgetBytes ?? DEFAULT_HASH_MEMORY_BUDGET_BYTES);
+  }
+
+  /** Hashes running now. */
+  get runningCount(): number {
+    return this.slots.filter((slot) => slot.busy !== null).length;
   }
 
   /** Hashes waiting for a thread now. */
@@ -85,7 +107,7 @@ export class HashPool {
    */
   run(job: ScryptJob, options: { bounded?: boolean } = {}): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The hash pool is closed'));
-    if (options.bounded && this.waiting.length >= this.maxWaiting && !this.freeSlotAvailable()) {
+    if (options.bounded && this.waiting.length >= this.maxWaiting && !this.startsAtOnce(job)) {
       return Promise.reject(new HashQueueFullError());
     }
     return new Promise<Buffer>((resolve, reject) => {
@@ -105,8 +127,22 @@ export class HashPool {
     return this.slots.length < this.threads || this.slots.some((slot) => slot.busy === null);
   }
 
+  /** Whether this hash would start now: nothing waits before it, a thread is free and its memory fits. */
+  private startsAtOnce(job: ScryptJob): boolean {
+    if (this.waiting.length > 0 || !this.freeSlotAvailable()) return false;
+    const running = this.slots.reduce((sum, slot) => sum + runningCost(slot), 0);
+    return running === 0 || running + scryptMemoryBytes(job) <= this.memoryBudgetBytes;
+  }
+
+  /** Whether the next waiting hash fits the memory left (one alone always runs, whatever its size). */
+  private nextFitsBudget(): boolean {
+    const running = this.slots.reduce((sum, slot) => sum + runningCost(slot), 0);
+    return running === 0 || running + scryptMemoryBytes(this.waiting[0].job) <= this.memoryBudgetBytes;
+  }
+
   private dispatch(): void {
     while (this.waiting.length > 0) {
+      if (!this.nextFitsBudget()) return;
       let slot = this.slots.find((candidate) => candidate.busy === null);
       if (!slot && this.slots.length < this.threads) slot = this.startSlot();
       if (!slot) return;
@@ -141,4 +177,14 @@ export class HashPool {
     this.slots.push(slot);
     return slot;
   }
+}
+
+/** PASSWORD_HASH_MEMORY_MB of an environment in bytes; undefined when unset (the default budget). */
+export function hashMemoryFromEnv(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.PASSWORD_HASH_MEMORY_MB?.trim();
+  if (!text) return undefined;
+  const mb = Number(text);
+  if (!Number.isInteger(mb) || mb <= 0)
+    throw new Error('PASSWORD_HASH_MEMORY_MB must be a whole number of MiB');
+  return mb * 1024 * 1024;
 }

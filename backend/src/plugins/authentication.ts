@@ -15,7 +15,12 @@ export interface AuthenticationOptions {
   tokenTtlSeconds: number;
   loginLimits: Partial<LoginLimits>;
   loginClock?: () => number;
-  passwordHashing?: { params?: ScryptParams; threads?: number; maxWaiting?: number };
+  passwordHashing?: {
+    params?: ScryptParams;
+    threads?: number;
+    maxWaiting?: number;
+    memoryBudgetBytes?: number;
+  };
   storageIdentity?: StorageIdentityOptions;
 }
 
@@ -35,6 +40,7 @@ export const authenticationPlugin = fp(
     const pool = new HashPool({
       threads: options.passwordHashing?.threads,
       maxWaiting: options.passwordHashing?.maxWaiting,
+      memoryBudgetBytes: options.passwordHashing?.memoryBudgetBytes,
     });
     const storageIdentity = options.storageIdentity
       ? new StorageIdentity(options.storageIdentity)
