@@ -55,3 +55,47 @@ export async function shareFile(path: string, name: string, data: Blob): Promise
   download(name, data);
   return 'downloaded';
 }
+
+/** How a link was handed on: the share sheet, the clipboard where the browser has no share sheet, or not at all. */
+export type LinkShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
+
+interface LinkSharingNavigator {
+  share?: (data: { text?: string; url?: string }) => Promise<void>;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+/**
+ * Opens the system share sheet (SMS, e-mail, messaging apps) with one line of text and the link. A
+ * browser without a share sheet gets the line and the link on its clipboard instead; 'unavailable' when it
+ * has neither. The user closing the sheet is not a failure.
+ */
+export async function shareLink(text: string, url: string): Promise<LinkShareOutcome> {
+  if (isNativePlatform()) {
+    try {
+      await Share.share({ text, url });
+      return 'shared';
+    } catch (error) {
+      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return 'cancelled';
+      throw error;
+    }
+  }
+  const web = navigator as unknown as LinkSharingNavigator;
+  if (typeof web.share === 'function') {
+    try {
+      await web.share({ text, url });
+      return 'shared';
+    } catch (error) {
+      if (isAbort(error)) return 'cancelled';
+      throw error;
+    }
+  }
+  if (web.clipboard) {
+    try {
+      await web.clipboard.writeText(`${text} ${url}`);
+      return 'copied';
+    } catch {
+      return 'unavailable';
+    }
+  }
+  return 'unavailable';
+}

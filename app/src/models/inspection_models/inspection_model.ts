@@ -26,6 +26,13 @@ export interface CheckValueEntry {
   checkValue: string;
 }
 
+/** A customer's signature of the report through a report link, as the backend recorded it. */
+export interface CustomerSignature {
+  signerName: string;
+  /** the backend's own UTC time, ISO 8601 */
+  signedAt: string;
+}
+
 export type InspectionFields = FieldsOf<Inspection>;
 
 /**
@@ -59,6 +66,8 @@ export class Inspection extends ListRecord<Inspection> {
    * made before it existed and from backends that do not keep it.
    */
   evidence?: InspectionEvidence;
+  /** additive: the customer's remote signatures, oldest first (absent from backends without report links) */
+  customerSignatures?: CustomerSignature[];
 
   constructor(init: InspectionFields = {}) {
     super();
@@ -86,6 +95,8 @@ export class Inspection extends ListRecord<Inspection> {
     record.vehicle = Vehicle.toVehicle(json);
     if (!isAbsent(json.revision)) record.revision = readInteger(json, 'revision');
     record.evidence = readInspectionEvidence(json.evidence);
+    const signatures = readCustomerSignatures(json.customerSignatures);
+    if (signatures.length > 0) record.customerSignatures = signatures;
     return record;
   }
 
@@ -136,6 +147,10 @@ export class Inspection extends ListRecord<Inspection> {
     };
     if (record.revision !== undefined) json.revision = record.revision;
     if (record.evidence) json.evidence = inspectionEvidenceJson(record.evidence);
+    // only on a record the customer signed
+    if (record.customerSignatures?.length) {
+      json.customerSignatures = record.customerSignatures.map((s) => ({ ...s }));
+    }
     return json;
   }
 
@@ -151,6 +166,16 @@ export class Inspection extends ListRecord<Inspection> {
  */
 export function nextRevision(last: number | undefined, now = Date.now()): number {
   return Math.max((last ?? 0) + 1, Math.floor(now));
+}
+
+/** The signatures a backend with report links sends; entries without a name and a time are left out. */
+function readCustomerSignatures(value: unknown): CustomerSignature[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { signerName, signedAt } = entry as Record<string, unknown>;
+    return typeof signerName === 'string' && typeof signedAt === 'string' ? [{ signerName, signedAt }] : [];
+  });
 }
 
 /** "checkedCheckList" travels as a JSON string holding an array of check value objects. */

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import type { CustomerSignature, Inspection } from '../../../models/inspection_models/inspection_model';
 import { hasThumbnail, leadingImageLink } from '../../../services/function_services/media_links';
 import { NetworkImage } from '../../widgets/network_image';
 import { historyRowDetails } from './history_search';
@@ -9,15 +9,25 @@ export interface HistoryRowTexts {
   subtitle: string;
   details: string;
   thumbnail: string | null;
+  /** "Signed by <name> on <date>" of the customer's latest signature, or null */
+  signed: string | null;
+}
+
+/** "Signed by Amina Otieno on 2027-01-04 12:40 UTC": the customer's signature as the history shows it. */
+export function signedByText(signature: CustomerSignature): string {
+  const at = signature.signedAt;
+  return `Signed by ${signature.signerName} on ${at.slice(0, 10)} ${at.slice(11, 16)} UTC`;
 }
 
 /** Title, subtitle, details line and thumbnail link of one row of the inspection history. */
 export function historyRowTexts(inspection: Inspection): HistoryRowTexts {
+  const latestSignature = inspection.customerSignatures?.at(-1);
   return {
     title: inspection.vehicle?.vehicleBrand ?? '',
     subtitle: `Owner: ${inspection.userOwner?.fullName ?? ''}`,
     details: historyRowDetails(inspection),
     thumbnail: hasThumbnail(inspection) ? leadingImageLink(inspection) : null,
+    signed: latestSignature ? signedByText(latestSignature) : null,
   };
 }
 
@@ -41,7 +51,8 @@ function sameRow(before: HistoryRowProps, after: HistoryRowProps): boolean {
     before.texts.title === after.texts.title &&
     before.texts.subtitle === after.texts.subtitle &&
     before.texts.details === after.texts.details &&
-    before.texts.thumbnail === after.texts.thumbnail
+    before.texts.thumbnail === after.texts.thumbnail &&
+    before.texts.signed === after.texts.signed
   );
 }
 
@@ -55,7 +66,7 @@ export const HistoryRow = memo(function HistoryRow({
   onOpen,
   waiting = false,
 }: HistoryRowProps) {
-  const { title, subtitle, details, thumbnail } = texts;
+  const { title, subtitle, details, thumbnail, signed } = texts;
   return (
     <div
       className={waiting ? 'history-row history-row--waiting' : 'history-row'}
@@ -88,6 +99,7 @@ export const HistoryRow = memo(function HistoryRow({
             {details}
           </span>
         )}
+        {signed && <span className="history-row__signed">{signed}</span>}
       </div>
     </div>
   );

@@ -21,6 +21,7 @@ import {
 } from '../../widgets/inspection_summary_widgets/body_part_summary_sections';
 import { CheckListSummarySection } from '../../widgets/inspection_summary_widgets/check_list_summary_section';
 import { InspectionVehicleSection } from '../../widgets/inspection_summary_widgets/inspection_vehicle_section';
+import { SendToCustomerButton } from '../../widgets/inspection_summary_widgets/send_to_customer_button';
 import { SignatureSection } from '../../widgets/inspection_summary_widgets/signature_section';
 import { resolveNetworkImage } from '../../widgets/network_image_cache';
 import '../../widgets/inspection_summary_widgets/inspection_summary_widgets.css';
@@ -99,6 +100,7 @@ export function InspectionSummaryPage({ inspection }: { inspection: Inspection }
         </div>
         <SignatureSection signatureKey={inspection.inspectionId ?? ONGOING_SIGNATURES} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="summary-share">
+          <SendToCustomerButton inspection={inspection} />
           <IonButton
             className="summary-share__pdf"
             onClick={() => void ReportController.shared().shareReport(inspection, loadSummaryPicture)}
