@@ -408,3 +408,35 @@ describe('inspection revision', () => {
     expect(nextRevision(last, now)).toBe(next);
   });
 });
+
+describe("the customer's remote signatures", () => {
+  const signed = { signerName: 'Amina Otieno', signedAt: '2027-01-04T12:40:00.000Z' };
+
+  it('are read from the backend form, leaving out entries without a name and a time', () => {
+    const record = Inspection.toInspection({
+      inspectionId: 'i-1',
+      customerSignatures: [
+        signed,
+        { signerName: 'No time' },
+        null,
+        'text',
+        { ...signed, reportSha256: 'ab' },
+      ],
+    });
+    expect(record.customerSignatures).toEqual([signed, signed]);
+    expect(Inspection.toInspection({ inspectionId: 'i-2' }).customerSignatures).toBeUndefined();
+    expect(
+      Inspection.toInspection({ inspectionId: 'i-3', customerSignatures: 'x' }).customerSignatures,
+    ).toBeUndefined();
+  });
+
+  it('travel in the device form only on a signed record, and come back from it', () => {
+    const record = Inspection.toInspection({ inspectionId: 'i-1', customerSignatures: [signed] });
+    const json = Inspection.toJson(record);
+    expect(json.customerSignatures).toEqual([signed]);
+    expect(Inspection.toInspection(json).customerSignatures).toEqual([signed]);
+    expect(Object.keys(Inspection.toJson(Inspection.toInspection({ inspectionId: 'i-2' })))).not.toContain(
+      'customerSignatures',
+    );
+  });
+});

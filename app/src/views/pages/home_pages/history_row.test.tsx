@@ -38,4 +38,19 @@ describe('history row', () => {
     rerender(<Rows inspections={[inspection]} />);
     expect(screen.getByText('Owner: Daniel O. Ouma')).toBeTruthy();
   });
+
+  it("shows the customer's latest remote signature, once a newer history brings it", () => {
+    const inspection = new Inspection({
+      inspectionId: 'i-2',
+      vehicle: new Vehicle({ vehicleBrand: 'Mazda' }),
+    });
+    const { rerender } = render(<Rows inspections={[inspection]} />);
+    expect(screen.queryByText(/^Signed by/)).toBeNull();
+    inspection.customerSignatures = [
+      { signerName: 'Amina Otieno', signedAt: '2027-01-03T09:05:00.000Z' },
+      { signerName: 'Amina W. Otieno', signedAt: '2027-01-04T12:40:59.000Z' },
+    ];
+    rerender(<Rows inspections={[inspection]} />);
+    expect(screen.getByText('Signed by Amina W. Otieno on 2027-01-04 12:40 UTC')).toBeTruthy();
+  });
 });
