@@ -20,11 +20,17 @@ import { messageBar } from './platform/message_bar';
 import { listenForRestoredCaptures } from './platform/restored_capture';
 import { isNativePlatform } from './platform/platform_info';
 import { AuthenticationBinding } from './services/authentication_services/authentication_binding';
+import { isOfficeAddress, loadOffice } from './views/routes';
 
 export const MESSAGE_STORE_UNAVAILABLE =
   'The device storage cannot be opened: nothing will be kept after the app is closed';
 
 async function main(): Promise<void> {
+  if (isOfficeAddress(location.pathname)) {
+    // the office console runs alone at its address; its code loads only there
+    await loadOffice().then((office) => office.startOffice(document.getElementById('root')!));
+    return;
+  }
   initScreenBinding();
   // a camera result delivered to an app Android had ended is kept for the recovered inspection
   void listenForRestoredCaptures().catch(() => undefined);

@@ -34,6 +34,23 @@ export function loadSignedInRoutes(): Promise<Builders> {
   return import('./signed_in_routes').then((module) => module.signedInRoutes);
 }
 
+/** The address of the office console, which runs in place of the app's screens (administrators). */
+export const OFFICE_PATH = '/office';
+
+export function isOfficeAddress(pathname: string): boolean {
+  return pathname === OFFICE_PATH || pathname.startsWith(`${OFFICE_PATH}/`);
+}
+
+/** The office console's code, loaded only at its address. */
+export function loadOffice(): Promise<typeof import('../office/office_main')> {
+  return import('../office/office_main');
+}
+
+/** Leaves the inspector's screens for the office console. */
+export function openOffice(): void {
+  location.assign(OFFICE_PATH);
+}
+
 // Development and test builds only: `window.openDevPage('MediaDevPage')` opens a page of the signed-in
 // table on its own, by a name typed at the console (outside the routes' declared arguments). Production
 // builds drop this block.

@@ -17,10 +17,11 @@ import { SectionHeader } from '../../widgets/section_header';
 import { VirtualList } from '../../widgets/virtual_list';
 import { HistoryRow, historyRowTexts } from './history_row';
 import type { filterHistory as FilterHistory } from './history_filter';
+import { ADMINISTRATOR_USER_TYPES } from '../../../models/user_models/administrator_user_types';
+import { openOffice } from '../../routes';
 import './home_pages.css';
 
-/** User types that administer the staff accounts. */
-export const ADMINISTRATOR_USER_TYPES: readonly number[] = [1, 102, 103];
+export { ADMINISTRATOR_USER_TYPES };
 /** A row's height in root-font units, so the rows grow with the platform's text size. */
 export const HISTORY_ROW_HEIGHT_REM = 5;
 
@@ -108,6 +109,11 @@ export const HomePage = observer(function HomePage() {
                 </span>
               )}
             </IonButton>
+            {administrator && (
+              <IonButton className="home-page__office" onClick={openOffice}>
+                Office
+              </IonButton>
+            )}
             <IonButton aria-label="Settings" onClick={() => void navigation.to('SettingsPage')}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
             </IonButton>

@@ -1,0 +1,203 @@
+/**
+ * The office console: filters, the results and the open inspection side by side on a desktop (the open
+ * inspection below the results on a tablet), or the dashboard of figures. Shows the controller's state
+ * and calls its operations.
+ */
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { OfficeController } from './office_controller';
+import { monthOf, type OfficeFilters } from './office_records';
+import { OfficeResultsTable } from './office_results_table';
+import { OfficeInspectionPane } from './office_inspection_pane';
+
+const OfficeDashboard = lazy(() => import('./office_dashboard'));
+
+export function OfficeRefusal({ text }: { text: string }) {
+  return (
+    <main className="office office--refusal">
+      <h1>Office</h1>
+      <p role="alert">{text}</p>
+      <a href="/">Open the app</a>
+    </main>
+  );
+}
+
+/** Hands a file to the browser as a download. */
+export function download(file: Blob, fileName: string): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export const OfficeConsole = observer(function OfficeConsole({
+  controller,
+}: {
+  controller: OfficeController;
+}) {
+  useEffect(() => () => controller.stop(), [controller]);
+  const { filters } = controller;
+  return (
+    <div className="office">
+      <header className="office__bar">
+        <h1>Office</h1>
+        <nav aria-label="Views" className="office__views">
+          <button
+            type="button"
+            aria-pressed={filters.view === 'list'}
+            onClick={() => void controller.setFilters({ view: 'list' })}
+          >
+            Inspections
+          </button>
+          <button
+            type="button"
+            aria-pressed={filters.view === 'dashboard'}
+            onClick={() => void controller.setFilters({ view: 'dashboard' })}
+          >
+            Dashboard
+          </button>
+        </nav>
+        <button
+          type="button"
+          className="office__export"
+          disabled={controller.exporting}
+          onClick={() => void controller.exportCsv(download)}
+        >
+          {controller.exporting ? 'Exporting…' : 'Export CSV'}
+        </button>
+        <a className="office__app" href="/">
+          Back to the app
+        </a>
+      </header>
+      {controller.message && (
+        <p className="office__message" role="alert">
+          {controller.message}
+        </p>
+      )}
+      <div className={`office__layout office__layout--${filters.view}`}>
+        <OfficeFilterForm controller={controller} />
+        {filters.view === 'list' ? (
+          <>
+            <section className="office__results" aria-label="Results">
+              <OfficeResultsTable controller={controller} />
+            </section>
+            <OfficeInspectionPane controller={controller} />
+          </>
+        ) : (
+          <section className="office__dashboard" aria-label="Dashboard">
+            <Suspense fallback={<p role="status">Loading the charts…</p>}>
+              <OfficeDashboard controller={controller} />
+            </Suspense>
+          </section>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** The filter fields; a search is made on "Search" (or Enter), the selects and boxes apply at once. */
+const OfficeFilterForm = observer(function OfficeFilterForm({
+  controller,
+}: {
+  controller: OfficeController;
+}) {
+  const { filters } = controller;
+  const [draft, setDraft] = useState<OfficeFilters>(filters);
+  // back, forward and other changes of the address show in the fields
+  useEffect(() => setDraft(filters), [filters]);
+  const apply = (change: Partial<OfficeFilters> = {}) =>
+    void controller.setFilters({ ...draft, ...change, view: filters.view, open: filters.open });
+  const month =
+    draft.from && draft.to && monthOf(draft.from.slice(0, 7))?.to === draft.to && draft.from.endsWith('-01')
+      ? draft.from.slice(0, 7)
+      : '';
+  return (
+    <form
+      className="office__filters"
+      aria-label="Filters"
+      onSubmit={(event) => {
+        event.preventDefault();
+        apply();
+      }}
+    >
+      <label>
+        Search
+        <input
+          type="search"
+          value={draft.q}
+          placeholder="VIN, owner, phone, brand, model, inspector"
+          onChange={(event) => setDraft({ ...draft, q: event.target.value })}
+        />
+      </label>
+      <label>
+        Inspector
+        <select value={draft.inspectorId} onChange={(event) => apply({ inspectorId: event.target.value })}>
+          <option value="">All inspectors</option>
+          {controller.inspectors.map((inspector) => (
+            <option key={inspector.userId} value={inspector.userId}>
+              {inspector.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        Month
+        <input
+          type="month"
+          value={month}
+          onChange={(event) => {
+            const range = monthOf(event.target.value);
+            apply(range ?? { from: '', to: '' });
+          }}
+        />
+      </label>
+      <label>
+        From
+        <input
+          type="date"
+          value={draft.from}
+          onChange={(event) => setDraft({ ...draft, from: event.target.value })}
+        />
+      </label>
+      <label>
+        To
+        <input
+          type="date"
+          value={draft.to}
+          onChange={(event) => setDraft({ ...draft, to: event.target.value })}
+        />
+      </label>
+      <label>
+        Brand
+        <input
+          type="text"
+          value={draft.brand}
+          onChange={(event) => setDraft({ ...draft, brand: event.target.value })}
+        />
+      </label>
+      <label className="office__check">
+        <input
+          type="checkbox"
+          checked={draft.poor}
+          onChange={(event) => apply({ poor: event.target.checked })}
+        />
+        Rated poor
+      </label>
+      <div className="office__filter-actions">
+        <button type="submit">Search</button>
+        <button
+          type="button"
+          onClick={() =>
+            void controller.setFilters({ q: '', from: '', to: '', inspectorId: '', brand: '', poor: false })
+          }
+        >
+          Clear
+        </button>
+      </div>
+    </form>
+  );
+});

@@ -1,0 +1,92 @@
+/** The office console's calls of the backend: the list, one inspection, a timeline, the CSV, the figures. */
+import { HttpClient, NetworkError, type HttpResponse } from '../platform/http_client';
+import { settings } from '../platform/settings';
+import { BACKEND_HEADERS } from '../services/http_services/backend_headers';
+import type { OfficeInspection, OfficePage, OfficeStats } from './office_records';
+
+/** A refusal or failure, with the one text the console shows for it. */
+export class OfficeCallError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null,
+  ) {
+    super(message);
+    this.name = 'OfficeCallError';
+  }
+}
+
+export const MESSAGE_NO_CONNECTION = 'The server cannot be reached. Check the connection and try again';
+export const MESSAGE_SERVER_FAILED = 'The server could not answer. Try again shortly';
+
+export interface NamedEntry {
+  id: number;
+  name: string;
+}
+
+export class OfficeHttpService {
+  constructor(private readonly client = new HttpClient()) {}
+
+  private async get(path: string[], query?: Record<string, string>): Promise<string> {
+    let response: HttpResponse;
+    try {
+      response = await this.client.get(settings.backendHost, ['api', ...path], { ...BACKEND_HEADERS }, query);
+    } catch (error) {
+      if (error instanceof NetworkError) throw new OfficeCallError(MESSAGE_NO_CONNECTION, null);
+      throw error;
+    }
+    if (response.status === 200) return response.body;
+    // the backend's refusals are one short text each ("Please sign in", "Only administrators may do this")
+    const text = response.status < 500 && response.body.length < 200 ? response.body : MESSAGE_SERVER_FAILED;
+    throw new OfficeCallError(text, response.status);
+  }
+
+  async inspections(query: Record<string, string>, cursor: string | null, limit = 100): Promise<OfficePage> {
+    const all = { ...query, limit: String(limit), ...(cursor ? { cursor } : {}) };
+    return JSON.parse(await this.get(['Office', 'Inspections'], all)) as OfficePage;
+  }
+
+  async inspection(inspectionId: string): Promise<OfficeInspection> {
+    return JSON.parse(await this.get(['Office', 'Inspections', inspectionId])) as OfficeInspection;
+  }
+
+  async timeline(vin: string): Promise<OfficeInspection[]> {
+    return JSON.parse(await this.get(['Office', 'Vehicles', vin, 'Inspections'])) as OfficeInspection[];
+  }
+
+  /** The filtered list as CSV text (the byte-order mark put back: the text decoder takes it away). */
+  async csv(query: Record<string, string>): Promise<string> {
+    const text = await this.get(['Office', 'Inspections.csv'], query);
+    return text.startsWith('\uFEFF') ? text : `\uFEFF${text}`;
+  }
+
+  async stats(query: Record<string, string>): Promise<OfficeStats> {
+    return JSON.parse(await this.get(['Office', 'Stats'], query)) as OfficeStats;
+  }
+
+  async inspectors(): Promise<Array<{ userId: string; name: string }>> {
+    const users = JSON.parse(await this.get(['Users', 'GetUsers'])) as Array<{
+      userId: string;
+      fullName: string | null;
+      userName: string;
+    }>;
+    return users
+      .map((user) => ({ userId: user.userId, name: user.fullName || user.userName }))
+      .sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  async checkListItems(): Promise<NamedEntry[]> {
+    const items = JSON.parse(await this.get(['Lookups', 'GetCheckListItems'])) as Array<{
+      checkListItemId: number;
+      checkListItem: string;
+    }>;
+    return items.map((item) => ({ id: item.checkListItemId, name: item.checkListItem }));
+  }
+
+  async bodyPartItems(): Promise<NamedEntry[]> {
+    const items = JSON.parse(await this.get(['Lookups', 'GetBodyPartItems'])) as Array<{
+      bodyPartItemId: number;
+      bodyPartItem: string;
+    }>;
+    return items.map((item) => ({ id: item.bodyPartItemId, name: item.bodyPartItem }));
+  }
+}

@@ -1,0 +1,273 @@
+/**
+ * The open inspection: vehicle and owner, the check-list ratings, the body parts with their notes, photos
+ * (each checked against its stored SHA-256, opened full screen), videos and audio notes, the stored PDF
+ * report, and the vehicle's timeline with the ratings that changed marked.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { OfficeController } from './office_controller';
+import { HASH_CHECK_TEXT } from './office_media';
+import { changedRatings, mediaOf, ratingOf, shownDate, type OfficeInspection } from './office_records';
+
+export const OfficeInspectionPane = observer(function OfficeInspectionPane({
+  controller,
+}: {
+  controller: OfficeController;
+}) {
+  const inspection = controller.opened;
+  const [viewing, setViewing] = useState<number | null>(null);
+  if (!controller.filters.open) {
+    return (
+      <section className="office__inspection office__inspection--empty" aria-label="Inspection">
+        <p>Open an inspection from the results to see it here.</p>
+      </section>
+    );
+  }
+  if (!inspection) {
+    return (
+      <section className="office__inspection" aria-label="Inspection">
+        <p role="status">Opening the inspection…</p>
+      </section>
+    );
+  }
+  const photos = inspection.inspectionBodyPart.flatMap((part) =>
+    mediaOf(part, 'photo').map((url) => ({ url, part: controller.bodyPartName(part.bodyPartItemId) })),
+  );
+  return (
+    <section className="office__inspection" aria-label="Inspection">
+      <header className="office-inspection__head">
+        <h2>
+          {[inspection.vehicleBrand, inspection.vehicleModel, inspection.modelYear]
+            .filter(Boolean)
+            .join(' ') || 'Vehicle'}
+        </h2>
+        <button type="button" onClick={() => void controller.close()}>
+          Close
+        </button>
+      </header>
+      <dl className="office-inspection__facts">
+        <dt>VIN</dt>
+        <dd>{inspection.vehicleIdentificationNumber}</dd>
+        <dt>Date</dt>
+        <dd>{shownDate(inspection.inspectionDate)}</dd>
+        <dt>Inspector</dt>
+        <dd>{inspection.inspectorName}</dd>
+        <dt>Owner</dt>
+        <dd>
+          {inspection.fullName} {inspection.mobileNumber ? `(${inspection.mobileNumber})` : ''}
+        </dd>
+        <dt>Mileage</dt>
+        <dd>{inspection.mileage}</dd>
+        <dt>Report</dt>
+        <dd>
+          {controller.report ? (
+            <a href={controller.report} target="_blank" rel="noreferrer">
+              PDF report
+            </a>
+          ) : (
+            'No PDF report stored'
+          )}
+        </dd>
+      </dl>
+
+      <h3>Ratings</h3>
+      <table className="office-inspection__ratings">
+        <thead>
+          <tr>
+            <th scope="col">Item</th>
+            <th scope="col">Rating</th>
+          </tr>
+        </thead>
+        <tbody>
+          {inspection.inspectionCheckList.map((row, index) => (
+            <tr
+              key={`${row.checkListItemId}-${index}`}
+              className={`office-rating--${ratingOf(row).toLowerCase().replace('/', '')}`}
+            >
+              <td>{controller.checkListItemName(row.checkListItemId)}</td>
+              <td>{ratingOf(row) || '–'}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+
+      <h3>Body parts</h3>
+      {inspection.inspectionBodyPart.length === 0 && <p>No body part was recorded.</p>}
+      {inspection.inspectionBodyPart.map((part) => (
+        <article key={part.inspectedBodyPartId} className="office-inspection__part">
+          <h4>{controller.bodyPartName(part.bodyPartItemId)}</h4>
+          {part.notes && <p className="office-inspection__notes">{part.notes}</p>}
+          {mediaOf(part, 'video').map((url) => (
+            <video
+              key={url}
+              src={url}
+              controls
+              preload="metadata"
+              aria-label={`Video of ${controller.bodyPartName(part.bodyPartItemId)}`}
+            />
+          ))}
+          {mediaOf(part, 'audio').map((url) => (
+            <audio
+              key={url}
+              src={url}
+              controls
+              preload="metadata"
+              aria-label={`Audio note of ${controller.bodyPartName(part.bodyPartItemId)}`}
+            />
+          ))}
+        </article>
+      ))}
+
+      {photos.length > 0 && (
+        <>
+          <h3>Photos</h3>
+          <ul className="office-inspection__gallery">
+            {photos.map((photo, index) => {
+              const check = controller.photoChecks.get(photo.url) ?? 'checking';
+              return (
+                <li key={photo.url}>
+                  <button
+                    type="button"
+                    onClick={() => setViewing(index)}
+                    aria-label={`Open photo ${index + 1} of ${photo.part} full screen`}
+                  >
+                    <img src={photo.url} alt={`Photo ${index + 1} of ${photo.part}`} loading="lazy" />
+                  </button>
+                  <span className={`office-hash office-hash--${check}`}>{HASH_CHECK_TEXT[check]}</span>
+                </li>
+              );
+            })}
+          </ul>
+        </>
+      )}
+      {viewing !== null && photos[viewing] && (
+        <PhotoViewer
+          photos={photos}
+          index={viewing}
+          onIndex={setViewing}
+          onClose={() => setViewing(null)}
+          checkText={(url) => HASH_CHECK_TEXT[controller.photoChecks.get(url) ?? 'checking']}
+        />
+      )}
+
+      <OfficeTimeline controller={controller} />
+    </section>
+  );
+});
+
+/** A photo over the whole window; arrows step through the photos, Escape closes. */
+function PhotoViewer(props: {
+  photos: Array<{ url: string; part: string }>;
+  index: number;
+  onIndex: (index: number) => void;
+  onClose: () => void;
+  checkText: (url: string) => string;
+}) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const { photos, index, onIndex, onClose } = props;
+  useEffect(() => {
+    const element = dialog.current;
+    if (element && !element.open) element.showModal();
+  }, []);
+  const photo = photos[index];
+  return (
+    <dialog
+      ref={dialog}
+      className="office-viewer"
+      aria-label={`Photo ${index + 1} of ${photos.length}`}
+      onClose={onClose}
+      onKeyDown={(event) => {
+        if (event.key === 'ArrowRight') onIndex((index + 1) % photos.length);
+        if (event.key === 'ArrowLeft') onIndex((index - 1 + photos.length) % photos.length);
+      }}
+    >
+      <img src={photo.url} alt={`Photo ${index + 1} of ${photo.part}`} />
+      <p className="office-viewer__caption">
+        {photo.part} · {index + 1} / {photos.length} · {props.checkText(photo.url)}
+      </p>
+      <div className="office-viewer__actions">
+        <button
+          type="button"
+          onClick={() => onIndex((index - 1 + photos.length) % photos.length)}
+          disabled={photos.length < 2}
+        >
+          Previous
+        </button>
+        <button
+          type="button"
+          onClick={() => onIndex((index + 1) % photos.length)}
+          disabled={photos.length < 2}
+        >
+          Next
+        </button>
+        <button type="button" onClick={() => dialog.current?.close()}>
+          Close
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+/** The vehicle's inspections side by side, oldest first; a rating that differs from the one before is marked. */
+const OfficeTimeline = observer(function OfficeTimeline({ controller }: { controller: OfficeController }) {
+  const timeline = controller.timeline;
+  if (timeline.length === 0) return null;
+  const changed = changedRatings(timeline);
+  const items: number[] = [];
+  for (const inspection of timeline)
+    for (const row of inspection.inspectionCheckList)
+      if (row.checkListItemId !== null && !items.includes(row.checkListItemId))
+        items.push(row.checkListItemId);
+  const ratingIn = (inspection: OfficeInspection, item: number) =>
+    ratingOf(inspection.inspectionCheckList.find((row) => row.checkListItemId === item));
+  return (
+    <>
+      <h3>Timeline of this vehicle</h3>
+      <div className="office-timeline">
+        <table aria-label="Timeline of this vehicle">
+          <thead>
+            <tr>
+              <th scope="col">Item</th>
+              {timeline.map((inspection) => (
+                <th
+                  scope="col"
+                  key={inspection.inspectionId}
+                  aria-current={inspection.inspectionId === controller.filters.open ? 'true' : undefined}
+                >
+                  <button
+                    type="button"
+                    className="office-timeline__open"
+                    onClick={() => void controller.open(inspection.inspectionId)}
+                  >
+                    {shownDate(inspection.inspectionDate).slice(0, 10)}
+                  </button>
+                  <span>{inspection.inspectorName}</span>
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {items.map((item) => (
+              <tr key={item}>
+                <th scope="row">{controller.checkListItemName(item)}</th>
+                {timeline.map((inspection) => {
+                  const isChanged = changed.get(inspection.inspectionId)?.has(item) ?? false;
+                  const rating = ratingIn(inspection, item);
+                  return (
+                    <td
+                      key={inspection.inspectionId}
+                      className={isChanged ? 'office-timeline__changed' : undefined}
+                    >
+                      {rating || '–'}
+                      {isChanged && <span className="office-timeline__mark"> (changed)</span>}
+                    </td>
+                  );
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </>
+  );
+});
