@@ -13,8 +13,8 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
   const require = createRequire(import.meta.url);
   pdfjs.GlobalWorkerOptions.workerSrc = require.resolve('pdfjs-dist/legacy/build/pdf.worker.mjs');
   const standardFontDataUrl = `${dirname(require.resolve('pdfjs-dist/package.json'))}/standard_fonts/`;
-  const document = await pdfjs.getDocument({ data: bytes, isEvalSupported: false, standardFontDataUrl })
-    .promise;
+  const loading = pdfjs.getDocument({ data: bytes, standardFontDataUrl });
+  const document = await loading.promise;
   const pages: PdfPage[] = [];
   for (let number = 1; number <= document.numPages; number += 1) {
     const page = await document.getPage(number);
@@ -29,6 +29,6 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
     ).length;
     pages.push({ text, pictures });
   }
-  await document.destroy();
+  await loading.destroy();
   return pages;
 }
