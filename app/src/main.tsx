@@ -1,6 +1,6 @@
 /**
  * Start-up, each step finishing before the next: the screen binding, the local store (loaded whole),
- * the loading overlay's style, then the application root. The Firebase app is made on first use.
+ * the language, the loading overlay's style, then the application root. The Firebase app is made on first use.
  */
 import { createRoot } from 'react-dom/client';
 
@@ -16,6 +16,7 @@ import './theme/theme.css';
 import { initScreenBinding, MyApp, startMyApp } from './my_app';
 import { configLoading } from './platform/loading_overlay';
 import { localStore, MemoryLocalStoreBackend } from './platform/local_store';
+import { startLanguage } from './platform/i18n';
 import { messageBar } from './platform/message_bar';
 import { listenForRestoredCaptures } from './platform/restored_capture';
 import { isNativePlatform } from './platform/platform_info';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
     await localStore.open();
     setTimeout(() => messageBar.show(MESSAGE_STORE_UNAVAILABLE), 0);
   }
+  // the language chosen or the device's, its catalogue loaded before the first text is drawn
+  await startLanguage();
   configLoading();
   startMyApp(() => new AuthenticationBinding().dependencies());
   createRoot(document.getElementById('root')!).render(<MyApp />);

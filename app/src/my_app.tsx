@@ -18,7 +18,6 @@ import { registry } from './platform/registry';
 import { loadSignedInRoutes, routes } from './views/routes';
 
 export const APP_TITLE = 'Velmora Limited';
-export const APP_LOCALE = 'en-US';
 export const FIRST_ROUTE = 'SplashPage';
 
 /** The screen binding: Ionic in the platform's own style (`?mode=ios|md` overrides it on the web). */
@@ -39,7 +38,6 @@ export function startMyApp(initialBinding?: () => void): void {
   if (started) return;
   started = true;
   document.title = APP_TITLE;
-  document.documentElement.lang = APP_LOCALE;
   registry.put(ThemeController, () => new ThemeController(), { permanent: true });
   navigation.setRoutes(routes, loadSignedInRoutes);
   void navigation.offAll(FIRST_ROUTE);

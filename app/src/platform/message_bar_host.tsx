@@ -1,12 +1,14 @@
 /**
  * Draws the message bar: a floating bar at the top, "Notice" in bold over the message, a pulsing
  * information icon at its left, and the message's action (such as "Undo") as a button at its right. A
- * swipe up or sideways sends it away.
+ * swipe up or sideways sends it away. Messages are given as their English texts and shown in the
+ * language in force.
  */
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
+import { t } from './i18n';
 import { MESSAGE_SLIDE_MS, messageBar } from './message_bar';
 import './platform.css';
 
@@ -54,12 +56,12 @@ export const MessageBarHost = observer(function MessageBarHost() {
     >
       <IonIcon className="message-bar-icon" icon={informationCircleOutline} aria-hidden="true" />
       <div className="message-bar-texts">
-        <div className="message-bar-title">Notice</div>
-        <div className="message-bar-text">{text}</div>
+        <div className="message-bar-title">{t('Notice')}</div>
+        <div className="message-bar-text">{t(text)}</div>
       </div>
       {action && (
         <button type="button" className="message-bar-action" onClick={() => messageBar.runAction()}>
-          {action.label}
+          {t(action.label)}
         </button>
       )}
     </div>

@@ -24,3 +24,7 @@ export const INSPECTION_DRAFT_STORAGE_KEY = 'inspectionDraftStorageData';
 export const STORAGE_IDENTITY_STORAGE_KEY = 'storageIdentityInUse';
 /** The local-store key that holds the backend token on the web (native shells use secure storage). */
 export const BACKEND_TOKEN_STORAGE_KEY = 'backendTokenStorageData';
+/** The language chosen in the settings ('system' or absent: the device's). */
+export const LANGUAGE_CHOICE_STORAGE_KEY = 'languageChoice';
+/** The appearance chosen in the settings ('system' or absent: the device's). */
+export const APPEARANCE_CHOICE_STORAGE_KEY = 'appearanceChoice';

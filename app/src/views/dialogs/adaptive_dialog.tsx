@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { IonButton } from '@ionic/react';
 import { IonAlert, IonModal } from '../widgets/late_ionic_components';
+import { observer } from 'mobx-react-lite';
+import { t } from '../../platform/i18n';
 import { navigation } from '../../platform/navigation';
 import { platformMode } from '../../platform/platform_info';
 import '../widgets/form_field.css';
@@ -11,9 +13,9 @@ export const LOGOUT_QUESTION = 'Are you sure you want to logout Now?';
 /** What the confirmation adds when unsent inspections stay on the device. */
 export function unsentInspectionsNote(count: number): string | null {
   if (count <= 0) return null;
-  return count === 1
-    ? '1 unsent inspection stays on this device and can be sent after the next sign-in.'
-    : `${count} unsent inspections stay on this device and can be sent after the next sign-in.`;
+  return t('{{count}} unsent inspections stay on this device and can be sent after the next sign-in.', {
+    count,
+  });
 }
 
 /** Keeps `back()` closing the dialog for as long as it is open. */
@@ -28,7 +30,7 @@ export function useOverlayWhileOpen(isOpen: boolean, close: () => void): void {
  * The yes/no confirmation before signing out, in the platform's style: a card with two raised
  * buttons on Android, the system alert on iOS.
  */
-export function AdaptiveDialog({
+export const AdaptiveDialog = observer(function AdaptiveDialog({
   isOpen,
   onNo,
   onYes,
@@ -49,33 +51,33 @@ export function AdaptiveDialog({
       <IonAlert
         isOpen={isOpen}
         cssClass="app-alert"
-        header="Alert"
-        message={note ? `${LOGOUT_QUESTION}\n\n${note}` : LOGOUT_QUESTION}
+        header={t('Alert')}
+        message={note ? `${t(LOGOUT_QUESTION)}\n\n${note}` : t(LOGOUT_QUESTION)}
         buttons={[
-          { text: 'No', handler: () => onNo() },
-          { text: 'Yes', cssClass: 'app-alert__default', handler: () => onYes() },
+          { text: t('No'), handler: () => onNo() },
+          { text: t('Yes'), cssClass: 'app-alert__default', handler: () => onYes() },
         ]}
         onDidDismiss={onClosed}
       />
     );
   }
   return (
-    <IonModal isOpen={isOpen} className="app-dialog" onDidDismiss={onClosed} aria-label="Alert">
+    <IonModal isOpen={isOpen} className="app-dialog" onDidDismiss={onClosed} aria-label={t('Alert')}>
       <div className="app-dialog__body" role="alertdialog" aria-labelledby="logout-dialog-title">
         <h2 className="app-dialog__title" id="logout-dialog-title">
-          Alert
+          {t('Alert')}
         </h2>
-        <p className="app-dialog__message">{LOGOUT_QUESTION}</p>
+        <p className="app-dialog__message">{t(LOGOUT_QUESTION)}</p>
         {note && <p className="app-dialog__note">{note}</p>}
         <div className="app-dialog__actions">
           <IonButton className="app-dialog__secondary plain-button" onClick={onNo}>
-            No
+            {t('No')}
           </IonButton>
           <IonButton className="raised-button" onClick={onYes}>
-            Yes
+            {t('Yes')}
           </IonButton>
         </div>
       </div>
     </IonModal>
   );
-}
+});

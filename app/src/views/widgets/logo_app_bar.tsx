@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonButtons, IonHeader, IonToolbar } from './late_ionic_components';
 import { arrowBack, chevronBack, close } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { t } from '../../platform/i18n';
 import { navigation } from '../../platform/navigation';
 import { platformMode } from '../../platform/platform_info';
 import { AppBarLogoTitle } from './brand_logo';
@@ -14,14 +16,21 @@ export type AppBarLeading = 'back' | 'close' | 'none';
  * navigation stack so the controllers of the screen that leaves are released. Screens with a bar of
  * their own (the photo editor) put it in their start slot.
  */
-export function AppBarLeadingButton({ leading }: { leading: Exclude<AppBarLeading, 'none'> }) {
+export const AppBarLeadingButton = observer(function AppBarLeadingButton({
+  leading,
+}: {
+  leading: Exclude<AppBarLeading, 'none'>;
+}) {
   const icon = leading === 'close' ? close : platformMode() === 'ios' ? chevronBack : arrowBack;
   return (
-    <IonButton aria-label={leading === 'close' ? 'Close' : 'Back'} onClick={() => void navigation.back()}>
+    <IonButton
+      aria-label={leading === 'close' ? t('Close') : t('Back')}
+      onClick={() => void navigation.back()}
+    >
       <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
-}
+});
 
 /**
  * The app bar of every screen: brand blue and flat, the logo centred over the whole bar whatever stands

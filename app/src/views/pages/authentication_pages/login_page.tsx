@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import { t } from '../../../platform/i18n';
 import { registry } from '../../../platform/registry';
 import { assetPath, LOGO_PICTURE } from '../../widgets/asset_path';
 import { loadSignedInCode } from '../home_pages/home_page_code';
@@ -18,8 +19,8 @@ interface LoginErrors {
 /** The checks run when "Sign In" is pressed. */
 export function checkLoginForm(userName: string, password: string): LoginErrors {
   return {
-    userName: userName === '' ? 'Provide Username' : undefined,
-    password: password === '' ? 'Provide Password' : undefined,
+    userName: userName === '' ? t('Provide Username') : undefined,
+    password: password === '' ? t('Provide Password') : undefined,
   };
 }
 
@@ -65,12 +66,12 @@ export const LoginPage = observer(function LoginPage() {
           <img className="brand-screen__logo" src={assetPath(LOGO_PICTURE)} alt="Velmora Limited" />
 
           <label className="login-form__label" htmlFor="login-user-name">
-            Username
+            {t('Username')}
           </label>
           <div className={errors.userName ? 'form-field form-field--error' : 'form-field'}>
             <IonInput
               id="login-user-name"
-              aria-label="Username"
+              aria-label={t('Username')}
               name="username"
               autocomplete="username"
               autocapitalize="off"
@@ -82,7 +83,7 @@ export const LoginPage = observer(function LoginPage() {
 
           <div className="login-form__gap" />
           <label className="login-form__label" htmlFor="login-password">
-            Password
+            {t('Password')}
           </label>
           <div
             className={
@@ -93,7 +94,7 @@ export const LoginPage = observer(function LoginPage() {
           >
             <IonInput
               id="login-password"
-              aria-label="Password"
+              aria-label={t('Password')}
               name="password"
               autocomplete="current-password"
               type={controller.hidePassword ? 'password' : 'text'}
@@ -104,7 +105,7 @@ export const LoginPage = observer(function LoginPage() {
             <IonButton
               fill="clear"
               className="form-field__toggle"
-              aria-label={controller.hidePassword ? 'Show password' : 'Hide password'}
+              aria-label={controller.hidePassword ? t('Show password') : t('Hide password')}
               onClick={() => controller.toggle()}
             >
               <IonIcon
@@ -117,7 +118,7 @@ export const LoginPage = observer(function LoginPage() {
           {errors.password && <div className="form-field__error">{errors.password}</div>}
 
           <IonButton className="raised-button login-form__submit" expand="block" type="submit">
-            Sign In
+            {t('Sign In')}
           </IonButton>
         </form>
       </div>

@@ -9,6 +9,7 @@ import {
   MESSAGE_BEING_SENT,
 } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { t } from '../../../platform/i18n';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
@@ -98,7 +99,9 @@ export const HomePage = observer(function HomePage() {
             <IonButton
               className="home-page__offline"
               aria-label={
-                waitingCount > 0 ? `Offline inspections, ${waitingCount} waiting` : 'Offline inspections'
+                waitingCount > 0
+                  ? t('Offline inspections, {{count}} waiting', { count: waitingCount })
+                  : t('Offline inspections')
               }
               onClick={() => void navigation.toFullScreenDialog('CheckListOfflineListPage')}
             >
@@ -111,10 +114,10 @@ export const HomePage = observer(function HomePage() {
             </IonButton>
             {administrator && (
               <IonButton className="home-page__office" onClick={openOffice}>
-                Office
+                {t('Office')}
               </IonButton>
             )}
-            <IonButton aria-label="Settings" onClick={() => void navigation.to('SettingsPage')}>
+            <IonButton aria-label={t('Settings')} onClick={() => void navigation.to('SettingsPage')}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
             </IonButton>
           </>
@@ -126,12 +129,12 @@ export const HomePage = observer(function HomePage() {
         </IonRefresher>
         <div className="home-page__layout">
           <div className="home-page__head">
-            <SectionHeader text="Vehicles History" />
+            <SectionHeader text={t('Vehicles History')} />
             <IonButton
               className="home-page__inspect"
               onClick={() => void navigation.toFullScreenDialog('CreateOwnerPage')}
             >
-              Inspect
+              {t('Inspect')}
             </IonButton>
           </div>
           <label className="home-page__search">
@@ -144,8 +147,8 @@ export const HomePage = observer(function HomePage() {
                 if (!filterHistory) loadFilter();
                 setQuery(event.target.value);
               }}
-              placeholder="Owner, phone, car, VIN or date"
-              aria-label="Search the history"
+              placeholder={t('Owner, phone, car, VIN or date')}
+              aria-label={t('Search the history')}
               enterKeyHint="search"
               autoComplete="off"
               spellCheck={false}
@@ -153,7 +156,7 @@ export const HomePage = observer(function HomePage() {
           </label>
           <VirtualList
             className="home-page__list ion-content-scroll-host"
-            ariaLabel="Vehicles History"
+            ariaLabel={t('Vehicles History')}
             items={entries}
             rowHeight={rowHeight}
             rowKey={(entry, index) =>
@@ -170,8 +173,8 @@ export const HomePage = observer(function HomePage() {
             empty={
               <div className="home-page__empty" role="status">
                 {query.trim()
-                  ? 'No inspection matches the search.'
-                  : 'No inspections yet. Pull down to refresh.'}
+                  ? t('No inspection matches the search.')
+                  : t('No inspections yet. Pull down to refresh.')}
               </div>
             }
           />
@@ -180,7 +183,7 @@ export const HomePage = observer(function HomePage() {
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton
               className="home-page__admin"
-              aria-label="Staff accounts"
+              aria-label={t('Staff accounts')}
               onClick={() => void navigation.to('ListUserPage')}
             >
               <IonIcon aria-hidden="true" icon={peopleOutline} />

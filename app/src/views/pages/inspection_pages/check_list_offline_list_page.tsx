@@ -8,6 +8,7 @@ import {
 } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { QueueEntryState } from '../../../controllers/model_controllers/inspection_controllers/offline_queue';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { formatTime, t } from '../../../platform/i18n';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
 import { pendingRemovals } from '../../../platform/pending_removals';
@@ -18,23 +19,27 @@ import { HistoryRow, historyRowTexts } from '../home_pages/history_row';
 import '../home_pages/home_pages.css';
 import { InspectionPageHeader } from './inspection_page_header';
 
-function clockTime(epochMs: number): string {
-  return new Date(epochMs).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-}
-
 /** Where a queued inspection stands, in words: waiting, sending ("photo 3 of 12, 40 %"), not sent. */
 export function queueEntryStateText(state: QueueEntryState): string {
   switch (state.kind) {
     case 'waiting':
-      return 'Waiting to be sent';
+      return t('Waiting to be sent');
     case 'sending':
       if (state.item > 0)
-        return `Sending ${state.mediaKind} ${state.item} of ${state.items}, ${state.percent}%`;
-      return state.percent >= 100 ? 'Sending the inspection, 100%' : 'Sending';
+        return t('Sending {{kind}} {{item}} of {{items}}, {{percent}}%', {
+          kind: t(state.mediaKind),
+          item: state.item,
+          items: state.items,
+          percent: state.percent,
+        });
+      return state.percent >= 100 ? t('Sending the inspection, 100%') : t('Sending');
     case 'failed':
       return state.nextTryAt === null
-        ? `Not sent: ${state.reason}`
-        : `Not sent: ${state.reason}. Next try at ${clockTime(state.nextTryAt)}`;
+        ? t('Not sent: {{reason}}', { reason: t(state.reason) })
+        : t('Not sent: {{reason}}. Next try at {{time}}', {
+            reason: t(state.reason),
+            time: formatTime(new Date(state.nextTryAt)),
+          });
   }
 }
 
@@ -70,14 +75,14 @@ const OfflineRow = observer(function OfflineRow({ inspection }: { inspection: In
           disabled={sending}
           onClick={() => void controller.sendOfflineNow([inspection])}
         >
-          Send now
+          {t('Send now')}
         </IonButton>
       </div>
       {sending && (
         <div
           className="offline-list__progress"
           role="progressbar"
-          aria-label="Sent"
+          aria-label={t('Sent')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={state.percent}
@@ -116,15 +121,15 @@ export const CheckListOfflineListPage = observer(function CheckListOfflineListPa
         <IonRefresher slot="fixed" onIonRefresh={(event) => void reload(event)}>
           <IonRefresherContent />
         </IonRefresher>
-        <SectionHeader className="inspection-page__header" text="OfflineList" />
+        <SectionHeader className="inspection-page__header" text={t('OfflineList')} />
         {queue.length > 0 && (
           <div className="offline-list__all">
             <IonButton size="small" onClick={() => void controller.sendOfflineNow()}>
-              Send all now
+              {t('Send all now')}
             </IonButton>
           </div>
         )}
-        <div className="offline-list" role="list" aria-label="OfflineList">
+        <div className="offline-list" role="list" aria-label={t('OfflineList')}>
           {queue.map((inspection, index) => (
             <OfflineRow key={inspection.inspectionId ?? `queued-${index}`} inspection={inspection} />
           ))}

@@ -1,10 +1,19 @@
 import { useCallback, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { IonCard, IonItem, IonLabel, IonList } from '../../widgets/late_ionic_components';
+import { observer } from 'mobx-react-lite';
+import {
+  IonCard,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+} from '../../widgets/late_ionic_components';
 import {
   documentTextOutline,
   helpCircleOutline,
   informationCircleOutline,
+  languageOutline,
   lockClosedOutline,
   logOutOutline,
   refreshOutline,
@@ -12,6 +21,14 @@ import {
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { CarController } from '../../../controllers/model_controllers/car_controllers/car_controller';
 import { ManufacturerController } from '../../../controllers/model_controllers/manufacturer_controllers/manufacturer_controller';
+import {
+  chooseLanguage,
+  LANGUAGE_NAMES,
+  LANGUAGES,
+  languageState,
+  t,
+  type LanguageChoice,
+} from '../../../platform/i18n';
 import { registry } from '../../../platform/registry';
 import { AdaptiveDialog, unsentInspectionsNote } from '../../dialogs/adaptive_dialog';
 import { ChangePasswordDialog } from '../../dialogs/change_password_dialog';
@@ -19,8 +36,36 @@ import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import './settings_pages.css';
 
-/** Who is signed in, reloading the vehicle reference lists, the password change and sign-out. */
-export function SettingsPage() {
+/** The app's language: the device's, or one chosen (each named in its own language). */
+const LanguageSetting = observer(function LanguageSetting() {
+  return (
+    <IonCard className="settings-card">
+      <IonItem lines="none" className="settings-card__choice">
+        <IonIcon aria-hidden="true" slot="start" icon={languageOutline} />
+        <IonSelect
+          label={t('Language')}
+          value={languageState.choice}
+          cancelText={t('Cancel')}
+          okText={t('OK')}
+          onIonChange={(event) => void chooseLanguage(event.detail.value as LanguageChoice)}
+        >
+          <IonSelectOption value="system">{t('Device language')}</IonSelectOption>
+          {LANGUAGES.map((language) => (
+            <IonSelectOption key={language} value={language} lang={language}>
+              {LANGUAGE_NAMES[language]}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </IonItem>
+    </IonCard>
+  );
+});
+
+/**
+ * Who is signed in, reloading the vehicle reference lists, the language, the password change and
+ * sign-out.
+ */
+export const SettingsPage = observer(function SettingsPage() {
   const auth = registry.find(AuthenticationController);
   // read once, as the account was when the screen opened
   const [account] = useState(() => ({
@@ -44,7 +89,7 @@ export function SettingsPage() {
       <LogoAppBar />
       <IonContent className="settings-page">
         <div className="settings-page__body">
-          <SectionHeader text="Settings" />
+          <SectionHeader text={t('Settings')} />
 
           <IonCard className="settings-card">
             <IonItem lines="none" className="settings-card__account">
@@ -59,7 +104,7 @@ export function SettingsPage() {
             <IonList lines="full">
               <IonItem button detail={false} onClick={() => void registry.find(CarController).getCarData()}>
                 <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
-                <IonLabel>Refresh car data</IonLabel>
+                <IonLabel>{t('Refresh car data')}</IonLabel>
               </IonItem>
               <IonItem
                 button
@@ -68,28 +113,30 @@ export function SettingsPage() {
                 onClick={() => void registry.find(ManufacturerController).getManufacturerData()}
               >
                 <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
-                <IonLabel>Refresh manufacture data</IonLabel>
+                <IonLabel>{t('Refresh manufacture data')}</IonLabel>
               </IonItem>
             </IonList>
           </IonCard>
+
+          <LanguageSetting />
 
           <IonCard className="settings-card">
             <IonList lines="full">
               <IonItem button detail={false} onClick={() => setPasswordOpen(true)}>
                 <IonIcon aria-hidden="true" slot="start" icon={lockClosedOutline} />
-                <IonLabel>change Password</IonLabel>
+                <IonLabel>{t('change Password')}</IonLabel>
               </IonItem>
               <IonItem button detail={false}>
                 <IonIcon aria-hidden="true" slot="start" icon={helpCircleOutline} />
-                <IonLabel>Help &amp; Support</IonLabel>
+                <IonLabel>{t('Help & Support')}</IonLabel>
               </IonItem>
               <IonItem button detail={false}>
                 <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
-                <IonLabel>Policy</IonLabel>
+                <IonLabel>{t('Policy')}</IonLabel>
               </IonItem>
               <IonItem button detail={false} lines="none">
                 <IonIcon aria-hidden="true" slot="start" icon={informationCircleOutline} />
-                <IonLabel>About App</IonLabel>
+                <IonLabel>{t('About App')}</IonLabel>
               </IonItem>
             </IonList>
           </IonCard>
@@ -97,7 +144,7 @@ export function SettingsPage() {
           <IonCard className="settings-card settings-card--logout">
             <IonItem button detail={false} lines="none" onClick={logOutDialogBox}>
               <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
-              <IonLabel>Logout</IonLabel>
+              <IonLabel>{t('Logout')}</IonLabel>
             </IonItem>
           </IonCard>
         </div>
@@ -115,4 +162,4 @@ export function SettingsPage() {
       </IonContent>
     </>
   );
-}
+});
