@@ -7,6 +7,11 @@ import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './auth/login_limiter.ts'
 import type { ScryptParams } from './auth/passwords.ts';
 import type { DatabaseTimeouts } from './db/database.ts';
 import type { StorageIdentityOptions } from './auth/storage_identity.ts';
+import {
+  applyConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  type ConnectionLimits,
+} from './http/connection_limits.ts';
 import { redactUrl } from './http/log_redaction.ts';
 import { refusalOf } from './http/schemas.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
@@ -97,6 +102,8 @@ export interface BuildServerOptions {
   };
   /** Firebase custom tokens at sign-in (the app's identity at Cloud Storage); none when unset. */
   storageIdentity?: StorageIdentityOptions;
+  /** Timeouts and connection caps of the listening server (see http/connection_limits.ts). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** The address customers reach this backend by (report links point there); unset: each request's origin. */
   publicUrl?: string;
   /** Where the customer's pages read uploaded media; without one they list media but serve none. */
@@ -161,7 +168,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const app = Fastify({
     logger,
     ...(options.logRequests === false ? { logController: new ErrorsOnlyLogController() } : {}),
-    ...(options.https ? { https: options.https } : {}),
+    // the header and request timeouts are checked this often (Node's default is every 30 s)
+    ...(options.https
+      ? { https: { ...options.https, connectionsCheckingInterval: checkingIntervalOf(options) } }
+      : { http: { connectionsCheckingInterval: checkingIntervalOf(options) } }),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     trustProxy: options.trustProxy ?? false,
@@ -179,6 +189,9 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     },
     schemaErrorFormatter: refusalOf(),
   });
+
+  // behind a proxy every client has the proxy's address: the proxy caps connections per client then
+  applyConnectionLimits(app.server, options.connectionLimits, { perAddress: !options.trustProxy });
 
   await app.register(errorsPlugin);
   await app.register(databasePlugin, {
@@ -228,6 +241,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   else app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain').send('Not found'));
 
   return app;
+}
+
+function checkingIntervalOf(options: BuildServerOptions): number {
+  const headersMs = options.connectionLimits?.headersTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.headersTimeoutMs;
+  return Math.max(10, Math.min(5000, Math.floor(headersMs / 4)));
 }
 
 function loginLimitsOf(options: BuildServerOptions): Partial<LoginLimits> {
