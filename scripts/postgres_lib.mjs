@@ -2,7 +2,7 @@
 // (installed when missing and running as root, as Chromium is), a cluster in a directory of its own,
 // listening on a loopback port and a socket in that directory. Uses nothing but Node itself.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +66,39 @@ function asClusterOwner(command, args) {
 }
 
 /**
+ * The postmaster of `data` when one is running there: its pid file names a live process (not a zombie
+ * left unreaped after a kill) that is a postgres. Answers { pid, port }, or null. A pid file that names
+ * no such process is stale (a kill -9, a power cut) and is removed with the socket locks in `socketDir`,
+ * so it cannot block the next start.
+ */
+export function runningPostmaster(data, socketDir) {
+  const pidFile = join(data, 'postmaster.pid');
+  if (!existsSync(pidFile)) return null;
+  const lines = readFileSync(pidFile, 'utf8').split('\n');
+  const pid = Number(lines[0]);
+  const port = Number(lines[3]);
+  let alive;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (comm) state ...": a zombie (Z) or a dead one (X) no longer serves
+    const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    alive = !['Z', 'X'].includes(state) && /postgres/.test(command);
+  } catch {
+    alive = false;
+  }
+  if (alive) return { pid, port };
+  rmSync(pidFile, { force: true });
+  // its socket's lock names the dead process too
+  if (socketDir && existsSync(socketDir)) {
+    for (const name of readdirSync(socketDir)) {
+      if (name.startsWith('.s.PGSQL.')) rmSync(join(socketDir, name), { force: true });
+    }
+  }
+  return null;
+}
+
+/**
  * Starts a cluster in `dir` (a fresh temporary directory when unset; an existing cluster there is reused),
  * with durability switched off when it is throw-away. Answers its URL and a `stop()` that also removes a
  * temporary directory.
@@ -104,7 +137,9 @@ export async function startPostgres({ bin = ensurePostgres(), dir, port } = {}) 
       ...(throwAway ? ['--no-sync'] : []),
     ]);
   }
-  const listenPort = port ?? (await freePort());
+  // a server still running there (its starter was killed) is taken as it is
+  const running = runningPostmaster(data, socketDir);
+  const listenPort = running?.port ?? port ?? (await freePort());
   const settings = [
     `-p ${listenPort}`,
     `-k ${socketDir}`,
@@ -112,16 +147,17 @@ export async function startPostgres({ bin = ensurePostgres(), dir, port } = {}) 
     '-c max_connections=300',
     ...(throwAway ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
   ].join(' ');
-  asClusterOwner(join(bin, 'pg_ctl'), [
-    '-D',
-    data,
-    '-o',
-    settings,
-    '-l',
-    join(base, 'server.log'),
-    '-w',
-    'start',
-  ]);
+  if (!running)
+    asClusterOwner(join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-o',
+      settings,
+      '-l',
+      join(base, 'server.log'),
+      '-w',
+      'start',
+    ]);
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${listenPort}/postgres`,

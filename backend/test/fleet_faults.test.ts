@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error -- a plain script shared with the benchmark, without type declarations
+import { FAULTS, faultTable, runFault } from '../../scripts/fleet_lib.mjs';
+
+interface Row {
+  fault: string;
+  acknowledged: number;
+  lost: number;
+  duplicated: number;
+  undone: number;
+  instancesDown: number;
+  recoveryMs: number | null;
+}
+
+// A short run of the fleet-and-fault harness (bench/fleet_faults.mjs runs it long): four inspectors on two
+// backend instances over one PostgreSQL server, one fault at a time.
+describe('a fleet of inspectors through one fault at a time', () => {
+  const rows: Row[] = [];
+  for (const name of Object.keys(FAULTS) as string[]) {
+    it.concurrent(
+      `${name}: every acknowledged inspection kept once, newest revision, no instance down`,
+      async () => {
+        const row = (await runFault(name, {
+          inspectors: 4,
+          beforeMs: 400,
+          afterMs: 1200,
+          stopMs: 1500,
+        })) as Row;
+        rows.push(row);
+        expect(row.acknowledged).toBeGreaterThan(0);
+        expect({
+          lost: row.lost,
+          duplicated: row.duplicated,
+          undone: row.undone,
+          down: row.instancesDown,
+        }).toEqual({
+          lost: 0,
+          duplicated: 0,
+          undone: 0,
+          down: 0,
+        });
+        expect(row.recoveryMs).not.toBeNull();
+      },
+    );
+  }
+  it.sequential('table', () => {
+    console.log(faultTable(rows));
+  });
+});
