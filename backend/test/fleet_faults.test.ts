@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- a plain script shared with the benchmark, without type declarations
 import { FAULTS, faultTable, runFault } from '../../scripts/fleet_lib.mjs';
 
@@ -43,7 +43,7 @@ describe('a fleet of inspectors through one fault at a time', () => {
       },
     );
   }
-  it.sequential('table', () => {
+  afterAll(() => {
     console.log(faultTable(rows));
   });
 });
