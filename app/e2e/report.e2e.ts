@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openNewInspection, rate, signInWithOwnerAndVehicle, top } from './inspection_support';
+import {
+  openNewInspection,
+  rate,
+  recordBodyPart,
+  signInWithOwnerAndVehicle,
+  top,
+} from './inspection_support';
 import { readPdf, type PdfPage } from './pdf_reader';
 import { openPastSummary, postPastInspection, type PastInspection } from './report_support';
 
@@ -434,5 +440,47 @@ test.describe('signed reports and photo times', () => {
     expect(all).toContain('Engine oil level and condition Good');
     // eslint-disable-next-line no-control-regex -- no control character may be left
     expect(all).not.toMatch(/[\u0000-\u0008\u000b-\u001f]/);
+  });
+});
+
+test.describe('the report made right after the save', () => {
+  test('names inspector and date, and after an offline save shows every photo from the device', async ({
+    page,
+    api,
+  }) => {
+    const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+    await openNewInspection(page, arranged);
+    await recordBodyPart(page, 'Front view', 'Front bumper', 'Scratched on the right', 2);
+    await top(page).getByRole('button', { name: 'Check List' }).click();
+    await rate(page, 'Tyres and Wheels', 'Tyre tread depth', 'good');
+    // saved without a connection; cloud storage stays out of reach after it, so the photos stay on the device
+    await page.route(/\/v0\/b\//, (route) => route.abort('internetdisconnected'));
+    await page.context().setOffline(true);
+    await top(page).getByRole('button', { name: 'Save And Share' }).click();
+    const summary = top(page).getByTestId('summary-region');
+    await expect(summary.getByText('Scratched on the right')).toBeVisible();
+    await page.context().setOffline(false);
+
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const two = (value: number) => String(value).padStart(2, '0');
+      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    });
+    const line = (label: string) =>
+      summary.locator('.summary-vehicle__line').filter({ hasText: label }).locator('.summary-vehicle__value');
+    await expect(line('Inspection Date')).toHaveText(today);
+    const inspector = (await line('Inspected By').textContent())?.trim() ?? '';
+    expect(inspector).not.toBe('');
+    await expect(summary.locator('.summary-picture img')).toHaveCount(2);
+
+    const report = await shareReport(page);
+    const all = report.pages.map((page) => page.text).join(' ');
+    expect(all).toContain(inspector);
+    expect(all).toContain(today);
+    expect(all).not.toContain('This inspection has no media.');
+    const list = evidenceList(report.pages);
+    expect(list.match(/Photo \d - front bumper/g)).toHaveLength(2);
+    expect(list.match(/Not uploaded yet: kept on the inspecting device/g)).toHaveLength(2);
+    expect(list.match(/[0-9a-f]{64}\s*\(of the file on the inspecting device\)/g)).toHaveLength(2);
   });
 });

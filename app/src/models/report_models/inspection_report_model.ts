@@ -17,7 +17,10 @@ import type { PickedFile } from '../picked_file_models/picked_file_model';
 export type ReportRating = 'good' | 'fair' | 'poor';
 export type MediaKind = 'photo' | 'video' | 'audio';
 
-/** One uploaded medium: its link, and what the held file knew of it (from the upload on this device). */
+/**
+ * One medium: its link ('' while it is only on the device, not uploaded yet), and the held file with what
+ * it knew of it (from the upload on this device).
+ */
 export interface ReportMedium {
   kind: MediaKind;
   url: string;
@@ -94,34 +97,27 @@ function ratingOf(row: { good?: number; fair?: number; poor?: number } | undefin
 }
 
 function mediaOf(entry: InspectionBodyPart, bodyPart: string) {
+  // a medium counts when it is uploaded or still held on the device (saved offline, not sent yet): then it
+  // has no link, and its bytes come from the device
   const photos: ReportMedium[] = [];
   IMAGE_LINK_FIELDS.forEach((field, slot) => {
     const url = entry[field];
-    if (isLink(url)) {
-      photos.push({
-        kind: 'photo',
-        url,
-        label: `Photo ${slot + 1}`,
-        bodyPart,
-        held: entry[IMAGE_FILE_FIELDS[slot]],
-      });
+    const held = entry[IMAGE_FILE_FIELDS[slot]];
+    if (isLink(url) || held) {
+      photos.push({ kind: 'photo', url: isLink(url) ? url : '', label: `Photo ${slot + 1}`, bodyPart, held });
     }
   });
   const videos: ReportMedium[] = [];
   VIDEO_LINK_FIELDS.forEach((field, slot) => {
     const url = entry[field];
-    if (isLink(url)) {
-      videos.push({
-        kind: 'video',
-        url,
-        label: `Video ${slot + 1}`,
-        bodyPart,
-        held: entry[VIDEO_FILE_FIELDS[slot]],
-      });
+    const held = entry[VIDEO_FILE_FIELDS[slot]];
+    if (isLink(url) || held) {
+      videos.push({ kind: 'video', url: isLink(url) ? url : '', label: `Video ${slot + 1}`, bodyPart, held });
     }
   });
   const audio: ReportMedium[] = [];
   if (isLink(entry.audio01)) audio.push({ kind: 'audio', url: entry.audio01, label: 'Audio note', bodyPart });
+  else if (entry.audioLocalPath) audio.push({ kind: 'audio', url: '', label: 'Audio note', bodyPart });
   if (isLink(entry.audio02))
     audio.push({ kind: 'audio', url: entry.audio02, label: 'Audio note 2', bodyPart });
   return { photos, videos, audio };

@@ -20,8 +20,11 @@ export interface MediumEvidence {
   objectName: string;
   sha256: string;
   takenAt?: string;
-  /** 'upload': computed on the device from the bytes uploaded; 'download': from the bytes fetched now. */
-  hashFrom: 'upload' | 'download' | 'none';
+  /**
+   * 'upload': computed on the device from the bytes uploaded; 'download': from the bytes fetched now;
+   * 'device': from the bytes held on the device, not uploaded yet.
+   */
+  hashFrom: 'upload' | 'download' | 'device' | 'none';
 }
 
 /** A photo made ready for the report: JPEG bytes and the pixel size. */
@@ -199,6 +202,16 @@ function bodyPartSection(pages: Pages, inputs: ReportInputs): void {
   }
 }
 
+/** What the report says of a medium saved on the device and not uploaded yet. */
+export const NOT_UPLOADED = 'Not uploaded yet: kept on the inspecting device';
+
+const HASH_SOURCE_NOTES: Record<MediumEvidence['hashFrom'], string> = {
+  upload: '',
+  download: '  (of the file as downloaded now)',
+  device: '  (of the file on the inspecting device)',
+  none: '',
+};
+
 function linkList(pages: Pages, title: string, media: readonly ReportMedium[]): void {
   pages.heading(title);
   const { doc, scale, margin } = pages;
@@ -209,6 +222,13 @@ function linkList(pages: Pages, title: string, media: readonly ReportMedium[]): 
   for (const medium of media) {
     pages.paragraph(`${medium.label} - ${medium.bodyPart.toLowerCase()}`, 9.5, 'bold');
     pages.font(8);
+    if (!medium.url) {
+      doc.setTextColor(107, 111, 118);
+      pages.ensure(4 * scale);
+      doc.text(NOT_UPLOADED, margin, pages.y + 3 * scale);
+      pages.y += 5.1 * scale;
+      continue;
+    }
     doc.setTextColor(40, 80, 170);
     const lines = doc.splitTextToSize(medium.url, pages.contentWidth) as string[];
     for (const line of lines) {
@@ -305,12 +325,17 @@ function evidencePage(pages: Pages, inputs: ReportInputs): void {
     doc.text(label, margin, pages.y + 3 * scale);
     const labelWidth = doc.getTextWidth(label) + 1;
     pages.font(7);
-    doc.text(pdfText(evidence?.objectName || medium.url), margin + labelWidth, pages.y + 3 * scale, {
-      maxWidth: pages.contentWidth - labelWidth,
-    });
+    doc.text(
+      pdfText(evidence?.objectName || medium.url || NOT_UPLOADED),
+      margin + labelWidth,
+      pages.y + 3 * scale,
+      {
+        maxWidth: pages.contentWidth - labelWidth,
+      },
+    );
     pages.font(7, 'normal', 'courier');
     const hash = evidence?.sha256
-      ? `${evidence.sha256}${evidence.hashFrom === 'download' ? '  (of the file as downloaded now)' : ''}`
+      ? `${evidence.sha256}${HASH_SOURCE_NOTES[evidence.hashFrom]}`
       : 'hash not known';
     doc.text(hash, margin, pages.y + 6.3 * scale);
     pages.y += 8 * scale;

@@ -60,6 +60,16 @@ async function evidenceOf(
   if (held?.sha256 && held.objectName) {
     return { objectName: held.objectName, sha256: held.sha256, takenAt: held.takenAt, hashFrom: 'upload' };
   }
+  if (!medium.url) {
+    // only on the device so far (saved offline): the hash of the bytes it holds
+    const bytes = await download().catch(() => null);
+    return {
+      objectName: '',
+      sha256: bytes ? await sha256Hex(bytes) : '',
+      takenAt: held?.takenAt,
+      hashFrom: bytes ? 'device' : 'none',
+    };
+  }
   const stored = await storedObjectInfo(medium.url);
   if (stored?.sha256) {
     return {

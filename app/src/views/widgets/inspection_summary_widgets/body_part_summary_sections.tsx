@@ -4,10 +4,16 @@ import { BodyPartItemController } from '../../../controllers/model_controllers/b
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { registry } from '../../../platform/registry';
 import {
+  IMAGE_FILE_FIELDS,
+  IMAGE_LINK_FIELDS,
+} from '../../../models/inspection_models/inspection_body_part_model';
+import type { PickedFile } from '../../../models/picked_file_models/picked_file_model';
+import {
+  isListedSummaryLink,
   summaryAudioLinks,
-  summaryPictureLinks,
   summaryVideoLinks,
 } from '../../../services/function_services/media_links';
+import { usePickedFileUrl } from '../media_widgets/picked_file_url';
 import { NetworkImage } from '../network_image';
 import { SummarySection } from './summary_section';
 import './inspection_summary_widgets.css';
@@ -57,12 +63,31 @@ export function buildImageCard(url: string, key: string | number) {
   );
 }
 
+/** A photo held on the device and not uploaded yet (saved offline), shown from its own bytes. */
+function HeldImageCard({ file }: { file: PickedFile }) {
+  const url = usePickedFileUrl(file);
+  return (
+    <div className="summary-picture">
+      {url ? <img className="summary-picture__held" src={url} alt="Inspection photo" /> : null}
+    </div>
+  );
+}
+
+/** Every photo of the inspection in slot order: its uploaded link, else the copy held on the device. */
 export function PicturesSection({ inspection }: { inspection: Inspection }) {
+  const entries = inspection.inspectionBodyPart ?? [];
+  const cards = entries.flatMap((entry, index) =>
+    IMAGE_LINK_FIELDS.flatMap((field, slot) => {
+      const url = entry[field];
+      const key = `${index}-${slot}`;
+      if (isListedSummaryLink(url)) return [buildImageCard(url, key)];
+      const held = entry[IMAGE_FILE_FIELDS[slot]];
+      return held ? [<HeldImageCard file={held} key={key} />] : [];
+    }),
+  );
   return (
     <SummarySection title="Pictures">
-      <div className="summary-pictures">
-        {summaryPictureLinks(inspection.inspectionBodyPart).map((url, index) => buildImageCard(url, index))}
-      </div>
+      <div className="summary-pictures">{cards}</div>
     </SummarySection>
   );
 }
