@@ -8,6 +8,30 @@ import { calendarDay, shownDate } from './history_search';
 
 const digitsOnly = (text: string) => text.replace(/\D+/g, '');
 
+/** The months in full, so "December 2026" finds what "Dec 2026" finds. */
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * A number typed in its international form has a country code in front of the national one: its last
+ * digits (the subscriber part, nine in most of the world's plans) are found in the number as stored
+ * ("+254 712 345 678" and "254712345678" for "0712345678").
+ */
+const INTERNATIONAL_MIN_DIGITS = 11;
+const SUBSCRIBER_DIGITS = 9;
+
 /** Everything a search may match, lower-cased: owner, phone, brand, model, year, VIN and the date in its usual forms. */
 function searchTextOf(inspection: Inspection): string {
   const vehicle = inspection.vehicle;
@@ -29,6 +53,7 @@ function searchTextOf(inspection: Inspection): string {
       `${dd}/${mm}/${day.year}`,
       `${dd}.${mm}.${day.year}`,
       shownDate(inspection.inspectionDate),
+      `${day.day} ${MONTH_NAMES[day.month - 1]} ${day.year}`,
     );
   }
   // a phone typed with or without spaces, dashes or the leading plus
@@ -59,7 +84,13 @@ const PHONE_LIKE = /^[\d\s+\-().]*\d[\d\s+\-().]*$/;
 function forms(text: string): string[] {
   if (!PHONE_LIKE.test(text)) return [text];
   const digits = digitsOnly(text);
-  return [...new Set([text, digits, digits.replace(/^0+/, '')])].filter((form) => form.length > 0);
+  const national =
+    digits.length >= INTERNATIONAL_MIN_DIGITS && !digits.startsWith('0')
+      ? [digits.slice(-SUBSCRIBER_DIGITS)]
+      : [];
+  return [...new Set([text, digits, digits.replace(/^0+/, ''), ...national])].filter(
+    (form) => form.length > 0,
+  );
 }
 
 /**

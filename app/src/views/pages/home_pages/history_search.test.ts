@@ -104,6 +104,14 @@ describe('the history search', () => {
     ['07/03/2026', [corolla2018]],
     ['20 nov', [corolla2020]],
     ['2025', [demio]],
+    // a number typed with its country code for one stored in the national form, and the reverse
+    ['+254 733 100 200', [demio]],
+    ['254733100200', [demio]],
+    ['0712345678', [corolla2018, corolla2020]],
+    ['+1 733 100 200', []],
+    // the month in full, as in short
+    ['November 2026', [corolla2020]],
+    ['march', [corolla2018]],
     ['toyota ouma', []],
     ['nothing like it', []],
   ])('"%s" keeps the matching rows in their order', (query, expected) => {
