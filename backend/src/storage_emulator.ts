@@ -4,6 +4,7 @@ import {
   copyFileSync,
   existsSync,
   fsyncSync,
+  linkSync,
   mkdirSync,
   openSync,
   renameSync,
@@ -166,6 +167,8 @@ export async function startStorageEmulator(options: StorageEmulatorOptions): Pro
   );
 
   const blobsDir = join(workDir, 'blobs');
+  // what a previous run or a failed start left in the work directory is not read again: start clean
+  await rm(blobsDir, { recursive: true, force: true });
   class LocalStorageEmulator extends StorageEmulator {
     getPersistenceTmpDir(): string {
       return blobsDir;
@@ -184,6 +187,19 @@ export async function startStorageEmulator(options: StorageEmulatorOptions): Pro
   emulator._rulesRuntime.loadRuleset = async () => ({ ruleset, issues: noIssues });
 
   await EmulatorRegistry.start(emulator);
+  // The stored media are taken in place: a blob the emulator imports is a second name (hard link) of the
+  // stored file, not a copy, so a start takes no room and no time per byte of media. The emulator never
+  // writes into an existing blob file (uploads go to new files, deletes unlink), so the names stay alike.
+  const persistence = emulator.storageLayer._persistence as unknown as {
+    copyFromExternalPath(source: string, name: string): void;
+    generateNewDiskName(): string;
+    getDiskPath(name: string): string;
+    _diskPathMap: Map<string, string>;
+  };
+  persistence.copyFromExternalPath = (source, name) => {
+    persistence._diskPathMap.set(name, persistence.generateNewDiskName());
+    linkOrCopy(source, persistence.getDiskPath(name));
+  };
   let journal: ReturnType<typeof journalChanges> | undefined;
   if (options.persistDir) {
     recoverInterruptedSwap(options.persistDir);
@@ -252,7 +268,7 @@ function journalChanges(layer: StorageLayer, persistDir: string, follow: boolean
     const name = fileName(stored.bucket, stored.name);
     await saveBuckets();
     writeDurably(join(blobs, name), (temporary) =>
-      copyFileSync(join(layer.dirPath, encodeURIComponent(disk)), temporary),
+      linkOrCopy(join(layer.dirPath, encodeURIComponent(disk)), temporary),
     );
     writeDurably(join(metadata, `${name}.json`), (temporary) =>
       writeFileSync(temporary, storedMetadataJson(stored)),
@@ -296,6 +312,16 @@ function journalChanges(layer: StorageLayer, persistDir: string, follow: boolean
     return removed;
   };
   return control;
+}
+
+/** A second name for `source` at `target` (same file system), else a copy. */
+function linkOrCopy(source: string, target: string): void {
+  rmSync(target, { force: true });
+  try {
+    linkSync(source, target);
+  } catch {
+    copyFileSync(source, target);
+  }
 }
 
 function storedMetadataJson(stored: FileMetadata): string {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => rm(scratch, { recursive: true, force: true }));
 
-async function startEmulatorProcess(): Promise<{ child: ChildProcess; host: string }> {
+async function startEmulatorProcess(place = ''): Promise<{ child: ChildProcess; host: string }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'storage_process.ts')],
@@ -29,8 +29,8 @@ async function startEmulatorProcess(): Promise<{ child: ChildProcess; host: stri
       env: {
         ...process.env,
         TMPDIR: scratch,
-        STORAGE_WORK_DIR: join(scratch, 'work'),
-        STORAGE_PERSIST_DIR: join(scratch, 'storage'),
+        STORAGE_WORK_DIR: join(scratch, place, 'work'),
+        STORAGE_PERSIST_DIR: join(scratch, place, 'storage'),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -95,5 +95,47 @@ describe('the embedded storage after kill -9', () => {
       await stopped;
     }
     // two emulator processes start on a loaded machine
+  }, 120_000);
+
+  it('starts again from the stored files in place: no second copy of a medium, whatever the kills', async () => {
+    const place = 'in-place';
+    const kill = async (child: ChildProcess) => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+    };
+    const first = await startEmulatorProcess(place);
+    const up = client(first.host);
+    const names = Array.from({ length: 4 }, (_, i) => `image/inspector-2/17662000000000${i}_p${i}.jpg`);
+    for (const [i, name] of names.entries()) {
+      await uploadBytes(ref(up.storage, name), new Uint8Array(64 * 1024).fill(i), {
+        contentType: 'image/jpeg',
+      });
+    }
+    await deleteApp(up.app);
+    await kill(first.child);
+    for (let start = 0; start < 2; start++) await kill((await startEmulatorProcess(place)).child);
+
+    const last = await startEmulatorProcess(place);
+    const down = client(last.host);
+    try {
+      for (const [i, name] of names.entries()) {
+        expect(new Uint8Array(await getBytes(ref(down.storage, name)))).toEqual(
+          new Uint8Array(64 * 1024).fill(i),
+        );
+      }
+      // the work directory holds one blob per object, each the stored file under a second name
+      const work = join(scratch, place, 'work', 'blobs');
+      const stored = join(scratch, place, 'storage', 'blobs');
+      const workFiles = await readdir(work);
+      expect(workFiles).toHaveLength(names.length);
+      const storedInodes = new Set(
+        await Promise.all((await readdir(stored)).map(async (f) => (await stat(join(stored, f))).ino)),
+      );
+      for (const file of workFiles) expect(storedInodes.has((await stat(join(work, file))).ino)).toBe(true);
+    } finally {
+      await deleteApp(down.app);
+      await kill(last.child);
+    }
   }, 120_000);
 });
