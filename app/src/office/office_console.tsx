@@ -3,6 +3,7 @@
  * inspection below the results on a tablet), or the dashboard of figures. Shows the controller's state
  * and calls its operations.
  */
+import { t } from '../platform/i18n';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { OfficeController } from './office_controller';
@@ -12,15 +13,15 @@ import { OfficeInspectionPane } from './office_inspection_pane';
 
 const OfficeDashboard = lazy(() => import('./office_dashboard'));
 
-export function OfficeRefusal({ text }: { text: string }) {
+export const OfficeRefusal = observer(function OfficeRefusal({ text }: { text: string }) {
   return (
     <main className="office office--refusal">
-      <h1>Office</h1>
-      <p role="alert">{text}</p>
-      <a href="/">Open the app</a>
+      <h1>{t('Office')}</h1>
+      <p role="alert">{t(text)}</p>
+      <a href="/">{t('Open the app')}</a>
     </main>
   );
-}
+});
 
 /** Hands a file to the browser as a download. */
 export function download(file: Blob, fileName: string): void {
@@ -44,21 +45,21 @@ export const OfficeConsole = observer(function OfficeConsole({
   return (
     <div className="office">
       <header className="office__bar">
-        <h1>Office</h1>
-        <nav aria-label="Views" className="office__views">
+        <h1>{t('Office')}</h1>
+        <nav aria-label={t('Views')} className="office__views">
           <button
             type="button"
             aria-pressed={filters.view === 'list'}
             onClick={() => void controller.setFilters({ view: 'list' })}
           >
-            Inspections
+            {t('Inspections')}
           </button>
           <button
             type="button"
             aria-pressed={filters.view === 'dashboard'}
             onClick={() => void controller.setFilters({ view: 'dashboard' })}
           >
-            Dashboard
+            {t('Dashboard')}
           </button>
         </nav>
         <button
@@ -67,29 +68,29 @@ export const OfficeConsole = observer(function OfficeConsole({
           disabled={controller.exporting}
           onClick={() => void controller.exportCsv(download)}
         >
-          {controller.exporting ? 'Exporting…' : 'Export CSV'}
+          {controller.exporting ? t('Exporting…') : t('Export CSV')}
         </button>
         <a className="office__app" href="/">
-          Back to the app
+          {t('Back to the app')}
         </a>
       </header>
       {controller.message && (
         <p className="office__message" role="alert">
-          {controller.message}
+          {t(controller.message)}
         </p>
       )}
       <div className={`office__layout office__layout--${filters.view}`}>
         <OfficeFilterForm controller={controller} />
         {filters.view === 'list' ? (
           <>
-            <section className="office__results" aria-label="Results">
+            <section className="office__results" aria-label={t('Results')}>
               <OfficeResultsTable controller={controller} />
             </section>
             <OfficeInspectionPane controller={controller} />
           </>
         ) : (
-          <section className="office__dashboard" aria-label="Dashboard">
-            <Suspense fallback={<p role="status">Loading the charts…</p>}>
+          <section className="office__dashboard" aria-label={t('Dashboard')}>
+            <Suspense fallback={<p role="status">{t('Loading the charts…')}</p>}>
               <OfficeDashboard controller={controller} />
             </Suspense>
           </section>
@@ -118,25 +119,25 @@ const OfficeFilterForm = observer(function OfficeFilterForm({
   return (
     <form
       className="office__filters"
-      aria-label="Filters"
+      aria-label={t('Filters')}
       onSubmit={(event) => {
         event.preventDefault();
         apply();
       }}
     >
       <label>
-        Search
+        {t('Search')}
         <input
           type="search"
           value={draft.q}
-          placeholder="VIN, owner, phone, brand, model, inspector"
+          placeholder={t('VIN, owner, phone, brand, model, inspector')}
           onChange={(event) => setDraft({ ...draft, q: event.target.value })}
         />
       </label>
       <label>
-        Inspector
+        {t('Inspector')}
         <select value={draft.inspectorId} onChange={(event) => apply({ inspectorId: event.target.value })}>
-          <option value="">All inspectors</option>
+          <option value="">{t('All inspectors')}</option>
           {controller.inspectors.map((inspector) => (
             <option key={inspector.userId} value={inspector.userId}>
               {inspector.name}
@@ -145,7 +146,7 @@ const OfficeFilterForm = observer(function OfficeFilterForm({
         </select>
       </label>
       <label>
-        Month
+        {t('Month')}
         <input
           type="month"
           value={month}
@@ -156,7 +157,7 @@ const OfficeFilterForm = observer(function OfficeFilterForm({
         />
       </label>
       <label>
-        From
+        {t('From')}
         <input
           type="date"
           value={draft.from}
@@ -164,7 +165,7 @@ const OfficeFilterForm = observer(function OfficeFilterForm({
         />
       </label>
       <label>
-        To
+        {t('To')}
         <input
           type="date"
           value={draft.to}
@@ -172,7 +173,7 @@ const OfficeFilterForm = observer(function OfficeFilterForm({
         />
       </label>
       <label>
-        Brand
+        {t('Brand')}
         <input
           type="text"
           value={draft.brand}
@@ -185,17 +186,17 @@ const OfficeFilterForm = observer(function OfficeFilterForm({
           checked={draft.poor}
           onChange={(event) => apply({ poor: event.target.checked })}
         />
-        Rated poor
+        {t('Rated poor')}
       </label>
       <div className="office__filter-actions">
-        <button type="submit">Search</button>
+        <button type="submit">{t('Search')}</button>
         <button
           type="button"
           onClick={() =>
             void controller.setFilters({ q: '', from: '', to: '', inspectorId: '', brand: '', poor: false })
           }
         >
-          Clear
+          {t('Clear')}
         </button>
       </div>
     </form>

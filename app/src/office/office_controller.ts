@@ -3,6 +3,7 @@
  * open inspection with its vehicle's timeline and photo checks, the figures, and the one message shown
  * when something fails. Screens show it and call its operations.
  */
+import { t } from '../platform/i18n';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { checkPhoto, reportLink, type HashCheck } from './office_media';
 import { OfficeCallError, OfficeHttpService, type NamedEntry } from './office_http_service';
@@ -269,11 +270,11 @@ export class OfficeController {
   }
 
   checkListItemName(id: number | null): string {
-    return (id !== null && this.checkListItems.get(id)) || `Item ${id ?? '?'}`;
+    return (id !== null && this.checkListItems.get(id)) || t('Item {{id}}', { id: id ?? '?' });
   }
 
   bodyPartName(id: number | null): string {
-    return (id !== null && this.bodyPartItems.get(id)) || `Body part ${id ?? '?'}`;
+    return (id !== null && this.bodyPartItems.get(id)) || t('Body part {{id}}', { id: id ?? '?' });
   }
 
   private fail(error: unknown, fallback: string): void {

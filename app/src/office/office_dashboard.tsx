@@ -4,6 +4,7 @@
  * Each chart's canvas carries the total of the data it draws (`data-total`), and a table of the same
  * figures follows it for screen readers.
  */
+import { t } from '../platform/i18n';
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
@@ -84,7 +85,7 @@ function FiguresTable({ caption, rows }: { caption: string; rows: Array<[string,
 
 const OfficeDashboard = observer(function OfficeDashboard({ controller }: { controller: OfficeController }) {
   const stats = controller.stats;
-  if (!stats) return <p role="status">Loading the figures…</p>;
+  if (!stats) return <p role="status">{t('Loading the figures…')}</p>;
   const periods = [...new Set(stats.perPeriod.map((entry) => entry.period))].sort();
   const inspectors = [
     ...new Map(
@@ -104,39 +105,51 @@ const OfficeDashboard = observer(function OfficeDashboard({ controller }: { cont
     })),
   };
   const poorItems: ChartData<'bar'> = {
-    labels: stats.poorItems.map((entry) => entry.checkListItem ?? `Item ${entry.checkListItemId}`),
+    labels: stats.poorItems.map(
+      (entry) => entry.checkListItem ?? t('Item {{id}}', { id: entry.checkListItemId }),
+    ),
     datasets: [
-      { label: 'Rated poor', backgroundColor: '#d62728', data: stats.poorItems.map((entry) => entry.count) },
+      {
+        label: t('Rated poor'),
+        backgroundColor: '#d62728',
+        data: stats.poorItems.map((entry) => entry.count),
+      },
     ],
   };
   const notes: ChartData<'bar'> = {
-    labels: stats.bodyPartNotes.map((entry) => entry.bodyPartItem ?? `Body part ${entry.bodyPartItemId}`),
+    labels: stats.bodyPartNotes.map(
+      (entry) => entry.bodyPartItem ?? t('Body part {{id}}', { id: entry.bodyPartItemId }),
+    ),
     datasets: [
-      { label: 'Notes', backgroundColor: '#1f77b4', data: stats.bodyPartNotes.map((entry) => entry.count) },
+      {
+        label: t('Notes'),
+        backgroundColor: '#1f77b4',
+        data: stats.bodyPartNotes.map((entry) => entry.count),
+      },
     ],
   };
   return (
     <div className="office-dashboard">
       <p className="office-dashboard__total" role="status">
-        {stats.total} inspection{stats.total === 1 ? '' : 's'}
+        {t('{{count}} inspections', { count: stats.total })}
       </p>
       <figure className="office-chart" data-chart="per-day">
-        <figcaption>Inspections per day and inspector</figcaption>
-        <BarChart label="Inspections per day and inspector" data={perDay} stacked />
+        <figcaption>{t('Inspections per day and inspector')}</figcaption>
+        <BarChart label={t('Inspections per day and inspector')} data={perDay} stacked />
       </figure>
       <figure className="office-chart" data-chart="poor-items">
-        <figcaption>The ten items most often rated poor</figcaption>
-        <BarChart label="The ten items most often rated poor" data={poorItems} horizontal />
+        <figcaption>{t('The ten items most often rated poor')}</figcaption>
+        <BarChart label={t('The ten items most often rated poor')} data={poorItems} horizontal />
         <FiguresTable
-          caption="Items rated poor"
+          caption={t('Items rated poor')}
           rows={stats.poorItems.map((entry) => [entry.checkListItem ?? '', entry.count])}
         />
       </figure>
       <figure className="office-chart" data-chart="body-part-notes">
-        <figcaption>The body parts with most notes</figcaption>
-        <BarChart label="The body parts with most notes" data={notes} horizontal />
+        <figcaption>{t('The body parts with most notes')}</figcaption>
+        <BarChart label={t('The body parts with most notes')} data={notes} horizontal />
         <FiguresTable
-          caption="Body parts with notes"
+          caption={t('Body parts with notes')}
           rows={stats.bodyPartNotes.map((entry) => [entry.bodyPartItem ?? '', entry.count])}
         />
       </figure>

@@ -3,6 +3,7 @@
  * (each checked against its stored SHA-256, opened full screen), videos and audio notes, the stored PDF
  * report, and the vehicle's timeline with the ratings that changed marked.
  */
+import { t } from '../platform/i18n';
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { OfficeController } from './office_controller';
@@ -18,15 +19,15 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
   const [viewing, setViewing] = useState<number | null>(null);
   if (!controller.filters.open) {
     return (
-      <section className="office__inspection office__inspection--empty" aria-label="Inspection">
-        <p>Open an inspection from the results to see it here.</p>
+      <section className="office__inspection office__inspection--empty" aria-label={t('Inspection')}>
+        <p>{t('Open an inspection from the results to see it here.')}</p>
       </section>
     );
   }
   if (!inspection) {
     return (
-      <section className="office__inspection" aria-label="Inspection">
-        <p role="status">Opening the inspection…</p>
+      <section className="office__inspection" aria-label={t('Inspection')}>
+        <p role="status">{t('Opening the inspection…')}</p>
       </section>
     );
   }
@@ -34,48 +35,48 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
     mediaOf(part, 'photo').map((url) => ({ url, part: controller.bodyPartName(part.bodyPartItemId) })),
   );
   return (
-    <section className="office__inspection" aria-label="Inspection">
+    <section className="office__inspection" aria-label={t('Inspection')}>
       <header className="office-inspection__head">
         <h2>
           {[inspection.vehicleBrand, inspection.vehicleModel, inspection.modelYear]
             .filter(Boolean)
-            .join(' ') || 'Vehicle'}
+            .join(' ') || t('Vehicle')}
         </h2>
         <button type="button" onClick={() => void controller.close()}>
-          Close
+          {t('Close')}
         </button>
       </header>
       <dl className="office-inspection__facts">
-        <dt>VIN</dt>
+        <dt>{t('VIN')}</dt>
         <dd>{inspection.vehicleIdentificationNumber}</dd>
-        <dt>Date</dt>
+        <dt>{t('Date')}</dt>
         <dd>{shownDate(inspection.inspectionDate)}</dd>
-        <dt>Inspector</dt>
+        <dt>{t('Inspector')}</dt>
         <dd>{inspection.inspectorName}</dd>
-        <dt>Owner</dt>
+        <dt>{t('Owner')}</dt>
         <dd>
           {inspection.fullName} {inspection.mobileNumber ? `(${inspection.mobileNumber})` : ''}
         </dd>
-        <dt>Mileage</dt>
+        <dt>{t('Mileage')}</dt>
         <dd>{inspection.mileage}</dd>
-        <dt>Report</dt>
+        <dt>{t('Report')}</dt>
         <dd>
           {controller.report ? (
             <a href={controller.report} target="_blank" rel="noreferrer">
-              PDF report
+              {t('PDF report')}
             </a>
           ) : (
-            'No PDF report stored'
+            t('No PDF report stored')
           )}
         </dd>
       </dl>
 
-      <h3>Ratings</h3>
+      <h3>{t('Ratings')}</h3>
       <table className="office-inspection__ratings">
         <thead>
           <tr>
-            <th scope="col">Item</th>
-            <th scope="col">Rating</th>
+            <th scope="col">{t('Item')}</th>
+            <th scope="col">{t('Rating')}</th>
           </tr>
         </thead>
         <tbody>
@@ -85,14 +86,14 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
               className={`office-rating--${ratingOf(row).toLowerCase().replace('/', '')}`}
             >
               <td>{controller.checkListItemName(row.checkListItemId)}</td>
-              <td>{ratingOf(row) || '–'}</td>
+              <td>{ratingOf(row) ? t(ratingOf(row)) : '–'}</td>
             </tr>
           ))}
         </tbody>
       </table>
 
-      <h3>Body parts</h3>
-      {inspection.inspectionBodyPart.length === 0 && <p>No body part was recorded.</p>}
+      <h3>{t('Body parts')}</h3>
+      {inspection.inspectionBodyPart.length === 0 && <p>{t('No body part was recorded.')}</p>}
       {inspection.inspectionBodyPart.map((part) => (
         <article key={part.inspectedBodyPartId} className="office-inspection__part">
           <h4>{controller.bodyPartName(part.bodyPartItemId)}</h4>
@@ -103,7 +104,7 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
               src={url}
               controls
               preload="metadata"
-              aria-label={`Video of ${controller.bodyPartName(part.bodyPartItemId)}`}
+              aria-label={t('Video of {{part}}', { part: controller.bodyPartName(part.bodyPartItemId) })}
             />
           ))}
           {mediaOf(part, 'audio').map((url) => (
@@ -112,7 +113,7 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
               src={url}
               controls
               preload="metadata"
-              aria-label={`Audio note of ${controller.bodyPartName(part.bodyPartItemId)}`}
+              aria-label={t('Audio note of {{part}}', { part: controller.bodyPartName(part.bodyPartItemId) })}
             />
           ))}
         </article>
@@ -120,7 +121,7 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
 
       {photos.length > 0 && (
         <>
-          <h3>Photos</h3>
+          <h3>{t('Photos')}</h3>
           <ul className="office-inspection__gallery">
             {photos.map((photo, index) => {
               const check = controller.photoChecks.get(photo.url) ?? 'checking';
@@ -129,11 +130,18 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
                   <button
                     type="button"
                     onClick={() => setViewing(index)}
-                    aria-label={`Open photo ${index + 1} of ${photo.part} full screen`}
+                    aria-label={t('Open photo {{number}} of {{part}} full screen', {
+                      number: index + 1,
+                      part: photo.part,
+                    })}
                   >
-                    <img src={photo.url} alt={`Photo ${index + 1} of ${photo.part}`} loading="lazy" />
+                    <img
+                      src={photo.url}
+                      alt={t('Photo {{number}} of {{part}}', { number: index + 1, part: photo.part })}
+                      loading="lazy"
+                    />
                   </button>
-                  <span className={`office-hash office-hash--${check}`}>{HASH_CHECK_TEXT[check]}</span>
+                  <span className={`office-hash office-hash--${check}`}>{t(HASH_CHECK_TEXT[check])}</span>
                 </li>
               );
             })}
@@ -146,7 +154,7 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
           index={viewing}
           onIndex={setViewing}
           onClose={() => setViewing(null)}
-          checkText={(url) => HASH_CHECK_TEXT[controller.photoChecks.get(url) ?? 'checking']}
+          checkText={(url) => t(HASH_CHECK_TEXT[controller.photoChecks.get(url) ?? 'checking'])}
         />
       )}
 
@@ -156,7 +164,7 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
 });
 
 /** A photo over the whole window; arrows step through the photos, Escape closes. */
-function PhotoViewer(props: {
+const PhotoViewer = observer(function PhotoViewer(props: {
   photos: Array<{ url: string; part: string }>;
   index: number;
   onIndex: (index: number) => void;
@@ -174,14 +182,14 @@ function PhotoViewer(props: {
     <dialog
       ref={dialog}
       className="office-viewer"
-      aria-label={`Photo ${index + 1} of ${photos.length}`}
+      aria-label={t('Photo {{number}} of {{part}}', { number: index + 1, part: photos.length })}
       onClose={onClose}
       onKeyDown={(event) => {
         if (event.key === 'ArrowRight') onIndex((index + 1) % photos.length);
         if (event.key === 'ArrowLeft') onIndex((index - 1 + photos.length) % photos.length);
       }}
     >
-      <img src={photo.url} alt={`Photo ${index + 1} of ${photo.part}`} />
+      <img src={photo.url} alt={t('Photo {{number}} of {{part}}', { number: index + 1, part: photo.part })} />
       <p className="office-viewer__caption">
         {photo.part} · {index + 1} / {photos.length} · {props.checkText(photo.url)}
       </p>
@@ -191,14 +199,14 @@ function PhotoViewer(props: {
           onClick={() => onIndex((index - 1 + photos.length) % photos.length)}
           disabled={photos.length < 2}
         >
-          Previous
+          {t('Previous')}
         </button>
         <button
           type="button"
           onClick={() => onIndex((index + 1) % photos.length)}
           disabled={photos.length < 2}
         >
-          Next
+          {t('Next')}
         </button>
         <button type="button" onClick={() => dialog.current?.close()}>
           Close
@@ -206,7 +214,7 @@ function PhotoViewer(props: {
       </div>
     </dialog>
   );
-}
+});
 
 /** The vehicle's inspections side by side, oldest first; a rating that differs from the one before is marked. */
 const OfficeTimeline = observer(function OfficeTimeline({ controller }: { controller: OfficeController }) {
@@ -222,12 +230,12 @@ const OfficeTimeline = observer(function OfficeTimeline({ controller }: { contro
     ratingOf(inspection.inspectionCheckList.find((row) => row.checkListItemId === item));
   return (
     <>
-      <h3>Timeline of this vehicle</h3>
+      <h3>{t('Timeline of this vehicle')}</h3>
       <div className="office-timeline">
-        <table aria-label="Timeline of this vehicle">
+        <table aria-label={t('Timeline of this vehicle')}>
           <thead>
             <tr>
-              <th scope="col">Item</th>
+              <th scope="col">{t('Item')}</th>
               {timeline.map((inspection) => (
                 <th
                   scope="col"
@@ -258,8 +266,8 @@ const OfficeTimeline = observer(function OfficeTimeline({ controller }: { contro
                       key={inspection.inspectionId}
                       className={isChanged ? 'office-timeline__changed' : undefined}
                     >
-                      {rating || '–'}
-                      {isChanged && <span className="office-timeline__mark"> (changed)</span>}
+                      {rating ? t(rating) : '–'}
+                      {isChanged && <span className="office-timeline__mark"> {t('(changed)')}</span>}
                     </td>
                   );
                 })}

@@ -4,6 +4,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { ADMINISTRATOR_USER_TYPES } from '../models/user_models/administrator_user_types';
+import { startLanguage, t } from '../platform/i18n';
 import { setBackendToken } from '../platform/http_client';
 import { localStore } from '../platform/local_store';
 import { USER_STORAGE_KEY } from '../platform/store_keys';
@@ -22,7 +23,6 @@ function storedUserType(): number | null {
 }
 
 export async function startOffice(element: HTMLElement): Promise<void> {
-  document.title = 'Office – Velmora inspections';
   document.body.classList.add('office-body');
   const root = createRoot(element);
   try {
@@ -30,6 +30,8 @@ export async function startOffice(element: HTMLElement): Promise<void> {
   } catch (error) {
     console.error('opening the local store failed', error);
   }
+  await startLanguage();
+  document.title = t('Office – Velmora inspections');
   const token = await backendTokenStore()
     .read()
     .catch(() => null);

@@ -3,6 +3,7 @@
  * its header), moved through with the arrow, Page, Home and End keys, a row opened with Enter or a click.
  * Reaching the end of the loaded rows loads the next page.
  */
+import { t } from '../platform/i18n';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
@@ -32,19 +33,19 @@ const column = createColumnHelper<typeof features, OfficeRow>();
 const COLUMNS = column.columns([
   column.accessor((row) => row.inspectionDate ?? '', {
     id: 'date',
-    header: 'Date',
+    header: () => t('Date'),
     cell: (c) => shownDate(c.getValue()),
   }),
-  column.accessor((row) => row.vin ?? '', { id: 'vin', header: 'VIN' }),
+  column.accessor((row) => row.vin ?? '', { id: 'vin', header: () => t('VIN') }),
   column.accessor((row) => `${row.brand ?? ''} ${row.model ?? ''}`.trim(), {
     id: 'vehicle',
-    header: 'Vehicle',
+    header: () => t('Vehicle'),
   }),
-  column.accessor((row) => row.ownerName ?? '', { id: 'owner', header: 'Owner' }),
-  column.accessor((row) => row.ownerPhone ?? '', { id: 'phone', header: 'Phone' }),
-  column.accessor((row) => row.inspectorName ?? '', { id: 'inspector', header: 'Inspector' }),
-  column.accessor('poor', { header: 'Poor' }),
-  column.accessor('photos', { header: 'Photos' }),
+  column.accessor((row) => row.ownerName ?? '', { id: 'owner', header: () => t('Owner') }),
+  column.accessor((row) => row.ownerPhone ?? '', { id: 'phone', header: () => t('Phone') }),
+  column.accessor((row) => row.inspectorName ?? '', { id: 'inspector', header: () => t('Inspector') }),
+  column.accessor('poor', { header: () => t('Poor') }),
+  column.accessor('photos', { header: () => t('Photos') }),
 ]);
 
 export const OfficeResultsTable = observer(function OfficeResultsTable({
@@ -110,14 +111,14 @@ export const OfficeResultsTable = observer(function OfficeResultsTable({
     <div className="office-table">
       <p className="office-table__count" role="status">
         {controller.loadingList && rows.length === 0
-          ? 'Loading…'
-          : `${rows.length}${controller.nextCursor ? '+' : ''} inspection${rows.length === 1 ? '' : 's'}`}
+          ? t('Loading…')
+          : `${t('{{count}} inspections', { count: rows.length })}${controller.nextCursor ? ` ${t('(more as you scroll)')}` : ''}`}
       </p>
       <div
         ref={scroller}
         className="office-table__scroller"
         role="grid"
-        aria-label="Inspections"
+        aria-label={t('Inspections')}
         aria-rowcount={shown.length + 1}
         aria-colcount={COLUMNS.length}
         aria-activedescendant={activeId}
@@ -176,7 +177,7 @@ export const OfficeResultsTable = observer(function OfficeResultsTable({
           })}
         </div>
         {!controller.loadingList && rows.length === 0 && !controller.message && (
-          <p className="office-table__empty">No inspection matches the filters.</p>
+          <p className="office-table__empty">{t('No inspection matches the filters.')}</p>
         )}
       </div>
     </div>
