@@ -270,3 +270,90 @@ describe('a body a field of which is wrong answers 400 naming the field, and sto
     expect(read.status).toBe(404);
   });
 });
+
+describe('text and numbers one engine could not keep are refused alike on both', () => {
+  const CONTROL = 'The request holds a control character in its text';
+  it.each([
+    [
+      'a NUL in an anonymous sign-in',
+      'POST',
+      '/api/Users/Login',
+      null,
+      { username: 'a\u0000b', password: '123456' },
+      CONTROL,
+    ],
+    [
+      'a NUL in an owner’s name',
+      'POST',
+      '/api/Owners/CreateOwner',
+      'admin',
+      ownerBody('o-nul', { fullName: 'A\u0000B' }),
+      CONTROL,
+    ],
+    [
+      'an escape character in a note',
+      'POST',
+      '/api/Inspections/Inspection',
+      'inspector',
+      post({
+        inspectionId: 'esc-1',
+        inspectedBodyParts: [{ bodyPartCategoryId: 1, bodyPartItemId: 1, notes: 'a\u001b[31m' }],
+      }),
+      CONTROL,
+    ],
+    ['a NUL in a path parameter', 'GET', '/api/Owners/GetOwner/%00/x', 'inspector', undefined, CONTROL],
+    [
+      'a NUL in a query value',
+      'GET',
+      '/api/Audit/OwnersAndVehicles?recordKind=%00',
+      'admin',
+      undefined,
+      CONTROL,
+    ],
+    [
+      'an identifier above 2³¹ as a number',
+      'PUT',
+      '/api/Lookups/ModifyUserTypes',
+      'admin',
+      { userTypeId: 2147483648, userType: 'x' },
+      '"userTypeId" must be between -2147483648 and 2147483647',
+    ],
+    [
+      'an identifier above 2³¹ as text',
+      'PUT',
+      '/api/Lookups/ModifyUserTypes',
+      'admin',
+      { userTypeId: '99999999999', userType: 'x' },
+      '"userTypeId" must be between -2147483648 and 2147483647',
+    ],
+  ])('%s answers 400 with a text', async (_case, method, path, who, body, text) => {
+    const as = who === 'admin' ? admin : who === 'inspector' ? inspector : null;
+    const answer = await backend.call(method, path, { as, body: sentAs(inspector, body) });
+    expect([answer.status, answer.text]).toEqual([400, text]);
+  });
+
+  it('keeps right-to-left marks and tabs as sent', async () => {
+    const fullName = 'Amal \u200fحداد\u202e\tX';
+    const created = await backend.call('POST', '/api/Owners/CreateOwner', {
+      as: admin,
+      body: ownerBody('o-rtl', { fullName }),
+    });
+    expect(created.status).toBe(200);
+    expect(created.json().fullName).toBe(fullName);
+  });
+
+  const entries = new Array(400_000).fill(0);
+  it.each([
+    ['as the body of an anonymous sign-in', '/api/Users/Login', null, () => entries],
+    [
+      'in an inspection post',
+      '/api/Inspections/Inspection',
+      'inspector',
+      () => sentAs(inspector, post({ inspectionId: 'big-1', inspectionCheckList: entries })),
+    ],
+  ])('refuses a list of 400,000 entries %s with 400, not a crash', async (_case, path, who, body) => {
+    const raw = JSON.stringify(body());
+    const answer = await backend.call('POST', path, { as: who ? inspector : null, raw });
+    expect(answer.status).toBe(400);
+  });
+});

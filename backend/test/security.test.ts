@@ -372,3 +372,84 @@ describe('server log', () => {
     }
   });
 });
+
+describe('account changes an administrator makes', () => {
+  const modify = (
+    backend: TestBackend,
+    as: SignedIn,
+    who: SignedIn['user'],
+    change: Record<string, unknown>,
+  ) =>
+    backend.call('PUT', '/api/Users/ModifyUser', {
+      as,
+      body: { id: who.userId, userName: who.userName, userTypeId: who.userTypeId, ...change },
+    });
+
+  it('never leave the staff without an enabled administrator', async () => {
+    const backend = await TestBackend.start();
+    try {
+      const admin = await backend.admin();
+      const demoted = await modify(backend, admin, admin.user, { userTypeId: 2 });
+      expect([demoted.status, demoted.text]).toEqual([400, 'The last administrator cannot stop being one']);
+      // with a second administrator the first may step down, and the second can no longer be disabled
+      const second = await createAdministrator(backend, admin, 'second-admin');
+      expect((await modify(backend, admin, admin.user, { userTypeId: 2 })).status).toBe(200);
+      const disabled = await modify(backend, second, admin.user, { userTypeId: 2, disabled: true });
+      expect(disabled.status).toBe(200);
+      const last = await modify(backend, second, second.user, { userTypeId: 2 });
+      expect([last.status, last.text]).toEqual([400, 'The last administrator cannot stop being one']);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('keeps the fields a change does not carry', async () => {
+    const backend = await TestBackend.start();
+    try {
+      const admin = await backend.admin();
+      const user = await backend.call('PUT', '/api/Users/CreateUser', {
+        as: admin,
+        body: {
+          userName: 'kept',
+          fullName: 'Kept Name',
+          staffIdentificationNumber: 'S-77',
+          emailAddress: 'k@example.com',
+          mobileNumber: '0700',
+          password: '135791',
+          confirmPassword: '135791',
+          userTypeId: 2,
+        },
+      });
+      const changed = await modify(backend, admin, user.json(), { email: 'new@example.com' });
+      expect(changed.status).toBe(200);
+      expect(changed.json()).toMatchObject({
+        fullName: 'Kept Name',
+        staffIdentificationNumber: 'S-77',
+        emailAddress: 'new@example.com',
+        mobileNumber: '0700',
+      });
+      // null still clears
+      expect((await modify(backend, admin, user.json(), { fullName: null })).json().fullName).toBeNull();
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+async function createAdministrator(
+  backend: TestBackend,
+  admin: SignedIn,
+  userName: string,
+): Promise<SignedIn> {
+  const created = await backend.call('PUT', '/api/Users/CreateUser', {
+    as: admin,
+    body: {
+      userName,
+      password: staffPassword(userName),
+      confirmPassword: staffPassword(userName),
+      userTypeId: 1,
+    },
+  });
+  expect(created.status).toBe(200);
+  return loginAs(backend.server, userName, staffPassword(userName));
+}

@@ -48,12 +48,15 @@ interface WholeNumberOptions {
   description?: string;
 }
 
+/** The range of a whole number without one of its own: what both engines keep in an INTEGER column. */
+export const ID_RANGE: readonly [number, number] = [-2147483648, 2147483647];
+
 /**
  * An identifier or count: a JSON whole number or its decimal text (screens send either). Read the value
  * with `wholeNumber`.
  */
 export const WholeNumber = (options: WholeNumberOptions = {}) => {
-  const [minimum, maximum] = options.range ?? [-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER];
+  const [minimum, maximum] = options.range ?? ID_RANGE;
   return Type.Unsafe<number | string | null>({
     anyOf: [
       { type: 'integer', minimum, maximum },
@@ -82,8 +85,9 @@ export function wholeNumber(
 ): number | null {
   if (value === undefined || value === null) return null;
   const number = typeof value === 'number' ? value : Number(value.trim());
-  if (range && (number < range[0] || number > range[1])) {
-    throw badRequest(`"${key}" must be between ${range[0]} and ${range[1]}`);
+  const [minimum, maximum] = range ?? ID_RANGE;
+  if (number < minimum || number > maximum) {
+    throw badRequest(`"${key}" must be between ${minimum} and ${maximum}`);
   }
   return number;
 }

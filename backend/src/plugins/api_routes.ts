@@ -37,7 +37,11 @@ export const apiRoutesPlugin = fp(
     // never drop a key the app reads.
     api.setSerializerCompiler(() => (data) => JSON.stringify(data));
     refuseInvalidUtf8(api);
-    api.addHook('preValidation', async (request) => refuseInvalidUnicode(request.body));
+    api.addHook('preValidation', async (request) => {
+      refuseInvalidUnicode(request.params);
+      refuseInvalidUnicode(request.query);
+      refuseInvalidUnicode(request.body);
+    });
     await api.register(usersRoutes(ctx));
     await api.register(lookupsRoutes(ctx));
     await api.register(inspectionsRoutes(ctx));

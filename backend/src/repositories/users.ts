@@ -117,6 +117,18 @@ export class UsersRepository {
     });
   }
 
+  /** Enabled accounts other than this one whose user type administers. */
+  async otherEnabledAdministrators(userId: string, administeringTypes: readonly number[]): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('user_id', '<>', userId)
+      .where('disabled', '=', 0)
+      .where('user_type_id', 'in', [...administeringTypes])
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
   async isDisabled(userId: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('users')

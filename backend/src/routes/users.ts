@@ -4,6 +4,7 @@ import { HashQueueFullError } from '../auth/hash_pool.ts';
 import type { Ticket, Verdict } from '../auth/login_limiter.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
+import { ADMIN_USER_TYPE_IDS } from '../db/seed.ts';
 import { Type, type Static } from '@sinclair/typebox';
 import { Fields, OptionalText, RequiredText, WholeNumber, wholeNumber } from '../http/schemas.ts';
 import { Message, SignedInUser, User } from './answer_schemas.ts';
@@ -317,7 +318,7 @@ export function usersRoutes(ctx: ApiContext) {
         body: ModifyUserBody,
         answer: Type.Ref(User),
         refusals: {
-          400: "A field as for every body, an unknown user type, or disabling one's own account.",
+          400: "A field as for every body, an unknown user type, disabling one's own account, or taking the last enabled administrator's role away.",
           404: 'No such user.',
           409: 'The user name is taken by another account.',
         },
@@ -326,13 +327,35 @@ export function usersRoutes(ctx: ApiContext) {
         const admin = currentUser(request);
         const body = request.body;
         const userId = body.id;
-        const fields = await accountFields(body, body.email, body.phoneNumber);
-        if (!(await users.byId(userId))) throw notFound('No such user');
+        const existing = await users.byId(userId);
+        if (!existing) throw notFound('No such user');
+        // a key the body does not carry keeps its value; only null clears it
+        const fields = await accountFields(
+          {
+            ...body,
+            fullName: body.fullName === undefined ? existing.fullName : body.fullName,
+            staffIdentificationNumber:
+              body.staffIdentificationNumber === undefined
+                ? existing.staffIdentificationNumber
+                : body.staffIdentificationNumber,
+          },
+          body.email === undefined ? existing.emailAddress : body.email,
+          body.phoneNumber === undefined ? existing.mobileNumber : body.phoneNumber,
+        );
         await checkNameFree(fields.userName, userId);
         // additive: "disabled" true ends every session of the account and refuses its sign-ins; absent, unchanged
         const disabled = body.disabled;
         if (disabled === true && userId === admin.userId)
           throw badRequest('You cannot disable your own account');
+        const stopsAdministering =
+          isAdministrator(existing) &&
+          (!isAdministrator({ userId, userTypeId: fields.userTypeId }) || disabled === true);
+        if (
+          stopsAdministering &&
+          (await users.otherEnabledAdministrators(userId, ADMIN_USER_TYPE_IDS)) === 0
+        ) {
+          throw badRequest('The last administrator cannot stop being one');
+        }
         const outcome = await users.update(userId, fields);
         if (outcome === 'missing') throw notFound('No such user');
         if (outcome === 'name-taken') throw conflict(NAME_TAKEN);
