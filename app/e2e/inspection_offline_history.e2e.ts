@@ -164,3 +164,31 @@ test.describe('a past inspection', () => {
     expect(await litBoxes(rows.nth(2))).toEqual([false, false, false]);
   });
 });
+
+test.describe('a waiting inspection on the home list', () => {
+  test('shows the whole of its details line, the VIN end included, at phone width', async ({
+    page,
+    context,
+    api,
+  }) => {
+    const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+    await openNewInspection(page, arranged);
+    await top(page).getByRole('button', { name: 'Check List' }).click();
+    await rate(page, 'Road Test', 'Gear changes', 'good');
+    await context.setOffline(true);
+    await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
+
+    const row = top(page).locator('.history-row--waiting');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Waiting to be sent');
+    const details = row.locator('.history-row__details');
+    await expect(details).toContainText(`VIN …${arranged.vin.slice(-6)}`);
+    const { scroll, client } = await details.evaluate((element) => ({
+      scroll: element.scrollWidth,
+      client: element.clientWidth,
+    }));
+    expect(scroll).toBeLessThanOrEqual(client);
+    await context.setOffline(false);
+  });
+});

@@ -16,6 +16,7 @@ import { navigation } from './platform/navigation';
 import { platformMode } from './platform/platform_info';
 import { registry } from './platform/registry';
 import { loadSignedInRoutes, routes } from './views/routes';
+import { withdrawNoInternetWhenOnline } from './controllers/shared/messages';
 
 export const APP_TITLE = 'Velmora Limited';
 export const FIRST_ROUTE = 'SplashPage';
@@ -40,6 +41,7 @@ export function startMyApp(initialBinding?: () => void): void {
   document.title = APP_TITLE;
   registry.put(ThemeController, () => new ThemeController(), { permanent: true });
   navigation.setRoutes(routes, loadSignedInRoutes);
+  withdrawNoInternetWhenOnline();
   void navigation.offAll(FIRST_ROUTE);
   initialBinding?.();
 }

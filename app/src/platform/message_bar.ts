@@ -81,6 +81,12 @@ class MessageBar {
     this.leave();
   }
 
+  /** Sends away every message with this text, the one on screen and those still waiting. */
+  withdrawText(text: string): void {
+    for (const message of this.waiting.filter((waiting) => waiting.text === text)) this.withdraw(message);
+    if (this.shownMessage?.text === text) this.withdraw(this.shownMessage);
+  }
+
   /** Calls `listener` with every text given to `show`; answers the unsubscribe function. */
   onShow(listener: (text: string) => void): () => void {
     this.listeners.add(listener);

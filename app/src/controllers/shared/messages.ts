@@ -1,5 +1,18 @@
+import { onConnectivityChange } from '../../platform/connectivity';
+import { messageBar } from '../../platform/message_bar';
+
 // The messages every backend operation shows in the message bar. Each is written here once.
 export const MESSAGE_NO_INTERNET = 'No internet connectivity';
+
+/**
+ * Once the connection is back, "No internet connectivity" is no longer true: the one on screen goes and
+ * those still waiting their turn are dropped. Answers the unsubscribe.
+ */
+export function withdrawNoInternetWhenOnline(): () => void {
+  return onConnectivityChange((connected) => {
+    if (connected) messageBar.withdrawText(MESSAGE_NO_INTERNET);
+  });
+}
 export const MESSAGE_UNABLE_TO_CONNECT = 'unable to connect to server';
 export const MESSAGE_INTERNAL_ERROR = 'Internal server error';
 

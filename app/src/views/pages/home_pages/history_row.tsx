@@ -91,14 +91,13 @@ export const HistoryRow = memo(function HistoryRow({
         />
       )}
       <div className="history-row__text">
-        <span className="history-row__title">{title}</span>
+        <span className="history-row__title">
+          {/* beside the brand, which is short: on the details line it pushed the VIN's end out of sight */}
+          {waiting && <span className="history-row__waiting">{WAITING_LABEL}</span>}
+          {title}
+        </span>
         <span className="history-row__subtitle">{subtitle}</span>
-        {(details || waiting) && (
-          <span className="history-row__details">
-            {waiting && <span className="history-row__waiting">{WAITING_LABEL}</span>}
-            {details}
-          </span>
-        )}
+        {details && <span className="history-row__details">{details}</span>}
         {signed && <span className="history-row__signed">{signed}</span>}
       </div>
     </div>
