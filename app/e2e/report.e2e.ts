@@ -333,14 +333,14 @@ test.describe('signed reports and photo times', () => {
     await (await chooser).setFiles({ name: 'bumper.jpg', mimeType: 'image/jpeg', buffer: photo });
     await expect(dialog.locator('.media-thumbnail img')).toHaveCount(1);
 
-    // the time in the full-screen photo, before and after it is marked up
+    // the time in the full-screen photo, before and after it is marked up (this browser refuses the position)
     const taken = await page.evaluate(() => {
       const date = new Date(2024, 4, 4, 9, 12, 30);
       const two = (value: number) => String(value).padStart(2, '0');
       return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
     });
     await dialog.locator('.media-thumbnail').first().click();
-    await expect(page.getByTestId('photo-time')).toHaveText(`Taken ${taken}`);
+    await expect(page.getByTestId('photo-time')).toHaveText(`Taken ${taken} (position refused)`);
     const stage = page.getByTestId('annotation-stage');
     const box = (await stage.boundingBox())!;
     await page.locator('ion-button[aria-label="Pen"], ion-fab-button[aria-label="Pen"]').first().click();
@@ -354,7 +354,7 @@ test.describe('signed reports and photo times', () => {
     await top(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(stage).toHaveCount(0);
     await dialog.locator('.media-thumbnail').first().click();
-    await expect(page.getByTestId('photo-time')).toHaveText(`Taken ${taken}`);
+    await expect(page.getByTestId('photo-time')).toHaveText(`Taken ${taken} (position refused)`);
     await top(page).getByRole('button', { name: 'Back' }).click();
     await dialog.locator('textarea').fill('Cracked at the tow hook');
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -406,7 +406,7 @@ test.describe('signed reports and photo times', () => {
     await top(page).getByRole('button', { name: 'Front view', exact: true }).click();
     await top(page).locator('.body-part-card').filter({ hasText: 'Front bumper' }).click();
     await top(page).getByRole('button', { name: 'Uploaded photo' }).first().click();
-    await expect(top(page).getByTestId('photo-time')).toHaveText(`Taken ${taken}`);
+    await expect(top(page).getByTestId('photo-time')).toHaveText(`Taken ${taken} (position refused)`);
   });
 
   test('a catalogue text with control characters neither breaks the picture nor the report', async ({

@@ -12,6 +12,8 @@ import {
   type InspectionBodyPart,
 } from '../inspection_models/inspection_body_part_model';
 import type { Inspection } from '../inspection_models/inspection_model';
+import { storedMediaPlace } from '../evidence_models/inspection_evidence';
+import type { InspectionEvidence, PlaceAndTime } from '../evidence_models/place_time_model';
 import type { PickedFile } from '../picked_file_models/picked_file_model';
 
 export type ReportRating = 'good' | 'fair' | 'poor';
@@ -28,6 +30,8 @@ export interface ReportMedium {
   label: string;
   bodyPart: string;
   held?: PickedFile;
+  /** Where and when it was taken, as the device or the stored inspection knows it. */
+  capture?: PlaceAndTime;
 }
 
 export interface ReportBodyPart {
@@ -61,6 +65,9 @@ export interface InspectionReportContent {
   bodyParts: ReportBodyPart[];
   videos: ReportMedium[];
   audio: ReportMedium[];
+  /** Where and when the inspection began and was saved, when known. */
+  start?: PlaceAndTime;
+  save?: PlaceAndTime;
 }
 
 export interface ReportCatalogues {
@@ -96,7 +103,9 @@ function ratingOf(row: { good?: number; fair?: number; poor?: number } | undefin
   return null;
 }
 
-function mediaOf(entry: InspectionBodyPart, bodyPart: string) {
+function mediaOf(entry: InspectionBodyPart, bodyPart: string, evidence: InspectionEvidence | undefined) {
+  const placeOf = (field: string, held: PlaceAndTime | undefined) =>
+    held ?? storedMediaPlace(evidence, entry.bodyPartItemId, field);
   // a medium counts when it is uploaded or still held on the device (saved offline, not sent yet): then it
   // has no link, and its bytes come from the device
   const photos: ReportMedium[] = [];
@@ -104,7 +113,14 @@ function mediaOf(entry: InspectionBodyPart, bodyPart: string) {
     const url = entry[field];
     const held = entry[IMAGE_FILE_FIELDS[slot]];
     if (isLink(url) || held) {
-      photos.push({ kind: 'photo', url: isLink(url) ? url : '', label: `Photo ${slot + 1}`, bodyPart, held });
+      photos.push({
+        kind: 'photo',
+        url: isLink(url) ? url : '',
+        label: `Photo ${slot + 1}`,
+        bodyPart,
+        held,
+        capture: placeOf(field, held?.capture),
+      });
     }
   });
   const videos: ReportMedium[] = [];
@@ -112,12 +128,23 @@ function mediaOf(entry: InspectionBodyPart, bodyPart: string) {
     const url = entry[field];
     const held = entry[VIDEO_FILE_FIELDS[slot]];
     if (isLink(url) || held) {
-      videos.push({ kind: 'video', url: isLink(url) ? url : '', label: `Video ${slot + 1}`, bodyPart, held });
+      videos.push({
+        kind: 'video',
+        url: isLink(url) ? url : '',
+        label: `Video ${slot + 1}`,
+        bodyPart,
+        held,
+        capture: placeOf(field, held?.capture),
+      });
     }
   });
   const audio: ReportMedium[] = [];
-  if (isLink(entry.audio01)) audio.push({ kind: 'audio', url: entry.audio01, label: 'Audio note', bodyPart });
-  else if (entry.audioLocalPath) audio.push({ kind: 'audio', url: '', label: 'Audio note', bodyPart });
+  const audioCapture = placeOf('audio01', entry.audioLocalPath ? entry.audioCapture : undefined);
+  if (isLink(entry.audio01)) {
+    audio.push({ kind: 'audio', url: entry.audio01, label: 'Audio note', bodyPart, capture: audioCapture });
+  } else if (entry.audioLocalPath) {
+    audio.push({ kind: 'audio', url: '', label: 'Audio note', bodyPart, capture: audioCapture });
+  }
   if (isLink(entry.audio02))
     audio.push({ kind: 'audio', url: entry.audio02, label: 'Audio note 2', bodyPart });
   return { photos, videos, audio };
@@ -150,7 +177,7 @@ export function inspectionReportContent(
   const audio: ReportMedium[] = [];
   const listed = new Set<InspectionBodyPart>();
   const add = (category: string, item: string, entry: InspectionBodyPart | undefined) => {
-    const media = entry ? mediaOf(entry, item) : { photos: [], videos: [], audio: [] };
+    const media = entry ? mediaOf(entry, item, inspection.evidence) : { photos: [], videos: [], audio: [] };
     bodyParts.push({ category, item, note: entry?.notes ? clean(entry.notes) : 'N/A', photos: media.photos });
     videos.push(...media.videos);
     audio.push(...media.audio);
@@ -202,6 +229,8 @@ export function inspectionReportContent(
     bodyParts,
     videos,
     audio,
+    start: inspection.evidence?.start,
+    save: inspection.evidence?.save,
   };
 }
 

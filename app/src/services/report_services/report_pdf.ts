@@ -1,6 +1,12 @@
 // Lays the inspection report out on PDF pages (A4 or A5 portrait) with jsPDF: real text in the
 // standard fonts (selectable, searchable), the rating faces as vector drawings, photos recompressed
 // to JPEG, links for videos and audio, the signatures, and a last page with every medium's hash.
+import {
+  departuresFromStart,
+  formatOffset,
+  formatPosition,
+  type PlaceAndTime,
+} from '../../models/evidence_models/place_time_model';
 import { formatTakenAt } from '../../models/picked_file_models/picked_file_model';
 import {
   reportMedia,
@@ -20,6 +26,8 @@ export interface MediumEvidence {
   objectName: string;
   sha256: string;
   takenAt?: string;
+  /** Where and when it was taken, from the device, the stored inspection or the object's metadata. */
+  capture?: PlaceAndTime;
   /**
    * 'upload': computed on the device from the bytes uploaded; 'download': from the bytes fetched now;
    * 'device': from the bytes held on the device, not uploaded yet.
@@ -133,13 +141,47 @@ function checkListSection(pages: Pages, content: InspectionReportContent): void 
   }
 }
 
+/** What the report says of where and when a medium was taken, and how it departs from the start. */
+interface MediumPlace {
+  /** "at -1.28638, 36.81722 (±12 m)", "position refused", "no position"; '' when nothing was recorded. */
+  where: string;
+  /** "Check: 450 m from the start, 3.0 h after the start"; '' when it fits the start. */
+  check: string;
+}
+
+function placeOf(
+  medium: ReportMedium,
+  evidence: MediumEvidence | undefined,
+  start: PlaceAndTime | undefined,
+): MediumPlace {
+  const capture = evidence?.capture ?? medium.capture;
+  if (!capture) return { where: '', check: '' };
+  const where =
+    capture.position.status === 'fixed'
+      ? `at ${formatPosition(capture.position)}`
+      : formatPosition(capture.position);
+  const photoTime = evidence?.takenAt ?? medium.held?.takenAt;
+  const reasons = departuresFromStart(start, { at: capture.at, position: capture.position });
+  // a photo's own time (its EXIF) far from the start says so too, even when it was picked on time
+  if (photoTime && photoTime !== capture.at) {
+    for (const reason of departuresFromStart(start, { at: photoTime })) {
+      if (!reasons.includes(reason)) reasons.push(reason);
+    }
+  }
+  return { where, check: reasons.length > 0 ? `Check: ${reasons.join(', ')}` : '' };
+}
+
 function photoCaption(medium: ReportMedium, evidence: MediumEvidence | undefined): string[] {
-  const time = formatTakenAt(evidence?.takenAt ?? medium.held?.takenAt);
+  const time = formatTakenAt(
+    evidence?.takenAt ?? medium.held?.takenAt ?? (evidence?.capture ?? medium.capture)?.at,
+  );
   return [
     `${medium.label}${time ? ` - taken ${time}` : ' - time not recorded'}`,
     evidence?.sha256 ? `SHA-256 ${evidence.sha256.slice(0, 12)}` : 'SHA-256 not known',
   ];
 }
+
+const CHECK_RED: [number, number, number] = [176, 32, 32];
 
 function bodyPartSection(pages: Pages, inputs: ReportInputs): void {
   const { content } = inputs;
@@ -165,7 +207,12 @@ function bodyPartSection(pages: Pages, inputs: ReportInputs): void {
     pages.y += 1.5 * scale;
     for (let start = 0; start < part.photos.length; start += columns) {
       const row = part.photos.slice(start, start + columns);
-      const rowHeight = pictureHeight + 9 * scale;
+      const places = row.map((medium) => placeOf(medium, inputs.evidence.get(medium), inputs.content.start));
+      const lineHeight = 3.2 * scale;
+      const extra =
+        (places.some((place) => place.where) ? lineHeight : 0) +
+        (places.some((place) => place.check) ? lineHeight : 0);
+      const rowHeight = pictureHeight + 9 * scale + extra;
       pages.ensure(rowHeight);
       row.forEach((medium, index) => {
         const x = margin + index * (cell + gap);
@@ -192,10 +239,24 @@ function bodyPartSection(pages: Pages, inputs: ReportInputs): void {
           doc.text('Photo not available', x + cell / 2, y + pictureHeight / 2, { align: 'center' });
         }
         const [first, second] = photoCaption(medium, inputs.evidence.get(medium));
+        const place = places[index];
+        let line = y + pictureHeight + 3.4 * scale;
         pages.font(7.5);
-        doc.text(pdfText(first), x, y + pictureHeight + 3.4 * scale, { maxWidth: cell });
+        doc.text(pdfText(first), x, line, { maxWidth: cell });
+        if (place.where) {
+          line += lineHeight;
+          pages.font(7);
+          doc.text(pdfText(place.where), x, line, { maxWidth: cell });
+        }
+        line += lineHeight;
         pages.font(7.5, 'normal', 'courier');
-        doc.text(second, x, y + pictureHeight + 6.6 * scale);
+        doc.text(second, x, line);
+        if (place.check) {
+          line += lineHeight;
+          pages.font(7, 'bold');
+          doc.setTextColor(...CHECK_RED);
+          doc.text(pdfText(place.check), x, line, { maxWidth: cell });
+        }
       });
       pages.y += rowHeight + 1.5 * scale;
     }
@@ -315,11 +376,29 @@ function evidencePage(pages: Pages, inputs: ReportInputs): void {
   );
   pages.y += 2 * pages.scale;
   const { doc, scale, margin } = pages;
+  const { start, save } = inputs.content;
+  for (const [label, value] of [
+    ['Started', start],
+    ['Saved', save],
+  ] as const) {
+    if (value) pages.paragraph(`${label} ${placeAndTimeText(value)}`, 8.5, 'normal');
+  }
   const media = reportMedia(inputs.content);
+  const departing = media.filter((medium) => placeOf(medium, inputs.evidence.get(medium), start).check);
+  if (departing.length > 0) {
+    pages.paragraph(
+      `${departing.length} of the media ${departing.length === 1 ? 'was' : 'were'} taken more than 300 m or more than 2 hours from the start of the inspection: marked "Check" below.`,
+      8.5,
+      'bold',
+    );
+  }
+  if (start || save) pages.y += 2 * scale;
   if (media.length === 0) pages.paragraph('This inspection has no media.', 9.5);
   for (const medium of media) {
     const evidence = inputs.evidence.get(medium);
-    pages.ensure(8 * scale);
+    const place = placeOf(medium, evidence, start);
+    const capture = evidence?.capture ?? medium.capture;
+    pages.ensure((capture ? 11.2 : 8) * scale);
     pages.font(7.5, 'bold');
     const label = pdfText(`${medium.label} - ${medium.bodyPart.toLowerCase()}: `);
     doc.text(label, margin, pages.y + 3 * scale);
@@ -338,8 +417,28 @@ function evidencePage(pages: Pages, inputs: ReportInputs): void {
       ? `${evidence.sha256}${HASH_SOURCE_NOTES[evidence.hashFrom]}`
       : 'hash not known';
     doc.text(hash, margin, pages.y + 6.3 * scale);
+    if (capture) {
+      pages.font(7, place.check ? 'bold' : 'normal');
+      if (place.check) doc.setTextColor(...CHECK_RED);
+      const text = `Taken ${placeAndTimeText(capture)}${place.check ? ` - ${place.check}` : ''}`;
+      doc.text(pdfText(text), margin, pages.y + 9.5 * scale, { maxWidth: pages.contentWidth });
+      pages.y += 3.2 * scale;
+    }
     pages.y += 8 * scale;
   }
+}
+
+/** "2026-03-04 07:15:27 UTC (device +03:00) at -1.28638, 36.81722 (±12 m)". */
+function placeAndTimeText(value: PlaceAndTime): string {
+  const at = new Date(value.at);
+  const utc = Number.isNaN(at.getTime())
+    ? value.at
+    : `${at.toISOString().slice(0, 19).replace('T', ' ')} UTC`;
+  const where =
+    value.position.status === 'fixed'
+      ? `at ${formatPosition(value.position)}`
+      : `(${formatPosition(value.position)})`;
+  return `${utc} (device ${formatOffset(value.offsetMinutes)}) ${where}`;
 }
 
 /** The whole report as PDF bytes. */

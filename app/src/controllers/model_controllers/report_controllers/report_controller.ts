@@ -58,7 +58,13 @@ async function evidenceOf(
 ): Promise<MediumEvidence> {
   const held = medium.held;
   if (held?.sha256 && held.objectName) {
-    return { objectName: held.objectName, sha256: held.sha256, takenAt: held.takenAt, hashFrom: 'upload' };
+    return {
+      objectName: held.objectName,
+      sha256: held.sha256,
+      takenAt: held.takenAt,
+      capture: medium.capture,
+      hashFrom: 'upload',
+    };
   }
   if (!medium.url) {
     // only on the device so far (saved offline): the hash of the bytes it holds
@@ -67,6 +73,7 @@ async function evidenceOf(
       objectName: '',
       sha256: bytes ? await sha256Hex(bytes) : '',
       takenAt: held?.takenAt,
+      capture: medium.capture,
       hashFrom: bytes ? 'device' : 'none',
     };
   }
@@ -76,6 +83,7 @@ async function evidenceOf(
       objectName: stored.objectName,
       sha256: stored.sha256,
       takenAt: stored.takenAt ?? held?.takenAt,
+      capture: medium.capture ?? stored.capture,
       hashFrom: 'upload',
     };
   }
@@ -85,6 +93,7 @@ async function evidenceOf(
     objectName: stored?.objectName ?? '',
     sha256: bytes ? await sha256Hex(bytes) : '',
     takenAt: stored?.takenAt ?? held?.takenAt,
+    capture: medium.capture ?? stored?.capture,
     hashFrom: bytes ? 'download' : 'none',
   };
 }

@@ -272,7 +272,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
               <div className="annotation-editor__marks" ref={hostRef} />
             </div>
           )}
-          <PhotoTimeCaption takenAt={file.takenAt} />
+          <PhotoTimeCaption takenAt={file.takenAt} capture={file.capture} />
         </div>
         <SettingsPanel onSave={() => void renderAndDisplayImage()}>
           {(mode === 'draw' || mode === 'erase') && canvas && (

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
+import { UploadedPhotoTimeCaption } from '../../widgets/media_widgets/photo_time_caption';
 import { IonFab, IonFabButton } from '../../widgets/late_ionic_components';
 import { pause, play } from 'ionicons/icons';
 import { LoadingSheen } from '../../widgets/loading_sheen';
@@ -60,6 +61,7 @@ export function VideoFullNetworkPage({ url }: { url: string }) {
             onEnded={() => setPlaying(false)}
           />
         </div>
+        <UploadedPhotoTimeCaption url={url} />
         {ready && (
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             <IonFabButton

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import type { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import { usePickedFileUrl } from '../../widgets/media_widgets/picked_file_url';
+import { PhotoTimeCaption } from '../../widgets/media_widgets/photo_time_caption';
 import { dropFocus, MediaPageHeader, onPageLeave } from './media_page_header';
 import '../../widgets/media_widgets/media_widgets.css';
 
@@ -52,6 +53,7 @@ export function VideoFullXFilePage({ file }: { file: PickedFile }) {
             style={{ display: ready ? 'block' : 'none' }}
           />
         </div>
+        <PhotoTimeCaption takenAt={undefined} capture={file.capture} />
       </IonContent>
     </>
   );
