@@ -114,3 +114,58 @@ describe('inspection evidence', () => {
     expect(answer.status).toBe(404);
   });
 });
+
+describe("a vehicle's last inspection", () => {
+  it('answers the latest inspection of the VIN to any signed-in inspector, without the owner, in any case of the VIN', async () => {
+    const other = await backend.inspector('evidence2');
+    const first = 'b2b2b2b2-0000-4000-8000-000000000001';
+    const second = 'b2b2b2b2-0000-4000-8000-000000000002';
+    expect((await post(first)).status).toBe(200);
+    const later = {
+      ...inspectionBody(second, inspector.user.userId, vin, [
+        { ...bodyPartEntry(second, 13), notes: 'Scratch on the bumper' },
+      ]),
+      inspectionCheckList: [
+        {
+          inspectionCheckListId: 0,
+          inspectionId: second,
+          categoryId: 1,
+          checkListItemId: 3,
+          good: 0,
+          fair: 1,
+          poor: 0,
+          notAvailable: 0,
+        },
+      ],
+    };
+    expect(
+      (await backend.call('POST', '/api/Inspections/Inspection', { as: inspector, body: later })).status,
+    ).toBe(200);
+
+    const answer = await backend.call('GET', `/api/Vehicles/${vin.toLowerCase()}/LastInspection`, {
+      as: other,
+    });
+    expect(answer.status).toBe(200);
+    const last = answer.json();
+    expect(last).toMatchObject({
+      inspectionId: second,
+      inspectionDate: '2026-03-04T09:15:27.123456Z',
+      vehicleIdentificationNumber: vin,
+      inspectorName: expect.any(String),
+    });
+    expect(last.inspectionBodyPart).toEqual([
+      expect.objectContaining({ bodyPartItemId: 13, notes: 'Scratch on the bumper' }),
+    ]);
+    expect(last.inspectionCheckList).toEqual([expect.objectContaining({ checkListItemId: 3, fair: 1 })]);
+    expect(Object.keys(last)).not.toContain('fullName');
+    expect(Object.keys(last)).not.toContain('mobileNumber');
+  });
+
+  it('answers 404 for a vehicle never inspected, and 401 without a session', async () => {
+    const never = await backend.call('GET', '/api/Vehicles/ZZZZZZZZZZZZZZZZZ/LastInspection', {
+      as: inspector,
+    });
+    expect(never.status).toBe(404);
+    expect((await backend.call('GET', `/api/Vehicles/${vin}/LastInspection`)).status).toBe(401);
+  });
+});

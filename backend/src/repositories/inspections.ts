@@ -1,3 +1,4 @@
+import { sql, type SqlBool } from 'kysely';
 import type { Database, Db } from '../db/database.ts';
 import { Precompiled, type Slot } from '../db/precompiled.ts';
 import type { InspectionBodyPartsTable, InspectionCheckListTable, MediaColumns } from '../db/schema.ts';
@@ -229,6 +230,34 @@ export class InspectionsRepository {
     let query = this.heads().where('i.inspector_id', '=', inspectorId);
     if (before !== null) query = query.where('i.rowid', '<', before);
     return query.orderBy('i.rowid', 'desc').limit(limit).execute();
+  }
+
+  /**
+   * The latest inspection received for a VIN (any inspector's), with its date and the inspector's name;
+   * undefined when the vehicle was never inspected.
+   */
+  lastOfVin(vin: string): Promise<Row | undefined> {
+    return (
+      this.db
+        .selectFrom('inspections as i')
+        .leftJoin('users as u', 'u.user_id', 'i.inspector_id')
+        .select([
+          'i.inspection_id as inspectionId',
+          'i.inspection_date as inspectionDate',
+          'i.vin as vin',
+          'u.full_name as inspectorName',
+          'u.user_name as inspectorUserName',
+        ])
+        // VINs compare without regard to case (PostgreSQL's column collation does so by itself)
+        .where(
+          this.database.engine === 'sqlite'
+            ? sql<SqlBool>`i.vin = ${vin} COLLATE NOCASE`
+            : sql<SqlBool>`i.vin = ${vin}`,
+        )
+        .orderBy('i.rowid', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+    );
   }
 
   headById(inspectionId: string): Promise<Row | undefined> {

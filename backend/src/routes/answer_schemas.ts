@@ -157,6 +157,21 @@ export const Inspection = Type.Object(
   },
 );
 
+export const LastInspection = Type.Object(
+  {
+    inspectionId: Type.String(),
+    inspectionDate: NullableText(),
+    vehicleIdentificationNumber: NullableText(),
+    inspectorName: NullableText(),
+    inspectionBodyPart: Type.Array(Type.Ref(InspectedBodyPart)),
+    inspectionCheckList: Type.Array(Type.Ref(InspectionCheckRow)),
+  },
+  {
+    $id: 'LastInspection',
+    description: "What a vehicle's latest inspection found: its ratings and body parts, without the owner.",
+  },
+);
+
 export const InspectionSaved = Type.Object(
   { inspectionId: Type.String(), message: Type.String() },
   { $id: 'InspectionSaved' },
@@ -222,6 +237,7 @@ export const ANSWER_SCHEMAS = [
   InspectedBodyPart,
   InspectionCheckRow,
   Inspection,
+  LastInspection,
   InspectionSaved,
   AuditEntry,
   VinDecodeAnswer,

@@ -11,7 +11,7 @@ import {
   WholeNumber,
   wholeNumber,
 } from '../http/schemas.ts';
-import { Inspection, InspectionSaved } from './answer_schemas.ts';
+import { Inspection, InspectionSaved, LastInspection } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import {
@@ -215,6 +215,36 @@ export function inspectionsRoutes(ctx: ApiContext) {
         const user = currentUser(request);
         if (request.params.userId !== user.userId) throw forbidden('You can only read your own inspections');
         return history.send(request, reply, user.userId);
+      },
+    );
+
+    // What the last inspection of a vehicle found, for the inspector who inspects it next: no owner data.
+    app.get<{ Params: { vin: string } }>(
+      '/api/Vehicles/:vin/LastInspection',
+      routeOptions({
+        access: 'signed-in',
+        summary: "The latest inspection of a vehicle: date, inspector, ratings, body parts' notes and photos",
+        description: 'For any signed-in user; the owner is not part of it.',
+        params: Type.Object({ vin: Type.String() }),
+        answer: Type.Ref(LastInspection),
+        refusals: { 404: 'The vehicle was never inspected ("No inspection of this vehicle").' },
+      }),
+      async (request) => {
+        const head = await inspections.lastOfVin(request.params.vin.trim());
+        if (!head) throw notFound('No inspection of this vehicle');
+        const id = head.inspectionId as string;
+        const [parts, rows] = await Promise.all([
+          inspections.bodyPartsOf([id]),
+          inspections.checkListOf([id]),
+        ]);
+        return {
+          inspectionId: id,
+          inspectionDate: head.inspectionDate ?? null,
+          vehicleIdentificationNumber: head.vin ?? null,
+          inspectorName: head.inspectorName ?? head.inspectorUserName ?? null,
+          inspectionBodyPart: parts,
+          inspectionCheckList: rows,
+        };
       },
     );
 
