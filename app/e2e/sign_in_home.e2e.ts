@@ -268,6 +268,62 @@ test.describe('sign-in and the home screen', () => {
     await expect(page.locator('.history-row img.network-image')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Picture not available' })).toHaveCount(0);
   });
+
+  test("logout leaves none of the user's pictures in the service worker's cache", async ({
+    page,
+    api,
+    stack,
+  }) => {
+    const inspector = await api.createStaff(2);
+    // a picture in cloud storage, and its download link (token included) as an inspection keeps it
+    const name = `image/${randomUUID()}/1766200000000000_door.png`;
+    const boundary = 'picture-boundary';
+    const png = await (await fetch(`${stack.url}/assets/images/sedan/side.png`)).arrayBuffer();
+    const upload = await fetch(
+      `http://${stack.storageHost}/v0/b/demo-velmora.appspot.com/o?name=${encodeURIComponent(name)}`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/related; boundary=${boundary}`,
+          'x-goog-upload-protocol': 'multipart',
+        },
+        body: Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\ncontent-type: application/json\r\n\r\n${JSON.stringify({ name, contentType: 'image/png' })}\r\n--${boundary}\r\ncontent-type: image/png\r\n\r\n`,
+          ),
+          Buffer.from(png),
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      },
+    );
+    const { downloadTokens } = (await upload.json()) as { downloadTokens: string };
+    const link = `http://${stack.storageHost}/v0/b/demo-velmora.appspot.com/o/${encodeURIComponent(name)}?alt=media&token=${downloadTokens}`;
+
+    await openApp(page, 'md');
+    await signIn(page, inspector);
+    await expect(page.getByText('Vehicles History')).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // the page loads the picture as the history's thumbnails do: the worker keeps it
+    await page.evaluate(async (address) => {
+      await (await fetch(address)).blob();
+    }, link);
+    const kept = () =>
+      page.evaluate(async () =>
+        (await caches.has('network-pictures'))
+          ? (await (await caches.open('network-pictures')).keys()).map((request) => request.url)
+          : [],
+      );
+    await expect.poll(kept).toContain(link);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.locator('#login-user-name')).toBeVisible();
+    await expect.poll(kept).toEqual([]);
+  });
 });
 
 test('screenshots of the login, home and settings screens in both platform styles', async ({

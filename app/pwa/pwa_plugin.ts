@@ -6,9 +6,10 @@
 // Only production builds get a worker; the dev server and the native shells do not.
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
+import { PICTURE_CACHE } from '../src/platform/service_worker_caches';
 
+export { PICTURE_CACHE };
 export const SERVICE_WORKER = 'service_worker.js';
-export const PICTURE_CACHE = 'network-pictures';
 /** At most this many pictures are kept; the least recently used go first. */
 export const PICTURE_CACHE_ENTRIES = 400;
 /** A kept picture older than this is fetched again. */

@@ -1,4 +1,5 @@
 import { blobStore } from './blob_store';
+import { PICTURE_CACHE } from './service_worker_caches';
 
 /**
  * The device's copies of downloaded inspection pictures live in the blob store under this prefix (the
@@ -60,6 +61,8 @@ export async function erasePhotoCache(): Promise<void> {
     if (key.startsWith(NETWORK_IMAGE_KEY_PREFIX) || key === PHOTO_CACHE_INDEX_KEY)
       await blobStore.delete(key);
   }
+  // the service worker's copies of the same pictures (web builds), with their download tokens in the address
+  if (typeof caches !== 'undefined') await caches.delete(PICTURE_CACHE).catch(() => false);
 }
 
 /** The picture widgets say which copies are on screen in this run; those are never dropped. */
