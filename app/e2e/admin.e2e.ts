@@ -337,3 +337,42 @@ test('an inspector sees no administration button and is refused every administra
     expect((await api.call(method, path, token, body)).status, `${method} ${path}`).toBe(403);
   }
 });
+
+test('a disabled account is marked in the staff list and its form offers only "Enable account"', async ({
+  page,
+  api,
+  stack,
+}) => {
+  const [off, on] = [await api.createStaff(2), await api.createStaff(2)];
+  const admin = await api.adminToken();
+  const staff = (await api.call('GET', '/api/Users/GetUsers', admin)).body as Array<Record<string, unknown>>;
+  const account = staff.find((entry) => entry.userName === off.userName)!;
+  const disabled = await api.call('PUT', '/api/Users/ModifyUser', admin, {
+    id: account.userId,
+    userName: account.userName,
+    fullName: account.fullName,
+    userTypeId: account.userTypeId,
+    disabled: true,
+  });
+  expect(disabled.status).toBe(200);
+
+  await openStaffList(page, stack);
+  const offCard = cards(page).filter({ hasText: String(account.fullName) });
+  const onCard = cards(page).filter({ hasText: `Test Inspector ${on.userName.slice('inspector_'.length)}` });
+  await expect(offCard).toContainText('Disabled');
+  await expect(onCard).not.toContainText('Disabled');
+
+  await offCard.click();
+  const form = topPage(page);
+  await expect(form.getByRole('button', { name: 'Enable account' })).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Disable account' })).toHaveCount(0);
+  await form.getByRole('button', { name: 'Enable account' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Enable' }).click();
+  // enabled: the list says so at once, and the form now offers to disable it
+  await expect(topPage(page).locator('.section-header')).toHaveText('List Users');
+  await expect(offCard).not.toContainText('Disabled');
+  await offCard.click();
+  await expect(topPage(page).getByRole('button', { name: 'Disable account' })).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: 'Enable account' })).toHaveCount(0);
+  expect(await api.token(off.userName, off.password)).not.toBe('');
+});

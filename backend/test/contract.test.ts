@@ -94,7 +94,9 @@ describe('staff accounts', () => {
 
     const list = (await backend.call('GET', '/api/Users/GetUsers', { as: admin })).json();
     const entry = list.find((u: { userName: string }) => u.userName === 'pkamau');
-    expect(Object.keys(entry)).toEqual(USER_KEYS);
+    // the account's seven keys, then (additive) whether it is disabled
+    expect(Object.keys(entry)).toEqual([...USER_KEYS, 'disabled']);
+    expect(entry.disabled).toBe(false);
     expect(entry).toMatchObject({
       staffIdentificationNumber: 'INS-042',
       emailAddress: 'peter@velmora.example',
@@ -123,6 +125,19 @@ describe('staff accounts', () => {
       fullName: 'Peter N. Kamau',
       userTypeId: 103,
     });
+
+    // disabled, the staff list says so; enabled again, that too
+    for (const disabled of [true, false]) {
+      const changed = await backend.call('PUT', '/api/Users/ModifyUser', {
+        as: admin,
+        body: { id: entry.userId, userName: 'pkamau', userTypeId: 103, disabled },
+      });
+      expect(changed.status).toBe(200);
+      const listed = (await backend.call('GET', '/api/Users/GetUsers', { as: admin }))
+        .json()
+        .find((u: { userId: string }) => u.userId === entry.userId);
+      expect(listed.disabled).toBe(disabled);
+    }
   });
 
   it.each([

@@ -44,6 +44,16 @@ export class UsersRepository {
     return this.db.selectFrom('users').select(USER_COLUMNS).orderBy('rowid').execute();
   }
 
+  /** Every account in list order, with whether it is disabled (for the administrators' staff list). */
+  async allWithAccess(): Promise<(UserRow & { disabled: boolean })[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select([...USER_COLUMNS, 'disabled'])
+      .orderBy('rowid')
+      .execute();
+    return rows.map(({ disabled, ...row }) => ({ ...row, disabled: Number(disabled) === 1 }));
+  }
+
   async count(): Promise<number> {
     const { n } = await this.db
       .selectFrom('users')

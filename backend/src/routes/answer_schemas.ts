@@ -26,6 +26,18 @@ export const User = Type.Object(
   { $id: 'User', description: 'A staff account: exactly these seven keys.' },
 );
 
+export const StaffListEntry = Type.Object(
+  {
+    ...User.properties,
+    disabled: Type.Boolean({ description: 'Whether the account is disabled (it cannot sign in).' }),
+  },
+  {
+    $id: 'StaffListEntry',
+    description:
+      "A staff account as the staff list gives it: the account's seven keys, then whether it is disabled.",
+  },
+);
+
 export const SignedInUser = Type.Object(
   {
     ...User.properties,
@@ -224,6 +236,7 @@ export const CreatedReportLink = Type.Object(
 /** Every named answer shape, shared by the document's components. */
 export const ANSWER_SCHEMAS = [
   User,
+  StaffListEntry,
   SignedInUser,
   Message,
   UserType,

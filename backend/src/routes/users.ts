@@ -7,7 +7,7 @@ import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
 import { ADMIN_USER_TYPE_IDS } from '../db/seed.ts';
 import { Type, type Static } from '@sinclair/typebox';
 import { Fields, OptionalText, RequiredText, WholeNumber, wholeNumber } from '../http/schemas.ts';
-import { Message, SignedInUser, User } from './answer_schemas.ts';
+import { Message, SignedInUser, StaffListEntry, User } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors.ts';
 import type { AccountFields, UserRow } from '../repositories/users.ts';
@@ -278,10 +278,11 @@ export function usersRoutes(ctx: ApiContext) {
       '/api/Users/GetUsers',
       routeOptions({
         access: 'administrator',
-        summary: 'Every staff account',
-        answer: Type.Array(Type.Ref(User)),
+        summary: 'Every staff account, each with whether it is disabled',
+        answer: Type.Array(Type.Ref(StaffListEntry)),
       }),
-      async () => (await users.all()).map(userJson),
+      // additive: "disabled" after the seven keys, so an administrator sees which accounts cannot sign in
+      async () => (await users.allWithAccess()).map((row) => ({ ...userJson(row), disabled: row.disabled })),
     );
 
     app.put<{ Body: Static<typeof CreateUserBody> }>(

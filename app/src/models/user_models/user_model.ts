@@ -1,6 +1,14 @@
 import type { FieldsOf, JsonObject } from '../reading_rules';
 import { ListRecord } from '../list_form';
-import { integer, text, jsonForm } from '../json_form';
+import { integer, readOnly, text, jsonForm, type JsonField } from '../json_form';
+
+/** "disabled" as the staff list gives it (a JSON true or false); absent from backends that do not say. */
+const accessFlag: JsonField<boolean> = {
+  key: 'disabled',
+  read: (json) => (typeof json.disabled === 'boolean' ? json.disabled : undefined),
+  write: (value) => value ?? null,
+  written: true,
+};
 
 export type UserFields = FieldsOf<User>;
 
@@ -12,6 +20,8 @@ const form = jsonForm(() => new User(), 'user', {
   userName: text('userName'),
   userTypeId: integer('userTypeId'),
   userId: text('userId', 'id'),
+  // known from the staff list only; never part of the stored or sent form
+  disabled: readOnly(accessFlag),
 });
 
 /**
@@ -26,6 +36,8 @@ export class User extends ListRecord<User> {
   userName?: string;
   userTypeId?: number;
   userId?: string;
+  /** Whether the account is disabled, as the staff list said; undefined when the backend does not say. */
+  disabled?: boolean;
 
   constructor(init: UserFields = {}) {
     super();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { User } from '../../../models/user_models/user_model';
 import { UsersHttpServices } from '../../../services/http_services/user_http_services/users_http_services';
 import { guardedChange } from '../../shared/change_operation';
@@ -70,9 +70,17 @@ export class UserController {
   setAccountDisabled(user: User, disabled: boolean): Promise<void> {
     return guardedChange(
       () => new UsersHttpServices().updateUserDetails(user, { disabled }),
-      () => undefined,
+      () => this.markDisabled(user, disabled),
       { ...NAME_REFUSALS, 400: MESSAGE_CANNOT_DISABLE_OWN_ACCOUNT },
     );
+  }
+
+  /** The account as the backend now holds it: the staff list and the edit form show it at once. */
+  private markDisabled(user: User, disabled: boolean): void {
+    runInAction(() => {
+      user.disabled = disabled;
+      this.userList.replace(this.userList.slice());
+    });
   }
 
   /** Puts the account at the end of the list, in place of every entry with the same `userId`. */

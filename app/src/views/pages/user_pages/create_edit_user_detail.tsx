@@ -50,6 +50,8 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
   const [roleId, setRoleId] = useState(working.userTypeId);
   const [errors, setErrors] = useState<UserFormErrors>({});
   const [confirming, setConfirming] = useState<'disable' | 'enable' | null>(null);
+  // whether the account is disabled, as the staff list said (undefined: the backend does not say)
+  const [access, setAccess] = useState(user?.disabled);
 
   const chosenRole = firstWithId(roles.userTypeList, (role) => role.userTypeId, roleId);
   const set = (key: keyof UserFormTexts) => (text: string) =>
@@ -92,12 +94,17 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
         <PasswordField value={texts.password} onChange={set('password')} error={errors.password} />
       ) : (
         <div className="user-account-access" style={{ display: 'flex', gap: 8, marginTop: 16 }}>
-          <IonButton fill="outline" color="danger" onClick={() => setConfirming('disable')}>
-            Disable account
-          </IonButton>
-          <IonButton fill="outline" onClick={() => setConfirming('enable')}>
-            Enable account
-          </IonButton>
+          {/* the one that applies; both when the backend does not say whether the account is disabled */}
+          {access !== true && (
+            <IonButton fill="outline" color="danger" onClick={() => setConfirming('disable')}>
+              Disable account
+            </IonButton>
+          )}
+          {access !== false && (
+            <IonButton fill="outline" onClick={() => setConfirming('enable')}>
+              Enable account
+            </IonButton>
+          )}
         </div>
       )}
       <IonAlert
@@ -115,7 +122,10 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
             role: 'confirm',
             handler: () => {
               // the account as opened from the staff list, not the edits in progress
-              if (user) void users.setAccountDisabled(user, confirming === 'disable');
+              if (user)
+                void users
+                  .setAccountDisabled(user, confirming === 'disable')
+                  .then(() => setAccess(user.disabled));
             },
           },
         ]}

@@ -16,6 +16,9 @@ import { navigation, type RouteWithoutArguments } from '../../../platform/naviga
 import { registry } from '../../../platform/registry';
 import { AdminListPage } from '../../widgets/admin_widgets/admin_list';
 
+/** How the staff list marks an account that is disabled. */
+export const DISABLED_MARK = 'Disabled';
+
 /** The menu entries of the staff list, from the bottom up, with the screen each opens. */
 export const STAFF_MENU: readonly { label: string; route: RouteWithoutArguments; icon: string }[] = [
   { label: 'Create User', route: 'CreateEditUserDetail', icon: addOutline },
@@ -43,7 +46,8 @@ export const ListUserPage = observer(function ListUserPage() {
       title="List Users"
       closes
       items={controller.userList}
-      titleOf={(user) => user.fullName ?? ''}
+      // a disabled account says so beside its name (it cannot sign in until enabled again)
+      titleOf={(user) => `${user.fullName ?? ''}${user.disabled ? ` · ${DISABLED_MARK}` : ''}`}
       subtitleOf={(user) => user.mobileNumber ?? ''}
       onOpen={(user) => void navigation.to('CreateEditUserDetail', { user })}
       onRefresh={() => controller.getUserList()}
