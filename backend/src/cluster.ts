@@ -1,15 +1,15 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import { join, resolve } from 'node:path';
-import { startAuthEmulator } from './auth_emulator.ts';
 import { hashMemoryFromEnv } from './auth/hash_pool.ts';
 import { databaseTimeoutsFromEnv, isPostgresUrl } from './db/database.ts';
 import { forwardEmulatorPaths } from './emulator_forward.ts';
-import { storageRulesAllow } from './storage_rules.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
 import { answersHttp } from './plugins/health.ts';
 import { buildServer } from './server.ts';
 import { emulatorOrigins, isLoopback } from './stack.ts';
-import { DEFAULT_PROJECT_ID, DEFAULT_STORAGE_BUCKET, startStorageEmulator } from './storage_emulator.ts';
+import type { EmulatorsReady } from './emulators_process.ts';
+import { DEFAULT_PROJECT_ID, DEFAULT_STORAGE_BUCKET, freePort } from './storage_emulator.ts';
 
 /**
  * Several backend instances on one PostgreSQL database behind one address, for trying a fleet set-up on one
@@ -70,19 +70,14 @@ async function primary(): Promise<void> {
   await setup.close();
 
   // the emulators listen on loopback only, as with npm start; beyond it the instances forward their paths
-  const storage = await startStorageEmulator({
-    port: Number(env.STORAGE_PORT || 9199),
-    host: '127.0.0.1',
-    dataDir: join(dataDir, 'storage-work'),
-    persistDir: join(dataDir, 'storage'),
+  const emulators = await superviseEmulators({
+    storagePort: Number(env.STORAGE_PORT || 9199),
+    authPort: Number(env.AUTH_PORT || 9099),
     // beyond loopback the instances vouch for each caller, and the rules' intent decides
-    ...(isLoopback(host) ? {} : { accessPolicy: storageRulesAllow }),
+    rules: !isLoopback(host),
   });
-  const auth = await startAuthEmulator({
-    port: Number(env.AUTH_PORT || 9099),
-    host: '127.0.0.1',
-    projectId: DEFAULT_PROJECT_ID,
-  });
+  const storage = { port: emulators.storagePort, host: emulators.storageHost };
+  const auth = { port: emulators.authPort, host: emulators.authHost };
 
   let listening = 0;
   let stopping = false;
@@ -139,13 +134,60 @@ async function primary(): Promise<void> {
           }),
       ),
     );
-    await auth.stop();
-    await storage.stop();
+    await emulators.stop();
     stopPostgres();
     process.exit(0);
   }
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+}
+
+/**
+ * Runs the storage and Auth emulators as a child process (emulators_process.ts) on fixed ports (0: free
+ * ones picked here once, so the instances keep their addresses) and starts it again whenever it ends
+ * unasked, so a crash of the emulators is a restart, not an outage.
+ */
+async function superviseEmulators(options: { storagePort: number; authPort: number; rules: boolean }) {
+  const storagePort = options.storagePort === 0 ? await freePort('127.0.0.1') : options.storagePort;
+  const authPort = options.authPort === 0 ? await freePort('127.0.0.1') : options.authPort;
+  let child: ChildProcess | undefined;
+  let stopping = false;
+  const start = () =>
+    new Promise<EmulatorsReady['emulatorsReady']>((ready, fail) => {
+      const started = fork(join(import.meta.dirname, 'emulators_process.ts'), [], {
+        env: {
+          ...env,
+          EMULATORS_STORAGE_PORT: String(storagePort),
+          EMULATORS_AUTH_PORT: String(authPort),
+          EMULATORS_WORK_DIR: join(dataDir, 'storage-work'),
+          EMULATORS_PERSIST_DIR: join(dataDir, 'storage'),
+          EMULATORS_RULES: options.rules ? '1' : '0',
+        },
+      });
+      child = started;
+      started.on('message', (message: Partial<EmulatorsReady>) => {
+        if (message?.emulatorsReady) ready(message.emulatorsReady);
+      });
+      started.once('exit', (code, signal) => {
+        fail(new Error(`The emulators ended at start (${signal ?? code})`));
+        if (stopping) return;
+        console.error(`The emulators ended (${signal ?? code}); starting them again`);
+        setTimeout(() => void start().catch((error: Error) => console.error(error.message)), 500);
+      });
+    });
+  const first = await start();
+  return {
+    ...first,
+    async stop() {
+      stopping = true;
+      const running = child;
+      if (!running || running.exitCode !== null || running.signalCode !== null) return;
+      await new Promise((done) => {
+        running.once('exit', done);
+        running.kill('SIGTERM');
+      });
+    },
+  };
 }
 
 /**

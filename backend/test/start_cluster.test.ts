@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,9 +12,34 @@ beforeAll(async () => {
 });
 afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
+/** The processes below `pid`, with their command lines. */
+function descendants(pid: number): { pid: number; args: string }[] {
+  const rows = spawnSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .map((match) => ({ pid: Number(match[1]), ppid: Number(match[2]), args: match[3] }));
+  const found: { pid: number; args: string }[] = [];
+  const below = [pid];
+  while (below.length) {
+    const parent = below.pop();
+    for (const row of rows.filter((r) => r.ppid === parent)) {
+      found.push(row);
+      below.push(row.pid);
+    }
+  }
+  return found;
+}
+
+const answersAtAll = (url: string) =>
+  fetch(url, { signal: AbortSignal.timeout(2000) }).then(
+    () => true,
+    () => false,
+  );
+
 // Runs only where a PostgreSQL server is given to the suites (the test command starts one).
 describe.runIf(TEST_POSTGRES_URL)('npm run start:cluster', () => {
-  it('serves one address from several instances on one database and stops them all on Ctrl-C', async () => {
+  it('serves one address from several instances on one database, restarts its emulators when they die, and stops them all on Ctrl-C', async () => {
     const databaseUrl = await freshPostgresDatabase();
     const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs'), '--cluster'], {
       cwd: root,
@@ -53,6 +78,16 @@ describe.runIf(TEST_POSTGRES_URL)('npm run start:cluster', () => {
         });
         expect(answer.status).toBe(200);
       }
+
+      // the emulators run in a process of their own, which the primary starts again when it dies
+      const storageUrl = /Cloud Storage emulator:\s+(http:\/\/\S+)/.exec(output)![1];
+      const emulators = descendants(child.pid!).filter((p) => p.args.includes('emulators_process'));
+      expect(emulators).toHaveLength(1);
+      process.kill(emulators[0].pid, 'SIGKILL');
+      await expect.poll(() => output, { timeout: 30_000, interval: 100 }).toMatch(/The emulators ended/);
+      await expect.poll(() => answersAtAll(storageUrl), { timeout: 60_000, interval: 200 }).toBe(true);
+      const again = descendants(child.pid!).filter((p) => p.args.includes('emulators_process'));
+      expect(again.map((p) => p.pid)).not.toContain(emulators[0].pid);
     } finally {
       child.kill('SIGINT');
       if (child.exitCode === null) await new Promise((done) => child.once('exit', done));
