@@ -59,7 +59,7 @@ async function generate() {
      SELECT 'owner-' || g,
        (ARRAY['Grace', 'Brian', 'Faith', 'Kevin', 'Mercy'])[1 + g % 5] || ' ' ||
        (ARRAY['Mwangi', 'Njoroge', 'Akinyi', 'Ngugi', 'Chebet', 'Ochieng', 'Mutua', 'Béatrice'])[1 + g % 8] || g,
-       '07' || lpad((g * 7919 % 100000000)::text, 8, '0')
+       '07' || lpad((g::bigint * 7919 % 100000000)::text, 8, '0')
      FROM generate_series(1, $1::int) g`,
     [half],
   );

@@ -21,7 +21,7 @@ import { messageBar } from './platform/message_bar';
 import { listenForRestoredCaptures } from './platform/restored_capture';
 import { isNativePlatform } from './platform/platform_info';
 import { AuthenticationBinding } from './services/authentication_services/authentication_binding';
-import { isOfficeAddress, loadOffice } from './views/routes';
+import { isOfficeAddress, loadOffice, MESSAGE_OFFICE_NOT_OPENED } from './views/routes';
 
 export const MESSAGE_STORE_UNAVAILABLE =
   'The device storage cannot be opened: nothing will be kept after the app is closed';
@@ -29,7 +29,14 @@ export const MESSAGE_STORE_UNAVAILABLE =
 async function main(): Promise<void> {
   if (isOfficeAddress(location.pathname)) {
     // the office console runs alone at its address; its code loads only there
-    await loadOffice().then((office) => office.startOffice(document.getElementById('root')!));
+    const root = document.getElementById('root')!;
+    try {
+      await (await loadOffice()).startOffice(root);
+    } catch (error) {
+      // its code did not arrive (the network dropped): say so instead of a blank page
+      console.error('the office console could not start', error);
+      root.textContent = MESSAGE_OFFICE_NOT_OPENED;
+    }
     return;
   }
   initScreenBinding();

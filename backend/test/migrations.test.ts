@@ -16,6 +16,7 @@ const APPLIED: Record<'sqlite' | 'postgres', string[]> = {
     '4b56c27793351320b71674ef39304ff269c2205dba65bc616048bbd9cc9c058d',
     'b07d3f55f2634929e8eca8fd322822425b010b17248d1234201bba8a38c18fdc',
     'dd42a38fa7c4a1a1b9d5bc73b43c717dcf33f488dcfec91a62aac002c4f9d21a',
+    'b48a6996360208498477b20eb54a736f8d756a8d64d47f58cd206068ac55ff1d',
   ],
   postgres: [
     '2fd29c515104c3ffff93c1da56dce23f9ef2f75d9cb7894aadf2b1164be66019',
@@ -27,6 +28,7 @@ const APPLIED: Record<'sqlite' | 'postgres', string[]> = {
     '94c7193034026061d4fb6b926a52ebfc75a4393e895919de5b536473f1b8145c',
     '75b01180d69386d57331808c7382414da134d81f24a3efdeeb5767ca06fb493a',
     'dd42a38fa7c4a1a1b9d5bc73b43c717dcf33f488dcfec91a62aac002c4f9d21a',
+    'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
   ],
 };
 

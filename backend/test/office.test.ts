@@ -234,6 +234,19 @@ describe(`the office list on ${ENGINE}`, () => {
     ]);
     expect(await idsOf('q=wei&from=2026-02-01&to=2026-03-31')).toEqual([]);
   });
+  it('finds an inspection sent again with another VIN by its new VIN only', async () => {
+    const moved: Fixture = {
+      id: 'moved-1',
+      by: () => bob,
+      vin: VINS.camry,
+      date: '2025-01-01T08:00:00.000Z',
+    };
+    await post(moved);
+    expect(await idsOf('q=fkxgu26&to=2025-12-31')).toEqual(['moved-1']);
+    await post({ ...moved, vin: VINS.civic });
+    expect(await idsOf('q=fkxgu26&to=2025-12-31')).toEqual([]);
+    expect(await idsOf('q=jh51234&to=2025-12-31')).toEqual(['moved-1']);
+  });
 });
 
 describe(`one inspection and a vehicle's timeline on ${ENGINE}`, () => {

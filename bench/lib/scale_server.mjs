@@ -21,6 +21,7 @@ if (mode === 'backend') {
   const { buildServer } = await import('../../backend/src/server.ts');
   app = await buildServer({
     databaseUrl: process.env.DATABASE_URL,
+    dbPath: process.env.DB_PATH,
     databasePoolSize: Number(process.env.POOL ?? 10),
     adminPassword: '123456',
     loginRateLimit: { max: 1_000_000, windowMs: 1000 },

@@ -37,6 +37,9 @@ export function loadSignedInRoutes(): Promise<Builders> {
 /** The address of the office console, which runs in place of the app's screens (administrators). */
 export const OFFICE_PATH = '/office';
 
+/** Shown in place of the console when its code does not arrive (before any catalogue is loaded). */
+export const MESSAGE_OFFICE_NOT_OPENED = 'The office could not be opened. Reload the page to try again.';
+
 export function isOfficeAddress(pathname: string): boolean {
   return pathname === OFFICE_PATH || pathname.startsWith(`${OFFICE_PATH}/`);
 }

@@ -145,6 +145,29 @@ const SQLITE_OFFICE_SEARCH = `CREATE TRIGGER inspections_office_insert AFTER INS
   UPDATE inspections SET vin = vin;
   `;
 
+/**
+ * SQLite: an FTS5 index of trigrams over `inspections.search_text` (kept in step by triggers), so a word
+ * of three or more characters finds its inspections without reading every search text.
+ */
+const SQLITE_SEARCH_INDEX = `
+  CREATE VIRTUAL TABLE inspection_search USING fts5(
+    search_text, content = 'inspections', content_rowid = 'rowid', tokenize = 'trigram'
+  );
+  CREATE TRIGGER inspection_search_insert AFTER INSERT ON inspections WHEN NEW.search_text IS NOT NULL BEGIN
+    INSERT INTO inspection_search (rowid, search_text) VALUES (NEW.rowid, NEW.search_text);
+  END;
+  CREATE TRIGGER inspection_search_update AFTER UPDATE OF search_text ON inspections BEGIN
+    INSERT INTO inspection_search (inspection_search, rowid, search_text)
+      SELECT 'delete', OLD.rowid, OLD.search_text WHERE OLD.search_text IS NOT NULL;
+    INSERT INTO inspection_search (rowid, search_text)
+      SELECT NEW.rowid, NEW.search_text WHERE NEW.search_text IS NOT NULL;
+  END;
+  CREATE TRIGGER inspection_search_delete AFTER DELETE ON inspections WHEN OLD.search_text IS NOT NULL BEGIN
+    INSERT INTO inspection_search (inspection_search, rowid, search_text) VALUES ('delete', OLD.rowid, OLD.search_text);
+  END;
+  INSERT INTO inspection_search (inspection_search) VALUES ('rebuild');
+  `;
+
 const migrations: readonly ((d: Dialect) => string)[] = [
   // 1: staff, roles, catalogues, owners, vehicles, inspections
   (d) => `
@@ -361,6 +384,8 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   () => `
   ALTER TABLE inspections ADD COLUMN evidence TEXT;
   `,
+  // 10: SQLite: a trigram index of the office's search text (PostgreSQL has its GIN index since 6)
+  (d) => d.sqlite(SQLITE_SEARCH_INDEX),
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

@@ -98,15 +98,27 @@ export class OfficeRepository {
         sql`EXISTS (SELECT 1 FROM inspection_check_list c WHERE c.inspection_id = i.inspection_id AND c.poor = 1)`,
       );
     }
-    for (const word of await this.foldedWords(filter.words)) {
-      // PostgreSQL answers from the trigram index; SQLite reads the folded column in listed order
-      where.push(
-        this.database.engine === 'postgres'
-          ? sql`i.search_text LIKE ${`%${likeLiteral(word)}%`}`
-          : sql`instr(i.search_text, ${word}) > 0`,
-      );
-    }
+    const words = await this.foldedWords(filter.words);
+    // SQLite asks its index for the longest word only (the likeliest to be rare) and checks the others on
+    // the rows found: asking it for a common word costs more than reading the texts in listed order
+    const indexed = words.reduce(
+      (longest, word) => ([...word].length > [...longest].length ? word : longest),
+      '',
+    );
+    for (const word of words) where.push(this.containing(word, word === indexed));
     return where;
+  }
+
+  /**
+   * The search text holds `word`. PostgreSQL answers from its trigram index; SQLite's trigram index takes
+   * words of three characters or more (as a phrase: its trigrams in a row), shorter ones read the column.
+   */
+  private containing(word: string, indexed: boolean): RawBuilder<SqlBool> {
+    if (this.database.engine === 'postgres') return sql`i.search_text LIKE ${`%${likeLiteral(word)}%`}`;
+    const contained = sql<SqlBool>`instr(i.search_text, ${word}) > 0`;
+    if (!indexed || [...word].length < 3) return contained;
+    const phrase = `"${word.replaceAll('"', '""')}"`;
+    return sql<SqlBool>`i.rowid IN (SELECT rowid FROM inspection_search WHERE inspection_search MATCH ${phrase}) AND ${contained}`;
   }
 
   private static all(where: RawBuilder<SqlBool>[]): RawBuilder<SqlBool> {
