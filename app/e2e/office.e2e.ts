@@ -255,6 +255,11 @@ test.describe('the office console at 820×1180', () => {
       pane.boundingBox(),
     ]);
     expect(inspection!.y).toBeGreaterThanOrEqual(results!.y + results!.height);
+    // the office sends the customer a link to the report too
+    await pane.getByRole('button', { name: 'Send to customer' }).click();
+    await expect(pane.getByRole('textbox', { name: 'Link for the customer' })).toHaveValue(
+      new RegExp(`^${stack.url}/r/[A-Za-z0-9_-]{43}$`),
+    );
     expect(await seriousFindings(page)).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@
  * when something fails. Screens show it and call its operations.
  */
 import { t } from '../platform/i18n';
+import { shareLink } from '../platform/share';
+import { REPORT_COMPANY } from '../models/report_models/inspection_report_model';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { checkPhoto, reportLink, type HashCheck } from './office_media';
 import { OfficeCallError, OfficeHttpService, type NamedEntry } from './office_http_service';
@@ -41,6 +43,7 @@ export function windowAddress(): OfficeAddress {
 
 export const MESSAGE_LIST_FAILED = 'The inspections could not be loaded';
 export const MESSAGE_CSV_FAILED = 'The CSV file could not be made';
+export const MESSAGE_LINK_FAILED = 'The link for the customer could not be made';
 
 const PAGE_SIZE = 100;
 
@@ -52,6 +55,8 @@ export class OfficeController {
   /** The one message shown for a failure, until the next operation. */
   message: string | null = null;
   opened: OfficeInspection | null = null;
+  /** The customer's link to the opened inspection's report, once made here. */
+  customerLink: string | null = null;
   timeline: OfficeInspection[] = [];
   photoChecks = observable.map<string, HashCheck>({}, { deep: false });
   report: string | null = null;
@@ -78,6 +83,7 @@ export class OfficeController {
       loadingList: observable,
       message: observable,
       opened: observableRef,
+      customerLink: observable,
       timeline: observableRef,
       report: observable,
       stats: observableRef,
@@ -206,6 +212,7 @@ export class OfficeController {
     const id = this.filters.open;
     runInAction(() => {
       this.opened = null;
+      this.customerLink = null;
       this.timeline = [];
       this.report = null;
       this.photoChecks.clear();
@@ -266,6 +273,26 @@ export class OfficeController {
       this.fail(error, MESSAGE_CSV_FAILED);
     } finally {
       runInAction(() => (this.exporting = false));
+    }
+  }
+
+  /**
+   * "Send to customer": a link that opens the opened inspection's report to its customer (no account),
+   * handed to the share sheet with one line of text, or put on the clipboard; it stays shown in the pane.
+   */
+  async sendToCustomer(): Promise<void> {
+    const inspection = this.opened;
+    if (!inspection) return;
+    runInAction(() => (this.message = null));
+    try {
+      const url = await this.service.reportLink(inspection.inspectionId);
+      runInAction(() => (this.customerLink = url));
+      const line = t('Your vehicle inspection report from {{company}}: open it and sign it here', {
+        company: REPORT_COMPANY,
+      });
+      await shareLink(line, url).catch(() => 'unavailable');
+    } catch (error) {
+      this.fail(error, MESSAGE_LINK_FAILED);
     }
   }
 

@@ -40,6 +40,26 @@ export class OfficeHttpService {
     throw new OfficeCallError(text, response.status);
   }
 
+  /** A new link that opens the inspection's report to its customer; answers its address. */
+  async reportLink(inspectionId: string): Promise<string> {
+    let response: HttpResponse;
+    try {
+      response = await this.client.post(
+        settings.backendHost,
+        ['api', 'Reports', inspectionId, 'Links'],
+        { ...BACKEND_HEADERS },
+        '{}',
+      );
+    } catch (error) {
+      if (error instanceof NetworkError) throw new OfficeCallError(MESSAGE_NO_CONNECTION, null);
+      throw error;
+    }
+    const url = response.status === 200 ? (JSON.parse(response.body) as { url?: unknown }).url : undefined;
+    if (typeof url === 'string') return url;
+    const text = response.status < 500 && response.body.length < 200 ? response.body : MESSAGE_SERVER_FAILED;
+    throw new OfficeCallError(text, response.status);
+  }
+
   async inspections(query: Record<string, string>, cursor: string | null, limit = 100): Promise<OfficePage> {
     const all = { ...query, limit: String(limit), ...(cursor ? { cursor } : {}) };
     return JSON.parse(await this.get(['Office', 'Inspections'], all)) as OfficePage;

@@ -69,6 +69,21 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
             t('No PDF report stored')
           )}
         </dd>
+        <dt>{t('Customer')}</dt>
+        <dd>
+          <button type="button" onClick={() => void controller.sendToCustomer()}>
+            {t('Send to customer')}
+          </button>
+          {controller.customerLink && (
+            <input
+              className="office-inspection__link"
+              readOnly
+              value={controller.customerLink}
+              aria-label={t('Link for the customer')}
+              onFocus={(event) => event.currentTarget.select()}
+            />
+          )}
+        </dd>
       </dl>
 
       <h3>{t('Ratings')}</h3>

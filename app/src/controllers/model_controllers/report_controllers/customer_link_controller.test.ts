@@ -11,7 +11,7 @@ import {
   MESSAGE_SEND_NEEDS_CONNECTION,
   SEND_TO_CUSTOMER_LABEL,
   SEND_TO_CUSTOMER_OFFLINE_LABEL,
-  SHARE_LINE,
+  shareLine,
 } from './customer_link_controller';
 
 let backend: BackendFixture;
@@ -73,7 +73,7 @@ describe('Send to customer', () => {
     const controller = CustomerLinkController.shared();
     await controller.sendToCustomer(new Inspection({ inspectionId }));
     expect(shared).toHaveLength(1);
-    expect(shared[0].text).toBe(SHARE_LINE);
+    expect(shared[0].text).toBe(shareLine());
     expect(shared[0].url).toMatch(new RegExp(`^http://${backend.host}/r/[A-Za-z0-9_-]{43}$`));
     expect(harness.messages).toEqual([]);
     expect(harness.overlayVisible()).toBe(false);
@@ -84,7 +84,7 @@ describe('Send to customer', () => {
     giveNavigator('clipboard');
     await CustomerLinkController.shared().sendToCustomer(new Inspection({ inspectionId }));
     expect(copied).toHaveLength(1);
-    expect(copied[0]).toMatch(new RegExp(`^${SHARE_LINE} http://${backend.host}/r/`));
+    expect(copied[0]).toMatch(new RegExp(`^${shareLine()} http://${backend.host}/r/`));
     expect(harness.messages).toEqual([MESSAGE_LINK_COPIED]);
   });
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { REPORT_COMPANY } from '../../../models/report_models/inspection_report_model';
 import { checkInternetConnectivity, onConnectivityChange } from '../../../platform/connectivity';
+import { t } from '../../../platform/i18n';
 import { messageBar } from '../../../platform/message_bar';
 import { registry } from '../../../platform/registry';
 import { shareLink } from '../../../platform/share';
@@ -17,8 +18,12 @@ export const MESSAGE_SHARE_LINK_FAILED = 'The link to the report could not be sh
 export const MESSAGE_LINK_COPIED =
   'The link to the report is copied: paste it into a message to the customer';
 
-/** The one line of text that goes with the link into the share sheet. */
-export const SHARE_LINE = `Your vehicle inspection report from ${REPORT_COMPANY}: open it and sign it here`;
+/** The one line of text that goes with the link into the share sheet, in the app's language. */
+export function shareLine(): string {
+  return t('Your vehicle inspection report from {{company}}: open it and sign it here', {
+    company: REPORT_COMPANY,
+  });
+}
 
 /**
  * "Send to customer": makes a link that opens the inspection's report to its customer (no account
@@ -43,8 +48,9 @@ export class CustomerLinkController {
     this.connected = connected;
   }
 
+  /** The button's text in the app's language (read while rendering). */
   get label(): string {
-    return this.connected ? SEND_TO_CUSTOMER_LABEL : SEND_TO_CUSTOMER_OFFLINE_LABEL;
+    return t(this.connected ? SEND_TO_CUSTOMER_LABEL : SEND_TO_CUSTOMER_OFFLINE_LABEL);
   }
 
   async sendToCustomer(inspection: Inspection): Promise<void> {
@@ -68,13 +74,14 @@ export class CustomerLinkController {
         g.hideOverlay();
         let outcome;
         try {
-          outcome = await shareLink(SHARE_LINE, url);
+          outcome = await shareLink(shareLine(), url);
         } catch {
           messageBar.show(MESSAGE_SHARE_LINK_FAILED);
           return;
         }
         if (outcome === 'copied') messageBar.show(MESSAGE_LINK_COPIED);
-        else if (outcome === 'unavailable') messageBar.show(`Send this link to the customer: ${url}`);
+        else if (outcome === 'unavailable')
+          messageBar.show(t('Send this link to the customer: {{url}}', { url }));
       },
       {
         onNoConnection: async (g) => {

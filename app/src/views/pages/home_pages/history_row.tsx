@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { t } from '../../../platform/i18n';
 import type { CustomerSignature, Inspection } from '../../../models/inspection_models/inspection_model';
 import { hasThumbnail, leadingImageLink } from '../../../services/function_services/media_links';
 import { NetworkImage } from '../../widgets/network_image';
@@ -16,7 +17,10 @@ export interface HistoryRowTexts {
 /** "Signed by Amina Otieno on 2027-01-04 12:40 UTC": the customer's signature as the history shows it. */
 export function signedByText(signature: CustomerSignature): string {
   const at = signature.signedAt;
-  return `Signed by ${signature.signerName} on ${at.slice(0, 10)} ${at.slice(11, 16)} UTC`;
+  return t('Signed by {{name}} on {{date}}', {
+    name: signature.signerName,
+    date: `${at.slice(0, 10)} ${at.slice(11, 16)} UTC`,
+  });
 }
 
 /** Title, subtitle, details line and thumbnail link of one row of the inspection history. */
