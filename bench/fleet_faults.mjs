@@ -1,8 +1,8 @@
-// smoke: INSPECTORS=2 BEFORE_MS=200 AFTER_MS=400 STOP_MS=400 OUTAGE_MS=200 ONLY=pg_terminate_backend
+// smoke: INSPECTORS=2 BEFORE_MS=200 AFTER_MS=400 STOP_MS=400 OUTAGE_MS=200 ONLY=pg_terminate_backend,full%20disk
 //
 // The fleet-and-fault harness run long (scripts/fleet_lib.mjs; backend/test/fleet_faults.test.ts runs it
 // short): INSPECTORS simulated inspectors on INSTANCES backend processes over one throw-away PostgreSQL
-// server post inspections of one to three revisions each (every one resent until acknowledged, an older
+// server (or one process on a SQLite file) post inspections of one to three revisions each (every one resent until acknowledged, an older
 // revision resent late after the newer one was acknowledged) and read their histories, for BEFORE_MS,
 // then one fault, then AFTER_MS more, then every inspector finishes what it is sending. Each fault runs
 // on a fresh fleet, one after the other. Prints the table: requests started during the fault (until a
@@ -10,11 +10,12 @@
 // first acknowledged post, acknowledged inspections, and of those lost, stored twice, or stored older
 // than their newest acknowledged revision; and backend processes that died.
 // Run: node --import tsx bench/fleet_faults.mjs
-//   (INSPECTORS=20 INSTANCES=2 BEFORE_MS=5000 AFTER_MS=10000 STOP_MS=25000 OUTAGE_MS=3000 ONLY=name,...)
-import { FAULTS, faultTable, runFault } from '../scripts/fleet_lib.mjs';
+//   (INSPECTORS=20 INSTANCES=2 BEFORE_MS=5000 AFTER_MS=10000 STOP_MS=25000 OUTAGE_MS=3000
+//    ENGINES=postgres,sqlite ONLY=name,... with %20 for a space)
+import { FAULTS_OF, faultTable, runFault } from '../scripts/fleet_lib.mjs';
 import { setting } from './lib/bench.mjs';
 
-const only = process.env.ONLY?.split(',');
+const only = process.env.ONLY?.split(',').map(decodeURIComponent);
 const options = {
   inspectors: setting('INSPECTORS', 20),
   instances: setting('INSTANCES', 2),
@@ -24,10 +25,15 @@ const options = {
   outageMs: setting('OUTAGE_MS', 3000),
   drainMs: 60000,
 };
+const engines = (process.env.ENGINES ?? 'postgres,sqlite').split(',');
 const rows = [];
-for (const name of Object.keys(FAULTS)) {
-  if (only && !only.includes(name)) continue;
-  rows.push(await runFault(name, options));
+for (const engine of engines) {
+  for (const name of FAULTS_OF[engine]) {
+    if (only && !only.includes(name)) continue;
+    // SQLite is one process on one file
+    const instances = engine === 'sqlite' ? 1 : options.instances;
+    rows.push(await runFault(name, { ...options, engine, instances }));
+  }
 }
 console.log(`${options.inspectors} inspectors on ${options.instances} instances\n`);
 console.log(faultTable(rows));

@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createConnection, createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { startPostgres } from './postgres_lib.mjs';
@@ -99,14 +100,92 @@ export const FAULTS = {
     const victim = world.instances[0];
     world.instances = world.instances.slice(1);
     await victim.kill('SIGKILL');
-    world.instances = [...world.instances, await startInstance(world.instanceEnv)];
+    world.instances = [...world.instances, await world.start()];
+  },
+  /** Every backend instance killed with SIGKILL at once, then as many started again on the same data. */
+  'kill -9 of the whole stack': async (world) => {
+    const victims = world.instances;
+    await Promise.all(victims.map((victim) => victim.kill('SIGKILL')));
+    const started = [];
+    for (let i = 0; i < victims.length; i++) started.push(await world.start());
+    world.replace(victims, started);
+  },
+  /** The SQLite file may not grow (what a full disk does) for `stopMs`. */
+  'full disk': async (world) => {
+    for (const instance of world.instances) instance.child.kill('SIGUSR2');
+    await sleep(world.stopMs);
+    for (const instance of world.instances) instance.child.kill('SIGUSR2');
+  },
+  /**
+   * For `stopMs` every connection goes through a slow link that cuts one in three after the request
+   * went through (its answer lost on the way): the app sends again, and late copies of older revisions
+   * arrive after newer ones.
+   */
+  'slow, cutting network': async (world) => {
+    world.network.bad = true;
+    await sleep(world.stopMs);
+    world.network.bad = false;
   },
 };
 
-/** One request's end: 'ok' (200), 'reset' (no answer: refused, dropped, timed out), '503', 'other'. */
+/** Which faults a run on each engine takes. */
+export const FAULTS_OF = {
+  postgres: [
+    'pg_terminate_backend',
+    'PostgreSQL fast restart',
+    'kill -9 of the postmaster',
+    'PostgreSQL stopped (SIGSTOP)',
+    'kill -9 of an instance',
+    'kill -9 of the whole stack',
+    'slow, cutting network',
+  ],
+  sqlite: ['kill -9 of the whole stack', 'full disk', 'slow, cutting network'],
+};
+
+/**
+ * A loopback proxy before one instance: passes bytes through, and while `network.bad` holds it delays
+ * each chunk by 50-250 ms and drops the connection at one answer in three (the request went through).
+ */
+async function startProxy(network, target) {
+  const { port: targetPort } = new URL(target.url);
+  const server = createServer((client) => {
+    const upstream = createConnection({ host: '127.0.0.1', port: Number(targetPort) });
+    const pass = (from, to, answers) => {
+      from.on('data', (chunk) => {
+        const send = () => {
+          if (answers && network.bad && Math.random() < 1 / 3) {
+            client.destroy();
+            upstream.destroy();
+            return;
+          }
+          to.write(chunk);
+        };
+        if (network.bad) setTimeout(send, 50 + Math.random() * 200);
+        else send();
+      });
+    };
+    pass(client, upstream, false);
+    pass(upstream, client, true);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end);
+    upstream.on('error', end);
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    close: () => new Promise((done) => server.close(done)),
+  };
+}
+
+/** One request's end: 'ok' (200), 'reset' (no answer: refused, dropped, timed out), '503', '507', 'other'. */
 function outcomeOf(status) {
   if (status === 200) return 'ok';
-  if (status === 503) return '503';
+  if (status === 503 || status === 507) return String(status);
   return 'other';
 }
 
@@ -189,6 +268,7 @@ export async function runFault(name, options = {}) {
     stopMs = 2000,
     requestTimeoutMs = 10000,
     drainMs = 30000,
+    engine = 'postgres',
   } = options;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-fleet-'));
   const world = {
@@ -202,15 +282,25 @@ export async function runFault(name, options = {}) {
     stopping: false,
     draining: false,
     drainDeadline: Infinity,
+    network: { bad: false },
+    proxies: [],
   };
   let database;
   try {
-    database = await startPostgres({ dir });
-    world.database = database;
-    world.instanceEnv = { FLEET_DATABASE_URL: database.url };
-    world.admin = new pg.Client({ connectionString: database.url });
-    world.admin.on('error', () => undefined);
-    await world.admin.connect();
+    if (engine === 'postgres') {
+      database = await startPostgres({ dir });
+      world.database = database;
+      world.instanceEnv = { FLEET_DATABASE_URL: database.url };
+      world.admin = new pg.Client({ connectionString: database.url });
+      world.admin.on('error', () => undefined);
+      await world.admin.connect();
+    } else {
+      world.instanceEnv = { FLEET_SQLITE_PATH: join(dir, 'fleet.sqlite') };
+    }
+    // each instance is reached through a proxy of its own (the network between the app and it)
+    world.replace = (gone, started) => {
+      world.instances = [...world.instances.filter((i) => !gone.includes(i)), ...started];
+    };
     world.restartDatabase = async (stop, pauseMs) => {
       await world.admin.end().catch(() => undefined);
       stop();
@@ -222,11 +312,17 @@ export async function runFault(name, options = {}) {
       await world.admin.connect();
     };
     // the first instance migrates; the others start on the migrated database
-    world.instances.push(await startInstance(world.instanceEnv));
+    world.start = async () => {
+      const instance = await startInstance(world.instanceEnv);
+      const proxy = await startProxy(world.network, instance);
+      world.proxies.push(proxy);
+      return { ...instance, direct: instance.url, url: proxy.url };
+    };
+    world.instances.push(await world.start());
     const more = [];
-    for (let i = 1; i < instanceCount; i++) more.push(startInstance(world.instanceEnv));
+    for (let i = 1; i < instanceCount; i++) more.push(world.start());
     world.instances.push(...(await Promise.all(more)));
-    const accounts = await makeInspectors(world.instances[0].url, inspectors);
+    const accounts = await makeInspectors(world.instances[0].direct, inspectors);
 
     const running = accounts.map((account, i) => runInspector(world, account, i));
     await sleep(beforeMs);
@@ -244,14 +340,15 @@ export async function runFault(name, options = {}) {
       .filter((r) => r.at >= faultEnd && r.outcome === 'ok' && r.method === 'POST')
       .map((r) => r.at)
       .sort((a, b) => a - b)[0];
-    const check = await verify(world.instances[0].url, accounts);
+    const check = await verify(world.instances[0].direct, accounts);
     const crashed = world.instances.filter((i) => i.child.exitCode !== null || i.child.signalCode !== null);
     return {
-      fault: name,
+      fault: engine === 'postgres' ? name : `${name} on SQLite`,
       requests: during.length,
       failed: {
         reset: during.filter((r) => r.outcome === 'reset').length,
         503: during.filter((r) => r.outcome === '503').length,
+        507: during.filter((r) => r.outcome === '507').length,
         other: during.filter((r) => r.outcome === 'other').length,
       },
       recoveryMs: firstOkAfter === undefined ? null : Math.max(0, Math.round(firstOkAfter - faultEnd)),
@@ -265,6 +362,7 @@ export async function runFault(name, options = {}) {
   } finally {
     world.stopping = true;
     await Promise.all(world.instances.map((instance) => instance.kill('SIGTERM')));
+    await Promise.all(world.proxies.map((proxy) => proxy.close()));
     await world.admin?.end().catch(() => undefined);
     try {
       database?.stop();
@@ -342,12 +440,12 @@ async function verify(url, accounts) {
 /** The rows as the table of the notes and the benchmark's output show them. */
 export function faultTable(rows) {
   const lines = [
-    '| Fault | Requests during | Failed: reset / 503 / other | Recovery | Acknowledged | Lost | Duplicated | Revisions undone | Instances down after |',
+    '| Fault | Requests during | Failed: reset / 503 / 507 / other | Recovery | Acknowledged | Lost | Duplicated | Revisions undone | Instances down after |',
     '|---|---|---|---|---|---|---|---|---|',
   ];
   for (const row of rows) {
     lines.push(
-      `| ${row.fault} | ${row.requests} | ${row.failed.reset} / ${row.failed[503]} / ${row.failed.other} | ${
+      `| ${row.fault} | ${row.requests} | ${row.failed.reset} / ${row.failed[503]} / ${row.failed[507]} / ${row.failed.other} | ${
         row.recoveryMs === null ? '-' : `${row.recoveryMs} ms`
       } | ${row.acknowledged} | ${row.lost} | ${row.duplicated} | ${row.undone} | ${row.instancesDown} |`,
     );

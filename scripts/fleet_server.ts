@@ -1,6 +1,7 @@
 // One backend instance of the fleet-and-fault harness (scripts/fleet_lib.mjs): the API on the database
 // FLEET_DATABASE_URL (or the SQLite file FLEET_SQLITE_PATH), on a free loopback port, printed as one JSON
 // line. Stops on SIGTERM; the harness also kills it with SIGKILL.
+import { sql } from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../backend/src/server.ts';
 
@@ -21,6 +22,17 @@ const server = await buildServer({
 await server.listen({ port: Number(process.env.FLEET_PORT || 0), host: '127.0.0.1' });
 const { port } = server.server.address() as AddressInfo;
 console.log('FLEET_SERVER ' + JSON.stringify({ url: `http://127.0.0.1:${port}`, pid: process.pid }));
+// SQLite: SIGUSR2 makes the file unable to grow (what a full disk does to it), the next one lifts that
+let full = false;
+process.on('SIGUSR2', () => {
+  if (server.database.engine !== 'sqlite') return;
+  full = !full;
+  const db = server.database.db;
+  void (async () => {
+    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(db);
+    await sql.raw(`PRAGMA max_page_count = ${full ? rows[0].page_count : 1073741823}`).execute(db);
+  })();
+});
 process.on('SIGTERM', () => {
   void server.close().then(() => process.exit(0));
 });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- a plain script shared with the benchmark, without type declarations
-import { FAULTS, faultTable, runFault } from '../../scripts/fleet_lib.mjs';
+import { FAULTS_OF, faultTable, runFault } from '../../scripts/fleet_lib.mjs';
 
 interface Row {
   fault: string;
@@ -13,14 +13,20 @@ interface Row {
 }
 
 // A short run of the fleet-and-fault harness (bench/fleet_faults.mjs runs it long): four inspectors on two
-// backend instances over one PostgreSQL server, one fault at a time.
+// backend instances over one PostgreSQL server, or on one over SQLite, one fault at a time.
 describe('a fleet of inspectors through one fault at a time', () => {
   const rows: Row[] = [];
-  for (const name of Object.keys(FAULTS) as string[]) {
+  const runs = [
+    ...(FAULTS_OF.postgres as string[]).map((name) => ({ name, engine: 'postgres', instances: 2 })),
+    ...(FAULTS_OF.sqlite as string[]).map((name) => ({ name, engine: 'sqlite', instances: 1 })),
+  ];
+  for (const { name, engine, instances } of runs) {
     it.concurrent(
-      `${name}: every acknowledged inspection kept once, newest revision, no instance down`,
+      `${name} on ${engine}: every acknowledged inspection kept once, newest revision, no instance down`,
       async () => {
         const row = (await runFault(name, {
+          engine,
+          instances,
           inspectors: 4,
           beforeMs: 400,
           afterMs: 1200,
@@ -33,12 +39,7 @@ describe('a fleet of inspectors through one fault at a time', () => {
           duplicated: row.duplicated,
           undone: row.undone,
           down: row.instancesDown,
-        }).toEqual({
-          lost: 0,
-          duplicated: 0,
-          undone: 0,
-          down: 0,
-        });
+        }).toEqual({ lost: 0, duplicated: 0, undone: 0, down: 0 });
         expect(row.recoveryMs).not.toBeNull();
       },
     );
