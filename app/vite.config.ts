@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './pwa/pwa_plugin';
 import { ionicReactTrim } from './bundling/ionic_react_trim';
+import { jspdfOptionalTrim } from './bundling/jspdf_optional_trim';
 
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [ionicReactTrim(), react(), pwaPlugin()],
+  plugins: [ionicReactTrim(), jspdfOptionalTrim(), react(), pwaPlugin()],
   base: './',
   build: {
     outDir: 'dist',

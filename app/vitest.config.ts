@@ -10,7 +10,7 @@ export default defineConfig({
   // Node-environment tests keep their Node conditions (these settings reach only the client side).
   resolve: { conditions: ['browser', 'module', 'development|production'] },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bundling/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test_support/setup.ts'],
     testTimeout: 20000,

@@ -36,9 +36,27 @@ function dependenciesOutdated() {
   const wanted = JSON.parse(readFileSync(lockPath, 'utf8')).packages ?? {};
   const have = JSON.parse(readFileSync(installed, 'utf8')).packages ?? {};
   return Object.entries(wanted).some(
-    ([path, entry]) => path !== '' && !entry.link && !entry.optional && have[path]?.version !== entry.version,
+    ([path, entry]) =>
+      path !== '' &&
+      !entry.link &&
+      !entry.optional &&
+      !(entry.dev && developmentOmitted) &&
+      have[path]?.version !== entry.version,
   );
 }
+
+/**
+ * An installation made with `npm ci --omit=dev` (no development package at all): `npm start` runs on
+ * it as it is, serving a build made beforehand, instead of installing the build tools.
+ */
+const developmentOmitted = (() => {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return false;
+  const have = JSON.parse(readFileSync(installed, 'utf8')).packages ?? {};
+  const wanted = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages ?? {};
+  const development = Object.entries(wanted).filter(([path, entry]) => path !== '' && entry.dev);
+  return development.length > 0 && development.every(([path]) => !have[path]);
+})();
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -90,7 +108,11 @@ function appBuildOutdated(distDir, env) {
 
 if (!existsSync(join(root, 'node_modules')) || dependenciesOutdated()) {
   say('installing dependencies (npm ci)…');
-  const install = spawnSync(npm, ['ci'], { cwd: root, stdio: 'inherit', env: nativeBuildEnv() });
+  const install = spawnSync(npm, ['ci', ...(developmentOmitted ? ['--omit=dev'] : [])], {
+    cwd: root,
+    stdio: 'inherit',
+    env: nativeBuildEnv(),
+  });
   if (install.status !== 0) {
     console.error('[start] npm ci failed; fix the error above and run npm start again');
     process.exit(install.status ?? 1);
@@ -99,7 +121,13 @@ if (!existsSync(join(root, 'node_modules')) || dependenciesOutdated()) {
 ensureNativeModules();
 
 const distDir = join(root, 'app', 'dist');
-if (!process.env.STATIC_DIR && process.env.NO_BUILD !== '1') {
+if (developmentOmitted && !process.env.STATIC_DIR && process.env.NO_BUILD !== '1') {
+  say(
+    existsSync(join(distDir, 'index.html'))
+      ? 'development packages left out (npm ci --omit=dev): serving the app build made before, without rebuilding it'
+      : 'NOTE: development packages left out (npm ci --omit=dev) and no app build: the API and stand-ins run; build the app where the build tools are installed (npm run build -w app) or set STATIC_DIR',
+  );
+} else if (!process.env.STATIC_DIR && process.env.NO_BUILD !== '1') {
   const env = buildEnv();
   if (appBuildOutdated(distDir, env)) {
     say('building the app (npm run build -w app)…');
