@@ -133,4 +133,29 @@ test.describe('an inspection interrupted by the app closing', () => {
     expect(await litBoxes(pads)).toEqual([false, false, false]);
     await expect(again.getByRole('alertdialog')).toHaveCount(0);
   });
+
+  test('given back with the text typed in a comment dialog that was still open', async ({ page, api }) => {
+    const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+    await openNewInspection(page, arranged);
+    await top(page).getByRole('button', { name: 'Front view', exact: true }).click();
+    await top(page).getByRole('button', { name: 'Front bumper' }).click();
+    const dialog = top(page).getByRole('dialog', { name: 'Front bumper' });
+    await dialog.locator('textarea').fill('Cracked near the fog lamp');
+    // the app is ended with the dialog open and nothing saved
+    await expect
+      .poll(async () => JSON.stringify((await storedDraft(page)) ?? {}))
+      .toContain('Cracked near the fog lamp');
+    const context = page.context();
+    await page.close();
+    const again = await context.newPage();
+    await openApp(again);
+
+    const offer = again.getByRole('alertdialog');
+    await offer.getByRole('button', { name: 'Continue' }).click();
+    // back on the body parts of the front view, where the dialog was open
+    await top(again).getByRole('button', { name: 'Front bumper' }).click();
+    await expect(top(again).getByRole('dialog', { name: 'Front bumper' }).locator('textarea')).toHaveValue(
+      'Cracked near the fog lamp',
+    );
+  });
 });

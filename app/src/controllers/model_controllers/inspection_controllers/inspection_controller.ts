@@ -27,7 +27,7 @@ import { AuthenticationController } from '../authentication_controllers/authenti
 import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
 import { draftPlaces, offerDraft } from './draft_recovery';
 import { addSentToHistory, fetchInspectionDetails, inspectionHistoryList } from './inspection_history';
-import { DraftJournal, type PendingPick } from './inspection_draft';
+import { DraftJournal, type OpenComment, type PendingPick } from './inspection_draft';
 import {
   attachPicked,
   audioRemovalKey,
@@ -383,6 +383,19 @@ export class InspectionController {
     if (clearAudio(this.onGoingInspection, item)) this.journalDraft();
   }
 
+  /** The comment being typed in the open comment dialog, kept by the draft until saved or dropped. */
+  private openComment: OpenComment | null = null;
+
+  /** The comment dialog's text as it is typed (null once the dialog has closed): the draft keeps it. */
+  typingComment(item: BodyPartItem, text: string | null): void {
+    const before = this.openComment;
+    this.openComment =
+      text === null
+        ? null
+        : { bodyPartItemId: item.bodyPartItemId, bodyPartCategoryId: item.bodyPartCategoryId, text };
+    if (before !== null || this.openComment !== null) this.journalDraft();
+  }
+
   /** Stores the comment on the item's entry and closes the comment dialog; an absent text does nothing. */
   submitLocalNotes(item: BodyPartItem, notes: string | null | undefined): void {
     if (notes === undefined || notes === null) return;
@@ -414,6 +427,12 @@ export class InspectionController {
         runInAction(() => {
           this.onGoingInspection = recovered.record;
           this.checkedCheckList.replace(recovered.ratings);
+          // the comment typed in a dialog the app was ended in comes back as the item's comment
+          const typed = recovered.openComment;
+          if (typed) {
+            const { bodyPartItemId, bodyPartCategoryId } = typed;
+            setNotes(recovered.record, new BodyPartItem({ bodyPartItemId, bodyPartCategoryId }), typed.text);
+          }
         });
         this.startedFor = { vehicle: recovered.vehicle, userOwner: recovered.userOwner };
       },
@@ -436,6 +455,7 @@ export class InspectionController {
     if (!target || this.queue.isQueued(this.onGoingInspection)) return false;
     this.draft.changed(() => ({
       pendingPick,
+      openComment: this.openComment,
       inspector: this.currentUserId(),
       vehicle: target.vehicle,
       userOwner: target.userOwner,

@@ -25,9 +25,17 @@ export interface PendingPick {
   kind: 'photo' | 'video';
 }
 
+/** The comment being typed in a dialog still open, not saved yet. */
+export interface OpenComment {
+  bodyPartItemId?: number;
+  bodyPartCategoryId?: number;
+  text: string;
+}
+
 /** What the controller hands over at each change. */
 export interface DraftSnapshot {
   pendingPick: PendingPick | null;
+  openComment: OpenComment | null;
   inspector: string | null;
   vehicle: Vehicle;
   userOwner: UserOwner;
@@ -39,6 +47,7 @@ export interface DraftSnapshot {
 interface StoredDraft {
   draftId: string;
   pendingPick?: PendingPick | null;
+  openComment?: OpenComment | null;
   startedAt: string;
   inspector: string | null;
   vehicle: JsonObject;
@@ -53,6 +62,7 @@ interface StoredDraft {
 export interface RecoveredDraft {
   draftId: string;
   pendingPick: PendingPick | null;
+  openComment: OpenComment | null;
   startedAt: Date;
   inspector: string | null;
   vehicle: Vehicle;
@@ -80,6 +90,10 @@ function listenForLeaving(): void {
     if (document.visibilityState === 'hidden') flushWaiting();
   });
   window.addEventListener('pagehide', flushWaiting);
+}
+
+function isOpenComment(value: unknown): value is OpenComment {
+  return isJsonObject(value) && typeof value.text === 'string';
 }
 
 function mediaOwner(draftId: string): string {
@@ -207,6 +221,7 @@ export class DraftJournal {
     return {
       draftId: stored.draftId,
       pendingPick: stored.pendingPick ?? null,
+      openComment: isOpenComment(stored.openComment) ? stored.openComment : null,
       startedAt: Number.isNaN(startedAt.getTime()) ? new Date() : startedAt,
       inspector: stored.inspector ?? null,
       vehicle,
@@ -243,6 +258,7 @@ export class DraftJournal {
     const stored: StoredDraft = {
       draftId,
       pendingPick: snapshot.pendingPick,
+      openComment: snapshot.openComment,
       startedAt: startedAt.toISOString(),
       inspector: snapshot.inspector,
       vehicle: Vehicle.toJson(snapshot.vehicle),

@@ -18,6 +18,7 @@ function snapshot(notes: string): () => DraftSnapshot {
   record.vehicleIdentificationNumber = notes;
   return () => ({
     pendingPick: null,
+    openComment: null,
     inspector: 'u1',
     vehicle: new Vehicle({ vehicleIdentificationNumber: 'VIN1', vehicleBrand: 'Mazda' }),
     userOwner: new UserOwner({ ownerId: 'o1', fullName: 'Kofi' }),

@@ -38,6 +38,12 @@ function entryOf(item: BodyPartItem) {
 
 function CommentSection({ item }: { item: BodyPartItem }) {
   const [text, setText] = useState(() => entryOf(item)?.notes ?? '');
+  // what is typed is kept by the draft while the dialog is open, so an app ended meanwhile loses none of it
+  useEffect(() => {
+    const saved = entryOf(item)?.notes ?? '';
+    if (text !== saved) controller().typingComment(item, text);
+  }, [item, text]);
+  useEffect(() => () => controller().typingComment(item, null), [item]);
   useEffect(() => {
     const form: LogNotesForm = {
       // the comment has no rule to break
