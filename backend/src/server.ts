@@ -1,5 +1,5 @@
 import compress from '@fastify/compress';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -14,7 +14,7 @@ import {
 } from './http/connection_limits.ts';
 import { redactUrl } from './http/log_redaction.ts';
 import { refusalOf } from './http/schemas.ts';
-import { FIREBASE_ORIGINS } from './http/security_headers.ts';
+import { FIREBASE_ORIGINS, REFUSAL_HEADERS } from './http/security_headers.ts';
 import { accessPlugin } from './plugins/access.ts';
 import { apiRoutesPlugin } from './plugins/api_routes.ts';
 import { authenticationPlugin } from './plugins/authentication.ts';
@@ -188,12 +188,25 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       },
     },
     schemaErrorFormatter: refusalOf(),
+    // a URL that cannot be decoded is refused before any hook runs: its answer carries the headers itself
+    frameworkErrors: (_error, _request, reply) => {
+      // the reply of a request no route took yet: typed for no route's answer
+      const plain = reply as unknown as FastifyReply;
+      void plain.headers(REFUSAL_HEADERS).code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
 
   // behind a proxy every client has the proxy's address: the proxy caps connections per client then
   applyConnectionLimits(app.server, options.connectionLimits, { perAddress: !options.trustProxy });
 
   await app.register(errorsPlugin);
+  // first, so every answer carries the headers, the access check's refusals too
+  await app.register(securityPlugin, {
+    tls: options.https !== undefined,
+    extraOrigins: options.contentOrigins ?? FIREBASE_ORIGINS,
+    indexHtml: readIndexHtml(options.staticDir),
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+  });
   await app.register(databasePlugin, {
     databaseUrl: options.databaseUrl,
     sqlitePath: options.dbPath ?? ':memory:',
@@ -215,12 +228,6 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
   // Answers (API, stand-ins and the app's files) travel compressed when the client takes br or gzip.
   await app.register(compress, { encodings: ['br', 'gzip'] });
-  await app.register(securityPlugin, {
-    tls: options.https !== undefined,
-    extraOrigins: options.contentOrigins ?? FIREBASE_ORIGINS,
-    indexHtml: readIndexHtml(options.staticDir),
-    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
-  });
   await app.register(docsPlugin, { version: API_VERSION });
   await app.register(apiRoutesPlugin, {
     vinDecodeUpstream: options.vinDecodeUpstream,

@@ -259,6 +259,8 @@ describe('logs', () => {
         ['admin', true],
         ['nobody', false],
       ]);
+      // with the address they came from, to tell one guesser from many
+      expect(refusals.map((entry) => entry.remoteAddress)).toEqual(['127.0.0.1', '127.0.0.1']);
       const failure = entries.find((entry) => entry.msg === 'request failed');
       expect(failure).toMatchObject({ level: 50, url: '/api/Test/Fails' });
       // no line per request without logRequests

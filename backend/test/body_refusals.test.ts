@@ -357,3 +357,76 @@ describe('text and numbers one engine could not keep are refused alike on both',
     expect(answer.status).toBe(400);
   });
 });
+
+describe('an inspection whose entries could mislead its readers', () => {
+  it.each([
+    [
+      'a script link',
+      { image01: 'javascript:alert(document.cookie)' },
+      '"image01" must be an http or https address',
+    ],
+    [
+      'inline content',
+      { video01: 'data:text/html,<script>alert(1)</script>' },
+      '"video01" must be an http or https address',
+    ],
+    [
+      'a link with a blank and capitals before its scheme',
+      { audio01: ' JavaScript:alert(1)' },
+      '"audio01" must be an http or https address',
+    ],
+  ])('refuses %s as a media link', async (_case, media, text) => {
+    const answer = await backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: sentAs(
+        inspector,
+        post({
+          inspectionId: 'link-1',
+          inspectedBodyParts: [{ bodyPartCategoryId: 1, bodyPartItemId: 1, ...media }],
+        }),
+      ),
+    });
+    expect([answer.status, answer.text]).toEqual([400, text]);
+  });
+
+  it('takes web addresses and the app’s placeholders as media links', async () => {
+    const answer = await backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: sentAs(
+        inspector,
+        post({
+          inspectionId: 'link-2',
+          inspectedBodyParts: [
+            {
+              bodyPartCategoryId: 1,
+              bodyPartItemId: 1,
+              image01: 'https://storage.example/a.jpg',
+              image02: 'null',
+              image03: 'String',
+            },
+          ],
+        }),
+      ),
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('refuses a check-list entry with more than one rating', async () => {
+    const answer = await backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: sentAs(
+        inspector,
+        post({
+          inspectionId: 'rated-1',
+          inspectionCheckList: [
+            { categoryId: 1, checkListItemId: 1, good: 1, fair: 1, poor: 1, notAvailable: 1 },
+          ],
+        }),
+      ),
+    });
+    expect([answer.status, answer.text]).toEqual([
+      400,
+      'A check-list entry takes one rating: good, fair, poor or not available',
+    ]);
+  });
+});

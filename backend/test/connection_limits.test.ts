@@ -10,10 +10,10 @@ import { buildServer } from '../src/server.ts';
 
 const LIMITS = {
   headersTimeoutMs: 600,
-  bodyWindowMs: 1500,
+  bodyWindowMs: 2000,
   minBodyBytes: 1024,
   keepAliveTimeoutMs: 5000,
-  idleTimeoutMs: 1200,
+  idleTimeoutMs: 2000,
   maxConnectionsPerAddress: 6,
 };
 /** Far above every limit above, so a busy machine does not decide. */

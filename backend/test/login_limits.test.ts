@@ -227,11 +227,13 @@ describe('the owner beside an attacker', () => {
 describe('guesses sent at once', () => {
   const WRONG = '000000';
   // on PostgreSQL two instances share the database, as a cluster runs them
+  // a clock that stands still: the delays never run out meanwhile, however slowly a busy machine answers
+  const loginClock = () => 7_000_000;
   const instances = async (): Promise<TestBackend[]> => {
     const databaseUrl = await freshPostgresDatabase();
-    if (!databaseUrl) return [await TestBackend.start()];
-    const first = await TestBackend.start({ databaseUrl });
-    return [first, await TestBackend.start({ databaseUrl })];
+    if (!databaseUrl) return [await TestBackend.start({ loginClock })];
+    const first = await TestBackend.start({ databaseUrl, loginClock });
+    return [first, await TestBackend.start({ databaseUrl, loginClock })];
   };
 
   it('check no more passwords than the free tries, at sign-in and at the password change', async () => {

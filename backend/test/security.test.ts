@@ -453,3 +453,19 @@ async function createAdministrator(
   expect(created.status).toBe(200);
   return loginAs(backend.server, userName, staffPassword(userName));
 }
+
+describe('refusals made before a route runs', () => {
+  it.each([
+    ['without a token', '/api/Users/GetUsers', () => null, 401],
+    ['as an inspector on an administrator route', '/api/Users/GetUsers', () => inspector, 403],
+    ['for a URL that cannot be decoded', '/api/Owners/GetOwner/%zz/x', () => null, 400],
+    ['for a path that is not one', '/%E0%A4%A', () => null, 400],
+  ])('carry the security headers %s', async (_case, path, as, status) => {
+    const answer = await backend.call('GET', path, { as: as() });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toMatch(/default-src/);
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+  });
+});

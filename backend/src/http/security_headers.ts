@@ -37,6 +37,15 @@ export const FIREBASE_ORIGINS = [
  * `Cache-Control: no-store` (they hold personal data or tokens). The headers are worked out once, at start
  * (building them, the policy's directives parsed and joined, had cost more per request than setting them).
  */
+/** The headers of an answer made before the hooks run (a URL that cannot be decoded): nothing to run, frame or keep. */
+export const REFUSAL_HEADERS: Record<string, string> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: SecurityHeaderOptions,

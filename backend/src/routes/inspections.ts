@@ -13,7 +13,7 @@ import {
 } from '../http/schemas.ts';
 import { Inspection, InspectionSaved, LastInspection } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
-import { forbidden, notFound } from '../http/errors.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
 import {
   MEDIA_KEYS,
   type BodyPartRow,
@@ -165,6 +165,19 @@ const InspectionBody = Fields(
 );
 type InspectionBody = Static<typeof InspectionBody>;
 
+/** A scheme at the start of a link (`javascript:`, `data:` …); the app's own placeholders ("null") have none. */
+const LINK_SCHEME = /^\s*([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/** A media link is a web address, or one of the app's placeholders: never a script or inline content. */
+function mediaLink(value: string | null | undefined, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  const scheme = LINK_SCHEME.exec(value)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') {
+    throw badRequest(`"${key}" must be an http or https address`);
+  }
+  return value;
+}
+
 function readBodyPart(entry: Static<typeof BodyPartEntry>, inspectionId: string): BodyPartRow {
   const row = {
     inspection_id: inspectionId,
@@ -172,13 +185,13 @@ function readBodyPart(entry: Static<typeof BodyPartEntry>, inspectionId: string)
     body_part_item_id: wholeNumber(entry.bodyPartItemId, 'bodyPartItemId'),
   } as BodyPartRow;
   const texts = entry as Record<string, unknown>;
-  for (const key of MEDIA_KEYS) row[key] = (texts[key] as string | null | undefined) ?? null;
+  for (const key of MEDIA_KEYS) row[key] = mediaLink(texts[key] as string | null | undefined, key);
   row.notes = entry.notes ?? null;
   return row;
 }
 
 function readCheckRow(entry: Static<typeof CheckRowEntry>, inspectionId: string): CheckListRow {
-  return {
+  const row = {
     inspection_id: inspectionId,
     category_id: wholeNumber(entry.categoryId, 'categoryId'),
     check_list_item_id: wholeNumber(entry.checkListItemId, 'checkListItemId'),
@@ -187,6 +200,10 @@ function readCheckRow(entry: Static<typeof CheckRowEntry>, inspectionId: string)
     poor: flagValue(entry.poor, 'poor'),
     not_available: flagValue(entry.notAvailable, 'notAvailable'),
   };
+  if (row.good + row.fair + row.poor + row.not_available > 1) {
+    throw badRequest('A check-list entry takes one rating: good, fair, poor or not available');
+  }
+  return row;
 }
 
 export function inspectionsRoutes(ctx: ApiContext) {
