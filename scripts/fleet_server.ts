@@ -1,7 +1,6 @@
 // One backend instance of the fleet-and-fault harness (scripts/fleet_lib.mjs): the API on the database
 // FLEET_DATABASE_URL (or the SQLite file FLEET_SQLITE_PATH), on a free loopback port, printed as one JSON
 // line. Stops on SIGTERM; the harness also kills it with SIGKILL.
-import { sql } from 'kysely';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../backend/src/server.ts';
 
@@ -27,11 +26,13 @@ let full = false;
 process.on('SIGUSR2', () => {
   if (server.database.engine !== 'sqlite') return;
   full = !full;
-  const db = server.database.db;
-  void (async () => {
-    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(db);
-    await sql.raw(`PRAGMA max_page_count = ${full ? rows[0].page_count : 1073741823}`).execute(db);
-  })();
+  const transactSync = server.database.transactSync;
+  void transactSync?.((run) => {
+    const [{ page_count: pages }] = run({ sql: 'PRAGMA page_count', parameters: [] }).rows as {
+      page_count: number;
+    }[];
+    run({ sql: `PRAGMA max_page_count = ${full ? pages : 1073741823}`, parameters: [] });
+  });
 });
 process.on('SIGTERM', () => {
   void server.close().then(() => process.exit(0));
