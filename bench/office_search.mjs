@@ -10,16 +10,23 @@
 // 2. The first page of one inspector's month, against the bare SQL list query.
 // 3. A year's figures (per day and inspector, poor items, body parts with notes, brands) against the same
 //    four aggregate queries run at once through pg. Target: at most 1.3 times.
-// Run: node --import tsx bench/office_search.mjs   (INSPECTIONS=n REPS=n ROUNDS=n)
+// 4. The CSV of one inspector group's months (about CSV_SHARE of the inspections; 100,000 rows at the
+//    default size... see the printed count) streamed by the backend, read by this process: bytes per second
+//    against a bare export writing the same bytes (keyset pages of 500, one SQL per page computing every
+//    cell, the same CSV writer, into a counting sink), and the backend's memory peak above its idle figure.
+//    Target: at least 0.8 times the bare export, at most 100 MB above idle.
+// Run: node --import tsx bench/office_search.mjs   (INSPECTIONS=n REPS=n ROUNDS=n CSV_ROUNDS=n)
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startPostgres } from '../scripts/postgres_lib.mjs';
+import { csvLine, UTF8_BOM } from '../backend/src/http/csv.ts';
 import { interleaved, percentile, setting } from './lib/bench.mjs';
 
 const INSPECTIONS = setting('INSPECTIONS', 300_000);
 const REPS = setting('REPS', 40);
 const ROUNDS = setting('ROUNDS', 3);
+const CSV_ROUNDS = setting('CSV_ROUNDS', 3);
 
 const cluster = await startPostgres();
 let server;
@@ -124,6 +131,86 @@ const STATS_SQL = (where) => [
    WHERE ${where} GROUP BY 1 ORDER BY 2 DESC, 1`,
 ];
 
+const CSV_PAGE_SQL = `
+  SELECT i.rowid AS seq, i.listed_on, i.inspection_id, i.inspection_date, i.inspector_id,
+    coalesce(u.full_name, u.user_name) AS inspector, o.full_name AS owner, o.mobile_number, v.vehicle_brand,
+    v.vehicle_model, v.model_year, i.vin,
+    (SELECT coalesce(sum(good), 0) FROM inspection_check_list c WHERE c.inspection_id = i.inspection_id) AS good,
+    (SELECT coalesce(sum(fair), 0) FROM inspection_check_list c WHERE c.inspection_id = i.inspection_id) AS fair,
+    (SELECT coalesce(sum(poor), 0) FROM inspection_check_list c WHERE c.inspection_id = i.inspection_id) AS poor,
+    b.photos, b.videos, b.audios, b.notes
+  FROM inspections i
+  LEFT JOIN vehicles v ON v.vin = i.vin
+  LEFT JOIN owners o ON o.owner_id = v.owner_id
+  LEFT JOIN users u ON u.user_id = i.inspector_id
+  LEFT JOIN LATERAL (
+    SELECT ${Array.from({ length: 10 }, (_, k) => `count(nullif(image${String(k + 1).padStart(2, '0')}, ''))`).join(' + ')} AS photos,
+      count(nullif(video01, '')) + count(nullif(video02, '')) AS videos,
+      count(nullif(audio01, '')) + count(nullif(audio02, '')) AS audios,
+      coalesce(string_agg(notes, E'\\n' ORDER BY inspected_body_part_id) FILTER (WHERE trim(notes) <> ''), '') AS notes
+    FROM inspection_body_parts p WHERE p.inspection_id = i.inspection_id
+  ) b ON true
+  WHERE i.listed_on >= $1 AND i.listed_on < $2 AND ($3::text IS NULL OR (i.listed_on, i.rowid) < ($3, $4::bigint))
+  ORDER BY i.listed_on DESC, i.rowid DESC
+  LIMIT 500`;
+
+const CSV_TITLES = [
+  'Inspection ID',
+  'Date',
+  'Inspector ID',
+  'Inspector',
+  'Owner',
+  'Phone',
+  'Brand',
+  'Model',
+  'Year',
+  'VIN',
+  'Good',
+  'Fair',
+  'Poor',
+  'Photos',
+  'Videos',
+  'Audio notes',
+  'Notes',
+];
+
+/** The bare export: the same bytes as the backend's CSV, counted instead of sent. */
+async function bareCsv(from, to) {
+  let bytes = Buffer.byteLength(UTF8_BOM + csvLine(CSV_TITLES));
+  let after = [null, null];
+  for (;;) {
+    const { rows } = await pool.query(CSV_PAGE_SQL, [from, to, ...after]);
+    if (rows.length === 0) return bytes;
+    const text = rows
+      .map((r) =>
+        csvLine([
+          r.inspection_id,
+          r.inspection_date,
+          r.inspector_id,
+          r.inspector,
+          r.owner,
+          r.mobile_number,
+          r.vehicle_brand,
+          r.vehicle_model,
+          r.model_year,
+          r.vin,
+          r.good,
+          r.fair,
+          r.poor,
+          r.photos,
+          r.videos,
+          r.audios,
+          r.notes,
+        ]),
+      )
+      .join('');
+    bytes += Buffer.byteLength(text);
+    const last = rows[rows.length - 1];
+    after = [last.listed_on, last.seq];
+    if (rows.length < 500) return bytes;
+  }
+}
+
 async function timed(work) {
   const times = [];
   for (let i = 0; i < REPS; i++) {
@@ -217,6 +304,45 @@ try {
       `${entry.name}: backend ${line(measured.app)}; bare SQL ${line(measured.bare)}; p95 ratio ${ratio.toFixed(2)}`,
     );
   }
+  // the CSV of about a third of the year
+  const [csvFrom, csvTo] = ['2026-01-01', '2026-05-01'];
+  const csvPath = `/api/Office/Inspections.csv?from=${csvFrom}&to=2026-04-30`;
+  const idle = await api('/__peak');
+  const peaks = [];
+  const rates = { app: [], bare: [] };
+  let appBytes = 0;
+  let bareBytes = 0;
+  await interleaved(CSV_ROUNDS, {
+    app: async () => {
+      await fetch(`${backend.url}/__peak`, { method: 'DELETE' });
+      const start = performance.now();
+      const answer = await fetch(`${backend.url}${csvPath}`, {
+        headers: { ...headers, 'accept-encoding': 'identity' },
+      });
+      appBytes = 0;
+      for await (const chunk of answer.body) appBytes += chunk.length;
+      rates.app.push(appBytes / ((performance.now() - start) / 1000));
+      peaks.push((await api('/__peak')).peak);
+    },
+    bare: async () => {
+      const start = performance.now();
+      bareBytes = await bareCsv(csvFrom, csvTo);
+      rates.bare.push(bareBytes / ((performance.now() - start) / 1000));
+    },
+  });
+  const rows = (
+    await pool.query('SELECT count(*) AS n FROM inspections WHERE listed_on >= $1 AND listed_on < $2', [
+      csvFrom,
+      csvTo,
+    ])
+  ).rows[0].n;
+  const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+  const median = (values) => percentile(values, 0.5);
+  console.log(
+    `CSV of ${rows} rows: backend ${appBytes} bytes at ${mb(median(rates.app))} MB/s; bare export ${bareBytes} bytes at ` +
+      `${mb(median(rates.bare))} MB/s; ratio ${(median(rates.app) / median(rates.bare)).toFixed(2)}; backend memory peak ` +
+      `${mb(Math.max(...peaks) - idle.current)} MB above idle (${mb(idle.current)} MB)`,
+  );
 } finally {
   server?.kill('SIGTERM');
   await pool.end();
