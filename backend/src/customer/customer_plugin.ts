@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { HistoryVersions } from '../repositories/history_versions.ts';
 import type { LinkLookup, ReportLink } from '../repositories/report_links.ts';
 import { AddressThrottle } from './address_throttle.ts';

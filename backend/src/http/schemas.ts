@@ -1,4 +1,4 @@
-import { Type, type TObject, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TOptional, type TProperties, type TSchema } from 'typebox';
 import type { FastifySchemaValidationError } from 'fastify';
 import { badRequest, type HttpError } from './errors.ts';
 
@@ -75,7 +75,7 @@ export const Flag = () =>
 
 /** A list of objects, absent or null reading as empty. */
 export const List = <T extends TSchema>(items: T, maxItems = 1000) =>
-  Type.Unsafe<Array<T['static']> | null>({ type: ['array', 'null'], maxItems, items });
+  Type.Unsafe<Array<Static<T>> | null>({ type: ['array', 'null'], maxItems, items });
 
 /** The value of a `WholeNumber` (or `Flag`) field that passed its schema; decimal text is range-checked here. */
 export function wholeNumber(
@@ -169,3 +169,13 @@ function refusalText(error: FastifySchemaValidationError, segments: string[], da
       return `${key} is not valid`;
   }
 }
+
+/**
+ * A reference to a named schema (one with an `$id`, registered with the server), typed as that schema:
+ * the answer documents name their shared parts instead of repeating them.
+ */
+export const refTo = <T extends TSchema>(schema: T) => {
+  const id = (schema as { $id?: unknown }).$id;
+  if (typeof id !== 'string') throw new Error('refTo needs a schema with an $id');
+  return Type.Unsafe<Static<T>>(Type.Ref(id));
+};

@@ -1,4 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from 'typebox';
+import { refTo } from '../http/schemas.ts';
 import { MEDIA_KEYS } from '../repositories/inspections.ts';
 import { OWNER_FIELDS, VEHICLE_FIELDS } from '../repositories/records.ts';
 import { Evidence } from './evidence.ts';
@@ -106,7 +107,7 @@ export const Vehicle = Type.Object(vehicleProperties(false), {
 });
 
 export const OwnerWithVehicles = Type.Object(
-  { ...Owner.properties, vehicles: Type.Array(Type.Ref(Vehicle)) },
+  { ...Owner.properties, vehicles: Type.Array(refTo(Vehicle)) },
   { $id: 'OwnerWithVehicles' },
 );
 
@@ -151,8 +152,8 @@ export const Inspection = Type.Object(
     ...Owner.properties,
     ownerId: NullableText(),
     checkListItems: Type.Array(Type.Unknown(), { maxItems: 0, description: 'Always empty.' }),
-    inspectionBodyPart: Type.Array(Type.Ref(InspectedBodyPart)),
-    inspectionCheckList: Type.Array(Type.Ref(InspectionCheckRow)),
+    inspectionBodyPart: Type.Array(refTo(InspectedBodyPart)),
+    inspectionCheckList: Type.Array(refTo(InspectionCheckRow)),
     customerSignatures: Type.Optional(
       Type.Array(
         Type.Object({ signerName: Type.String(), signedAt: Type.String(), reportSha256: Type.String() }),
@@ -175,8 +176,8 @@ export const LastInspection = Type.Object(
     inspectionDate: NullableText(),
     vehicleIdentificationNumber: NullableText(),
     inspectorName: NullableText(),
-    inspectionBodyPart: Type.Array(Type.Ref(InspectedBodyPart)),
-    inspectionCheckList: Type.Array(Type.Ref(InspectionCheckRow)),
+    inspectionBodyPart: Type.Array(refTo(InspectedBodyPart)),
+    inspectionCheckList: Type.Array(refTo(InspectionCheckRow)),
   },
   {
     $id: 'LastInspection',

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context.ts';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { badRequest } from '../http/errors.ts';
-import { Fields } from '../http/schemas.ts';
+import { Fields, refTo } from '../http/schemas.ts';
 import { AuditEntry } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
 
@@ -29,7 +29,7 @@ export function auditRoutes(ctx: ApiContext) {
         access: 'administrator',
         summary: 'Who changed which owner or vehicle, when, before and after; newest first',
         querystring: AuditQuery,
-        answer: Type.Array(Type.Ref(AuditEntry)),
+        answer: Type.Array(refTo(AuditEntry)),
         refusalTexts: { limit: LIMIT_TEXT },
       }),
       async (request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import {
   Fields,
   Flag,
@@ -10,6 +10,7 @@ import {
   RequiredText,
   WholeNumber,
   wholeNumber,
+  refTo,
 } from '../http/schemas.ts';
 import { Inspection, InspectionSaved, LastInspection } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
@@ -223,7 +224,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
           summary: "The signed-in inspector's inspections, newest first",
           description: "Only for the token's own userId. Carries a weak ETag (the history version).",
           params: Type.Object({ userId: Type.String() }),
-          answer: Type.Array(Type.Ref(Inspection)),
+          answer: Type.Array(refTo(Inspection)),
           tagged: true,
           refusals: { 403: 'Another user\'s history ("You can only read your own inspections").' },
         }),
@@ -243,7 +244,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
         summary: "The latest inspection of a vehicle: date, inspector, ratings, body parts' notes and photos",
         description: 'For any signed-in user; the owner is not part of it.',
         params: Type.Object({ vin: Type.String() }),
-        answer: Type.Ref(LastInspection),
+        answer: refTo(LastInspection),
         refusals: { 404: 'The vehicle was never inspected ("No inspection of this vehicle").' },
       }),
       async (request) => {
@@ -273,7 +274,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
         summary: 'One inspection, as an array of one',
         description: "For the inspection's inspector and administrators.",
         params: Type.Object({ inspectionId: Type.String() }),
-        answer: Type.Array(Type.Ref(Inspection), { maxItems: 1 }),
+        answer: Type.Array(refTo(Inspection), { maxItems: 1 }),
         refusals: {
           403: 'Another inspector\'s inspection ("This inspection belongs to another inspector").',
           404: 'No such inspection.',
@@ -305,7 +306,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
         description:
           "A posted mileage above the vehicle's stored one raises it. At most 1000 entries per list.",
         body: InspectionBody,
-        answer: Type.Ref(InspectionSaved),
+        answer: refTo(InspectionSaved),
         refusals: {
           403: "Another user's userId, or an id another inspector's inspection holds.",
         },

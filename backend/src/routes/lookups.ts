@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context.ts';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Fields, RequiredText, WholeNumber, wholeNumber } from '../http/schemas.ts';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Fields, RequiredText, WholeNumber, wholeNumber, refTo } from '../http/schemas.ts';
 import {
   BodyPartCategory,
   BodyPartItem,
@@ -67,12 +67,12 @@ export function lookupsRoutes(ctx: ApiContext) {
   return async function register(app: FastifyInstance): Promise<void> {
     app.get(
       '/api/Lookups/GetUserTypes',
-      read('The user types (roles)', Type.Ref(UserType)),
+      read('The user types (roles)', refTo(UserType)),
       async (request, reply) => sendTagged(request, reply, await lookups.userTypes()),
     );
     app.post<{ Body: Static<typeof NewUserType> }>(
       '/api/Lookups/CreateUserTypes',
-      write('Creates a user type', NewUserType, Type.Ref(UserType)),
+      write('Creates a user type', NewUserType, refTo(UserType)),
       async (request) => {
         const name = request.body.userType.trim();
         return { userTypeId: await lookups.insertUserType(name), userType: name };
@@ -80,7 +80,7 @@ export function lookupsRoutes(ctx: ApiContext) {
     );
     app.put<{ Body: Static<typeof ChangedUserType> }>(
       '/api/Lookups/ModifyUserTypes',
-      write('Renames a user type', ChangedUserType, Type.Ref(UserType), NOT_FOUND('user type')),
+      write('Renames a user type', ChangedUserType, refTo(UserType), NOT_FOUND('user type')),
       async (request) => {
         const id = wholeNumber(request.body.userTypeId, 'userTypeId') as number;
         const name = request.body.userType.trim();
@@ -91,12 +91,12 @@ export function lookupsRoutes(ctx: ApiContext) {
 
     app.get(
       '/api/Lookups/CheckListCategories',
-      read('The check-list categories', Type.Ref(CheckListCategory)),
+      read('The check-list categories', refTo(CheckListCategory)),
       async (request, reply) => sendTagged(request, reply, await lookups.categories()),
     );
     app.post<{ Body: Static<typeof NewCategory> }>(
       '/api/Lookups/CreateCheckListCategory',
-      write('Creates a check-list category', NewCategory, Type.Ref(CheckListCategory)),
+      write('Creates a check-list category', NewCategory, refTo(CheckListCategory)),
       async (request) => {
         const name = request.body.categoryName.trim();
         return { categoryId: await lookups.insertCategory(name), categoryName: name };
@@ -107,7 +107,7 @@ export function lookupsRoutes(ctx: ApiContext) {
       write(
         'Renames a check-list category',
         ChangedCategory,
-        Type.Ref(CheckListCategory),
+        refTo(CheckListCategory),
         NOT_FOUND('check list category'),
       ),
       async (request) => {
@@ -120,12 +120,12 @@ export function lookupsRoutes(ctx: ApiContext) {
 
     app.get(
       '/api/Lookups/GetCheckListItems',
-      read('The check-list items', Type.Ref(CheckListItem)),
+      read('The check-list items', refTo(CheckListItem)),
       async (request, reply) => sendTagged(request, reply, await lookups.items()),
     );
     app.post<{ Body: Static<typeof NewItem> }>(
       '/api/Lookups/CreateCheckListItem',
-      write('Creates a check-list item', NewItem, Type.Ref(CheckListItem), UNKNOWN_CATEGORY),
+      write('Creates a check-list item', NewItem, refTo(CheckListItem), UNKNOWN_CATEGORY),
       async (request) => {
         const categoryId = wholeNumber(request.body.categoryId, 'categoryId') as number;
         const text = request.body.checkListItem.trim();
@@ -136,7 +136,7 @@ export function lookupsRoutes(ctx: ApiContext) {
     );
     app.put<{ Body: Static<typeof ChangedItem> }>(
       '/api/Lookups/ModifyCheckListItem',
-      write('Changes a check-list item', ChangedItem, Type.Ref(CheckListItem), {
+      write('Changes a check-list item', ChangedItem, refTo(CheckListItem), {
         ...UNKNOWN_CATEGORY,
         ...NOT_FOUND('check list item'),
       }),
@@ -152,12 +152,12 @@ export function lookupsRoutes(ctx: ApiContext) {
 
     app.get(
       '/api/Lookups/GetBodyPartsCategories',
-      read('The body part categories', Type.Ref(BodyPartCategory)),
+      read('The body part categories', refTo(BodyPartCategory)),
       async (request, reply) => sendTagged(request, reply, await lookups.partCategories()),
     );
     app.get(
       '/api/Lookups/GetBodyPartItems',
-      read('The body part items', Type.Ref(BodyPartItem)),
+      read('The body part items', refTo(BodyPartItem)),
       async (request, reply) =>
         sendTagged(
           request,
@@ -167,7 +167,7 @@ export function lookupsRoutes(ctx: ApiContext) {
     );
     app.post<{ Body: Static<typeof NewPart> }>(
       '/api/Lookups/CreateBodyPartItem',
-      write('Creates a body part item', NewPart, Type.Ref(BodyPartItem), UNKNOWN_PART_CATEGORY),
+      write('Creates a body part item', NewPart, refTo(BodyPartItem), UNKNOWN_PART_CATEGORY),
       async (request) => {
         const categoryId = wholeNumber(request.body.bodyPartCategoryId, 'bodyPartCategoryId') as number;
         const text = request.body.bodyPartItem.trim();
@@ -178,7 +178,7 @@ export function lookupsRoutes(ctx: ApiContext) {
     );
     app.put<{ Body: Static<typeof ChangedPart> }>(
       '/api/Lookups/ModifyBodyPartItem',
-      write('Changes a body part item', ChangedPart, Type.Ref(BodyPartItem), {
+      write('Changes a body part item', ChangedPart, refTo(BodyPartItem), {
         ...UNKNOWN_PART_CATEGORY,
         ...NOT_FOUND('body part item'),
       }),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import type { ApiContext } from '../context.ts';
 import { csvLine, UTF8_BOM } from '../http/csv.ts';
 import { badRequest, notFound } from '../http/errors.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type ApiContext } from '../context.ts';
-import { Type, type TSchema } from '@sinclair/typebox';
-import { Fields, OptionalText, RequiredText } from '../http/schemas.ts';
+import { Type, type TSchema } from 'typebox';
+import { Fields, OptionalText, RequiredText, refTo } from '../http/schemas.ts';
 import { Owner, OwnerWithVehicles } from './answer_schemas.ts';
 import { routeOptions, type RouteDoc } from './route_options.ts';
 import { conflict, notFound } from '../http/errors.ts';
@@ -36,7 +36,7 @@ export function ownersRoutes(ctx: ApiContext) {
   }
 
   const ownerWrite = (summary: string, refusals: RouteDoc['refusals']) =>
-    routeOptions({ access: 'signed-in', summary, body: OwnerBody, answer: Type.Ref(Owner), refusals });
+    routeOptions({ access: 'signed-in', summary, body: OwnerBody, answer: refTo(Owner), refusals });
 
   return async function register(app: FastifyInstance): Promise<void> {
     // Owners whose mobile number matches and whose first name matches the name's first word, ignoring case.
@@ -46,7 +46,7 @@ export function ownersRoutes(ctx: ApiContext) {
         access: 'signed-in',
         summary: 'Owners with this mobile number whose first name matches, ignoring case',
         params: Type.Object({ phone: Type.String(), firstName: Type.String() }),
-        answer: Type.Array(Type.Ref(Owner)),
+        answer: Type.Array(refTo(Owner)),
       }),
       async (request) => {
         const firstName = request.params.firstName.trim().toLowerCase();
@@ -113,7 +113,7 @@ export function ownersRoutes(ctx: ApiContext) {
         access: 'signed-in',
         summary: 'An owner with their vehicles, as an array of one',
         params: Type.Object({ ownerId: Type.String() }),
-        answer: Type.Array(Type.Ref(OwnerWithVehicles), { maxItems: 1 }),
+        answer: Type.Array(refTo(OwnerWithVehicles), { maxItems: 1 }),
         refusals: { 404: 'No such owner.' },
       }),
       async (request) => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
 import { forbidden, notFound } from '../http/errors.ts';
-import { Fields, WholeNumber, wholeNumber } from '../http/schemas.ts';
+import { Fields, WholeNumber, wholeNumber, refTo } from '../http/schemas.ts';
 import { CreatedReportLink, ReportLink } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
 
@@ -57,7 +57,7 @@ export function reportsRoutes(ctx: ApiContext, options: { publicUrl?: string }) 
         description: `Answers the address (with its token, shown only here) and expiry (default ${DEFAULT_LINK_DAYS} days).`,
         params: InspectionParams,
         body: CreateLinkBody,
-        answer: Type.Ref(CreatedReportLink),
+        answer: refTo(CreatedReportLink),
         refusals,
       }),
       async (request) => {
@@ -82,7 +82,7 @@ export function reportsRoutes(ctx: ApiContext, options: { publicUrl?: string }) 
         access: 'signed-in',
         summary: "The inspection's report links, oldest first, with when each was opened and signed",
         params: InspectionParams,
-        answer: Type.Array(Type.Ref(ReportLink)),
+        answer: Type.Array(refTo(ReportLink)),
         refusals,
       }),
       async (request) => {
@@ -98,7 +98,7 @@ export function reportsRoutes(ctx: ApiContext, options: { publicUrl?: string }) 
         summary: 'Revokes a report link at once',
         description: 'The link answers "This link has been withdrawn" from then on.',
         params: Type.Object({ linkId: Type.String() }),
-        answer: Type.Ref(ReportLink),
+        answer: refTo(ReportLink),
         refusals: { ...refusals, 404: 'No such link.' },
       }),
       async (request) => {

@@ -1,4 +1,4 @@
-import type { TSchema } from '@sinclair/typebox';
+import type { TSchema } from 'typebox';
 import type { Access } from '../plugins/access.ts';
 import { refusalOf, type RefusalTexts } from '../http/schemas.ts';
 

@@ -5,8 +5,8 @@ import type { Ticket, Verdict } from '../auth/login_limiter.ts';
 import { passwordProblem } from '../auth/passwords.ts';
 import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
 import { ADMIN_USER_TYPE_IDS } from '../db/seed.ts';
-import { Type, type Static } from '@sinclair/typebox';
-import { Fields, OptionalText, RequiredText, WholeNumber, wholeNumber } from '../http/schemas.ts';
+import { Type, type Static } from 'typebox';
+import { Fields, OptionalText, RequiredText, WholeNumber, wholeNumber, refTo } from '../http/schemas.ts';
 import { Message, SignedInUser, StaffListEntry, User } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http/errors.ts';
@@ -148,7 +148,7 @@ export function usersRoutes(ctx: ApiContext) {
         description:
           'Failed checks are limited per account (1, 2, 4 … 60 s after 5 in a row), per address and in total.',
         body: LoginBody,
-        answer: Type.Ref(SignedInUser),
+        answer: refTo(SignedInUser),
         refusals: {
           400: 'An empty user name or password ("Enter your user name and password"), or a field of the wrong kind.',
           401: 'Wrong user name or password, a disabled account, or too many attempts (the text says which).',
@@ -223,7 +223,7 @@ export function usersRoutes(ctx: ApiContext) {
       routeOptions({
         access: 'signed-in',
         summary: 'Ends the calling session',
-        answer: Type.Ref(Message),
+        answer: refTo(Message),
       }),
       async (request) => {
         await ctx.sessions.revoke(request.bearerToken as string);
@@ -240,7 +240,7 @@ export function usersRoutes(ctx: ApiContext) {
           'Answers 200 with "Password Updated Successfully", or with another message (wrong old password, ' +
           'an empty, unchanged or not six-digit new one, too many attempts). Other sessions end.',
         body: ChangePasswordBody,
-        answer: Type.Ref(Message),
+        answer: refTo(Message),
         refusals: { 403: 'Another user\'s userId ("You can only change your own password").' },
       }),
       async (request) => {
@@ -279,7 +279,7 @@ export function usersRoutes(ctx: ApiContext) {
       routeOptions({
         access: 'administrator',
         summary: 'Every staff account, each with whether it is disabled',
-        answer: Type.Array(Type.Ref(StaffListEntry)),
+        answer: Type.Array(refTo(StaffListEntry)),
       }),
       // additive: "disabled" after the seven keys, so an administrator sees which accounts cannot sign in
       async () => (await users.allWithAccess()).map((row) => ({ ...userJson(row), disabled: row.disabled })),
@@ -291,7 +291,7 @@ export function usersRoutes(ctx: ApiContext) {
         access: 'administrator',
         summary: 'Creates a staff account',
         body: CreateUserBody,
-        answer: Type.Ref(User),
+        answer: refTo(User),
         refusals: {
           400: 'A field as for every body, an unknown user type, a password that is not six digits, or a differing confirmation.',
           409: 'The user name is taken, regardless of case ("This user name is already taken").',
@@ -317,7 +317,7 @@ export function usersRoutes(ctx: ApiContext) {
         access: 'administrator',
         summary: 'Changes a staff account (and disables or enables it)',
         body: ModifyUserBody,
-        answer: Type.Ref(User),
+        answer: refTo(User),
         refusals: {
           400: "A field as for every body, an unknown user type, disabling one's own account, or taking the last enabled administrator's role away.",
           404: 'No such user.',

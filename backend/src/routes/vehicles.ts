@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, type ApiContext } from '../context.ts';
-import { Type, type TSchema } from '@sinclair/typebox';
-import { Fields, OptionalText, RequiredText, WholeNumber, wholeNumber } from '../http/schemas.ts';
+import { Type, type TSchema } from 'typebox';
+import { Fields, OptionalText, RequiredText, WholeNumber, wholeNumber, refTo } from '../http/schemas.ts';
 import { Vehicle } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
 import { badRequest, conflict, notFound } from '../http/errors.ts';
@@ -51,7 +51,7 @@ export function vehiclesRoutes(ctx: ApiContext) {
         access: 'signed-in',
         summary: 'The vehicle with this VIN, as an array of zero or one',
         params: Type.Object({ vin: Type.String() }),
-        answer: Type.Array(Type.Ref(Vehicle), { maxItems: 1 }),
+        answer: Type.Array(refTo(Vehicle), { maxItems: 1 }),
       }),
       async (request) => {
         const row = await vehicles.byVin(request.params.vin.trim());
@@ -65,7 +65,7 @@ export function vehiclesRoutes(ctx: ApiContext) {
         access: 'signed-in',
         summary: 'Registers a vehicle (the same create sent again answers the stored vehicle)',
         body: VehicleBody,
-        answer: Type.Ref(Vehicle),
+        answer: refTo(Vehicle),
         refusals: {
           400: 'A field as for every body, or an owner that does not exist.',
           409: 'A vehicle with this VIN is registered with other details.',
@@ -100,7 +100,7 @@ export function vehiclesRoutes(ctx: ApiContext) {
         access: 'signed-in',
         summary: "Changes a vehicle's details",
         body: VehicleBody,
-        answer: Type.Ref(Vehicle),
+        answer: refTo(Vehicle),
         refusals: {
           400: 'A field as for every body, or an owner that does not exist.',
           404: 'No such vehicle.',

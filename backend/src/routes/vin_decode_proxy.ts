@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { HttpError } from '../http/errors.ts';
-import { Fields, RequiredText } from '../http/schemas.ts';
+import { Fields, RequiredText, refTo } from '../http/schemas.ts';
 import { VinDecodeAnswer } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
 import type { VinDecodeCredentials } from '../stand_ins/vin_decode.ts';
@@ -37,7 +37,7 @@ export function vinDecodeProxyRoutes(options: {
         description:
           "The backend adds the service's credentials; a refusal or failure of the service answers 502.",
         querystring: DecodeQuery,
-        answer: Type.Ref(VinDecodeAnswer),
+        answer: refTo(VinDecodeAnswer),
         refusals: { 502: 'The VIN decode service refused or could not be reached.' },
         refusalTexts: { vin: VIN_TEXT },
       }),
