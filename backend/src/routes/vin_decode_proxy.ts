@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
 import { HttpError } from '../http/errors.ts';
 import { Fields, RequiredText, refTo } from '../http/schemas.ts';
 import { VinDecodeAnswer } from './answer_schemas.ts';
