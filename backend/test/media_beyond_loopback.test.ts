@@ -14,6 +14,7 @@ import {
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type RunningStack } from '../src/stack.ts';
 import { DEFAULT_PROJECT_ID, DEFAULT_STORAGE_BUCKET } from '../src/storage_emulator.ts';
@@ -521,7 +522,11 @@ engineDescribe(`media of a stack served beyond loopback, attacked from another h
     const svg = `image/${attacker.user.userId}/1766200000000004_badge.svg`;
     await uploadBytes(
       ref(attackerStorage, svg),
-      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      new TextEncoder().encode(
+        '<svg xmlns="http://www.w3.org/2000/svg"><script>' +
+          "document.documentElement.setAttribute('data-ran', String(window.origin));" +
+          'localStorage.setItem("stolen", "1")</script></svg>',
+      ),
       { contentType: 'image/svg+xml' },
     );
     const link = await getDownloadURL(ref(attackerStorage, svg));
@@ -529,6 +534,20 @@ engineDescribe(`media of a stack served beyond loopback, attacked from another h
     expect(answer.status).toBe(200);
     expect(answer.headers?.['content-security-policy']).toBe('sandbox');
     expect(answer.headers?.['x-content-type-options']).toBe('nosniff');
+
+    // opened in a real browser on the app's own origin, its script does not run, and the page is no page
+    // of that origin
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    try {
+      const page = await browser.newPage();
+      await page.goto(link);
+      expect(await page.evaluate("document.documentElement.getAttribute('data-ran')")).toBeNull();
+      expect(await page.evaluate('window.origin')).toBe('null');
+    } finally {
+      await browser.close();
+    }
   });
 });
 
