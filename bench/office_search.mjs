@@ -15,7 +15,8 @@
 //    against a bare export writing the same bytes (keyset pages of 500, one SQL per page computing every
 //    cell, the same CSV writer, into a counting sink), and the backend's memory peak above its idle figure.
 //    Target: at least 0.8 times the bare export, at most 100 MB above idle.
-// Run: node --import tsx bench/office_search.mjs   (INSPECTIONS=n REPS=n ROUNDS=n CSV_ROUNDS=n)
+// Run: node --import tsx bench/office_search.mjs   (INSPECTIONS=n REPS=n ROUNDS=n CSV_ROUNDS=n
+//   ONLY=search,stats,csv)
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -27,6 +28,9 @@ const INSPECTIONS = setting('INSPECTIONS', 300_000);
 const REPS = setting('REPS', 40);
 const ROUNDS = setting('ROUNDS', 3);
 const CSV_ROUNDS = setting('CSV_ROUNDS', 3);
+/** Which parts to run: search, stats, csv (all by default). */
+const ONLY = process.env.ONLY?.split(',');
+const wanted = (part) => !ONLY || ONLY.includes(part);
 
 const cluster = await startPostgres();
 let server;
@@ -246,17 +250,20 @@ try {
 
   const cases = [
     {
+      part: 'search',
       name: 'text search, part of a VIN',
       path: `/api/Office/Inspections?limit=50&q=${vinPart.toLowerCase()}`,
       bare: () => pool.query(LIST_SQL('i.search_text LIKE $1'), [`%${vinPart.toLowerCase()}%`]),
     },
     {
+      part: 'search',
       name: 'text search, two words (beatrice skoda)',
       path: '/api/Office/Inspections?limit=50&q=beatrice%20skoda',
       bare: () =>
         pool.query(LIST_SQL('i.search_text LIKE $1 AND i.search_text LIKE $2'), ['%beatrice%', '%skoda%']),
     },
     {
+      part: 'search',
       name: "an inspector's month",
       path: '/api/Office/Inspections?limit=50&inspectorId=inspector-42&from=2026-03-01&to=2026-03-31',
       bare: () =>
@@ -267,6 +274,7 @@ try {
         ]),
     },
     {
+      part: 'stats',
       name: "a year's figures",
       path: '/api/Office/Stats?from=2026-01-01&to=2026-12-31',
       bare: () =>
@@ -291,7 +299,7 @@ try {
       .filter((line) => /Scan|Index/.test(line))
       .join(' | ')}`,
   );
-  for (const entry of cases) {
+  for (const entry of cases.filter((entry) => wanted(entry.part))) {
     const measured = { app: [], bare: [] };
     await interleaved(ROUNDS, {
       app: async () => measured.app.push(...(await timed(() => api(entry.path)))),
@@ -305,44 +313,46 @@ try {
     );
   }
   // the CSV of about a third of the year
-  const [csvFrom, csvTo] = ['2026-01-01', '2026-05-01'];
-  const csvPath = `/api/Office/Inspections.csv?from=${csvFrom}&to=2026-04-30`;
-  const idle = await api('/__peak');
-  const peaks = [];
-  const rates = { app: [], bare: [] };
-  let appBytes = 0;
-  let bareBytes = 0;
-  await interleaved(CSV_ROUNDS, {
-    app: async () => {
-      await fetch(`${backend.url}/__peak`, { method: 'DELETE' });
-      const start = performance.now();
-      const answer = await fetch(`${backend.url}${csvPath}`, {
-        headers: { ...headers, 'accept-encoding': 'identity' },
-      });
-      appBytes = 0;
-      for await (const chunk of answer.body) appBytes += chunk.length;
-      rates.app.push(appBytes / ((performance.now() - start) / 1000));
-      peaks.push((await api('/__peak')).peak);
-    },
-    bare: async () => {
-      const start = performance.now();
-      bareBytes = await bareCsv(csvFrom, csvTo);
-      rates.bare.push(bareBytes / ((performance.now() - start) / 1000));
-    },
-  });
-  const rows = (
-    await pool.query('SELECT count(*) AS n FROM inspections WHERE listed_on >= $1 AND listed_on < $2', [
-      csvFrom,
-      csvTo,
-    ])
-  ).rows[0].n;
-  const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
-  const median = (values) => percentile(values, 0.5);
-  console.log(
-    `CSV of ${rows} rows: backend ${appBytes} bytes at ${mb(median(rates.app))} MB/s; bare export ${bareBytes} bytes at ` +
-      `${mb(median(rates.bare))} MB/s; ratio ${(median(rates.app) / median(rates.bare)).toFixed(2)}; backend memory peak ` +
-      `${mb(Math.max(...peaks) - idle.current)} MB above idle (${mb(idle.current)} MB)`,
-  );
+  if (wanted('csv')) {
+    const [csvFrom, csvTo] = ['2026-01-01', '2026-05-01'];
+    const csvPath = `/api/Office/Inspections.csv?from=${csvFrom}&to=2026-04-30`;
+    const idle = await api('/__peak');
+    const peaks = [];
+    const rates = { app: [], bare: [] };
+    let appBytes = 0;
+    let bareBytes = 0;
+    await interleaved(CSV_ROUNDS, {
+      app: async () => {
+        await fetch(`${backend.url}/__peak`, { method: 'DELETE' });
+        const start = performance.now();
+        const answer = await fetch(`${backend.url}${csvPath}`, {
+          headers: { ...headers, 'accept-encoding': 'identity' },
+        });
+        appBytes = 0;
+        for await (const chunk of answer.body) appBytes += chunk.length;
+        rates.app.push(appBytes / ((performance.now() - start) / 1000));
+        peaks.push((await api('/__peak')).peak);
+      },
+      bare: async () => {
+        const start = performance.now();
+        bareBytes = await bareCsv(csvFrom, csvTo);
+        rates.bare.push(bareBytes / ((performance.now() - start) / 1000));
+      },
+    });
+    const rows = (
+      await pool.query('SELECT count(*) AS n FROM inspections WHERE listed_on >= $1 AND listed_on < $2', [
+        csvFrom,
+        csvTo,
+      ])
+    ).rows[0].n;
+    const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+    const median = (values) => percentile(values, 0.5);
+    console.log(
+      `CSV of ${rows} rows: backend ${appBytes} bytes at ${mb(median(rates.app))} MB/s; bare export ${bareBytes} bytes at ` +
+        `${mb(median(rates.bare))} MB/s; ratio ${(median(rates.app) / median(rates.bare)).toFixed(2)}; backend memory peak ` +
+        `${mb(Math.max(...peaks) - idle.current)} MB above idle (${mb(idle.current)} MB)`,
+    );
+  }
 } finally {
   server?.kill('SIGTERM');
   await pool.end();

@@ -179,6 +179,11 @@ describe(`the office list on ${ENGINE}`, () => {
     ["an owner's phone", `q=${encodeURIComponent('0799 111')}`, ['office-06', 'office-03', 'office-02']],
     ['an owner without accents or case', 'q=ZOE%20nandu', ['office-05', 'office-04', 'office-01']],
     ["an inspector's accented name typed plain", 'q=muller', ['office-05', 'office-03', 'office-01']],
+    [
+      'an accented name typed with other accents',
+      `q=${encodeURIComponent('MÙLLÉR')}`,
+      ['office-05', 'office-03', 'office-01'],
+    ],
     ['every word matching', 'q=toyota%20stone', ['office-04']],
     ['a word matching nothing', 'q=toyota%20nissan', []],
     ['wildcards as themselves', 'q=%25', []],

@@ -80,7 +80,9 @@ export class OfficeRepository {
 
   /** The words folded as the stored search text is (by the database's own function on PostgreSQL). */
   private async foldedWords(words: string[]): Promise<string[]> {
-    if (words.length === 0 || this.database.engine === 'sqlite') return words.map((word) => foldText(word));
+    // plain ASCII folds alike everywhere (lower case only): no round trip for VINs, phones and most names
+    const ascii = words.every((word) => /^[\x20-\x7e]*$/.test(word));
+    if (ascii || this.database.engine === 'sqlite') return words.map((word) => foldText(word));
     const columns = sql.join(words.map((word, index) => sql`fold_text(${word}) AS ${sql.ref(`w${index}`)}`));
     const { rows } = await sql<Record<string, string>>`SELECT ${columns}`.execute(this.db);
     return words.map((_, index) => rows[0][`w${index}`]);
