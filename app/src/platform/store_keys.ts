@@ -28,3 +28,5 @@ export const BACKEND_TOKEN_STORAGE_KEY = 'backendTokenStorageData';
 export const LANGUAGE_CHOICE_STORAGE_KEY = 'languageChoice';
 /** The appearance chosen in the settings ('system' or absent: the device's). */
 export const APPEARANCE_CHOICE_STORAGE_KEY = 'appearanceChoice';
+/** What the last inspection of each vehicle found, fetched when a new inspection of it begins (for offline use). */
+export const LAST_INSPECTIONS_STORAGE_KEY = 'lastInspectionsStorageData';

@@ -13,6 +13,11 @@ import {
 } from '../inspection_models/inspection_body_part_model';
 import type { Inspection } from '../inspection_models/inspection_model';
 import { storedMediaPlace } from '../evidence_models/inspection_evidence';
+import {
+  changesSince,
+  previousDate,
+  type PreviousFindings,
+} from '../evidence_models/previous_findings_model';
 import type { InspectionEvidence, PlaceAndTime } from '../evidence_models/place_time_model';
 import type { PickedFile } from '../picked_file_models/picked_file_model';
 
@@ -68,6 +73,8 @@ export interface InspectionReportContent {
   /** Where and when the inspection began and was saved, when known. */
   start?: PlaceAndTime;
   save?: PlaceAndTime;
+  /** What changed since the vehicle's inspection before this one, when that one is known. */
+  changes?: { since: string; lines: string[] };
 }
 
 export interface ReportCatalogues {
@@ -232,6 +239,38 @@ export function inspectionReportContent(
     start: inspection.evidence?.start,
     save: inspection.evidence?.save,
   };
+}
+
+/**
+ * The report's "Changes since the inspection of <date>": ratings worse than the earlier inspection's and
+ * notes that are new, in catalogue order; undefined when the earlier one is not of this vehicle or is this
+ * very inspection.
+ */
+export function reportChanges(
+  inspection: Inspection,
+  catalogues: ReportCatalogues,
+  findings: PreviousFindings | null | undefined,
+  clean: (text: string) => string = (text) => text,
+): { since: string; lines: string[] } | undefined {
+  const vin = inspection.vehicleIdentificationNumber ?? inspection.vehicle?.vehicleIdentificationNumber;
+  if (!findings || findings.inspectionId === inspection.inspectionId) return undefined;
+  if (!vin || !findings.vin || findings.vin.toUpperCase() !== vin.toUpperCase()) return undefined;
+  const rows = inspection.inspectionCheckList ?? [];
+  const ratings = catalogues.checkListItems.map((item) => {
+    const rating = ratingOf(rows.find((row) => row.checkListItemId === (item.checkListItemId ?? 0)));
+    return {
+      checkListItemId: item.checkListItemId ?? 0,
+      name: clean(item.checkListItem ?? ''),
+      rating: rating === 'good' ? 1 : rating === 'fair' ? 2 : rating === 'poor' ? 3 : undefined,
+    };
+  });
+  const entries = inspection.inspectionBodyPart ?? [];
+  const notes = catalogues.bodyPartItems.map((item) => ({
+    bodyPartItemId: item.bodyPartItemId ?? 0,
+    name: clean(item.bodyPartItem ?? ''),
+    notes: entries.find((entry) => entry.bodyPartItemId === item.bodyPartItemId)?.notes,
+  }));
+  return { since: previousDate(findings), lines: changesSince(findings, { ratings, notes }).map(clean) };
 }
 
 /** Every medium of the report, photos first (body part by body part), then videos, then audio notes. */

@@ -273,6 +273,19 @@ const HASH_SOURCE_NOTES: Record<MediumEvidence['hashFrom'], string> = {
   none: '',
 };
 
+function changesSection(pages: Pages, content: InspectionReportContent): void {
+  const changes = content.changes;
+  if (!changes) return;
+  pages.heading(
+    changes.since ? `Changes since the inspection of ${changes.since}` : 'Changes since the last inspection',
+  );
+  if (changes.lines.length === 0) {
+    pages.paragraph('No rating is worse and no comment is new.', 9.5, 'normal', 0, true);
+    return;
+  }
+  for (const line of changes.lines) pages.paragraph(`- ${line}`, 9.5, 'normal', 2 * pages.scale);
+}
+
 function linkList(pages: Pages, title: string, media: readonly ReportMedium[]): void {
   pages.heading(title);
   const { doc, scale, margin } = pages;
@@ -455,6 +468,7 @@ export async function renderReportPdf(inputs: ReportInputs): Promise<Blob> {
   firstPage(pages, inputs.content);
   checkListSection(pages, inputs.content);
   bodyPartSection(pages, inputs);
+  changesSection(pages, inputs.content);
   linkList(pages, 'Video Links', inputs.content.videos);
   linkList(pages, 'Audio Links', inputs.content.audio);
   signatureSection(pages, inputs);

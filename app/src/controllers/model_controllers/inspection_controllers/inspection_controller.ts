@@ -48,6 +48,7 @@ import {
   type SendStepOutcome,
 } from './inspection_save';
 import { OfflineQueue, queuedRemovalKey } from './offline_queue';
+import { PreviousInspection } from './previous_inspection';
 import { QueueSender } from './queue_sender';
 
 export { MESSAGE_QUEUE_UNREADABLE, queuedRemovalKey } from './offline_queue';
@@ -91,6 +92,9 @@ export class InspectionController {
   readonly checkedCheckList: IObservableArray<CheckValueEntry> = observable.array<CheckValueEntry>([], {
     deep: false,
   });
+
+  /** What the last inspection of the vehicle under inspection found (for the check list, body parts, report). */
+  readonly previous = new PreviousInspection();
 
   private readonly picker: MediaPicker = createPicker();
   private readonly draft = new DraftJournal();
@@ -194,6 +198,7 @@ export class InspectionController {
       previous !== null &&
       sameText(previous.vehicle.vehicleIdentificationNumber, vehicle.vehicleIdentificationNumber) &&
       sameText(previous.userOwner.ownerId, userOwner.ownerId);
+    void this.previous.loadFor(vehicle.vehicleIdentificationNumber, current.inspectionId);
     if (sameTarget && !this.queue.isQueued(current)) {
       this.startedFor = { vehicle, userOwner };
       return;
@@ -218,8 +223,8 @@ export class InspectionController {
     if (!start || start.position.status !== 'unavailable') return;
     const position = await positionTracker.current(START_POSITION_WAIT_MS);
     if (position.status === 'unavailable' || this.onGoingInspection !== record) return;
+    // journaled with the next change: an inspection nothing was recorded for yet leaves no draft
     start.position = position;
-    this.journalDraft();
   }
 
   /**
@@ -241,6 +246,10 @@ export class InspectionController {
     this.checkedCheckList.replace((record.checkedCheckList ?? []).map((entry) => ({ ...entry })));
     this.startedFor = null;
     this.queue.open(record);
+    void this.previous.loadFor(
+      record.vehicleIdentificationNumber ?? record.vehicle?.vehicleIdentificationNumber,
+      record.inspectionId,
+    );
     if (current !== record) void this.keptRecordJoinsQueue(current);
   }
 
@@ -435,6 +444,10 @@ export class InspectionController {
           }
         });
         this.startedFor = { vehicle: recovered.vehicle, userOwner: recovered.userOwner };
+        void this.previous.loadFor(
+          recovered.vehicle.vehicleIdentificationNumber,
+          recovered.record.inspectionId,
+        );
       },
       attachPicked: (item, pick, options) =>
         attachPicked(this.onGoingInspection, item, pick, options, this.slots),

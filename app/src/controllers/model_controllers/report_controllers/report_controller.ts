@@ -3,6 +3,7 @@ import { displayText } from '../../../models/display_text';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import {
   inspectionReportContent,
+  reportChanges,
   reportMedia,
   type ReportMedium,
   type ReportSignatures,
@@ -26,6 +27,7 @@ import {
 import { inspectorName } from '../../shared/inspector_name';
 import { MESSAGE_SIGNATURE_REMOVED } from '../../shared/messages';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
+import { PreviousInspection } from '../inspection_controllers/previous_inspection';
 import { BodyPartCategoryController } from '../body_part_category_controllers/body_part_category_controller';
 import { BodyPartItemController } from '../body_part_item_controllers/body_part_item_controller';
 import { CheckListCategoryController } from '../check_list_category_controllers/check_list_category_controller';
@@ -169,17 +171,23 @@ export class ReportController {
     loadPicture: PictureLoader,
     format: ReportPageFormat = 'a4',
   ): Promise<Blob> {
+    const catalogues = {
+      checkListCategories: registry.find(CheckListCategoryController).checkListCategoryList,
+      checkListItems: registry.find(CheckListItemController).checkListItemList,
+      bodyPartCategories: registry.find(BodyPartCategoryController).bodyPartCategoryList,
+      bodyPartItems: registry.find(BodyPartItemController).bodyPartItemList,
+    };
     const content = inspectionReportContent(
       inspection,
-      {
-        checkListCategories: registry.find(CheckListCategoryController).checkListCategoryList,
-        checkListItems: registry.find(CheckListItemController).checkListItemList,
-        bodyPartCategories: registry.find(BodyPartCategoryController).bodyPartCategoryList,
-        bodyPartItems: registry.find(BodyPartItemController).bodyPartItemList,
-      },
+      catalogues,
       inspectorName(inspection.userId),
       displayText,
     );
+    // the vehicle's inspection before this one, as kept when this one began
+    const previous = PreviousInspection.keptFor(
+      inspection.vehicleIdentificationNumber ?? inspection.vehicle?.vehicleIdentificationNumber,
+    );
+    content.changes = reportChanges(inspection, catalogues, previous, displayText);
     const media = reportMedia(content);
     const photos = new Map<ReportMedium, ReportPhoto | null>();
     const evidence = new Map<ReportMedium, MediumEvidence>();

@@ -23,6 +23,11 @@ export class VehicleHttpService {
     );
   }
 
+  /** The vehicle's latest inspection by anyone (200), or 404 when it was never inspected. */
+  getLastInspection(vin: string): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Vehicles', vin, 'LastInspection'], this.headers);
+  }
+
   createVehicleDetails(vehicle: Vehicle): Promise<HttpResponse> {
     // The backend route is registered with its closing slash.
     return this.client.post(

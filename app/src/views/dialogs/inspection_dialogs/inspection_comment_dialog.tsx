@@ -8,7 +8,10 @@ import {
   IMAGE_FILE_FIELDS,
   VIDEO_FILE_FIELDS,
 } from '../../../models/inspection_models/inspection_body_part_model';
+import { t } from '../../../platform/i18n';
+import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
+import { NetworkImage } from '../../widgets/network_image';
 import { AudioControlWidget } from '../../widgets/media_widgets/audio_widgets/audio_control_widget';
 import { buildInspectionDisplayImageXFileWidget } from '../../widgets/media_widgets/image_widgets/inspection_display_image_x_file_widget';
 import { PickImageWidget } from '../../widgets/media_widgets/image_widgets/pick_image_widget';
@@ -57,6 +60,36 @@ function CommentSection({ item }: { item: BodyPartItem }) {
   }, [item, text]);
   return <CommentField value={text} onChange={setText} />;
 }
+
+/** What the vehicle's last inspection noted for this part and its photos; nothing when it had none. */
+const LastTimeSection = observer(function LastTimeSection({ item }: { item: BodyPartItem }) {
+  const part =
+    item.bodyPartItemId === undefined
+      ? undefined
+      : controller().previous.findings?.parts[String(item.bodyPartItemId)];
+  if (!part) return null;
+  return (
+    <div className="comment-dialog__last-time" data-testid="last-time">
+      <p className="comment-dialog__last-time-note">
+        {t('Last time: {{note}}', { note: part.notes ?? t('no comment') })}
+      </p>
+      {part.photos.length > 0 && (
+        <div className="comment-dialog__media" aria-label={t('Photos of the last inspection')}>
+          {part.photos.map((url) => (
+            <NetworkImage
+              key={url}
+              url={url}
+              width="64px"
+              height="64px"
+              alt={t('Photo of the last inspection')}
+              onClick={() => void navigation.to('ImageFullNetworkPage', { url })}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
 
 export function buildCommentSection(item: BodyPartItem) {
   return <CommentSection item={item} />;
@@ -133,6 +166,7 @@ export function buildInspectionCommentDialog(item: BodyPartItem): void {
             <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} />
           </IonButton>
         </div>
+        <LastTimeSection item={item} />
         {buildCommentSection(item)}
         {buildAudioSection(item)}
         {buildCapturedImagesSection(item)}

@@ -2,9 +2,38 @@ import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '../late_ioni
 import { observer } from 'mobx-react-lite';
 import { CheckListCategoryController } from '../../../controllers/model_controllers/check_list_category_controllers/check_list_category_controller';
 import { CheckListItemController } from '../../../controllers/model_controllers/check_list_item_controllers/check_list_item_controller';
+import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
+import { isWorse, PREVIOUS_RATING_WORD } from '../../../models/evidence_models/previous_findings_model';
+import { t } from '../../../platform/i18n';
 import { registry } from '../../../platform/registry';
 import { RatingBoxes } from './rating_boxes';
 import './inspection_widgets.css';
+
+/**
+ * What the vehicle's last inspection gave the item ("Last time: good"), marked when the rating given now
+ * is worse; nothing when there was no last inspection or it did not rate the item.
+ */
+const PreviousRatingNote = observer(function PreviousRatingNote({
+  checkListItemId,
+}: {
+  checkListItemId: number | undefined;
+}) {
+  const controller = registry.find(InspectionController);
+  const findings = controller.previous.findings;
+  const before = checkListItemId === undefined ? undefined : findings?.ratings[String(checkListItemId)];
+  if (before === undefined) return null;
+  const given = controller.checkedCheckList.find((entry) => entry.checkItemId === String(checkListItemId));
+  const worse = isWorse(before, given ? Number(given.checkValue) : undefined);
+  return (
+    <span
+      className={`check-list-item__previous${worse ? ' check-list-item__previous--worse' : ''}`}
+      data-testid="previous-rating"
+    >
+      {t('Last time: {{rating}}', { rating: t(PREVIOUS_RATING_WORD[before]) })}
+      {worse ? ` ${t('(worse now)')}` : ''}
+    </span>
+  );
+});
 
 /** The items of one category in catalogue order, each with its rating boxes and its name in capitals. */
 export const CheckListItemList = observer(function CheckListItemList({
@@ -20,7 +49,10 @@ export const CheckListItemList = observer(function CheckListItemList({
       {items.map((item, index) => (
         <div className="check-list-item" key={item.checkListItemId ?? `item-${index}`}>
           <RatingBoxes checkListItemId={item.checkListItemId} itemName={item.checkListItem ?? undefined} />
-          <span className="check-list-item__name">{item.checkListItem ?? ''}</span>
+          <span className="check-list-item__name">
+            {item.checkListItem ?? ''}
+            <PreviousRatingNote checkListItemId={item.checkListItemId} />
+          </span>
         </div>
       ))}
     </div>
