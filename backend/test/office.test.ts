@@ -412,12 +412,46 @@ describe(`the figures on ${ENGINE}`, () => {
   });
 });
 
+describe(`the NDJSON export on ${ENGINE}`, () => {
+  it('streams the filtered list newest first, one whole inspection per line, as the list and the reads give them', async () => {
+    const range = 'from=2026-02-01&to=2026-03-31';
+    const response = await fetch(`${backend.url}/api/Office/Inspections.ndjson?${range}`, {
+      headers: { authorization: `Bearer ${admin.token}` },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/x-ndjson; charset=utf-8');
+    const text = await response.text();
+    expect(text.endsWith('\n')).toBe(true);
+    const lines = text
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    const listed = (
+      await backend.call('GET', `/api/Office/Inspections?${range}&limit=200`, { as: admin })
+    ).json();
+    expect(lines.map((l) => l.inspectionId)).toEqual(
+      listed.inspections.map((i: { inspectionId: string }) => i.inspectionId),
+    );
+    for (const line of lines.slice(0, 3)) {
+      const one = (
+        await backend.call('GET', `/api/Office/Inspections/${line.inspectionId}`, { as: admin })
+      ).json();
+      expect(line).toEqual({ ...one, mediaDigests: [] });
+    }
+    const filtered = await fetch(`${backend.url}/api/Office/Inspections.ndjson?q=nothing-matches-this`, {
+      headers: { authorization: `Bearer ${admin.token}` },
+    });
+    expect(await filtered.text()).toBe('');
+  });
+});
+
 describe(`access to the office on ${ENGINE}`, () => {
   const PATHS = [
     '/api/Office/Inspections',
     '/api/Office/Inspections/office-01',
     `/api/Office/Vehicles/${VINS.camry}/Inspections`,
     '/api/Office/Inspections.csv',
+    '/api/Office/Inspections.ndjson',
     '/api/Office/Stats',
   ];
 

@@ -20,6 +20,18 @@ export class EvidenceRepository {
     return row && { ...row, size: Number(row.size) };
   }
 
+  /** The digests of the stored media of these inspections. */
+  async digestsOf(inspectionIds: readonly string[]): Promise<Array<MediumDigest & { inspectionId: string }>> {
+    if (inspectionIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('evidence_media')
+      .select(['inspection_id as inspectionId', 'object_name as objectName', 'size', 'sha256'])
+      .where('inspection_id', 'in', inspectionIds)
+      .orderBy('object_name')
+      .execute();
+    return rows.map((row) => ({ ...row, size: Number(row.size) }));
+  }
+
   async recordMedium(inspectionId: string, digest: MediumDigest): Promise<void> {
     await this.db
       .insertInto('evidence_media')

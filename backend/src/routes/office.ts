@@ -12,6 +12,7 @@ import type {
   OfficeRow,
   OfficeStatsData,
 } from '../repositories/office.ts';
+import type { EvidenceRepository } from '../repositories/evidence.ts';
 import type { InspectionsRepository, Row } from '../repositories/inspections.ts';
 import { Inspection } from './answer_schemas.ts';
 import { inspectionJson } from './inspections.ts';
@@ -189,6 +190,49 @@ export async function* inspectionsCsv(
   }
 }
 
+/** Inspections read per page of the NDJSON export (each read whole, with its entries). */
+const NDJSON_PAGE = 100;
+
+/**
+ * The filtered list as NDJSON, newest first: one whole inspection per line as the office reads it, with
+ * the digests of its stored media; read a page at a time, so memory does not grow with the list.
+ */
+export async function* inspectionsNdjson(
+  repositories: {
+    office: OfficeRepository;
+    inspections: InspectionsRepository;
+    evidence: EvidenceRepository;
+  },
+  filter: OfficeFilter,
+): AsyncGenerator<string> {
+  const { office, inspections, evidence } = repositories;
+  let after: ListPosition | null = null;
+  for (;;) {
+    const { rows, next }: { rows: OfficeRow[]; next: ListPosition | null } = await office.page(
+      filter,
+      after,
+      NDJSON_PAGE,
+    );
+    const ids = rows.map((row) => row.inspectionId);
+    const [full, digests] = await Promise.all([
+      officeInspections(inspections, office, ids),
+      evidence.digestsOf(ids),
+    ]);
+    if (full.length > 0) {
+      yield full
+        .map((inspection) => {
+          const mediaDigests = digests
+            .filter((digest) => digest.inspectionId === inspection.inspectionId)
+            .map(({ objectName, size, sha256 }) => ({ objectName, size, sha256 }));
+          return JSON.stringify({ ...inspection, mediaDigests }) + '\n';
+        })
+        .join('');
+    }
+    if (!next) return;
+    after = next;
+  }
+}
+
 /** The Monday (UTC) of the week of `day`; a day that is no date stays as it is. */
 function weekOf(day: string): string {
   const date = new Date(`${day}T00:00:00Z`);
@@ -259,7 +303,7 @@ const TIMELINE_LIMIT = 200;
  * pages, newest first), one inspection, a vehicle's timeline, the list as CSV and its figures.
  */
 export function officeRoutes(ctx: ApiContext) {
-  const { office, inspections } = ctx.repositories;
+  const { office, inspections, evidence } = ctx.repositories;
 
   return async function register(app: FastifyInstance): Promise<void> {
     app.get<{ Querystring: Static<typeof ListQuery> }>(
@@ -306,6 +350,32 @@ export function officeRoutes(ctx: ApiContext) {
           .type('text/csv; charset=utf-8')
           .header('content-disposition', 'attachment; filename="inspections.csv"');
         return reply.send(Readable.from(inspectionsCsv(office, filter)));
+      },
+    );
+
+    app.get<{ Querystring: FilterQuery }>(
+      '/api/Office/Inspections.ndjson',
+      {
+        ...routeOptions({
+          access: 'administrator',
+          summary: 'The filtered list as NDJSON, one whole inspection per line',
+          description:
+            'Newest first, the filters of the list; each line the inspection as GET /api/Office/Inspections/{id} ' +
+            'answers it (entries, media links, evidence where present) and `mediaDigests` (object name, size, ' +
+            'SHA-256 of each stored medium known). Streamed as it is read.',
+          querystring: FilterQuery,
+          answer: Type.String(),
+          answerType: 'application/x-ndjson',
+          refusalTexts: REFUSAL_TEXTS,
+        }),
+      },
+      async (request, reply) => {
+        reply
+          .type('application/x-ndjson; charset=utf-8')
+          .header('content-disposition', 'attachment; filename="inspections.ndjson"');
+        return reply.send(
+          Readable.from(inspectionsNdjson({ office, inspections, evidence }, filterOf(request.query))),
+        );
       },
     );
 
