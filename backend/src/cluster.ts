@@ -260,7 +260,12 @@ async function worker(): Promise<void> {
     );
   });
   if (!isLoopback(host)) {
-    await forwardEmulatorPaths(server, { storagePort, bucket: DEFAULT_STORAGE_BUCKET, tls: false });
+    await forwardEmulatorPaths(server, {
+      storagePort,
+      bucket: DEFAULT_STORAGE_BUCKET,
+      tls: false,
+      publicUrl: env.PUBLIC_URL || undefined,
+    });
   }
   await server.listen({ port, host });
   const stop = async () => {

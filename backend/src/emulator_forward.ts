@@ -21,6 +21,11 @@ export interface ForwardOptions {
   /** The one bucket the app uses. */
   bucket: string;
   tls: boolean;
+  /**
+   * The public address of the app (PUBLIC_URL), which resumable upload addresses are built on; unset: the
+   * Host the request named, when it is a plain host name or address with a port.
+   */
+  publicUrl?: string;
 }
 
 export const STORAGE_PREFIX = '/v0/';
@@ -158,7 +163,9 @@ function storageRefusal(reply: FastifyReply, status: number, message: string) {
 /** host[:port] as a browser sends it; anything else is not taken into an address handed back. */
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
 
-function ownOrigin(request: FastifyRequest, tls: boolean): string {
+function ownOrigin(request: FastifyRequest, options: ForwardOptions): string {
+  if (options.publicUrl) return new URL(options.publicUrl).origin;
+  const tls = options.tls;
   const given = request.headers.host ?? '';
   const socket = request.raw.socket;
   const local = socket.localAddress ?? '127.0.0.1';
@@ -220,7 +227,7 @@ function forward(
     return;
   }
   reply.hijack();
-  const origin = ownOrigin(request, options.tls);
+  const origin = ownOrigin(request, options);
   const headers = forwardedHeaders(request.headers);
   if (caller) headers.authorization = `Firebase ${vouchedToken(caller)}`;
   const upstream = httpRequest(

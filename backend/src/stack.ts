@@ -128,6 +128,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         storagePort: storage.port,
         bucket: DEFAULT_STORAGE_BUCKET,
         tls: options.tls !== undefined,
+        publicUrl: options.publicUrl,
       });
     }
     await server.listen({ port: options.port ?? 8080, host });

@@ -12,6 +12,7 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -434,6 +435,43 @@ engineDescribe(`media of a stack served beyond loopback, attacked from another h
       /^%PDF-1.4 the real report/,
     );
     expect(await loginAs(stack.server, 'victim', staffPassword('victim'))).toBeTruthy();
+  });
+
+  it.each([
+    ['a forged host with a path', 'attacker.example/steal?'],
+    ['credentials in the host', 'user:pass@attacker.example'],
+  ])('builds the resumable upload address on its own origin, never on %s', async (_case, host) => {
+    const name = `image/${attacker.user.userId}/1766200000000006_host.jpg`;
+    const port = Number(new URL(stack.url).port);
+    const answer = await new Promise<{ status: number; uploadUrl: string | undefined }>((resolve, reject) => {
+      const sent = httpRequest(
+        {
+          host: namespace.hostAddress,
+          port,
+          method: 'POST',
+          path: `/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`,
+          headers: {
+            host,
+            authorization: `Firebase ${attackerToken}`,
+            'content-type': 'application/json',
+            'x-goog-upload-protocol': 'resumable',
+            'x-goog-upload-command': 'start',
+            'x-goog-upload-header-content-type': 'image/jpeg',
+          },
+        },
+        (response) => {
+          response.resume();
+          resolve({
+            status: response.statusCode ?? 0,
+            uploadUrl: response.headers['x-goog-upload-url'] as string,
+          });
+        },
+      );
+      sent.on('error', reject);
+      sent.end(JSON.stringify({ name, contentType: 'image/jpeg' }));
+    });
+    expect(answer.status).toBe(200);
+    expect(new URL(answer.uploadUrl ?? '').origin).toBe(stack.url);
   });
 
   describe('storage identities end with their session', () => {
