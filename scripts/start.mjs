@@ -12,6 +12,7 @@
 // backend/src/cluster.ts.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:net';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,38 @@ import { nativeBuildEnv, runOnRequiredNode } from './node_runtime.mjs';
 import { ensureNativeModules } from './setup_lib.mjs';
 
 await runOnRequiredNode();
+
+/**
+ * The ports this start listens on, checked before anything is installed, built or changed: a second
+ * `npm start` beside a running one (or any program on one of them) is told in one line and stops, so the
+ * running one keeps its build. Port 0 takes a free port and needs no check.
+ */
+async function portInUse(port, host) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(error.code === 'EADDRINUSE' || error.code === 'EACCES'));
+    probe.once('listening', () => probe.close(() => done(false)));
+    probe.listen(port, host);
+  });
+}
+{
+  const host = process.env.HOST || '127.0.0.1';
+  const wanted = [
+    ['PORT', process.env.PORT || '8080', host],
+    ['STORAGE_PORT', process.env.STORAGE_PORT || '9199', '127.0.0.1'],
+    ['AUTH_PORT', process.env.AUTH_PORT || '9099', '127.0.0.1'],
+  ];
+  for (const [name, value, at] of wanted) {
+    const port = Number(value);
+    if (!Number.isInteger(port) || port <= 0) continue;
+    if (await portInUse(port, at)) {
+      console.error(
+        `[start] port ${port} (${name}) on ${at} is already in use, perhaps by another npm start: stop that one or set ${name} to a free port; nothing was built or changed`,
+      );
+      process.exit(1);
+    }
+  }
+}
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -97,4 +98,43 @@ describe('npm start', () => {
       expect(await stop(second)).toBe(0);
     }
   }, 90_000);
+});
+
+describe('npm start beside a port in use', () => {
+  it.each(['PORT', 'STORAGE_PORT', 'AUTH_PORT'])(
+    'a taken %s is said in one line and nothing starts',
+    async (name) => {
+      const taken = createServer();
+      await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+      const port = String((taken.address() as AddressInfo).port);
+      try {
+        const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+          cwd: root,
+          env: {
+            ...process.env,
+            PORT: '0',
+            STORAGE_PORT: '0',
+            AUTH_PORT: '0',
+            [name]: port,
+            DATA_DIR: dataDir,
+            NO_BUILD: '1',
+            TMPDIR: dataDir,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let output = '';
+        child.stdout?.on('data', (chunk) => (output += chunk));
+        child.stderr?.on('data', (chunk) => (output += chunk));
+        const code = await new Promise<number | null>((done) => child.once('exit', done));
+        expect(code).toBe(1);
+        const lines = output.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(`port ${port} (${name})`);
+        expect(lines[0]).toContain('already in use');
+      } finally {
+        await new Promise<void>((done) => taken.close(() => done()));
+      }
+    },
+    60_000,
+  );
 });
