@@ -260,6 +260,22 @@ test.describe('the office console at 820×1180', () => {
     await expect(pane.getByRole('textbox', { name: 'Link for the customer' })).toHaveValue(
       new RegExp(`^${stack.url}/r/[A-Za-z0-9_-]{43}$`),
     );
+    // once the customer has signed through it, the pane says so when the inspection opens again
+    const link = await pane.getByRole('textbox', { name: 'Link for the customer' }).inputValue();
+    const version = /data-version="([0-9a-f]{64})"/.exec(await (await fetch(link)).text())?.[1];
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString('base64');
+    const signed = await fetch(`${link}/sign`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Zoë Office', signature: `data:image/png;base64,${png}`, version }),
+    });
+    expect(signed.status, await signed.clone().text()).toBe(200);
+    await page.reload();
+    await expect(
+      page
+        .getByRole('region', { name: 'Inspection' })
+        .getByText(/^Signed by Zoë Office on \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/),
+    ).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
 });

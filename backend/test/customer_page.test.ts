@@ -233,7 +233,10 @@ describe(`the customer's page (${ENGINE})`, () => {
     );
     expect(after).not.toContain('id="sign"');
     const links = (await backend.call('GET', `/api/Reports/${inspectionId}/Links`, { as: inspector })).json();
-    expect(links.find((l: { linkId: string }) => l.linkId === linkId).signedAt).toBe(answer.signedAt);
+    expect(links.find((l: { linkId: string }) => l.linkId === linkId)).toMatchObject({
+      signedAt: answer.signedAt,
+      signedBy: 'Amina Otieno',
+    });
     const history = (
       await backend.call('GET', `/api/Inspections/GetInspectionsByInspector/${inspector.user.userId}`, {
         as: inspector,

@@ -57,6 +57,8 @@ export class OfficeController {
   opened: OfficeInspection | null = null;
   /** The customer's link to the opened inspection's report, once made here. */
   customerLink: string | null = null;
+  /** The customer's signatures of the opened inspection through report links (name and UTC time). */
+  customerSignatures: Array<{ signedBy: string; signedAt: string }> = [];
   timeline: OfficeInspection[] = [];
   photoChecks = observable.map<string, HashCheck>({}, { deep: false });
   report: string | null = null;
@@ -84,6 +86,7 @@ export class OfficeController {
       message: observable,
       opened: observableRef,
       customerLink: observable,
+      customerSignatures: observableRef,
       timeline: observableRef,
       report: observable,
       stats: observableRef,
@@ -213,6 +216,7 @@ export class OfficeController {
     runInAction(() => {
       this.opened = null;
       this.customerLink = null;
+      this.customerSignatures = [];
       this.timeline = [];
       this.report = null;
       this.photoChecks.clear();
@@ -223,15 +227,18 @@ export class OfficeController {
       if (run !== this.openRun) return;
       runInAction(() => (this.opened = inspection));
       const vin = inspection.vehicleIdentificationNumber;
-      const [timeline, report] = await Promise.all([
+      const [timeline, report, signatures] = await Promise.all([
         vin ? this.service.timeline(vin) : Promise.resolve([inspection]),
         reportLink(inspection.inspector, inspection.inspectionId),
+        // a backend without report links has no signatures to show
+        this.service.customerSignatures(inspection.inspectionId).catch(() => []),
         this.checkPhotos(inspection, run),
       ]);
       if (run !== this.openRun) return;
       runInAction(() => {
         this.timeline = timeline;
         this.report = report;
+        this.customerSignatures = signatures;
       });
     } catch (error) {
       if (run === this.openRun) this.fail(error, 'The inspection could not be opened');

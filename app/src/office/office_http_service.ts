@@ -60,6 +60,15 @@ export class OfficeHttpService {
     throw new OfficeCallError(text, response.status);
   }
 
+  /** The customer's signatures through the inspection's report links, oldest link first. */
+  async customerSignatures(inspectionId: string): Promise<Array<{ signedBy: string; signedAt: string }>> {
+    const links = JSON.parse(await this.get(['Reports', inspectionId, 'Links'])) as Array<{
+      signedBy?: string | null;
+      signedAt?: string | null;
+    }>;
+    return links.flatMap(({ signedBy, signedAt }) => (signedBy && signedAt ? [{ signedBy, signedAt }] : []));
+  }
+
   async inspections(query: Record<string, string>, cursor: string | null, limit = 100): Promise<OfficePage> {
     const all = { ...query, limit: String(limit), ...(cursor ? { cursor } : {}) };
     return JSON.parse(await this.get(['Office', 'Inspections'], all)) as OfficePage;

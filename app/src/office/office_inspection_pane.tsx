@@ -74,6 +74,14 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
           <button type="button" onClick={() => void controller.sendToCustomer()}>
             {t('Send to customer')}
           </button>
+          {controller.customerSignatures.map(({ signedBy, signedAt }) => (
+            <p key={signedAt} className="office-inspection__signed">
+              {t('Signed by {{name}} on {{date}}', {
+                name: signedBy,
+                date: `${signedAt.slice(0, 10)} ${signedAt.slice(11, 16)} UTC`,
+              })}
+            </p>
+          ))}
           {controller.customerLink && (
             <input
               className="office-inspection__link"

@@ -13,6 +13,11 @@ export interface ReportLink {
   revokedAt: string | null;
 }
 
+/** A link as listed: with the name its latest signature was made in. */
+export interface ListedReportLink extends ReportLink {
+  signedBy: string | null;
+}
+
 /** What the customer's page finds behind a token. */
 export type LinkLookup =
   | { state: 'open'; link: ReportLink }
@@ -114,14 +119,19 @@ export class ReportLinksRepository {
     return { token, link: linkOf(row) };
   }
 
-  async listOf(inspectionId: string): Promise<ReportLink[]> {
-    const rows = await this.db
-      .selectFrom('report_links')
-      .select(LINK_COLUMNS)
-      .where('inspection_id', '=', inspectionId)
-      .orderBy('rowid')
-      .execute();
-    return rows.map(linkOf);
+  async listOf(inspectionId: string): Promise<ListedReportLink[]> {
+    const [rows, signatures] = await Promise.all([
+      this.db
+        .selectFrom('report_links')
+        .select(LINK_COLUMNS)
+        .where('inspection_id', '=', inspectionId)
+        .orderBy('rowid')
+        .execute(),
+      this.signaturesOf(inspectionId),
+    ]);
+    // oldest first, so the latest signature through each link is the one kept
+    const signer = new Map(signatures.map((s) => [s.linkId, s.signerName]));
+    return rows.map((row) => ({ ...linkOf(row), signedBy: signer.get(row.link_id) ?? null }));
   }
 
   async byId(linkId: string): Promise<ReportLink | undefined> {

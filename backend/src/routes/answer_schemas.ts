@@ -226,6 +226,14 @@ export const ReportLink = Type.Object(
   { $id: 'ReportLink', description: 'A link that opens an inspection report to its customer.' },
 );
 
+export const ListedReportLink = Type.Object(
+  {
+    ...ReportLink.properties,
+    signedBy: NullableText(),
+  },
+  { $id: 'ListedReportLink' },
+);
+
 export const CreatedReportLink = Type.Object(
   {
     ...ReportLink.properties,
@@ -256,5 +264,6 @@ export const ANSWER_SCHEMAS = [
   AuditEntry,
   VinDecodeAnswer,
   ReportLink,
+  ListedReportLink,
   CreatedReportLink,
 ];

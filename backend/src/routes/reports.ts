@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { currentUser, isAdministrator, type ApiContext } from '../context.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { Fields, WholeNumber, wholeNumber, refTo } from '../http/schemas.ts';
-import { CreatedReportLink, ReportLink } from './answer_schemas.ts';
+import { CreatedReportLink, ListedReportLink, ReportLink } from './answer_schemas.ts';
 import { routeOptions } from './route_options.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -82,7 +82,7 @@ export function reportsRoutes(ctx: ApiContext, options: { publicUrl?: string }) 
         access: 'signed-in',
         summary: "The inspection's report links, oldest first, with when each was opened and signed",
         params: InspectionParams,
-        answer: Type.Array(refTo(ReportLink)),
+        answer: Type.Array(refTo(ListedReportLink)),
         refusals,
       }),
       async (request) => {
