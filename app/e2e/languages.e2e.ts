@@ -3,7 +3,7 @@ import { expect, openApp, test } from './fixtures';
 import { signInWithOwnerAndVehicle, top } from './inspection_support';
 
 async function chooseInSettings(page: Page, option: string): Promise<void> {
-  await page.locator('.settings-card__choice ion-select').click();
+  await page.locator('.settings-card__language').click();
   const alert = page.locator('ion-alert');
   await alert.getByRole('radio', { name: option }).click();
   await alert.locator('.alert-button-group button').last().click();

@@ -147,13 +147,23 @@ function header(page: Page) {
 // the two styles walk side by side, each in its own browser
 test.describe.configure({ mode: 'parallel' });
 
-for (const mode of ['md', 'ios'] as const) {
-  test(`every screen in the ${mode} style`, async ({ page, context, api, stack }, testInfo) => {
+const WALKS = [
+  { mode: 'md', scheme: 'light' },
+  { mode: 'ios', scheme: 'light' },
+  { mode: 'md', scheme: 'dark' },
+  { mode: 'ios', scheme: 'dark' },
+] as const;
+
+for (const { mode, scheme } of WALKS) {
+  const look = scheme === 'dark' ? `${mode} style, dark` : `${mode} style`;
+  test(`every screen in the ${look}`, async ({ page, context, api, stack }, testInfo) => {
     // one walk over every screen, an accessibility check on each: its length follows the machine's load
     // (over 150 s with the machine at four times its cores), so the bound is there to end a hang only
     test.setTimeout(600_000);
     const arranged = await arrange(api, stack);
-    const camera = new Camera(page, testInfo, mode);
+    const camera = new Camera(page, testInfo, scheme === 'dark' ? `${mode}-dark` : mode);
+    // the app follows the device's light or dark setting
+    await page.emulateMedia({ colorScheme: scheme });
 
     // sign-in
     await openApp(page, mode);
@@ -334,7 +344,7 @@ for (const mode of ['md', 'ios'] as const) {
 
     const table = camera.findings.map(
       (finding) =>
-        `| ${mode} | ${finding.screen} | ${finding.rule} | ${finding.impact} | ${finding.nodes} | \`${finding.example}\` |`,
+        `| ${look} | ${finding.screen} | ${finding.rule} | ${finding.impact} | ${finding.nodes} | \`${finding.example}\` |`,
     );
     await testInfo.attach('axe findings', { body: table.join('\n') || 'none', contentType: 'text/markdown' });
     if (process.env.E2E_AXE_TABLE)

@@ -13,12 +13,18 @@ import {
   documentTextOutline,
   helpCircleOutline,
   informationCircleOutline,
+  contrastOutline,
   languageOutline,
   lockClosedOutline,
   logOutOutline,
   refreshOutline,
 } from 'ionicons/icons';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
+import {
+  APPEARANCE_CHOICES,
+  ThemeController,
+  type AppearanceChoice,
+} from '../../../controllers/theme_controllers/theme_controller';
 import { CarController } from '../../../controllers/model_controllers/car_controllers/car_controller';
 import { ManufacturerController } from '../../../controllers/model_controllers/manufacturer_controllers/manufacturer_controller';
 import {
@@ -43,6 +49,7 @@ const LanguageSetting = observer(function LanguageSetting() {
       <IonItem lines="none" className="settings-card__choice">
         <IonIcon aria-hidden="true" slot="start" icon={languageOutline} />
         <IonSelect
+          className="settings-card__language"
           label={t('Language')}
           value={languageState.choice}
           cancelText={t('Cancel')}
@@ -61,9 +68,41 @@ const LanguageSetting = observer(function LanguageSetting() {
   );
 });
 
+const APPEARANCE_NAMES: Record<AppearanceChoice, string> = {
+  system: 'Device setting',
+  light: 'Light',
+  dark: 'Dark',
+};
+
+/** Light or dark: the device's setting, or one chosen. */
+const AppearanceSetting = observer(function AppearanceSetting() {
+  const theme = registry.find(ThemeController);
+  return (
+    <IonCard className="settings-card">
+      <IonItem lines="none" className="settings-card__choice">
+        <IonIcon aria-hidden="true" slot="start" icon={contrastOutline} />
+        <IonSelect
+          className="settings-card__appearance"
+          label={t('Appearance')}
+          value={theme.choice}
+          cancelText={t('Cancel')}
+          okText={t('OK')}
+          onIonChange={(event) => void theme.choose(event.detail.value as AppearanceChoice)}
+        >
+          {APPEARANCE_CHOICES.map((choice) => (
+            <IonSelectOption key={choice} value={choice}>
+              {t(APPEARANCE_NAMES[choice])}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </IonItem>
+    </IonCard>
+  );
+});
+
 /**
- * Who is signed in, reloading the vehicle reference lists, the language, the password change and
- * sign-out.
+ * Who is signed in, reloading the vehicle reference lists, the language and the look, the password
+ * change and sign-out.
  */
 export const SettingsPage = observer(function SettingsPage() {
   const auth = registry.find(AuthenticationController);
@@ -119,6 +158,7 @@ export const SettingsPage = observer(function SettingsPage() {
           </IonCard>
 
           <LanguageSetting />
+          <AppearanceSetting />
 
           <IonCard className="settings-card">
             <IonList lines="full">
