@@ -41,6 +41,12 @@ export function windowAddress(): OfficeAddress {
   };
 }
 
+/** The checks of stored media (cloud storage in the app). */
+export interface OfficeMedia {
+  checkPhoto(url: string): Promise<{ check: HashCheck }>;
+  reportLink(inspectorId: string, inspectionId: string): Promise<string | null>;
+}
+
 export const MESSAGE_LIST_FAILED = 'The inspections could not be loaded';
 export const MESSAGE_CSV_FAILED = 'The CSV file could not be made';
 export const MESSAGE_LINK_FAILED = 'The link for the customer could not be made';
@@ -76,6 +82,7 @@ export class OfficeController {
   constructor(
     private readonly service = new OfficeHttpService(),
     private readonly address: OfficeAddress = windowAddress(),
+    private readonly media: OfficeMedia = { checkPhoto, reportLink },
   ) {
     this.filters = filtersFromAddress(address.read());
     makeObservable<OfficeController, 'applyAddress'>(this, {
@@ -229,7 +236,7 @@ export class OfficeController {
       const vin = inspection.vehicleIdentificationNumber;
       const [timeline, report, signatures] = await Promise.all([
         vin ? this.service.timeline(vin) : Promise.resolve([inspection]),
-        reportLink(inspection.inspector, inspection.inspectionId),
+        this.media.reportLink(inspection.inspector, inspection.inspectionId),
         // a backend without report links has no signatures to show
         this.service.customerSignatures(inspection.inspectionId).catch(() => []),
         this.checkPhotos(inspection, run),
@@ -250,7 +257,7 @@ export class OfficeController {
     runInAction(() => photos.forEach((url) => this.photoChecks.set(url, 'checking')));
     await Promise.all(
       photos.map(async (url) => {
-        const { check } = await checkPhoto(url);
+        const { check } = await this.media.checkPhoto(url);
         if (run === this.openRun) runInAction(() => this.photoChecks.set(url, check));
       }),
     );
