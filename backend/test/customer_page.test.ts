@@ -1,6 +1,6 @@
 import * as noble from '@noble/ed25519';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import { connectStorageEmulator, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -35,7 +35,9 @@ async function upload(name: string, bytes: Uint8Array, type: string) {
   const storage = getStorage(firebase);
   const target = ref(storage, name);
   await uploadBytes(target, bytes, { contentType: type });
-  uploads[name] = { url: await getDownloadURL(target), bytes, type };
+  // the record keeps the address the SDK would hand out; the rules here let nobody read by it
+  const url = `http://${emulator.host}/v0/b/${DEFAULT_STORAGE_BUCKET}/o/${encodeURIComponent(name)}?alt=media`;
+  uploads[name] = { url, bytes, type };
   return uploads[name].url;
 }
 
@@ -76,7 +78,13 @@ async function parts(notes: string) {
 
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'velmora-customer-'));
-  emulator = await startStorageEmulator({ port: 0, dataDir: join(scratch, 'emulator') });
+  // storage takes uploads but refuses every read by a client: the customer's page reads past the rules
+  // as the backend, never through an address the record holds
+  emulator = await startStorageEmulator({
+    port: 0,
+    dataDir: join(scratch, 'emulator'),
+    accessPolicy: (access) => access.method === 'create',
+  });
   firebase = initializeApp(
     {
       apiKey: 'demo-key',
@@ -161,6 +169,11 @@ describe(`the customer's page (${ENGINE})`, () => {
       expect(served.status).toBe(200);
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
     }
+    const direct = await fetch(uploads[`image/${inspector.user.userId}/1_front.jpg`].url);
+    expect(direct.status).toBe(403);
+    const served = await fetch(`${url}/media/0`);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-disposition')).toBeNull();
     const part = await fetch(`${url}/media/2`, { headers: { range: 'bytes=100-199' } });
     expect(part.status).toBe(206);
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(video.subarray(100, 200));

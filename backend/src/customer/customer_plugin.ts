@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type, type Static } from 'typebox';
 import { HistoryVersions } from '../repositories/history_versions.ts';
+import { mediaAnswerHeaders } from '../storage_rules.ts';
 import type { LinkLookup, ReportLink } from '../repositories/report_links.ts';
 import { AddressThrottle } from './address_throttle.ts';
 import { CustomerAssets } from './assets.ts';
@@ -167,7 +168,8 @@ export const customerPagesPlugin = fp(
       strict(reply)
         .header('cache-control', 'private, max-age=3600')
         .header('accept-ranges', 'bytes')
-        .header('x-content-type-options', 'nosniff')
+        // what every stored object is answered with: never sniffed, never a page, a download unless media
+        .headers(mediaAnswerHeaders(object.contentType))
         .type(object.contentType);
       if (object.size !== null) reply.header('content-length', String(object.size));
       if (object.contentRange) reply.code(206).header('content-range', object.contentRange);
