@@ -344,6 +344,18 @@ describe(`the customer's page (${ENGINE})`, () => {
     expect(await verify.text()).toContain('the file is not uploaded');
   });
 
+  it("knows a new link's media at /verify without anyone having asked for the manifest", async () => {
+    const id = 'c0ffee00-3333-4a2b-9c3d-5e6f7a8b9c0d';
+    const fresh = bytesOf(7, 2500);
+    const photoUrl = await upload(`image/${inspector.user.userId}/7_fresh.jpg`, fresh, 'image/jpeg');
+    await post(id, [bodyPartEntry(id, 13, { image01: photoUrl })]);
+    const matches = async () =>
+      (await jsonOf(fetch(`${backend.url}/verify/files/${sha256(fresh)}`))).matches as unknown[];
+    expect(await matches()).toEqual([]);
+    await newLink(id);
+    await expect.poll(matches, { timeout: 30_000 }).toHaveLength(1);
+  });
+
   it('says a withdrawn, expired or unknown link is closed, and shows nothing else', async () => {
     const { url, linkId } = await newLink();
     await backend.server.database.db

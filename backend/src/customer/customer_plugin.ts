@@ -67,7 +67,16 @@ export const customerPagesPlugin = fp(
     const repositories = app.repositories;
     const store = options.media ?? { ...NO_MEDIA, bucket: options.bucket ?? NO_MEDIA.bucket };
     const key = EvidenceKey.load(options.evidenceKey);
-    const evidence = new EvidenceService(repositories, store, key);
+    const evidence = new EvidenceService(repositories, store, key, store.bucket, (message, error) =>
+      app.log.warn({ err: error }, message),
+    );
+    app.addHook('onClose', () => evidence.close());
+    // a new link's inspection has its media hashed at once, so /verify knows them before the customer looks
+    app.addHook('onResponse', async (request, reply) => {
+      if (reply.statusCode !== 200 || request.method !== 'POST') return;
+      if (request.routeOptions.url !== '/api/Reports/:inspectionId/Links') return;
+      evidence.schedule((request.params as { inspectionId: string }).inspectionId);
+    });
     const assets = new CustomerAssets();
     const pages = new AddressThrottle(options.throttle?.pages ?? 120);
     const media = new AddressThrottle(options.throttle?.media ?? 1200);
@@ -131,6 +140,7 @@ export const customerPagesPlugin = fp(
       const served = await serve(request, reply, true);
       if (!served) return reply;
       await repositories.reportLinks.noteOpened(served.link.linkId);
+      if (served.current) evidence.schedule(served.link.inspectionId);
       const signatures = await repositories.reportLinks.signaturesOf(served.link.inspectionId);
       const signature = signatures.find((s) => s.reportSha256 === served.sha256);
       return strict(reply)

@@ -5,7 +5,13 @@ import type { SignatureEvidence } from '../repositories/report_links.ts';
 import { canonicalJson } from './canonical_json.ts';
 import type { EvidenceKey } from './evidence_key.ts';
 import type { MediaStore } from './media_store.ts';
-import { reportMedia, versionOf, type MediumKind, type ReportDocument } from './report_document.ts';
+import {
+  currentReport,
+  reportMedia,
+  versionOf,
+  type MediumKind,
+  type ReportDocument,
+} from './report_document.ts';
 
 export interface ManifestMedium {
   kind: MediumKind;
@@ -63,11 +69,50 @@ async function digestOfStored(store: MediaStore, objectName: string): Promise<Me
 
 /** Makes and signs evidence manifests; media are read and hashed once, then their digests kept. */
 export class EvidenceService {
+  private readonly waiting = new Set<string>();
+  private running: Promise<void> | null = null;
+  private closed = false;
+
   constructor(
     private readonly repositories: Repositories,
     private readonly store: MediaStore,
     readonly key: EvidenceKey,
+    private readonly bucket: string,
+    private readonly warn: (message: string, error: unknown) => void = () => undefined,
   ) {}
+
+  /**
+   * Hashes the inspection's media in the background, one inspection after another, so /verify knows them
+   * before anyone asked for the manifest. A failure is logged and left for the next ask.
+   */
+  schedule(inspectionId: string): void {
+    if (this.closed) return;
+    this.waiting.add(inspectionId);
+    this.running ??= this.work().finally(() => (this.running = null));
+  }
+
+  private async work(): Promise<void> {
+    for (const inspectionId of this.waiting) {
+      this.waiting.delete(inspectionId);
+      if (this.closed) return;
+      try {
+        const report = await currentReport(this.repositories, inspectionId, this.bucket);
+        for (const medium of report ? reportMedia(report) : []) {
+          if (this.closed) return;
+          await this.mediumDigest(inspectionId, medium.objectName);
+        }
+      } catch (error) {
+        this.warn('Evidence digests of an inspection could not be made', error);
+      }
+    }
+  }
+
+  /** Stops taking work and waits for the medium being hashed. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.waiting.clear();
+    await this.running;
+  }
 
   async mediumDigest(inspectionId: string, objectName: string): Promise<MediumDigest | null> {
     const known = await this.repositories.evidence.digestOf(objectName);
