@@ -9,6 +9,7 @@ import { defineCustomElement as defineButtonElements } from '@ionic/core/compone
 import { DARK_THEME_CLASS, ThemeController } from './controllers/theme_controllers/theme_controller';
 import { LoadingOverlayHost } from './platform/loading_overlay_host';
 import { MessageBarHost } from './platform/message_bar_host';
+import { OfflineBannerHost } from './platform/offline_banner_host';
 import { NavigationHost } from './platform/nav_host';
 import { UploadProgressHost } from './platform/upload_progress_host';
 import { ChoicePromptHost } from './platform/choice_prompt_host';
@@ -59,6 +60,7 @@ export const MyApp = observer(function MyApp() {
       <LoadingOverlayHost />
       <UploadProgressHost />
       <ChoicePromptHost />
+      <OfflineBannerHost />
       <MessageBarHost />
     </IonApp>
   );

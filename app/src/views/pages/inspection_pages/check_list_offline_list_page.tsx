@@ -1,4 +1,5 @@
-import { IonButton, IonContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, type RefresherCustomEvent } from '@ionic/react';
+import { checkmarkCircleOutline } from 'ionicons/icons';
 import { IonRefresher, IonRefresherContent } from '../../widgets/late_ionic_components';
 import { observer } from 'mobx-react-lite';
 import {
@@ -134,6 +135,15 @@ export const CheckListOfflineListPage = observer(function CheckListOfflineListPa
             <OfflineRow key={inspection.inspectionId ?? `queued-${index}`} inspection={inspection} />
           ))}
         </div>
+        {queue.length === 0 && (
+          <div className="offline-list__empty" role="status">
+            <IonIcon aria-hidden="true" icon={checkmarkCircleOutline} />
+            <p>{t('No inspections are waiting to be sent.')}</p>
+            <p className="offline-list__empty-hint">
+              {t('An inspection saved without a connection waits here and is sent by itself.')}
+            </p>
+          </div>
+        )}
       </IonContent>
     </>
   );
