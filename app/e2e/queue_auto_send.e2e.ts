@@ -206,6 +206,14 @@ test.describe('the offline queue sends itself', () => {
     );
     expect(posts).toHaveLength(4);
     expect(uploads).toHaveLength(4);
+
+    // each tab's history lists all four, whichever tab sent them, and so after a reload
+    for (const tab of [page, second]) {
+      const rows = tab.getByRole('list', { name: 'Vehicles History' }).locator('.history-row');
+      await expect(rows).toHaveCount(4);
+      await tab.reload();
+      await expect(rows).toHaveCount(4);
+    }
   });
 
   test('a failed entry shows its reason and next try; "Send now" sends it', async ({

@@ -1,4 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { onStoreChangeElsewhere } from '../../../platform/cross_tab_changes';
+import { localStore } from '../../../platform/local_store';
+import {
+  INSPECTION_HISTORY_STORAGE_KEY,
+  OFFLINE_QUEUE_DETAILS_STORAGE_KEY,
+  OFFLINE_QUEUE_STORAGE_KEY,
+} from '../../../platform/store_keys';
 import { BodyPartItem } from '../../../models/body_part_models/body_part_item_model';
 import {
   IMAGE_FILE_FIELDS,
@@ -26,7 +33,12 @@ import {
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
 import { draftPlaces, offerDraft } from './draft_recovery';
-import { addSentToHistory, fetchInspectionDetails, inspectionHistoryList } from './inspection_history';
+import {
+  addSentToHistory,
+  fetchInspectionDetails,
+  inspectionHistoryList,
+  takeHistoryFromOtherTabs,
+} from './inspection_history';
 import { DraftJournal, type OpenComment, type PendingPick } from './inspection_draft';
 import {
   attachPicked,
@@ -544,7 +556,15 @@ export class InspectionController {
    */
   async checkIfDataOffline(): Promise<void> {
     // what the sender delivers shows in this controller's history
-    this.stopListening ??= this.queue.onSent((record) => this.addSentToHistory(record));
+    if (!this.stopListening) {
+      const stopSent = this.queue.onSent((record) => this.addSentToHistory(record));
+      // another tab queued, sent or delivered inspections: this one shows them too
+      const stopOthers = onStoreChangeElsewhere((keys) => void this.takeChangesOfOtherTab(keys));
+      this.stopListening = () => {
+        stopSent();
+        stopOthers();
+      };
+    }
     try {
       await this.queue.load();
     } catch {
@@ -589,8 +609,20 @@ export class InspectionController {
   }
 
   // the sender delivered a queued record: it shows in the history at once, newest first
+  private async takeChangesOfOtherTab(keys: readonly string[]): Promise<void> {
+    try {
+      if (keys.includes(INSPECTION_HISTORY_STORAGE_KEY)) await takeHistoryFromOtherTabs(this.history);
+      if (keys.includes(OFFLINE_QUEUE_STORAGE_KEY) && this.queue.isLoadedForSignedIn()) {
+        await localStore.reloadKeys([OFFLINE_QUEUE_STORAGE_KEY, OFFLINE_QUEUE_DETAILS_STORAGE_KEY]);
+        await this.queue.syncFromStore();
+      }
+    } catch {
+      // the next start or fetch reads the store again
+    }
+  }
+
   private addSentToHistory(record: Inspection): void {
-    addSentToHistory(this.history, record);
+    void addSentToHistory(this.history, record);
   }
 }
 

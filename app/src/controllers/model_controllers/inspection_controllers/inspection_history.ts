@@ -3,6 +3,9 @@ import { Inspection } from '../../../models/inspection_models/inspection_model';
 import { decodeJsonArray } from '../../../models/reading_rules';
 import { InspectionHttpService } from '../../../services/http_services/inspection_http_services/inspection_http_service';
 import { INSPECTION_HISTORY_STORAGE_KEY } from '../../../platform/store_keys';
+import { announceStoreChange } from '../../../platform/cross_tab_changes';
+import { sharedAcrossTabs } from '../../../platform/cross_tab_lock';
+import { localStore } from '../../../platform/local_store';
 import { CacheFirstList } from '../../shared/cache_first_list';
 import { guardedBackendOperation } from '../../shared/guarded_backend_operation';
 import { MESSAGE_UNABLE_TO_CONNECT } from '../../shared/messages';
@@ -46,13 +49,43 @@ export async function fetchInspectionDetails(
   });
 }
 
-/** The sender delivered a queued record: it shows in the history at once, newest first. */
-export function addSentToHistory(history: CacheFirstList<Inspection>, record: Inspection): void {
+/**
+ * The sender delivered a queued record: it shows in the history at once, newest first. The stored
+ * history is read again first, so what another tab added meanwhile stays in it, and the other tabs are
+ * told.
+ */
+export async function addSentToHistory(
+  history: CacheFirstList<Inspection>,
+  record: Inspection,
+): Promise<void> {
+  if (sharedAcrossTabs()) await takeHistoryFromOtherTabs(history);
   runInAction(() => {
     const rest = history.list.filter((past) => past.inspectionId !== record.inspectionId);
     history.list.replace([record, ...rest]);
   });
-  history.writeToBox().catch(() => {
+  try {
+    await history.writeToBox();
+    announceStoreChange([INSPECTION_HISTORY_STORAGE_KEY]);
+  } catch {
     // the stored history is a copy of the backend's; the next fetch writes it again
-  });
+  }
+}
+
+/**
+ * Another tab changed the stored history: the records it holds that this list lacks join it, in the
+ * stored order, ahead of the rest (they were sent later than what this tab fetched).
+ */
+export async function takeHistoryFromOtherTabs(history: CacheFirstList<Inspection>): Promise<void> {
+  await localStore.reloadKeys([INSPECTION_HISTORY_STORAGE_KEY]);
+  const text = localStore.read(INSPECTION_HISTORY_STORAGE_KEY);
+  if (text === undefined) return;
+  let stored: Inspection[];
+  try {
+    stored = Inspection.toList(decodeJsonArray(text));
+  } catch {
+    return;
+  }
+  const known = new Set(history.list.map((record) => record.inspectionId));
+  const added = stored.filter((record) => !known.has(record.inspectionId));
+  if (added.length > 0) runInAction(() => history.list.replace([...added, ...history.list]));
 }

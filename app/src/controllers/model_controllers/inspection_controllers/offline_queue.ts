@@ -6,6 +6,7 @@ import {
   isJsonObject,
   type JsonObject,
 } from '../../../models/reading_rules';
+import { announceStoreChange } from '../../../platform/cross_tab_changes';
 import { heldMediaStore, type HeldMediaCopy } from '../../../platform/held_media_store';
 import { localStore } from '../../../platform/local_store';
 import { messageBar } from '../../../platform/message_bar';
@@ -307,6 +308,7 @@ export class OfflineQueue {
     await keepOnDevice(OFFLINE_QUEUE_STORAGE_KEY, () =>
       localStore.write(OFFLINE_QUEUE_STORAGE_KEY, JSON.stringify(stored)),
     );
+    announceStoreChange([OFFLINE_QUEUE_STORAGE_KEY, OFFLINE_QUEUE_DETAILS_STORAGE_KEY]);
   }
 
   // ---------------------------------------------------------------------------------------------
