@@ -377,6 +377,21 @@ describe(`the customer's page (${ENGINE})`, () => {
 });
 
 describe('the customer pages throttle', () => {
+  it('counts the client address behind a trusted proxy (TRUST_PROXY), each address on its own', async () => {
+    const proxied = await TestBackend.start({ customerThrottle: { pages: 2 }, trustProxy: true });
+    try {
+      const from = async (address: string) =>
+        (await fetch(`${proxied.url}/r/${'C'.repeat(43)}`, { headers: { 'x-forwarded-for': address } }))
+          .status;
+      expect([await from('203.0.113.7'), await from('203.0.113.7'), await from('203.0.113.7')]).toEqual([
+        404, 404, 429,
+      ]);
+      expect(await from('198.51.100.2')).toBe(404);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('answers 429 past the budget of one address, with when to try again', async () => {
     const small = await TestBackend.start({ customerThrottle: { pages: 3 } });
     try {
