@@ -28,6 +28,7 @@ const POSTGRES_SUITES = [
   'test/office.test.ts',
   'test/login_limits.test.ts',
   'test/inspection_revisions.test.ts',
+  'test/api_keys.test.ts',
 ];
 
 const suites = [

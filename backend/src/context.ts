@@ -13,6 +13,7 @@ import { EvidenceRepository } from './repositories/evidence.ts';
 import { HistoryVersions } from './repositories/history_versions.ts';
 import { InspectionsRepository } from './repositories/inspections.ts';
 import { LookupsRepository } from './repositories/lookups.ts';
+import { ApiKeysRepository, type ApiKeyInfo, type ApiKeyScope } from './integrations/api_keys.ts';
 import { OfficeRepository } from './repositories/office.ts';
 import { OwnersRepository } from './repositories/owners.ts';
 import { ReportLinksRepository } from './repositories/report_links.ts';
@@ -31,6 +32,7 @@ export interface Repositories {
   reportLinks: ReportLinksRepository;
   evidence: EvidenceRepository;
   office: OfficeRepository;
+  apiKeys: ApiKeysRepository;
 }
 
 export function repositoriesOf(database: Database): Repositories {
@@ -46,6 +48,7 @@ export function repositoriesOf(database: Database): Repositories {
     reportLinks: new ReportLinksRepository(db),
     evidence: new EvidenceRepository(db),
     office: new OfficeRepository(database),
+    apiKeys: new ApiKeysRepository(db),
   };
 }
 
@@ -70,10 +73,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     signedInUser: SignedInUser | null;
     bearerToken: string | null;
+    /** The API key the request came with (only on the routes that take one). */
+    apiKey: ApiKeyInfo | null;
   }
   interface FastifyContextConfig {
     /** Who may call the route (see plugins/access.ts); every `/api/` route declares it. */
     access?: Access;
+    /** The route also takes an API key with this scope instead of a session. */
+    apiKeyScope?: ApiKeyScope;
   }
 }
 

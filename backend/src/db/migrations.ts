@@ -386,6 +386,19 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   `,
   // 10: SQLite: a trigram index of the office's search text (PostgreSQL has its GIN index since 6)
   (d) => d.sqlite(SQLITE_SEARCH_INDEX),
+  // 11: API keys of other systems: only a digest of each key, its scopes, its revocation and last use
+  () => `
+  CREATE TABLE api_keys (
+    key_id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    scopes TEXT NOT NULL,
+    key_sha256 TEXT NOT NULL UNIQUE,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    revoked_at TEXT,
+    last_used_at TEXT
+  );
+  `,
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

@@ -230,7 +230,20 @@ export interface IssuedReportsTable {
   issued_at: string;
 }
 
+export interface ApiKeysTable {
+  key_id: string;
+  name: string;
+  /** Space-separated scopes. */
+  scopes: string;
+  key_sha256: string;
+  created_by: string;
+  created_at: string;
+  revoked_at: string | null;
+  last_used_at: string | null;
+}
+
 export interface Schema {
+  api_keys: ApiKeysTable;
   report_links: ReportLinksTable;
   report_signatures: ReportSignaturesTable;
   evidence_media: EvidenceMediaTable;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isAdministrator } from '../context.ts';
 import { forbidden, HttpError } from '../http/errors.ts';
+import { API_KEY_PREFIX, ApiKeyThrottle } from '../integrations/api_keys.ts';
 
 /**
  * Who may call a route, declared by each API route as `config: { access }`:
@@ -25,13 +26,28 @@ const NOT_ADMINISTRATOR = 'Only administrators may do this';
 export const accessPlugin = fp(
   async (app: FastifyInstance) => {
     const { sessions } = app.authentication;
+    const { apiKeys } = app.repositories;
+    const throttle = new ApiKeyThrottle();
     app.decorateRequest('signedInUser', null);
     app.decorateRequest('bearerToken', null);
+    app.decorateRequest('apiKey', null);
     app.addHook('onRequest', async (request: FastifyRequest) => {
       const access = request.routeOptions.config.access;
       if (access === undefined || access === 'public') return;
       const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
       if (!match) throw new HttpError(401, 'Please sign in');
+      if (match[1].startsWith(API_KEY_PREFIX)) {
+        // an API key of another system: only on the routes that name its scope
+        const scope = request.routeOptions.config.apiKeyScope;
+        if (!scope) throw new HttpError(401, 'API keys are not accepted here');
+        const key = await apiKeys.use(match[1]);
+        if (!key) throw new HttpError(401, 'This API key is not valid or was revoked');
+        if (!key.scopes.includes(scope)) throw forbidden('This API key may not read this');
+        if (!throttle.take(key.keyId))
+          throw new HttpError(429, 'Too many requests with this API key, slow down');
+        request.apiKey = key;
+        return;
+      }
       const user = await sessions.resolve(match[1]);
       if (!user) throw new HttpError(401, 'Your session has expired, please sign in again');
       request.signedInUser = user;

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { ApiContext } from '../context.ts';
 import { requireAccessDeclarations } from './access.ts';
 import { refuseInvalidUnicode, refuseInvalidUtf8 } from '../http/body_unicode.ts';
+import { apiKeyRoutes } from '../integrations/api_key_routes.ts';
 import { auditRoutes } from '../routes/audit.ts';
 import { inspectionsRoutes } from '../routes/inspections.ts';
 import { lookupsRoutes } from '../routes/lookups.ts';
@@ -50,6 +51,7 @@ export const apiRoutesPlugin = fp(
     await api.register(auditRoutes(ctx));
     await api.register(reportsRoutes(ctx, { publicUrl: options.publicUrl }));
     await api.register(officeRoutes(ctx));
+    await api.register(apiKeyRoutes(ctx));
     await api.register(
       vinDecodeProxyRoutes({ upstream: options.vinDecodeUpstream, standIn: options.vinDecodeStandIn }),
     );

@@ -310,6 +310,7 @@ export function officeRoutes(ctx: ApiContext) {
       '/api/Office/Inspections',
       routeOptions({
         access: 'administrator',
+        apiKeyScope: 'inspections:read',
         summary: "Every inspector's inspections, newest first, a page at a time",
         description:
           'Filters combine; `nextCursor` continues the same filtered list without gaps or repeats.',
@@ -334,6 +335,7 @@ export function officeRoutes(ctx: ApiContext) {
       {
         ...routeOptions({
           access: 'administrator',
+          apiKeyScope: 'inspections:read',
           summary: 'The filtered list as CSV, one row per inspection',
           description:
             'UTF-8 with a byte-order mark, RFC 4180 (CRLF, quoted cells); cells that would read as a ' +
@@ -358,6 +360,7 @@ export function officeRoutes(ctx: ApiContext) {
       {
         ...routeOptions({
           access: 'administrator',
+          apiKeyScope: 'inspections:read',
           summary: 'The filtered list as NDJSON, one whole inspection per line',
           description:
             'Newest first, the filters of the list; each line the inspection as GET /api/Office/Inspections/{id} ' +
@@ -383,6 +386,7 @@ export function officeRoutes(ctx: ApiContext) {
       '/api/Office/Stats',
       routeOptions({
         access: 'administrator',
+        apiKeyScope: 'stats:read',
         summary: 'Figures of the filtered inspections',
         description:
           'Inspections per day (or week) and inspector, the ten check-list items most often rated poor, the ' +
@@ -399,6 +403,7 @@ export function officeRoutes(ctx: ApiContext) {
       '/api/Office/Inspections/:inspectionId',
       routeOptions({
         access: 'administrator',
+        apiKeyScope: 'inspections:read',
         summary: "One inspection of any inspector, with the inspector's name",
         params: Type.Object({ inspectionId: Type.String() }),
         answer: OfficeInspection,
@@ -415,6 +420,7 @@ export function officeRoutes(ctx: ApiContext) {
       '/api/Office/Vehicles/:vin/Inspections',
       routeOptions({
         access: 'administrator',
+        apiKeyScope: 'inspections:read',
         summary: "A vehicle's inspections, oldest first (its timeline)",
         description: `The VIN compared without regard to case; at most ${TIMELINE_LIMIT} inspections.`,
         params: Type.Object({ vin: Type.String({ maxLength: 64 }) }),

@@ -1,12 +1,15 @@
 import type { TSchema } from 'typebox';
+import type { ApiKeyScope } from '../integrations/api_keys.ts';
 import type { Access } from '../plugins/access.ts';
 import { refusalOf, type RefusalTexts } from '../http/schemas.ts';
 
 /** Statuses answered with a short plain text, and what each means on a route. */
-type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 502 | 503 | 507;
+type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 429 | 502 | 503 | 507;
 
 export interface RouteDoc {
   access: Access;
+  /** Also taken with an API key of this scope (`Authorization: Bearer vk_...`). */
+  apiKeyScope?: ApiKeyScope;
   summary: string;
   description?: string;
   body?: TSchema;
@@ -40,6 +43,10 @@ export function routeOptions(doc: RouteDoc) {
   }
   if (doc.access === 'administrator')
     refusals[403] = 'Not an administrator ("Only administrators may do this").';
+  if (doc.apiKeyScope) {
+    refusals[403] = `Not an administrator, or an API key without the scope "${doc.apiKeyScope}".`;
+    refusals[429] = 'An API key asking faster than its rate.';
+  }
   if (doc.body) refusals[413] = 'The body is over 1 MiB.';
   Object.assign(refusals, doc.refusals);
   // every route reads the database (the bearer check does): its outages are answered alike everywhere
@@ -58,12 +65,13 @@ export function routeOptions(doc: RouteDoc) {
   for (const [status, description] of Object.entries(refusals))
     response[status] = { description, content: TEXT };
   return {
-    config: { access: doc.access },
+    config: { access: doc.access, ...(doc.apiKeyScope ? { apiKeyScope: doc.apiKeyScope } : {}) },
     ...(doc.refusalTexts ? { schemaErrorFormatter: refusalOf(doc.refusalTexts) } : {}),
     schema: {
       summary: doc.summary,
       ...(doc.description ? { description: doc.description } : {}),
       'x-access': doc.access,
+      ...(doc.apiKeyScope ? { 'x-api-key-scope': doc.apiKeyScope } : {}),
       security: doc.access === 'public' ? [] : [{ bearer: [] }],
       ...(doc.body ? { body: doc.body } : {}),
       ...(doc.params ? { params: doc.params } : {}),
