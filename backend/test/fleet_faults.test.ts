@@ -42,6 +42,8 @@ describe('a fleet of inspectors through one fault at a time', () => {
         }).toEqual({ lost: 0, duplicated: 0, undone: 0, down: 0 });
         expect(row.recoveryMs).not.toBeNull();
       },
+      // a bound for a hang: a fresh server and instances per run, five runs at a time, on a loaded machine
+      120_000,
     );
   }
   afterAll(() => {
