@@ -245,7 +245,8 @@ async function photoTakenOn(page: Page, exifTime: string): Promise<Buffer> {
       const bitmap = await createImageBitmap(await (await fetch('/assets/images/sedan/front.png')).blob());
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
-      context.fillStyle = '#ffffff';
+      // on grey: the drawing on white would be all burnt-out white, which the quality check asks about
+      context.fillStyle = '#8a8a8a';
       context.fillRect(0, 0, bitmap.width, bitmap.height);
       context.drawImage(bitmap, 0, 0);
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });

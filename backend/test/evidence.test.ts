@@ -26,6 +26,7 @@ const evidence = {
       position: fix(-1.2864, 36.8172, 8.5),
       bodyPartItemId: 13,
       field: 'image01',
+      quality: { sharpness: 412.5, brightness: 131.2, glare: 0.01, width: 1024, height: 768 },
     },
     {
       at: '2026-03-04T07:25:00.000Z',

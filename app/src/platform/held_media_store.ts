@@ -5,6 +5,7 @@ import {
   type InspectionBodyPart,
   type VideoFileField,
 } from '../models/inspection_models/inspection_body_part_model';
+import { readPhotoQuality, type PhotoQuality } from '../models/evidence_models/photo_quality_model';
 import { readPlaceAndTime, type PlaceAndTime } from '../models/evidence_models/place_time_model';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { blobStore } from './blob_store';
@@ -29,14 +30,20 @@ export interface HeldMediaCopy {
   uploadName?: string;
   /** Where and when it was taken or recorded; absent in copies kept before it existed. */
   capture?: PlaceAndTime;
+  /** A photo's measures of sharpness, brightness and glare. */
+  quality?: PhotoQuality;
 }
 
-type CopyEvidence = Pick<HeldMediaCopy, 'takenAt' | 'sha256' | 'objectName' | 'uploadName' | 'capture'>;
+type CopyEvidence = Pick<
+  HeldMediaCopy,
+  'takenAt' | 'sha256' | 'objectName' | 'uploadName' | 'capture' | 'quality'
+>;
 
 function evidenceOf(file: PickedFile): CopyEvidence {
   const evidence: CopyEvidence = {};
   if (file.takenAt) evidence.takenAt = file.takenAt;
   if (file.capture) evidence.capture = file.capture;
+  if (file.quality) evidence.quality = file.quality;
   if (file.sha256) evidence.sha256 = file.sha256;
   if (file.objectName) evidence.objectName = file.objectName;
   if (file.uploadName) evidence.uploadName = file.uploadName;
@@ -163,6 +170,7 @@ export const heldMediaStore = {
         file.objectName = copy.objectName;
         file.uploadName = copy.uploadName;
         file.capture = readPlaceAndTime(copy.capture);
+        file.quality = readPhotoQuality(copy.quality);
         entry[copy.slot] = file;
         keptCopies.set(copy.key, file);
       }

@@ -44,6 +44,18 @@ export const MediaPlaceAndTime = Type.Object({
     MEDIA_KEYS.map((key) => Type.Literal(key)),
     { description: 'The link field of the body part entry the medium fills.' },
   ),
+  quality: Type.Optional(
+    Type.Object(
+      {
+        sharpness: Type.Number({ minimum: 0, description: 'Variance of the Laplacian of the luminance.' }),
+        brightness: Type.Number({ minimum: 0, maximum: 255, description: 'Mean luminance.' }),
+        glare: Type.Number({ minimum: 0, maximum: 1, description: 'Share of burnt-out pixels.' }),
+        width: Type.Integer({ minimum: 1 }),
+        height: Type.Integer({ minimum: 1 }),
+      },
+      { description: "A photo's measures, taken on the device at the size measured." },
+    ),
+  ),
 });
 
 export const Evidence = Type.Object(
@@ -86,6 +98,17 @@ export function evidenceText(evidence: Evidence | null | undefined): string | nu
       ...placeAndTime(item),
       ...(item.bodyPartItemId === undefined ? {} : { bodyPartItemId: item.bodyPartItemId }),
       field: item.field,
+      ...(item.quality
+        ? {
+            quality: {
+              sharpness: item.quality.sharpness,
+              brightness: item.quality.brightness,
+              glare: item.quality.glare,
+              width: item.quality.width,
+              height: item.quality.height,
+            },
+          }
+        : {}),
     }));
   }
   return JSON.stringify(kept);

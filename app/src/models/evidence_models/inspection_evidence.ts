@@ -12,6 +12,7 @@ import {
   type MediaPlaceAndTime,
   type PlaceAndTime,
 } from './place_time_model';
+import type { PhotoQuality } from './photo_quality_model';
 
 /** The held photo and video fields with the link field each fills. */
 const MEDIA_SLOTS = [
@@ -23,13 +24,14 @@ const MEDIA_SLOTS = [
 export function heldMediaPlaces(entries: readonly InspectionBodyPart[] | undefined): MediaPlaceAndTime[] {
   const media: MediaPlaceAndTime[] = [];
   for (const entry of entries ?? []) {
-    const named = (field: string, capture: PlaceAndTime | undefined) => {
+    const named = (field: string, capture: PlaceAndTime | undefined, quality?: PhotoQuality) => {
       if (!capture) return;
       const item: MediaPlaceAndTime = { ...capture, field };
+      if (quality) item.quality = quality;
       if (entry.bodyPartItemId !== undefined) item.bodyPartItemId = entry.bodyPartItemId;
       media.push(item);
     };
-    for (const { file, link } of MEDIA_SLOTS) named(link, entry[file]?.capture);
+    for (const { file, link } of MEDIA_SLOTS) named(link, entry[file]?.capture, entry[file]?.quality);
     if (entry.audioLocalPath) named('audio01', entry.audioCapture);
   }
   return media;
@@ -45,6 +47,17 @@ export function inspectionEvidenceJson(evidence: InspectionEvidence): JsonObject
       ...placeAndTimeJson(item),
       field: item.field,
       ...(item.bodyPartItemId === undefined ? {} : { bodyPartItemId: item.bodyPartItemId }),
+      ...(item.quality
+        ? {
+            quality: {
+              sharpness: item.quality.sharpness,
+              brightness: item.quality.brightness,
+              glare: item.quality.glare,
+              width: item.quality.width,
+              height: item.quality.height,
+            },
+          }
+        : {}),
     }));
   }
   return json;

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../reading_rules';
+import { readPhotoQuality, type PhotoQuality } from './photo_quality_model';
 
 /**
  * Where the device was when something was recorded: a fix, or why there is none (the inspector refused
@@ -24,6 +25,8 @@ export interface MediaPlaceAndTime extends PlaceAndTime {
   bodyPartItemId?: number;
   /** The link field it fills: "image01" … "image10", "video01", "video02", "audio01". */
   field: string;
+  /** A photo's measures of sharpness, brightness and glare. */
+  quality?: PhotoQuality;
 }
 
 /** What an inspection carries beside its own fields: where and when it began and was saved, and its media's. */
@@ -84,6 +87,8 @@ export function readInspectionEvidence(value: unknown): InspectionEvidence | und
       if (!read || !isJsonObject(element) || typeof element.field !== 'string') continue;
       const entry: MediaPlaceAndTime = { ...read, field: element.field };
       if (typeof element.bodyPartItemId === 'number') entry.bodyPartItemId = element.bodyPartItemId;
+      const quality = readPhotoQuality(element.quality);
+      if (quality) entry.quality = quality;
       media.push(entry);
     }
     evidence.media = media;

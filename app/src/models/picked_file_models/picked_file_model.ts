@@ -1,3 +1,4 @@
+import type { PhotoQuality } from '../evidence_models/photo_quality_model';
 import type { PlaceAndTime } from '../evidence_models/place_time_model';
 
 /**
@@ -18,6 +19,8 @@ export class PickedFile {
   uploadName?: string;
   /** Where the device was and the universal time with its offset when the file was taken or picked. */
   capture?: PlaceAndTime;
+  /** A new photo's measures of sharpness, brightness and glare, taken on the device. */
+  quality?: PhotoQuality;
 
   constructor(
     readonly path: string,

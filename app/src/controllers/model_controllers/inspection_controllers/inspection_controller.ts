@@ -17,6 +17,7 @@ import type { UserOwner } from '../../../models/user_owner_models/user_owner_mod
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { placeAndTime, type PlaceAndTime } from '../../../models/evidence_models/place_time_model';
 import { positionTracker } from '../../../platform/geolocation';
+import { checkPhotoQuality } from '../../../platform/photo_quality';
 import type { OnSaveUploadProgress } from '../../../platform/upload_progress';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
@@ -341,6 +342,7 @@ export class InspectionController {
       const taken = new Date();
       return placeAndTime(await positionTracker.current(MEDIUM_POSITION_WAIT_MS), taken);
     },
+    photoQuality: (file) => checkPhotoQuality(file.data),
   };
 
   async pickImage(item: BodyPartItem, source: PickSource): Promise<void> {

@@ -8,7 +8,13 @@ import {
   VIDEO_FILE_FIELDS,
   type InspectionBodyPartFields,
 } from '../../../models/inspection_models/inspection_body_part_model';
+import {
+  qualityProblem,
+  retakeQuestion,
+  type PhotoQuality,
+} from '../../../models/evidence_models/photo_quality_model';
 import type { PlaceAndTime } from '../../../models/evidence_models/place_time_model';
+import { choicePrompt } from '../../../platform/choice_prompt';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import type { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import { messageBar } from '../../../platform/message_bar';
@@ -68,7 +74,12 @@ export interface MediaSlotHost {
   flushDraft(): Promise<void>;
   /** Where the device is and the time now, for a medium just taken (never fails, waits briefly at most). */
   whereAndWhen(): Promise<PlaceAndTime>;
+  /** The measures of a new photo, off the main thread; null where it cannot be measured. */
+  photoQuality(file: PickedFile): Promise<PhotoQuality | null>;
 }
+
+export const QUALITY_RETAKE = 'Retake';
+export const QUALITY_KEEP = 'Keep';
 
 /** The item's entry in the record: the first whose body part item id matches. */
 export function entryOf(record: Inspection, item: BodyPartItem): InspectionBodyPart | undefined {
@@ -118,6 +129,20 @@ export async function attachPicked(
   const picked = file;
   // a photo restored after the app was ended keeps what it had; one just taken is stamped here
   picked.capture ??= await host.whereAndWhen();
+  if (options.kind === 'photo' && !picked.quality) {
+    const quality = await host.photoQuality(picked);
+    if (quality) {
+      picked.quality = quality;
+      const problem = qualityProblem(quality);
+      // a poor photo is better retaken now than found at the office; "Keep" (or no answer) keeps it
+      if (
+        problem &&
+        (await choicePrompt.ask(retakeQuestion(problem), [QUALITY_KEEP, QUALITY_RETAKE])) === QUALITY_RETAKE
+      ) {
+        return attachPicked(record, item, pick, options, host);
+      }
+    }
+  }
   let attached = false;
   runInAction(() => {
     const entry = entryOf(record, item);
