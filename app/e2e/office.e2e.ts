@@ -276,6 +276,14 @@ test.describe('the office console at 820×1180', () => {
         .getByRole('region', { name: 'Inspection' })
         .getByText(/^Signed by Zoë Office on \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/),
     ).toBeVisible();
+    // and withdraws it: the link stops opening the report at once
+    const links = page
+      .getByRole('region', { name: 'Inspection' })
+      .getByRole('list', { name: 'Links sent to the customer' });
+    await links.getByRole('button', { name: 'Withdraw' }).click();
+    await expect(links.getByText(/withdrawn \d{4}-\d{2}-\d{2}/)).toBeVisible();
+    await expect(links.getByRole('button', { name: 'Withdraw' })).toHaveCount(0);
+    expect((await fetch(link)).status).toBe(410);
     expect(await seriousFindings(page)).toEqual([]);
   });
 });

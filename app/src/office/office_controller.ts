@@ -8,7 +8,12 @@ import { shareLink } from '../platform/share';
 import { REPORT_COMPANY } from '../models/report_models/inspection_report_model';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { checkPhoto, reportLink, type HashCheck } from './office_media';
-import { OfficeCallError, OfficeHttpService, type NamedEntry } from './office_http_service';
+import {
+  OfficeCallError,
+  OfficeHttpService,
+  type CustomerLink,
+  type NamedEntry,
+} from './office_http_service';
 import {
   addressOf,
   backendQueryOf,
@@ -50,6 +55,7 @@ export interface OfficeMedia {
 export const MESSAGE_LIST_FAILED = 'The inspections could not be loaded';
 export const MESSAGE_CSV_FAILED = 'The CSV file could not be made';
 export const MESSAGE_LINK_FAILED = 'The link for the customer could not be made';
+export const MESSAGE_WITHDRAW_FAILED = 'The link could not be withdrawn';
 
 const PAGE_SIZE = 100;
 
@@ -63,8 +69,8 @@ export class OfficeController {
   opened: OfficeInspection | null = null;
   /** The customer's link to the opened inspection's report, once made here. */
   customerLink: string | null = null;
-  /** The customer's signatures of the opened inspection through report links (name and UTC time). */
-  customerSignatures: Array<{ signedBy: string; signedAt: string }> = [];
+  /** The opened inspection's report links (none from a backend without them). */
+  customerLinks: CustomerLink[] = [];
   timeline: OfficeInspection[] = [];
   photoChecks = observable.map<string, HashCheck>({}, { deep: false });
   report: string | null = null;
@@ -93,7 +99,7 @@ export class OfficeController {
       message: observable,
       opened: observableRef,
       customerLink: observable,
-      customerSignatures: observableRef,
+      customerLinks: observableRef,
       timeline: observableRef,
       report: observable,
       stats: observableRef,
@@ -223,7 +229,7 @@ export class OfficeController {
     runInAction(() => {
       this.opened = null;
       this.customerLink = null;
-      this.customerSignatures = [];
+      this.customerLinks = [];
       this.timeline = [];
       this.report = null;
       this.photoChecks.clear();
@@ -238,14 +244,14 @@ export class OfficeController {
         vin ? this.service.timeline(vin) : Promise.resolve([inspection]),
         this.media.reportLink(inspection.inspector, inspection.inspectionId),
         // a backend without report links has no signatures to show
-        this.service.customerSignatures(inspection.inspectionId).catch(() => []),
+        this.service.customerLinks(inspection.inspectionId).catch((): CustomerLink[] => []),
         this.checkPhotos(inspection, run),
       ]);
       if (run !== this.openRun) return;
       runInAction(() => {
         this.timeline = timeline;
         this.report = report;
-        this.customerSignatures = signatures;
+        this.customerLinks = signatures;
       });
     } catch (error) {
       if (run === this.openRun) this.fail(error, 'The inspection could not be opened');
@@ -301,12 +307,35 @@ export class OfficeController {
     try {
       const url = await this.service.reportLink(inspection.inspectionId);
       runInAction(() => (this.customerLink = url));
+      const links = await this.service.customerLinks(inspection.inspectionId).catch(() => null);
+      if (links && this.opened === inspection) runInAction(() => (this.customerLinks = links));
       const line = t('Your vehicle inspection report from {{company}}: open it and sign it here', {
         company: REPORT_COMPANY,
       });
       await shareLink(line, url).catch(() => 'unavailable');
     } catch (error) {
       this.fail(error, MESSAGE_LINK_FAILED);
+    }
+  }
+
+  /** The customer's signatures through the links, in the order the links were made. */
+  get customerSignatures(): Array<{ signedBy: string; signedAt: string }> {
+    return this.customerLinks.flatMap(({ signedBy, signedAt }) =>
+      signedBy && signedAt ? [{ signedBy, signedAt }] : [],
+    );
+  }
+
+  /** Withdraws one of the opened inspection's links; the list is read again. */
+  async withdrawLink(linkId: string): Promise<void> {
+    const inspection = this.opened;
+    if (!inspection) return;
+    runInAction(() => (this.message = null));
+    try {
+      await this.service.withdrawLink(linkId);
+      const links = await this.service.customerLinks(inspection.inspectionId);
+      if (this.opened === inspection) runInAction(() => (this.customerLinks = links));
+    } catch (error) {
+      this.fail(error, MESSAGE_WITHDRAW_FAILED);
     }
   }
 

@@ -18,6 +18,17 @@ export class OfficeCallError extends Error {
 export const MESSAGE_NO_CONNECTION = 'The server cannot be reached. Check the connection and try again';
 export const MESSAGE_SERVER_FAILED = 'The server could not answer. Try again shortly';
 
+/** A report link as the backend lists it (times ISO 8601, null when it has not happened). */
+export interface CustomerLink {
+  linkId: string;
+  createdAt: string;
+  expiresAt: string;
+  openedAt: string | null;
+  signedAt: string | null;
+  revokedAt: string | null;
+  signedBy: string | null;
+}
+
 export interface NamedEntry {
   id: number;
   name: string;
@@ -60,13 +71,28 @@ export class OfficeHttpService {
     throw new OfficeCallError(text, response.status);
   }
 
-  /** The customer's signatures through the inspection's report links, oldest link first. */
-  async customerSignatures(inspectionId: string): Promise<Array<{ signedBy: string; signedAt: string }>> {
-    const links = JSON.parse(await this.get(['Reports', inspectionId, 'Links'])) as Array<{
-      signedBy?: string | null;
-      signedAt?: string | null;
-    }>;
-    return links.flatMap(({ signedBy, signedAt }) => (signedBy && signedAt ? [{ signedBy, signedAt }] : []));
+  /** The inspection's report links, oldest first, with when each was opened, signed or withdrawn. */
+  async customerLinks(inspectionId: string): Promise<CustomerLink[]> {
+    return JSON.parse(await this.get(['Reports', inspectionId, 'Links'])) as CustomerLink[];
+  }
+
+  /** Withdraws a report link: it stops opening the report at once. */
+  async withdrawLink(linkId: string): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await this.client.delete(
+        settings.backendHost,
+        ['api', 'Reports', 'Links', linkId],
+        { ...BACKEND_HEADERS },
+        '{}',
+      );
+    } catch (error) {
+      if (error instanceof NetworkError) throw new OfficeCallError(MESSAGE_NO_CONNECTION, null);
+      throw error;
+    }
+    if (response.status === 200) return;
+    const text = response.status < 500 && response.body.length < 200 ? response.body : MESSAGE_SERVER_FAILED;
+    throw new OfficeCallError(text, response.status);
   }
 
   async inspections(query: Record<string, string>, cursor: string | null, limit = 100): Promise<OfficePage> {

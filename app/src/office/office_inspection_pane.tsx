@@ -7,8 +7,21 @@ import { t } from '../platform/i18n';
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { OfficeController } from './office_controller';
+import type { CustomerLink } from './office_http_service';
 import { HASH_CHECK_TEXT } from './office_media';
 import { changedRatings, mediaOf, ratingOf, shownDate, type OfficeInspection } from './office_records';
+
+const utc = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
+
+/** One link's story: made, opened, withdrawn or until when it opens. */
+function linkState(link: CustomerLink): string {
+  const parts = [t('Link made {{date}}', { date: utc(link.createdAt) })];
+  if (link.openedAt) parts.push(t('opened {{date}}', { date: utc(link.openedAt) }));
+  if (link.revokedAt) parts.push(t('withdrawn {{date}}', { date: utc(link.revokedAt) }));
+  else if (Date.parse(link.expiresAt) <= Date.now()) parts.push(t('expired'));
+  else parts.push(t('opens until {{date}}', { date: utc(link.expiresAt) }));
+  return parts.join(', ');
+}
 
 export const OfficeInspectionPane = observer(function OfficeInspectionPane({
   controller,
@@ -82,6 +95,20 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
               })}
             </p>
           ))}
+          {controller.customerLinks.length > 0 && (
+            <ul className="office-inspection__links" aria-label={t('Links sent to the customer')}>
+              {controller.customerLinks.map((link) => (
+                <li key={link.linkId}>
+                  {linkState(link)}{' '}
+                  {link.revokedAt === null && Date.parse(link.expiresAt) > Date.now() && (
+                    <button type="button" onClick={() => void controller.withdrawLink(link.linkId)}>
+                      {t('Withdraw')}
+                    </button>
+                  )}
+                </li>
+              ))}
+            </ul>
+          )}
           {controller.customerLink && (
             <input
               className="office-inspection__link"

@@ -133,7 +133,7 @@ function classify(error: unknown, answered: boolean): NetworkErrorKind {
   return answered ? 'dropped' : 'cannot-connect';
 }
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** What a request with a body is made of: host, path segments, headers, body and query. */
 type BodyRequest = [
@@ -166,6 +166,10 @@ export class HttpClient {
 
   put(...request: BodyRequest): Promise<HttpResponse> {
     return this.send('PUT', ...request);
+  }
+
+  delete(...request: BodyRequest): Promise<HttpResponse> {
+    return this.send('DELETE', ...request);
   }
 
   private async send(
