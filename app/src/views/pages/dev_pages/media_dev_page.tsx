@@ -14,6 +14,7 @@ import {
 } from '../../../models/inspection_models/inspection_body_part_model';
 import { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import { files } from '../../../platform/files';
+import { checkPhotoQuality } from '../../../platform/photo_quality';
 import { registry } from '../../../platform/registry';
 import { AudioControlWidget } from '../../widgets/media_widgets/audio_widgets/audio_control_widget';
 import { buildInspectionDisplayImageXFileWidget } from '../../widgets/media_widgets/image_widgets/inspection_display_image_x_file_widget';
@@ -188,11 +189,17 @@ export function MediaDevPage() {
   useEffect(() => {
     let live = true;
     void holdMedia(controller).then((clip) => live && setUploadedClip(clip));
-    const hooks = window as unknown as { holdDevPhoto?: (width: number, height: number) => Promise<Blob> };
+    const hooks = window as unknown as {
+      holdDevPhoto?: (width: number, height: number) => Promise<Blob>;
+      checkDevPhotoQuality?: typeof checkPhotoQuality;
+    };
     hooks.holdDevPhoto = (width, height) => holdPhotoOfSize(controller, width, height);
+    // the quality check of a new photo, as the pick runs it (for its benchmark)
+    hooks.checkDevPhotoQuality = checkPhotoQuality;
     return () => {
       live = false;
       delete hooks.holdDevPhoto;
+      delete hooks.checkDevPhotoQuality;
     };
   }, [controller]);
 
