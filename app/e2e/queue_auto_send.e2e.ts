@@ -216,6 +216,27 @@ test.describe('the offline queue sends itself', () => {
     }
   });
 
+  test('a tab counts what another tab queues: each badge says two once each tab queued one', async ({
+    page,
+    context,
+    api,
+  }) => {
+    const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+    const second = await context.newPage();
+    await second.goto('/?mode=md');
+    await expect(second.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
+    await queueOneOffline(page, arranged);
+    await expect(second.locator('.home-page__queue-badge')).toHaveText('1');
+    // the second tab needs the backend to find owner and vehicle; nothing queued may go out meanwhile
+    const unreachable = (route: { abort(code: string): Promise<void> }) =>
+      route.abort('internetdisconnected');
+    await context.route('**/v0/b/**', unreachable);
+    await context.route('**/api/Inspections/Inspection', unreachable);
+    await context.setOffline(false);
+    await queueOneOffline(second, arranged);
+    for (const tab of [page, second]) await expect(tab.locator('.home-page__queue-badge')).toHaveText('2');
+  });
+
   test('a failed entry shows its reason and next try; "Send now" sends it', async ({
     page,
     context,
