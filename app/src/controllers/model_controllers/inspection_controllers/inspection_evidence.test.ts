@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { choicePrompt } from '../../../platform/choice_prompt';
 import { storedObjectInfo } from '../../../platform/cloud_storage';
 import { navigation } from '../../../platform/navigation';
 import {
@@ -9,7 +10,7 @@ import {
   openCheckListScreen,
   vehicleAndOwner,
 } from '../../../test_support/inspection_world';
-import type { InspectionController } from './inspection_controller';
+import { DRAFT_CONTINUE, type InspectionController } from './inspection_controller';
 
 // Where and when an inspection and its media were recorded, from the device's position (the browser's
 // geolocation, played here by a scripted one) through the save, the queue and a restart to the backend.
@@ -188,5 +189,31 @@ describe('where and when an inspection was recorded', () => {
       'audio01',
     ]);
     for (const medium of evidence.media) expect(medium.position).toEqual(at(48.8584, 2.2945, 5));
+  });
+
+  it('keeps the start and the place and time of every medium in the draft of a killed app', async () => {
+    geolocation.moveTo(35.6586, 139.7454, 7);
+    await inspectAndFill(controller);
+    await vi.waitFor(() =>
+      expect(controller.onGoingInspection.evidence?.start?.position.status).toBe('fixed'),
+    );
+    controller.addToCheckList(9, 2);
+    await controller.flushDraft();
+
+    Reflect.deleteProperty(globalThis.navigator, 'geolocation');
+    const next = await world.restart();
+    await navigation.offAll('HomePage');
+    const offered = next.offerDraft();
+    await vi.waitFor(() => expect(choicePrompt.question).not.toBeNull());
+    choicePrompt.answer(DRAFT_CONTINUE);
+    await offered;
+
+    const fix = at(35.6586, 139.7454, 7);
+    expect(next.onGoingInspection.evidence?.start?.position).toEqual(fix);
+    const [bumper, bonnet] = next.onGoingInspection.inspectionBodyPart ?? [];
+    for (const file of [bumper.image01File, bumper.image03File, bumper.video01File, bonnet.image01File]) {
+      expect(file?.capture?.position).toEqual(fix);
+    }
+    expect(bonnet.audioCapture?.position).toEqual(fix);
   });
 });
