@@ -13,13 +13,13 @@ beforeAll(async () => {
 afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
 /** The processes below `pid`, with their command lines. */
-function descendants(pid: number): { pid: number; args: string }[] {
+function descendants(pid: number): { pid: number; ppid: number; args: string }[] {
   const rows = spawnSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' })
     .stdout.split('\n')
     .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
     .filter((match): match is RegExpExecArray => match !== null)
     .map((match) => ({ pid: Number(match[1]), ppid: Number(match[2]), args: match[3] }));
-  const found: { pid: number; args: string }[] = [];
+  const found: { pid: number; ppid: number; args: string }[] = [];
   const below = [pid];
   while (below.length) {
     const parent = below.pop();
@@ -49,6 +49,7 @@ describe.runIf(TEST_POSTGRES_URL)('npm run start:cluster', () => {
         STORAGE_PORT: '0',
         AUTH_PORT: '0',
         INSTANCES: '2',
+        READINESS_INTERVAL_MS: '1000',
         DATA_DIR: dataDir,
         DATABASE_URL: databaseUrl,
         ADMIN_PASSWORD: '864209',
@@ -88,6 +89,29 @@ describe.runIf(TEST_POSTGRES_URL)('npm run start:cluster', () => {
       await expect.poll(() => answersAtAll(storageUrl), { timeout: 60_000, interval: 200 }).toBe(true);
       const again = descendants(child.pid!).filter((p) => p.args.includes('emulators_process'));
       expect(again.map((p) => p.pid)).not.toContain(emulators[0].pid);
+
+      // an instance alive but stuck (stopped, it answers no readiness probe) is replaced
+      const below = descendants(child.pid!);
+      const primaryPid = below.find((p) => p.args.includes('cluster.ts'))!.pid;
+      const workers = below.filter((p) => p.ppid === primaryPid && p.args.includes('cluster.ts'));
+      expect(workers).toHaveLength(2);
+      process.kill(workers[0].pid, 'SIGSTOP');
+      await expect
+        .poll(() => output, { timeout: 30_000, interval: 100 })
+        .toMatch(/stopped answering its readiness checks; replacing it/);
+      await expect.poll(() => /An instance ended \(SIGKILL\)/.test(output), { timeout: 30_000 }).toBe(true);
+      await expect
+        .poll(
+          () =>
+            descendants(child.pid!).filter((p) => p.ppid === primaryPid && p.args.includes('cluster.ts'))
+              .length,
+          {
+            timeout: 60_000,
+            interval: 200,
+          },
+        )
+        .toBe(2);
+      expect(descendants(child.pid!).map((p) => p.pid)).not.toContain(workers[0].pid);
     } finally {
       child.kill('SIGINT');
       if (child.exitCode === null) await new Promise((done) => child.once('exit', done));
