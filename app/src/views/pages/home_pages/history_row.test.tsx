@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { InspectionBodyPart } from '../../../models/inspection_models/inspection_body_part_model';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
+import { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { HistoryRow, historyRowTexts } from './history_row';
@@ -52,5 +54,25 @@ describe('history row', () => {
     ];
     rerender(<Rows inspections={[inspection]} />);
     expect(screen.getByText('Signed by Amina W. Otieno on 2027-01-04 12:40 UTC')).toBeTruthy();
+  });
+
+  it('a waiting row shows the copy of its first photo held on the device, not its uploaded link', () => {
+    const inspection = new Inspection({
+      inspectionId: 'i-3',
+      vehicle: new Vehicle({ vehicleBrand: 'Toyota' }),
+      inspectionBodyPart: [
+        new InspectionBodyPart({
+          bodyPartItemId: 11,
+          image01: 'http://storage.test/v0/b/bucket/o/image%2Fu%2F1_front.jpg?alt=media',
+          image01File: new PickedFile('picked/front.jpg', 'front.jpg', 'image/jpeg', new Blob(['jpeg'])),
+        }),
+      ],
+    });
+    const { container } = render(
+      <HistoryRow inspection={inspection} texts={historyRowTexts(inspection)} onOpen={open} waiting />,
+    );
+    const shown = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^blob:/);
   });
 });

@@ -2,7 +2,13 @@ import { memo } from 'react';
 import { t } from '../../../platform/i18n';
 import type { CustomerSignature, Inspection } from '../../../models/inspection_models/inspection_model';
 import { hasThumbnail, leadingImageLink } from '../../../services/function_services/media_links';
+import {
+  IMAGE_FILE_FIELDS,
+  IMAGE_LINK_FIELDS,
+} from '../../../models/inspection_models/inspection_body_part_model';
+import type { PickedFile } from '../../../models/picked_file_models/picked_file_model';
 import { NetworkImage } from '../../widgets/network_image';
+import { usePickedFileUrl } from '../../widgets/media_widgets/picked_file_url';
 import { historyRowDetails } from './history_search';
 
 export interface HistoryRowTexts {
@@ -21,6 +27,25 @@ export function signedByText(signature: CustomerSignature): string {
     name: signature.signerName,
     date: `${at.slice(0, 10)} ${at.slice(11, 16)} UTC`,
   });
+}
+
+/** The held copy of the photo whose link is the row's thumbnail, when the device keeps one. */
+function leadingHeldPhoto(inspection: Inspection): PickedFile | undefined {
+  const link = leadingImageLink(inspection);
+  for (const entry of inspection.inspectionBodyPart ?? []) {
+    const slot = IMAGE_LINK_FIELDS.findIndex((field) => entry[field] === link);
+    if (slot >= 0) return entry[IMAGE_FILE_FIELDS[slot]];
+  }
+  return undefined;
+}
+
+function HeldThumbnail({ file }: { file: PickedFile }) {
+  const url = usePickedFileUrl(file);
+  return url ? (
+    <img className="history-row__thumb history-row__thumb--held" src={url} width={50} height={50} alt="" />
+  ) : (
+    <span className="history-row__thumb" />
+  );
 }
 
 /** Title, subtitle, details line and thumbnail link of one row of the inspection history. */
@@ -71,6 +96,9 @@ export const HistoryRow = memo(function HistoryRow({
   waiting = false,
 }: HistoryRowProps) {
   const { title, subtitle, details, thumbnail, signed } = texts;
+  // a waiting inspection shows the copy of its first photo kept on the device: its uploaded link (from a
+  // try cut short) cannot load while the device is offline
+  const held = waiting ? leadingHeldPhoto(inspection) : undefined;
   return (
     <div
       className={waiting ? 'history-row history-row--waiting' : 'history-row'}
@@ -83,16 +111,20 @@ export const HistoryRow = memo(function HistoryRow({
         onOpen(inspection);
       }}
     >
-      {thumbnail !== null && (
-        <NetworkImage
-          className="history-row__thumb"
-          url={thumbnail}
-          width={50}
-          height={50}
-          fit="cover"
-          placeholder={{ width: 40, height: 40 }}
-          alt=""
-        />
+      {thumbnail !== null && held ? (
+        <HeldThumbnail file={held} />
+      ) : (
+        thumbnail !== null && (
+          <NetworkImage
+            className="history-row__thumb"
+            url={thumbnail}
+            width={50}
+            height={50}
+            fit="cover"
+            placeholder={{ width: 40, height: 40 }}
+            alt=""
+          />
+        )
       )}
       <div className="history-row__text">
         <span className="history-row__title">
