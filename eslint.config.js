@@ -16,6 +16,9 @@ export default tseslint.config(
       '**/data/**',
       '!app/src/data/**',
       'coverage/**',
+      // the benchmarks' bundles of the backend, made by their runs
+      'bench/.build/**',
+      '.runtime/**',
     ],
   },
   js.configs.recommended,
