@@ -3,6 +3,11 @@ import { IonInput } from '@ionic/react';
 import './form_field.css';
 import './form_text_field.css';
 
+/** What the keyboard capitalises by itself: words for names and addresses, characters for a VIN. */
+export type Autocapitalize = 'off' | 'sentences' | 'words' | 'characters';
+/** What the keyboard's Enter key says: next field, search, done. */
+export type EnterKeyHint = 'next' | 'search' | 'done' | 'go' | 'send';
+
 export interface FormTextFieldProps {
   label: string;
   value: string;
@@ -23,6 +28,12 @@ export interface FormTextFieldProps {
    */
   end?: ReactNode;
   testId?: string;
+  /** Off for phone numbers and e-mail addresses, sentences for other text unless given. */
+  autocapitalize?: Autocapitalize;
+  /** "next" unless given; Enter moves to the next field ("next") or leaves the field (else). */
+  enterKeyHint?: EnterKeyHint;
+  /** Called on Enter instead of moving on (a search or a submit). */
+  onEnter?: () => void;
 }
 
 /** A labelled form field in the shared input look, with its message below it. */
@@ -37,8 +48,12 @@ export function FormTextField({
   onTap,
   end,
   testId,
+  autocapitalize,
+  enterKeyHint = 'next',
+  onEnter,
 }: FormTextFieldProps) {
   const id = useId();
+  const capitals = autocapitalize ?? (type === 'text' ? 'sentences' : 'off');
   return (
     <div className="form-text-field" data-testid={testId}>
       <label
@@ -68,6 +83,15 @@ export function FormTextField({
           inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : 'text'}
           value={value}
           readonly={readOnly}
+          autocapitalize={capitals}
+          enterkeyhint={enterKeyHint}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            if (onEnter) onEnter();
+            else if (enterKeyHint === 'next') focusNextField(event.currentTarget);
+            else closeKeyboard();
+          }}
           onIonInput={(event) => onChange?.(String(event.detail.value ?? ''))}
         />
         {end}
@@ -75,6 +99,23 @@ export function FormTextField({
       {error ? <div className="form-field__error">{error}</div> : null}
     </div>
   );
+}
+
+/**
+ * Enter on a field: the next field of the same screen that takes typing gets the focus; on the last
+ * one the keyboard closes.
+ */
+export function focusNextField(from: Element): void {
+  const scope = from.closest('form, .ion-page, ion-modal') ?? document.body;
+  const fields = [
+    ...scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input:not([type="hidden"]):not([readonly]):not([disabled]), textarea:not([readonly]):not([disabled])',
+    ),
+  ].filter((field) => !field.classList.contains('cloned-input') && field.getClientRects().length > 0);
+  const own = from.querySelector('input, textarea') ?? from;
+  const next = fields[fields.indexOf(own as HTMLInputElement) + 1];
+  if (next) next.focus();
+  else closeKeyboard();
 }
 
 /** Closes the on-screen keyboard: the focused field gives up its focus. */

@@ -75,7 +75,14 @@ export const LoginPage = observer(function LoginPage() {
               name="username"
               autocomplete="username"
               autocapitalize="off"
+              enterkeyhint="next"
               value={userName}
+              onKeyDown={(event) => {
+                // Enter moves on to the password instead of signing in half filled
+                if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                document.querySelector<HTMLInputElement>('#login-password input')?.focus();
+              }}
               onIonInput={(e) => setUserName(String(e.detail.value ?? ''))}
             />
           </div>
@@ -97,6 +104,7 @@ export const LoginPage = observer(function LoginPage() {
               aria-label={t('Password')}
               name="password"
               autocomplete="current-password"
+              enterkeyhint="go"
               type={controller.hidePassword ? 'password' : 'text'}
               value={password}
               onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}

@@ -73,6 +73,7 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
           key={key}
           label={label}
           type={type}
+          autocapitalize={key === 'fullName' ? 'words' : key === 'userName' ? 'off' : undefined}
           value={texts[key]}
           onChange={set(key)}
           error={errors[key]}

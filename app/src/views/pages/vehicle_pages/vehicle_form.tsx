@@ -213,6 +213,7 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
 
       <FormTextField
         label="Vin"
+        autocapitalize="characters"
         value={texts.vin}
         onChange={setVin}
         error={errors.vin}

@@ -79,6 +79,9 @@ export function OwnerFormFields({
     <FormTextField
       label={label}
       type={type}
+      // names and addresses start each word with a capital
+      autocapitalize={type === 'text' ? 'words' : undefined}
+      enterKeyHint={key === 'physicalAddress' ? 'done' : 'next'}
       value={form.texts[key]}
       onChange={(text) => form.set(key, text)}
       error={form.errors[key]}

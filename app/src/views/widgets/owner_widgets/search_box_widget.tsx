@@ -31,6 +31,7 @@ export function SearchBoxWidget() {
       <div className="search-box__fields">
         <FormTextField
           label="First Name"
+          autocapitalize="words"
           value={firstName}
           onChange={setFirstName}
           error={errors.firstName}
@@ -39,6 +40,8 @@ export function SearchBoxWidget() {
         <FormTextField
           label="Phone Number"
           type="tel"
+          enterKeyHint="search"
+          onEnter={() => void runSearch()}
           value={phoneNumber}
           onChange={setPhoneNumber}
           error={errors.phoneNumber}
