@@ -1,6 +1,14 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { photoTakenAt, sha256Fallback, sha256Hex, shortHash } from './media_evidence';
+import {
+  DIGEST_PIECE,
+  photoTakenAt,
+  Sha256,
+  sha256Fallback,
+  sha256Hex,
+  shortHash,
+  WHOLE_DIGEST_LIMIT,
+} from './media_evidence';
 
 function bytesOf(length: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(length);
@@ -47,6 +55,37 @@ describe('SHA-256 of uploaded bytes', () => {
       expect(await sha256Hex(new Blob([bytes]))).toBe(expected);
     },
   );
+
+  it.each([
+    [1, 63, 1],
+    [63, 2, 200],
+    [64, 64, 0],
+    [7, 129, 57],
+  ])('is the same fed in pieces of %i, %i and %i bytes', (a, b, c) => {
+    const bytes = bytesOf(a + b + c);
+    const expected = createHash('sha256').update(bytes).digest('hex');
+    const hash = new Sha256().update(bytes.subarray(0, a)).update(bytes.subarray(a, a + b));
+    expect(hash.update(bytes.subarray(a + b)).hex()).toBe(expected);
+  });
+
+  it('reads a medium larger than the whole-read limit piece by piece, never whole', async () => {
+    const bytes = bytesOf(WHOLE_DIGEST_LIMIT + DIGEST_PIECE + 12_345);
+    const reads: number[] = [];
+    class WatchedBlob extends Blob {
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        return Promise.reject(new Error('the whole medium was read at once'));
+      }
+      override slice(start?: number, end?: number, type?: string): Blob {
+        const piece = super.slice(start, end, type);
+        reads.push(piece.size);
+        return piece;
+      }
+    }
+    const watched = new WatchedBlob([bytes]);
+    expect(await sha256Hex(watched)).toBe(createHash('sha256').update(bytes).digest('hex'));
+    expect(Math.max(...reads)).toBeLessThanOrEqual(DIGEST_PIECE);
+    expect(reads.reduce((sum, size) => sum + size, 0)).toBe(bytes.length);
+  });
 
   it('shortens to the first 12 hex digits, and to nothing without a hash', () => {
     expect(shortHash('0123456789abcdef0123')).toBe('0123456789ab');
