@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { maxConnectionsFor, openFileLimit } from '../src/http/connection_limits.ts';
 import { buildServer } from '../src/server.ts';
 
@@ -29,9 +29,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function open(localAddress = '127.0.0.1'): Promise<Socket> {
+function open(localAddress = '127.0.0.1', to = port): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    const socket = connect({ host: '127.0.0.1', port: to, localAddress });
     socket.once('connect', () => resolve(socket));
     socket.once('error', reject);
   });
@@ -117,6 +117,95 @@ describe('connections that would hold the server', () => {
       expect(await ended(other)).toMatch(/^HTTP\/1.1 200/);
     } finally {
       for (const socket of held) socket.destroy();
+    }
+  });
+});
+
+/** Sends a keep-alive GET on the connection and waits for its whole answer (the connection stays open). */
+function answered(socket: Socket): Promise<string> {
+  return new Promise((resolve, reject) => {
+    socket.once('close', () => reject(new Error('the connection was closed before its answer')));
+    let received = '';
+    const onData = (chunk: Buffer) => {
+      received += chunk.toString();
+      if (/\r\n\r\nyes$/.test(received)) {
+        socket.off('data', onData);
+        resolve(received);
+      }
+    };
+    socket.on('data', onData);
+    socket.write('GET /alive HTTP/1.1\r\nHost: x\r\n\r\n');
+  });
+}
+
+describe('connections an address keeps alive', () => {
+  // no limit of time runs out here, however busy the machine: only the per-address count decides
+  const KEPT = { ...LIMITS, headersTimeoutMs: 120_000, bodyWindowMs: 120_000, keepAliveTimeoutMs: 120_000 };
+  const CAP = 4;
+  let kept: FastifyInstance;
+  let keptPort: number;
+  const openKept = () => open('127.0.0.1', keptPort);
+  beforeAll(async () => {
+    kept = await buildServer({
+      connectionLimits: { ...KEPT, idleTimeoutMs: 120_000, maxConnectionsPerAddress: CAP },
+    });
+    kept.get('/alive', async () => 'yes');
+    await kept.listen({ port: 0, host: '127.0.0.1' });
+    keptPort = (kept.server.address() as { port: number }).port;
+  });
+  afterAll(() => kept.close());
+  // each case starts once the server has seen the connections of the case before closed
+  beforeEach(async () => {
+    const open = () =>
+      new Promise<number>((resolve) => kept.server.getConnections((_error, count) => resolve(count)));
+    await expect.poll(open, { timeout: ENDED_WITHIN_MS }).toBe(0);
+  });
+  const STARTED_BODY =
+    'POST /api/Users/Login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{';
+
+  it('closes the address’s longest idle kept-alive connection for its new one, and keeps busy ones', async () => {
+    const held: Socket[] = [];
+    const closed: boolean[] = [];
+    try {
+      for (let i = 0; i < CAP; i++) {
+        const socket = await openKept();
+        const index = held.push(socket) - 1;
+        closed.push(false);
+        socket.on('error', () => undefined);
+        socket.once('close', () => (closed[index] = true));
+        expect(await answered(socket)).toMatch(/^HTTP\/1.1 200/);
+      }
+      // the first one is busy again (a body still to come): it is not the one given up
+      held[0].write(STARTED_BODY);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const fresh = await openKept();
+      fresh.write('GET /alive HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      expect(await ended(fresh)).toMatch(/^HTTP\/1.1 200/);
+      await expect.poll(() => closed.filter(Boolean).length, { timeout: ENDED_WITHIN_MS }).toBe(1);
+      expect(closed.slice(0, 2)).toEqual([false, true]);
+      // the ones left still answer on their kept connection
+      expect(await answered(held[CAP - 1])).toMatch(/^HTTP\/1.1 200/);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+
+  it('still refuses a new connection when every one of the address is being answered', async () => {
+    const busy: Socket[] = [];
+    try {
+      for (let i = 0; i < CAP; i++) {
+        const socket = await openKept();
+        busy.push(socket);
+        socket.on('error', () => undefined);
+        expect(await answered(socket)).toMatch(/^HTTP\/1.1 200/);
+        socket.write(STARTED_BODY);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const extra = await openKept();
+      extra.write('GET /alive HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect(await endedWithin(extra)).toBe('');
+    } finally {
+      for (const socket of busy) socket.destroy();
     }
   });
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /**
@@ -12,7 +12,9 @@ import type { Socket } from 'node:net';
  * - `keepAliveTimeoutMs`: an idle kept-alive connection between requests;
  * - `idleTimeoutMs`: no byte in either direction for that long ends the connection;
  * - `maxConnectionsPerAddress`: open connections of one client address (none when behind a proxy, where
- *   every client has the proxy's address: the proxy limits them);
+ *   every client has the proxy's address: the proxy limits them); over it, a kept-alive connection of that
+ *   address waiting between requests is closed to make room, so only connections that are all busy (or
+ *   never sent a request) keep the address's next one out;
  * - `fileDescriptorReserve`: open files kept free of connections for the database, the emulators and the
  *   stored files, so connections alone cannot exhaust the process's open-file limit.
  */
@@ -66,6 +68,67 @@ interface Watched {
   windowStart: number;
 }
 
+/** A connection's requests being answered, and since when it has waited for its next one (none yet: unset). */
+interface Use {
+  answering: number;
+  idleSince?: number;
+}
+
+/**
+ * At most `cap` open connections per client address. A client that keeps many connections alive (a browser,
+ * a script with a keep-alive pool) is never locked out by its own idle ones: the one idle longest gives way.
+ * Connections that never sent a request, or are being answered, are not given up.
+ */
+function limitPerAddress(server: Server, cap: number): void {
+  const byAddress = new Map<string, Set<Socket>>();
+  const uses = new WeakMap<Socket, Use>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = byAddress.get(address) ?? new Set<Socket>();
+    byAddress.set(address, open);
+    if (open.size >= cap) {
+      const idle = longestIdle(open, uses);
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      open.delete(idle);
+      idle.destroy();
+    }
+    open.add(socket);
+    uses.set(socket, { answering: 0 });
+    socket.once('close', () => {
+      open.delete(socket);
+      if (open.size === 0 && byAddress.get(address) === open) byAddress.delete(address);
+    });
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const use = uses.get(request.socket);
+    if (!use) return;
+    use.answering++;
+    use.idleSince = undefined;
+    response.once('close', () => {
+      use.answering--;
+      if (use.answering === 0) use.idleSince = performance.now();
+    });
+  });
+}
+
+/** The kept-alive connection of the set waiting longest for its next request. */
+function longestIdle(open: Set<Socket>, uses: WeakMap<Socket, Use>): Socket | undefined {
+  let found: Socket | undefined;
+  let since = Infinity;
+  for (const socket of open) {
+    const use = uses.get(socket);
+    if (!use || use.answering > 0 || use.idleSince === undefined) continue;
+    if (use.idleSince < since) {
+      since = use.idleSince;
+      found = socket;
+    }
+  }
+  return found;
+}
+
 export function applyConnectionLimits(
   server: Server,
   given: Partial<ConnectionLimits> = {},
@@ -82,23 +145,7 @@ export function applyConnectionLimits(
   );
   if (maxConnections !== undefined) server.maxConnections = maxConnections;
 
-  if (options.perAddress) {
-    const open = new Map<string, number>();
-    server.on('connection', (socket: Socket) => {
-      const address = socket.remoteAddress ?? '';
-      const count = (open.get(address) ?? 0) + 1;
-      if (count > limits.maxConnectionsPerAddress) {
-        socket.destroy();
-        return;
-      }
-      open.set(address, count);
-      socket.once('close', () => {
-        const left = (open.get(address) ?? 1) - 1;
-        if (left <= 0) open.delete(address);
-        else open.set(address, left);
-      });
-    });
-  }
+  if (options.perAddress) limitPerAddress(server, limits.maxConnectionsPerAddress);
 
   // bodies still arriving, checked for progress a few times a window (no listener on the body itself, which
   // would start its flow before the route reads it)
