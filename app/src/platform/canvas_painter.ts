@@ -6,6 +6,7 @@
  */
 
 import { displayText } from '../models/display_text';
+import { scalePicture } from './picture_scaler';
 
 interface Box {
   x: number;
@@ -15,6 +16,8 @@ interface Box {
 }
 
 type Icons = Map<string, HTMLImageElement>;
+/** Pictures of the region decoded at the size they are drawn, in place of the full-size element. */
+type Scaled = Map<HTMLImageElement, ImageBitmap>;
 
 const TRANSPARENT = /^(transparent|rgba\(0, 0, 0, 0\))$/;
 
@@ -84,6 +87,46 @@ async function rasteriseIcons(root: HTMLElement, origin: DOMRect): Promise<Icons
   }
   await Promise.all(pending);
   return icons;
+}
+
+/** Pictures whose files are this many times larger (in pixels) than drawn are decoded small first. */
+const SCALE_ABOVE = 2;
+/** How many pictures are read and decoded at once: a few keeps the worker busy without holding 60. */
+const SCALING_AT_ONCE = 3;
+
+/**
+ * Every picture of the region that is much larger than it is drawn, decoded and scaled to its drawn
+ * size in device pixels off the page. Drawing a full-size photo onto a canvas would decode all of its
+ * pixels on the page first (about 70 ms for 12 megapixels); a picture that cannot be read again (a
+ * source refusing the read) is simply drawn from the element as before.
+ */
+async function scalePictures(root: HTMLElement, origin: DOMRect, pixelRatio: number): Promise<Scaled> {
+  const scaled: Scaled = new Map();
+  const jobs: (() => Promise<void>)[] = [];
+  for (const image of root.querySelectorAll('img')) {
+    if (!image.complete || image.naturalWidth === 0 || !image.currentSrc) continue;
+    const box = boxOf(image, origin);
+    const width = Math.ceil(box.width * pixelRatio);
+    const height = Math.ceil(box.height * pixelRatio);
+    if (width === 0 || height === 0) continue;
+    if (image.naturalWidth * image.naturalHeight <= SCALE_ABOVE * width * height) continue;
+    jobs.push(async () => {
+      try {
+        const response = await fetch(image.currentSrc);
+        if (!response.ok) return;
+        const picture = await response.blob();
+        const answer = await scalePicture({ picture, fit: { cover: { width, height } } });
+        if (answer?.bitmap) scaled.set(image, answer.bitmap);
+      } catch {
+        // drawn from the element instead
+      }
+    });
+  }
+  const next = async (): Promise<void> => {
+    for (let job = jobs.shift(); job; job = jobs.shift()) await job();
+  };
+  await Promise.all(Array.from({ length: SCALING_AT_ONCE }, next));
+  return scaled;
 }
 
 /** Where a picture of the natural size lands in its box for the object-fit given. */
@@ -214,6 +257,7 @@ interface PaintState {
   context: CanvasRenderingContext2D;
   origin: DOMRect;
   icons: Icons;
+  scaled: Scaled;
   alpha: number;
 }
 
@@ -255,17 +299,15 @@ function paintElement(state: PaintState, element: Element): void {
   if (visible) paintBorders(context, style, box);
 
   if (visible && element instanceof HTMLImageElement) {
-    if (element.complete && element.naturalWidth > 0) {
-      const place = fitted(
-        style.objectFit,
-        { width: element.naturalWidth, height: element.naturalHeight },
-        box,
-      );
+    const small = state.scaled.get(element);
+    if (small || (element.complete && element.naturalWidth > 0)) {
+      const natural = small ?? { width: element.naturalWidth, height: element.naturalHeight };
+      const place = fitted(style.objectFit, natural, box);
       context.save();
       roundedRect(context, box, radius);
       context.clip();
       context.drawImage(
-        element,
+        small ?? element,
         place.sx,
         place.sy,
         place.sw,
@@ -322,7 +364,10 @@ export async function paintElementToCanvas(
   if (width === 0 || height === 0) return null;
   await document.fonts?.ready;
   const origin = element.getBoundingClientRect();
-  const icons = await rasteriseIcons(element, origin);
+  const [icons, scaled] = await Promise.all([
+    rasteriseIcons(element, origin),
+    scalePictures(element, origin, pixelRatio),
+  ]);
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(width * pixelRatio);
   canvas.height = Math.round(height * pixelRatio);
@@ -331,7 +376,8 @@ export async function paintElementToCanvas(
   context.scale(pixelRatio, pixelRatio);
   context.fillStyle = background;
   context.fillRect(0, 0, width, height);
-  paintElement({ context, origin, icons, alpha: 1 }, element);
+  paintElement({ context, origin, icons, scaled, alpha: 1 }, element);
+  for (const bitmap of scaled.values()) bitmap.close();
   return canvas;
 }
 

@@ -15,6 +15,7 @@ import {
   type ReportSignature,
   type ReportSignatures,
 } from '../../models/report_models/inspection_report_model';
+import { scalePicture } from '../../platform/picture_scaler';
 import { argbToCss, HexColor } from '../function_services/hex_color';
 import { footers, Pages, pdfText } from './report_pdf_pages';
 import { drawRatingBoxes, RATING_WORD } from './report_pdf_ratings';
@@ -479,30 +480,17 @@ export async function renderReportPdf(inputs: ReportInputs): Promise<Blob> {
 
 /**
  * A photo brought down to the report's size and recompressed as JPEG; null when it does not decode.
+ * Decoded, scaled and encoded off the page (see picture_scaler.ts), so the page keeps drawing while
+ * 60 full-size photos go through.
  */
 export async function prepareReportPhoto(data: Blob): Promise<ReportPhoto | null> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(data);
-  } catch {
-    return null;
-  }
-  const fit = Math.min(1, REPORT_PHOTO_MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-  const width = Math.max(1, Math.round(bitmap.width * fit));
-  const height = Math.max(1, Math.round(bitmap.height * fit));
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  // a transparent picture (a PNG) lies on white, as it looks on the screen
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, width, height);
-  context.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
-  const jpeg = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', REPORT_PHOTO_QUALITY),
-  );
-  if (!jpeg) return null;
-  return { jpeg: new Uint8Array(await jpeg.arrayBuffer()), width, height };
+  const scaled = await scalePicture({
+    picture: data,
+    fit: { maxSide: REPORT_PHOTO_MAX_SIDE },
+    // a transparent picture (a PNG) lies on white, as it looks on the screen
+    encode: { type: 'image/jpeg', quality: REPORT_PHOTO_QUALITY, background: '#ffffff' },
+  });
+  if (!scaled?.encoded) return null;
+  const { width, height } = scaled;
+  return { jpeg: new Uint8Array(await scaled.encoded.arrayBuffer()), width, height };
 }
