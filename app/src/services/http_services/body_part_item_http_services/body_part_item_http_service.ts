@@ -1,6 +1,7 @@
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { settings } from '../../../platform/settings';
 import { BACKEND_HEADERS } from '../backend_headers';
+import { jsonBody } from '../../../platform/json_body';
 
 /** Body part items at the backend; identifiers travel as JSON numbers. */
 export class BodyPartItemHttpService {
@@ -20,7 +21,7 @@ export class BodyPartItemHttpService {
       settings.backendHost,
       ['api', 'Lookups', 'CreateBodyPartItem'],
       this.headers,
-      JSON.stringify({ bodyPartCategoryId, bodyPartItemId: 0, bodyPartItem }),
+      jsonBody({ bodyPartCategoryId, bodyPartItemId: 0, bodyPartItem }),
     );
   }
 
@@ -33,7 +34,7 @@ export class BodyPartItemHttpService {
       settings.backendHost,
       ['api', 'Lookups', 'ModifyBodyPartItem'],
       this.headers,
-      JSON.stringify({ bodyPartCategoryId, bodyPartItemId, bodyPartItem }),
+      jsonBody({ bodyPartCategoryId, bodyPartItemId, bodyPartItem }),
     );
   }
 }

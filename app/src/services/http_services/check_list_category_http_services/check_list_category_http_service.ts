@@ -1,6 +1,7 @@
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { settings } from '../../../platform/settings';
 import { BACKEND_HEADERS } from '../backend_headers';
+import { jsonBody } from '../../../platform/json_body';
 
 /** Check-list categories at the backend; identifiers travel as decimal text. */
 export class CheckListCategoryHttpService {
@@ -20,7 +21,7 @@ export class CheckListCategoryHttpService {
       settings.backendHost,
       ['api', 'Lookups', 'CreateCheckListCategory'],
       this.headers,
-      JSON.stringify({ categoryId: '0', categoryName }),
+      jsonBody({ categoryId: '0', categoryName }),
     );
   }
 
@@ -29,7 +30,7 @@ export class CheckListCategoryHttpService {
       settings.backendHost,
       ['api', 'Lookups', 'ModifyCheckListCategory'],
       this.headers,
-      JSON.stringify({ categoryId: String(categoryId), categoryName }),
+      jsonBody({ categoryId: String(categoryId), categoryName }),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { settings } from '../../../platform/settings';
 import { BACKEND_HEADERS } from '../backend_headers';
+import { jsonBody } from '../../../platform/json_body';
 
 /** Check-list items at the backend; identifiers travel as decimal text. */
 export class CheckListItemHttpService {
@@ -20,7 +21,7 @@ export class CheckListItemHttpService {
       settings.backendHost,
       ['api', 'Lookups', 'CreateCheckListItem'],
       this.headers,
-      JSON.stringify({ categoryId: String(categoryId), checkListItemId: '0', checkListItem }),
+      jsonBody({ categoryId: String(categoryId), checkListItemId: '0', checkListItem }),
     );
   }
 
@@ -33,7 +34,7 @@ export class CheckListItemHttpService {
       settings.backendHost,
       ['api', 'Lookups', 'ModifyCheckListItem'],
       this.headers,
-      JSON.stringify({
+      jsonBody({
         categoryId: String(categoryId),
         checkListItemId: String(checkListItemId),
         checkListItem,

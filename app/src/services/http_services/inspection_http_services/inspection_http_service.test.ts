@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthenticationController } from '../../../controllers/model_controllers/authentication_controllers/authentication_controller';
 import { Inspection } from '../../../models/inspection_models/inspection_model';
+import { InspectionBodyPart } from '../../../models/inspection_models/inspection_body_part_model';
 import { registry, resetRegistry } from '../../../platform/registry';
 import { configureSettings } from '../../../platform/settings';
 import { startScriptedServer, type ScriptedServer } from '../../../test_support/scripted_server';
@@ -57,5 +58,21 @@ describe('the create request', () => {
     } finally {
       debug.mockRestore();
     }
+  });
+
+  it('sends a record saved with a control character in its texts cleaned, so the backend takes it', async () => {
+    server.on('POST', '/api/Inspections/Inspection', { status: 200 });
+    const saved = new Inspection({
+      inspectionId: 'x',
+      vehicleIdentificationNumber: 'JTD\u0000KB20U',
+      inspectionBodyPart: [new InspectionBodyPart({ bodyPartItemId: 9, notes: 'Dent\u001b\nrear' })],
+    });
+    expect((await new InspectionHttpService().createInspection(saved)).status).toBe(200);
+    const sent = server.requests[server.requests.length - 1].json as {
+      vehicleIdentificationNumber: string;
+      inspectedBodyParts: Array<{ notes: string }>;
+    };
+    expect(sent.vehicleIdentificationNumber).toBe('JTDKB20U');
+    expect(sent.inspectedBodyParts[0].notes).toBe('Dent\nrear');
   });
 });

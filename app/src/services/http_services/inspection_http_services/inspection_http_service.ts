@@ -7,6 +7,7 @@ import type { Inspection } from '../../../models/inspection_models/inspection_mo
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { registry } from '../../../platform/registry';
 import { settings } from '../../../platform/settings';
+import { jsonBody } from '../../../platform/json_body';
 
 /**
  * The inspection date the create request carries: local date and time with milliseconds (and
@@ -71,7 +72,7 @@ export class InspectionHttpService {
   /** The create request; answered 200, the record takes the date and inspector it was sent with. */
   async createInspection(inspection: Inspection, now = new Date()): Promise<HttpResponse> {
     const userId = this.signedInUserId();
-    const body = JSON.stringify(createInspectionBody(inspection, userId, now));
+    const body = jsonBody(createInspectionBody(inspection, userId, now));
     // inspection data stays out of the log of a production build
     if (import.meta.env.DEV) console.debug(body);
     const response = await this.client.post(

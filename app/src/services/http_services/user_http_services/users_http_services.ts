@@ -2,6 +2,7 @@ import type { User } from '../../../models/user_models/user_model';
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { settings } from '../../../platform/settings';
 import { BACKEND_HEADERS } from '../backend_headers';
+import { jsonBody } from '../../../platform/json_body';
 
 /** Staff accounts at the backend. Absent texts travel as JSON null, the user type as a JSON number. */
 export class UsersHttpServices {
@@ -27,7 +28,7 @@ export class UsersHttpServices {
       settings.backendHost,
       ['api', 'Users', 'CreateUser'],
       this.headers,
-      JSON.stringify(body),
+      jsonBody(body),
     );
   }
 
@@ -47,7 +48,7 @@ export class UsersHttpServices {
       settings.backendHost,
       ['api', 'Users', 'ModifyUser'],
       this.headers,
-      JSON.stringify(body),
+      jsonBody(body),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { settings } from '../../../platform/settings';
 import { UserOwner } from '../../../models/user_owner_models/user_owner_model';
+import { jsonBody } from '../../../platform/json_body';
 
 /** Requests of the owner family of the backend. One object per controller operation. */
 export class UserOwnerHttpService {
@@ -21,7 +22,7 @@ export class UserOwnerHttpService {
       settings.backendHost,
       ['api', 'Owners', 'CreateOwner'],
       this.headers,
-      JSON.stringify(UserOwner.toJson(owner)),
+      jsonBody(UserOwner.toJson(owner)),
     );
   }
 
@@ -30,7 +31,7 @@ export class UserOwnerHttpService {
       settings.backendHost,
       ['api', 'Owners', 'ModifyOwner'],
       this.headers,
-      JSON.stringify(UserOwner.toJson(owner)),
+      jsonBody(UserOwner.toJson(owner)),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { settings } from '../../../platform/settings';
 import { BACKEND_HEADERS } from '../backend_headers';
+import { jsonBody } from '../../../platform/json_body';
 
 /** User types (staff roles) at the backend; identifiers travel as decimal text. */
 export class UserTypeItemHttpService {
@@ -20,7 +21,7 @@ export class UserTypeItemHttpService {
       settings.backendHost,
       ['api', 'Lookups', 'CreateUserTypes'],
       this.headers,
-      JSON.stringify({ userTypeId: '0', userType }),
+      jsonBody({ userTypeId: '0', userType }),
     );
   }
 
@@ -29,7 +30,7 @@ export class UserTypeItemHttpService {
       settings.backendHost,
       ['api', 'Lookups', 'ModifyUserTypes'],
       this.headers,
-      JSON.stringify({ userTypeId: String(userTypeId), userType }),
+      jsonBody({ userTypeId: String(userTypeId), userType }),
     );
   }
 }

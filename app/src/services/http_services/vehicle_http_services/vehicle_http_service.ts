@@ -1,6 +1,7 @@
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { settings } from '../../../platform/settings';
 import { Vehicle } from '../../../models/vehicle_models/vehicle_model';
+import { jsonBody } from '../../../platform/json_body';
 
 /** Requests of the vehicle family of the backend. One object per controller operation. */
 export class VehicleHttpService {
@@ -34,7 +35,7 @@ export class VehicleHttpService {
       settings.backendHost,
       ['api', 'Vehicles', 'CreateVehicle', ''],
       this.headers,
-      JSON.stringify(Vehicle.toJson(vehicle)),
+      jsonBody(Vehicle.toJson(vehicle)),
     );
   }
 
@@ -43,7 +44,7 @@ export class VehicleHttpService {
       settings.backendHost,
       ['api', 'Vehicles', 'ModifyVehicleInformation'],
       this.headers,
-      JSON.stringify(Vehicle.toJson(vehicle)),
+      jsonBody(Vehicle.toJson(vehicle)),
     );
   }
 }
