@@ -93,12 +93,51 @@ async function rasteriseIcons(root: HTMLElement, origin: DOMRect): Promise<Icons
 const SCALE_ABOVE = 2;
 /** How many pictures are read and decoded at once: a few keeps the worker busy without holding 60. */
 const SCALING_AT_ONCE = 3;
+/** Small pictures kept for the next painting (a screen's worth: 60 thumbnails are about 15 MB). */
+const KEPT_SCALED = 120;
+
+/** The small pictures made, by file and drawn size, newest last; a painting waits for one in making. */
+const keptScaled = new Map<string, Promise<ImageBitmap | null>>();
+
+function scaledPicture(source: string, width: number, height: number): Promise<ImageBitmap | null> {
+  const key = `${width}x${height} ${source}`;
+  const kept = keptScaled.get(key);
+  if (kept) {
+    keptScaled.delete(key);
+    keptScaled.set(key, kept);
+    return kept;
+  }
+  const making = (async () => {
+    try {
+      const response = await fetch(source);
+      if (!response.ok) return null;
+      const picture = await response.blob();
+      const answer = await scalePicture({ picture, fit: { cover: { width, height } } });
+      return answer?.bitmap ?? null;
+    } catch {
+      return null;
+    }
+  })();
+  keptScaled.set(key, making);
+  // a picture that could not be made is tried again next time
+  void making.then((bitmap) => {
+    if (!bitmap && keptScaled.get(key) === making) keptScaled.delete(key);
+  });
+  for (const [oldest, picture] of keptScaled) {
+    if (keptScaled.size <= KEPT_SCALED) break;
+    keptScaled.delete(oldest);
+    void picture.then((bitmap) => bitmap?.close());
+  }
+  return making;
+}
 
 /**
  * Every picture of the region that is much larger than it is drawn, decoded and scaled to its drawn
  * size in device pixels off the page. Drawing a full-size photo onto a canvas would decode all of its
  * pixels on the page first (about 70 ms for 12 megapixels); a picture that cannot be read again (a
- * source refusing the read) is simply drawn from the element as before.
+ * source refusing the read) is simply drawn from the element as before. The small pictures are kept,
+ * so a screen can have them made while it is looked at (see preparePictures) and a second painting
+ * decodes nothing.
  */
 async function scalePictures(root: HTMLElement, origin: DOMRect, pixelRatio: number): Promise<Scaled> {
   const scaled: Scaled = new Map();
@@ -111,15 +150,8 @@ async function scalePictures(root: HTMLElement, origin: DOMRect, pixelRatio: num
     if (width === 0 || height === 0) continue;
     if (image.naturalWidth * image.naturalHeight <= SCALE_ABOVE * width * height) continue;
     jobs.push(async () => {
-      try {
-        const response = await fetch(image.currentSrc);
-        if (!response.ok) return;
-        const picture = await response.blob();
-        const answer = await scalePicture({ picture, fit: { cover: { width, height } } });
-        if (answer?.bitmap) scaled.set(image, answer.bitmap);
-      } catch {
-        // drawn from the element instead
-      }
+      const bitmap = await scaledPicture(image.currentSrc, width, height);
+      if (bitmap) scaled.set(image, bitmap);
     });
   }
   const next = async (): Promise<void> => {
@@ -127,6 +159,11 @@ async function scalePictures(root: HTMLElement, origin: DOMRect, pixelRatio: num
   };
   await Promise.all(Array.from({ length: SCALING_AT_ONCE }, next));
   return scaled;
+}
+
+/** Has the pictures of the element that are loaded made small for a painting at the pixel ratio given. */
+export async function preparePictures(element: HTMLElement, pixelRatio: number): Promise<void> {
+  await scalePictures(element, element.getBoundingClientRect(), pixelRatio);
 }
 
 /** Where a picture of the natural size lands in its box for the object-fit given. */
@@ -377,7 +414,6 @@ export async function paintElementToCanvas(
   context.fillStyle = background;
   context.fillRect(0, 0, width, height);
   paintElement({ context, origin, icons, scaled, alpha: 1 }, element);
-  for (const bitmap of scaled.values()) bitmap.close();
   return canvas;
 }
 

@@ -1,7 +1,7 @@
 /**
  * Captures a region of the screen as a PNG picture at the device's pixel ratio.
  */
-import { canvasToBlob, paintElementToCanvas } from './canvas_painter';
+import { canvasToBlob, paintElementToCanvas, preparePictures } from './canvas_painter';
 
 /** Canvases larger than this fail without a word on some devices (iOS), so big regions are scaled. */
 export const MAX_CAPTURE_PIXELS = 16_000_000;
@@ -12,6 +12,15 @@ export function capturePixelRatio(width: number, height: number, deviceRatio: nu
   const area = Math.max(1, width) * Math.max(1, height);
   const fitting = Math.sqrt(MAX_CAPTURE_PIXELS / area);
   return Math.min(ratio, fitting);
+}
+
+/**
+ * Has the loaded pictures of the element made ready (decoded at the size they are drawn, off the page)
+ * for a later captureToPng of it, so the capture itself does not wait for 60 full-size decodes.
+ */
+export function prepareCapture(element: HTMLElement): Promise<void> {
+  const ratio = capturePixelRatio(element.scrollWidth, element.scrollHeight, window.devicePixelRatio);
+  return preparePictures(element, ratio);
 }
 
 /**

@@ -37,6 +37,8 @@ export type Signer = 'inspector' | 'customer';
 
 /** Signatures given before the inspection has been saved (it has no id of its own yet). */
 export const ONGOING_SIGNATURES = 'ongoing';
+/** How many media are read, hashed and made ready for the report at once. */
+const MEDIA_AT_ONCE = 3;
 
 export const MESSAGE_REPORT_FAILED = 'The report could not be made';
 export const MESSAGE_REPORT_NOT_STORED = 'The report was shared but could not be stored online';
@@ -192,8 +194,9 @@ export class ReportController {
     const photos = new Map<ReportMedium, ReportPhoto | null>();
     const evidence = new Map<ReportMedium, MediumEvidence>();
     let done = 0;
-    for (const medium of media) {
-      this.setProgress(`Preparing the report: media ${done + 1} of ${media.length}`);
+    // a few media at once: each photo is decoded and scaled in a worker, which then keeps more than
+    // one core busy, while the page only waits
+    const prepare = async (medium: ReportMedium) => {
       let original: Blob | null = null;
       const download = async () => {
         if (medium.held) return pickedFileData(medium.held);
@@ -209,7 +212,14 @@ export class ReportController {
       }
       evidence.set(medium, await evidenceOf(medium, download));
       done += 1;
-    }
+      this.setProgress(`Preparing the report: media ${Math.min(done + 1, media.length)} of ${media.length}`);
+    };
+    if (media.length > 0) this.setProgress(`Preparing the report: media 1 of ${media.length}`);
+    const queue = [...media];
+    const next = async (): Promise<void> => {
+      for (let medium = queue.shift(); medium; medium = queue.shift()) await prepare(medium);
+    };
+    await Promise.all(Array.from({ length: MEDIA_AT_ONCE }, next));
     this.setProgress('Preparing the report: writing the pages');
     try {
       return await renderReportPdf({

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonFab, IonFabButton } from '../../widgets/late_ionic_components';
 import { documentTextOutline, shareSocialOutline } from 'ionicons/icons';
@@ -8,7 +8,7 @@ import {
 } from '../../../controllers/model_controllers/report_controllers/report_controller';
 import { v4 as uuidv4 } from 'uuid';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
-import { captureToPng } from '../../../platform/capture';
+import { captureToPng, prepareCapture } from '../../../platform/capture';
 import { files } from '../../../platform/files';
 import { loadingOverlay } from '../../../platform/loading_overlay';
 import { messageBar } from '../../../platform/message_bar';
@@ -72,6 +72,16 @@ function headerLine(inspection: Inspection): string {
 /** One inspection on one page, read-only, with a share button that sends it on as a picture. */
 export function InspectionSummaryPage({ inspection }: { inspection: Inspection }) {
   const region = useRef<HTMLDivElement>(null);
+  const preparing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // as the photos come in, their small copies for the picture are made in the background, so "Share"
+  // does not wait for 60 full-size decodes
+  const photoLoaded = () => {
+    clearTimeout(preparing.current);
+    preparing.current = setTimeout(() => {
+      if (region.current) void prepareCapture(region.current);
+    }, 250);
+  };
+  useEffect(() => () => clearTimeout(preparing.current), []);
   const hasRows = (inspection.inspectionCheckList ?? []).length > 0;
   const hasParts = (inspection.inspectionBodyPart ?? []).length > 0;
   return (
@@ -82,6 +92,7 @@ export function InspectionSummaryPage({ inspection }: { inspection: Inspection }
           className="summary-region"
           ref={region}
           data-testid="summary-region"
+          onLoadCapture={photoLoaded}
           role="region"
           aria-label="Inspection summary"
           tabIndex={0}
