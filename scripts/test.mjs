@@ -29,6 +29,7 @@ const POSTGRES_SUITES = [
   'test/login_limits.test.ts',
   'test/inspection_revisions.test.ts',
   'test/api_keys.test.ts',
+  'test/webhooks.test.ts',
 ];
 
 const suites = [

@@ -13,6 +13,7 @@ import { EvidenceRepository } from './repositories/evidence.ts';
 import { HistoryVersions } from './repositories/history_versions.ts';
 import { InspectionsRepository } from './repositories/inspections.ts';
 import { LookupsRepository } from './repositories/lookups.ts';
+import { WebhooksRepository } from './integrations/webhooks.ts';
 import { ApiKeysRepository, type ApiKeyInfo, type ApiKeyScope } from './integrations/api_keys.ts';
 import { OfficeRepository } from './repositories/office.ts';
 import { OwnersRepository } from './repositories/owners.ts';
@@ -33,6 +34,7 @@ export interface Repositories {
   evidence: EvidenceRepository;
   office: OfficeRepository;
   apiKeys: ApiKeysRepository;
+  webhooks: WebhooksRepository;
 }
 
 export function repositoriesOf(database: Database): Repositories {
@@ -49,6 +51,7 @@ export function repositoriesOf(database: Database): Repositories {
     evidence: new EvidenceRepository(db),
     office: new OfficeRepository(database),
     apiKeys: new ApiKeysRepository(db),
+    webhooks: new WebhooksRepository(db),
   };
 }
 

@@ -11,7 +11,8 @@ import { startStack } from './stack.ts';
  * https), STATIC_DIR (app/dist), VIN_DECODE_URL with VIN_DECODE_AUTHORIZATION and VIN_DECODE_PARTNER_TOKEN
  * (the outside decode service; default the stand-in), LOG (1 logs every request; errors and refused sign-ins
  * are logged always), DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file),
- * DATABASE_CONNECT_TIMEOUT_MS (5000), DATABASE_STATEMENT_TIMEOUT_MS (15000), PASSWORD_HASH_MEMORY_MB (512).
+ * DATABASE_CONNECT_TIMEOUT_MS (5000), DATABASE_STATEMENT_TIMEOUT_MS (15000), PASSWORD_HASH_MEMORY_MB (512),
+ * WEBHOOK_ALLOWED_HOSTS (host names webhooks may reach over http or inside private networks).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');

@@ -1,3 +1,4 @@
+import { webhookSettingsFromEnv, type WebhookSettings } from './integrations/webhooks.ts';
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -38,6 +39,8 @@ import type { EvidenceKeyOptions } from './customer/evidence_key.ts';
 import type { MediaStore } from './customer/media_store.ts';
 
 export interface BuildServerOptions {
+  /** Webhook delivery: the hosts allowed over http and inside private networks, timing (tests). */
+  webhooks?: WebhookSettings;
   /** SQLite file; ':memory:' (the default) keeps everything in memory. Unused with `databaseUrl`. */
   dbPath?: string;
   /** `postgres://...`: the PostgreSQL database to use instead of SQLite (several instances may share it). */
@@ -233,6 +236,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     vinDecodeUpstream: options.vinDecodeUpstream,
     vinDecodeStandIn: options.vinDecode ?? DEFAULT_VIN_DECODE_CREDENTIALS,
     publicUrl: options.publicUrl,
+    webhooks: options.webhooks ?? webhookSettingsFromEnv(process.env),
   });
 
   await app.register(customerPagesPlugin, {

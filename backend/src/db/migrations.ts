@@ -399,6 +399,36 @@ const migrations: readonly ((d: Dialect) => string)[] = [
     last_used_at TEXT
   );
   `,
+  // 12: webhook endpoints and their outbox: one row per event and endpoint, written with the change itself
+  (d) => `
+  CREATE TABLE webhook_endpoints (
+    endpoint_id TEXT PRIMARY KEY,
+    url TEXT NOT NULL,
+    events TEXT NOT NULL,
+    secret TEXT NOT NULL,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    disabled_at TEXT
+  );
+  CREATE TABLE webhook_outbox (
+    seq ${d.serial64},
+    event_id TEXT NOT NULL,
+    endpoint_id TEXT NOT NULL REFERENCES webhook_endpoints (endpoint_id),
+    inspection_id TEXT NOT NULL,
+    event_type TEXT NOT NULL,
+    data TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at ${d.int64} NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending',
+    last_status INTEGER,
+    last_duration_ms INTEGER,
+    last_error TEXT,
+    last_attempt_at TEXT
+  );
+  CREATE INDEX webhook_outbox_due ON webhook_outbox (state, next_attempt_at);
+  CREATE INDEX webhook_outbox_order ON webhook_outbox (endpoint_id, inspection_id, seq);
+  `,
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

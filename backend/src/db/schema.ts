@@ -242,7 +242,41 @@ export interface ApiKeysTable {
   last_used_at: string | null;
 }
 
+export interface WebhookEndpointsTable {
+  endpoint_id: string;
+  url: string;
+  /** Space-separated event types. */
+  events: string;
+  /** The signing secret (whsec_ and base64): needed in clear to sign each delivery. */
+  secret: string;
+  created_by: string;
+  created_at: string;
+  disabled_at: string | null;
+}
+
+export interface WebhookOutboxTable {
+  seq: Generated<number>;
+  event_id: string;
+  endpoint_id: string;
+  inspection_id: string;
+  event_type: string;
+  /** The event's data object as JSON text. */
+  data: string;
+  created_at: string;
+  attempts: Generated<number>;
+  /** Milliseconds since the epoch; while 'sending', the end of the lease of the instance sending it. */
+  next_attempt_at: number;
+  /** 'pending', 'sending', 'delivered' or 'failed'. */
+  state: Generated<string>;
+  last_status: number | null;
+  last_duration_ms: number | null;
+  last_error: string | null;
+  last_attempt_at: string | null;
+}
+
 export interface Schema {
+  webhook_endpoints: WebhookEndpointsTable;
+  webhook_outbox: WebhookOutboxTable;
   api_keys: ApiKeysTable;
   report_links: ReportLinksTable;
   report_signatures: ReportSignaturesTable;

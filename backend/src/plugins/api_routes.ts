@@ -4,6 +4,8 @@ import type { ApiContext } from '../context.ts';
 import { requireAccessDeclarations } from './access.ts';
 import { refuseInvalidUnicode, refuseInvalidUtf8 } from '../http/body_unicode.ts';
 import { apiKeyRoutes } from '../integrations/api_key_routes.ts';
+import { webhookRoutes } from '../integrations/webhook_routes.ts';
+import type { WebhookSettings } from '../integrations/webhooks.ts';
 import { auditRoutes } from '../routes/audit.ts';
 import { inspectionsRoutes } from '../routes/inspections.ts';
 import { lookupsRoutes } from '../routes/lookups.ts';
@@ -22,6 +24,8 @@ export interface ApiRoutesOptions {
   vinDecodeStandIn: VinDecodeCredentials;
   /** The public address report links point to; unset: the origin each request came to. */
   publicUrl?: string;
+  /** Webhook delivery: allowed hosts, timing. */
+  webhooks?: WebhookSettings;
 }
 
 /** What the route families share, from the server's database and authentication plugins. */
@@ -52,6 +56,7 @@ export const apiRoutesPlugin = fp(
     await api.register(reportsRoutes(ctx, { publicUrl: options.publicUrl }));
     await api.register(officeRoutes(ctx));
     await api.register(apiKeyRoutes(ctx));
+    await api.register(webhookRoutes(ctx, options.webhooks));
     await api.register(
       vinDecodeProxyRoutes({ upstream: options.vinDecodeUpstream, standIn: options.vinDecodeStandIn }),
     );

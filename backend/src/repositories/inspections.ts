@@ -1,7 +1,8 @@
-import { sql, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type SqlBool } from 'kysely';
 import type { Database, Db } from '../db/database.ts';
 import { Precompiled, type Slot } from '../db/precompiled.ts';
 import type { InspectionBodyPartsTable, InspectionCheckListTable, MediaColumns } from '../db/schema.ts';
+import { outboxInsert } from '../integrations/webhooks.ts';
 import { HistoryVersions } from './history_versions.ts';
 import { ownerSelect, vehicleSelect } from './records.ts';
 
@@ -79,9 +80,47 @@ const CHECK_LIST_WRITTEN = [
   'not_available',
 ] as const satisfies ReadonlyArray<keyof CheckListRow>;
 
+/** The upsert of an inspection's head: a body older than the stored one, or another inspector's, changes nothing. */
+function headWrite(db: Db, slot: Slot) {
+  return db
+    .insertInto('inspections')
+    .values({
+      inspection_id: slot<string>('inspectionId'),
+      inspection_date: slot<string | null>('inspectionDate'),
+      vin: slot<string | null>('vin'),
+      mileage: slot<number>('mileage'),
+      inspector_id: slot<string>('inspectorId'),
+      received_at: slot<string>('receivedAt'),
+      revision: slot<number | null>('revision'),
+      evidence: slot<string | null>('evidence'),
+    })
+    .onConflict((oc) =>
+      oc
+        .column('inspection_id')
+        .doUpdateSet((eb) => ({
+          inspection_date: eb.ref('excluded.inspection_date'),
+          vin: eb.ref('excluded.vin'),
+          mileage: eb.ref('excluded.mileage'),
+          received_at: eb.ref('excluded.received_at'),
+          revision: eb.ref('excluded.revision'),
+          evidence: eb.ref('excluded.evidence'),
+        }))
+        .where('inspections.inspector_id', '=', slot<string>('inspectorId'))
+        // a body older than the stored one (a late resend) does not replace it
+        .where((eb) =>
+          eb.or([
+            eb('excluded.revision', 'is', null),
+            eb('inspections.revision', 'is', null),
+            eb('inspections.revision', '<', eb.ref('excluded.revision')),
+          ]),
+        ),
+    );
+}
+
 /** The statements of an inspection post, compiled once (the entry inserts once per number of entries). */
 class StoreStatements {
   readonly head;
+  readonly headTellingCreated;
   readonly holder;
   readonly deleteParts;
   readonly deleteRows;
@@ -91,40 +130,10 @@ class StoreStatements {
   private readonly rowInserts = new Map<number, Precompiled<unknown>>();
 
   constructor(private readonly db: Db) {
-    this.head = Precompiled.of((slot) =>
-      db
-        .insertInto('inspections')
-        .values({
-          inspection_id: slot<string>('inspectionId'),
-          inspection_date: slot<string | null>('inspectionDate'),
-          vin: slot<string | null>('vin'),
-          mileage: slot<number>('mileage'),
-          inspector_id: slot<string>('inspectorId'),
-          received_at: slot<string>('receivedAt'),
-          revision: slot<number | null>('revision'),
-          evidence: slot<string | null>('evidence'),
-        })
-        .onConflict((oc) =>
-          oc
-            .column('inspection_id')
-            .doUpdateSet((eb) => ({
-              inspection_date: eb.ref('excluded.inspection_date'),
-              vin: eb.ref('excluded.vin'),
-              mileage: eb.ref('excluded.mileage'),
-              received_at: eb.ref('excluded.received_at'),
-              revision: eb.ref('excluded.revision'),
-              evidence: eb.ref('excluded.evidence'),
-            }))
-            .where('inspections.inspector_id', '=', slot<string>('inspectorId'))
-            // a body older than the stored one (a late resend) does not replace it
-            .where((eb) =>
-              eb.or([
-                eb('excluded.revision', 'is', null),
-                eb('inspections.revision', 'is', null),
-                eb('inspections.revision', '<', eb.ref('excluded.revision')),
-              ]),
-            ),
-        ),
+    this.head = Precompiled.of((slot) => headWrite(db, slot));
+    // PostgreSQL: a row the upsert inserted (rather than updated) has no deleting transaction yet
+    this.headTellingCreated = Precompiled.of<{ created: boolean }>((slot) =>
+      headWrite(db, slot).returning(sql<boolean>`(xmax = 0)`.as('created')),
     );
     this.holder = Precompiled.of<{ inspector_id: string }>((slot) =>
       db
@@ -307,6 +316,8 @@ export class InspectionsRepository {
       if (this.database.transactSync) {
         // SQLite: the same statements, one after the other without a pause
         await this.database.transactSync((run) => {
+          // the webhook events of this change, rolled back with it when it is refused
+          run(outboxInsert('sqlite', head));
           if (run(q.head.bind(head)).changes === 0) {
             const { rows: holders } = run(q.holder.bind(head));
             throw (holders[0] as { inspector_id?: string } | undefined)?.inspector_id === head.inspectorId
@@ -323,11 +334,13 @@ export class InspectionsRepository {
         return 'stored';
       }
       await this.db.transaction().execute(async (trx) => {
-        const written = await q.head.run(trx, head);
+        const written = await q.headTellingCreated.run(trx, head);
         if (!written.numAffectedRows) {
           const { rows: holders } = await q.holder.run(trx, head);
           throw holders[0]?.inspector_id === head.inspectorId ? new NewerStored() : new ForeignInspection();
         }
+        const outbox = outboxInsert('postgres', head, written.rows[0]?.created === true);
+        await trx.executeQuery(CompiledQuery.raw(outbox.sql, outbox.parameters));
         await q.deleteParts.run(trx, head);
         await q.deleteRows.run(trx, head);
         if (parts.length > 0) await trx.executeQuery(q.partsInsert(parts.length).bindInOrder(partValues));

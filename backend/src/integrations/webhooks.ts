@@ -1,0 +1,531 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { BlockList, isIP } from 'node:net';
+import { sql } from 'kysely';
+import { Webhook } from 'standardwebhooks';
+import type { Database, Db } from '../db/database.ts';
+
+export const WEBHOOK_EVENTS = ['inspection.created', 'inspection.updated'] as const;
+export type WebhookEvent = (typeof WEBHOOK_EVENTS)[number];
+
+export interface WebhookSettings {
+  /** Host names (or addresses) that may be called over http and may lead to private or loopback networks. */
+  allowedHosts?: readonly string[];
+  /** How often the worker looks for due deliveries (default 1 s). */
+  pollMs?: number;
+  /** The wait after the first failed attempt, doubling after each (default 1 minute, at most 12 hours). */
+  firstRetryMs?: number;
+  /** The longest one delivery may take (default 10 s). */
+  timeoutMs?: number;
+  /** The clock of the worker (milliseconds since the epoch). */
+  now?: () => number;
+  /** false: no worker runs in this instance (the outbox still fills). */
+  deliver?: boolean;
+}
+
+/** WEBHOOK_ALLOWED_HOSTS: comma-separated host names allowed over http and inside private networks. */
+export function webhookSettingsFromEnv(env: NodeJS.ProcessEnv): WebhookSettings {
+  const hosts = (env.WEBHOOK_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  return { allowedHosts: hosts };
+}
+
+export interface WebhookEndpointInfo {
+  endpointId: string;
+  url: string;
+  events: WebhookEvent[];
+  createdBy: string;
+  createdAt: string;
+  disabledAt: string | null;
+}
+
+export interface WebhookDeliveryInfo {
+  deliveryId: number;
+  eventId: string;
+  endpointId: string;
+  inspectionId: string;
+  type: string;
+  state: string;
+  attempts: number;
+  nextAttemptAt: string | null;
+  lastAttemptAt: string | null;
+  lastStatus: number | null;
+  lastDurationMs: number | null;
+  lastError: string | null;
+  createdAt: string;
+}
+
+const LONGEST_RETRY_MS = 12 * 60 * 60 * 1000;
+/** A delivery taken by an instance is its own this long; one left behind by a stopped instance is taken again after. */
+const LEASE_MS = 60_000;
+/** Of a receiver's answer only this much is read (kept in the delivery log, shortened). */
+const ANSWER_BYTES = 4096;
+const BATCH = 20;
+
+/** The addresses a webhook must not reach unless its host is allowed by name. */
+const PRIVATE = new BlockList();
+for (const [net, prefix] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['224.0.0.0', 3],
+] as const)
+  PRIVATE.addSubnet(net, prefix, 'ipv4');
+for (const [net, prefix] of [
+  ['::', 128],
+  ['::1', 128],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+] as const)
+  PRIVATE.addSubnet(net, prefix, 'ipv6');
+
+function isPrivateAddress(address: string): boolean {
+  const family = isIP(address);
+  if (family === 4) return PRIVATE.check(address, 'ipv4');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return PRIVATE.check(mapped[1], 'ipv4');
+  return PRIVATE.check(address, 'ipv6');
+}
+
+export class WebhookAddressError extends Error {}
+
+/** The host of a URL as written, without IPv6 brackets, in lower case. */
+const hostOf = (url: URL) => url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+
+/** Throws WebhookAddressError when the address may not receive webhooks (checked at registration and at each delivery). */
+export async function checkWebhookAddress(address: string, allowedHosts: readonly string[]): Promise<URL> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new WebhookAddressError('The webhook address is not a valid URL');
+  }
+  const allowed = allowedHosts.map((h) => h.toLowerCase()).includes(hostOf(url));
+  if (url.protocol !== 'https:' && !(allowed && url.protocol === 'http:'))
+    throw new WebhookAddressError('The webhook address must use https');
+  if (url.username || url.password)
+    throw new WebhookAddressError('The webhook address must not carry a password');
+  if (!allowed) await resolvePublic(hostOf(url));
+  return url;
+}
+
+function resolvePublic(host: string): Promise<LookupAddress[]> {
+  return new Promise((resolve, reject) => {
+    dnsLookup(host, { all: true }, (error, addresses) => {
+      if (error || addresses.length === 0) {
+        reject(new WebhookAddressError("The webhook address's host name could not be resolved"));
+      } else if (addresses.some((a) => isPrivateAddress(a.address))) {
+        reject(
+          new WebhookAddressError('The webhook address leads to a private, loopback or link-local network'),
+        );
+      } else resolve(addresses);
+    });
+  });
+}
+
+/** Endpoints and the delivery log. */
+export class WebhooksRepository {
+  constructor(private readonly db: Db) {}
+
+  async create(url: string, events: readonly WebhookEvent[], createdBy: string) {
+    const row = {
+      endpoint_id: randomUUID(),
+      url,
+      events: [...new Set(events)].join(' '),
+      secret: 'whsec_' + randomBytes(32).toString('base64'),
+      created_by: createdBy,
+      created_at: new Date().toISOString(),
+      disabled_at: null,
+    };
+    await this.db.insertInto('webhook_endpoints').values(row).execute();
+    return { ...endpointOf(row), secret: row.secret };
+  }
+
+  async list(): Promise<WebhookEndpointInfo[]> {
+    const rows = await this.db
+      .selectFrom('webhook_endpoints')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .execute();
+    return rows.map(endpointOf);
+  }
+
+  /** The endpoint, disabled now; undefined when there is none or it was disabled already. */
+  async disable(endpointId: string): Promise<WebhookEndpointInfo | undefined> {
+    const result = await this.db
+      .updateTable('webhook_endpoints')
+      .set({ disabled_at: new Date().toISOString() })
+      .where('endpoint_id', '=', endpointId)
+      .where('disabled_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return undefined;
+    return (await this.list()).find((e) => e.endpointId === endpointId);
+  }
+
+  async deliveries(endpointId: string | undefined, limit = 100): Promise<WebhookDeliveryInfo[]> {
+    let query = this.db.selectFrom('webhook_outbox').selectAll();
+    if (endpointId !== undefined) query = query.where('endpoint_id', '=', endpointId);
+    const rows = await query.orderBy('seq', 'desc').limit(limit).execute();
+    return rows.map(deliveryOf);
+  }
+
+  /** Sends the delivery again as soon as the worker comes to it; undefined when there is no such delivery. */
+  async retry(deliveryId: number, now = Date.now()): Promise<WebhookDeliveryInfo | undefined> {
+    await this.db
+      .updateTable('webhook_outbox')
+      .set({ state: 'pending', attempts: 0, next_attempt_at: now })
+      .where('seq', '=', deliveryId)
+      .where('state', '<>', 'sending')
+      .execute();
+    const row = await this.db
+      .selectFrom('webhook_outbox')
+      .selectAll()
+      .where('seq', '=', deliveryId)
+      .executeTakeFirst();
+    return row ? deliveryOf(row) : undefined;
+  }
+}
+
+function endpointOf(row: {
+  endpoint_id: string;
+  url: string;
+  events: string;
+  created_by: string;
+  created_at: string;
+  disabled_at: string | null;
+}): WebhookEndpointInfo {
+  return {
+    endpointId: row.endpoint_id,
+    url: row.url,
+    events: row.events.split(' ') as WebhookEvent[],
+    createdBy: row.created_by,
+    createdAt: row.created_at,
+    disabledAt: row.disabled_at,
+  };
+}
+
+interface OutboxRow {
+  seq: number;
+  event_id: string;
+  endpoint_id: string;
+  inspection_id: string;
+  event_type: string;
+  data: string;
+  created_at: string;
+  attempts: number;
+  next_attempt_at: number;
+  state: string;
+  last_status: number | null;
+  last_duration_ms: number | null;
+  last_error: string | null;
+  last_attempt_at: string | null;
+}
+
+function deliveryOf(row: OutboxRow): WebhookDeliveryInfo {
+  return {
+    deliveryId: Number(row.seq),
+    eventId: row.event_id,
+    endpointId: row.endpoint_id,
+    inspectionId: row.inspection_id,
+    type: row.event_type,
+    state: row.state,
+    attempts: Number(row.attempts),
+    nextAttemptAt: row.state === 'pending' ? new Date(Number(row.next_attempt_at)).toISOString() : null,
+    lastAttemptAt: row.last_attempt_at,
+    lastStatus: row.last_status,
+    lastDurationMs: row.last_duration_ms,
+    lastError: row.last_error,
+    createdAt: row.created_at,
+  };
+}
+
+/**
+ * The outbox rows of an inspection post: one per endpoint subscribed to the event, none without endpoints.
+ * On SQLite it runs before the inspection is written (whether it existed tells created from updated); on
+ * PostgreSQL after, told by the write itself, so rows of one inspection are numbered in the order of the
+ * row lock its posts take.
+ */
+export function outboxInsert(
+  engine: 'sqlite' | 'postgres',
+  head: { inspectionId: string; inspectorId: string; vin: string | null; revision: number | null },
+  created?: boolean,
+): { sql: string; parameters: unknown[] } {
+  const data = JSON.stringify({
+    inspectionId: head.inspectionId,
+    inspectorId: head.inspectorId,
+    vin: head.vin,
+    revision: head.revision,
+  });
+  const at = new Date();
+  if (engine === 'sqlite') {
+    return {
+      sql: `INSERT INTO webhook_outbox (event_id, endpoint_id, inspection_id, event_type, data, created_at, next_attempt_at)
+SELECT ?, e.endpoint_id, ?, t.event_type, ?, ?, ? FROM webhook_endpoints e,
+(SELECT CASE WHEN EXISTS (SELECT 1 FROM inspections WHERE inspection_id = ?) THEN 'inspection.updated'
+ ELSE 'inspection.created' END AS event_type) t
+WHERE e.disabled_at IS NULL AND (' ' || e.events || ' ') LIKE ('% ' || t.event_type || ' %')`,
+      parameters: [
+        `evt_${randomUUID()}`,
+        head.inspectionId,
+        data,
+        at.toISOString(),
+        at.getTime(),
+        head.inspectionId,
+      ],
+    };
+  }
+  const type: WebhookEvent = created ? 'inspection.created' : 'inspection.updated';
+  return {
+    sql: `INSERT INTO webhook_outbox (event_id, endpoint_id, inspection_id, event_type, data, created_at, next_attempt_at)
+SELECT $1, e.endpoint_id, $2, $3, $4, $5, $6 FROM webhook_endpoints e
+WHERE e.disabled_at IS NULL AND (' ' || e.events || ' ') LIKE ('% ' || $3 || ' %')`,
+    parameters: [`evt_${randomUUID()}`, head.inspectionId, type, data, at.toISOString(), at.getTime()],
+  };
+}
+
+/** The wait before attempt `attempts + 1` after `attempts` failed ones; null: give up. */
+export function retryDelayMs(attempts: number, firstRetryMs: number, random = Math.random): number | null {
+  const steps = Math.ceil(Math.log2(LONGEST_RETRY_MS / firstRetryMs)) + 1;
+  if (attempts > steps) return null;
+  const delay = Math.min(firstRetryMs * 2 ** (attempts - 1), LONGEST_RETRY_MS);
+  // jitter: between 80 % and 120 %, so endpoints that failed together are not all tried again together
+  return Math.round(delay * (0.8 + 0.4 * random()));
+}
+
+interface Claimed extends OutboxRow {
+  url: string;
+  secret: string;
+}
+
+interface Outcome {
+  ok: boolean;
+  status: number | null;
+  error: string | null;
+  durationMs: number;
+}
+
+/**
+ * Delivers the outbox: takes due rows (the oldest pending of each endpoint and inspection only, so the
+ * events of an inspection arrive in order) under a lease, PostgreSQL skipping rows another instance is
+ * taking, signs each with the endpoint's secret and posts it; on failure tries again later, doubling the
+ * wait. A stopped worker leaves its unfinished deliveries to be taken again when their lease ends (at
+ * least once).
+ */
+export class WebhookWorker {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+  private stopped = false;
+  private readonly inFlight = new Set<AbortController>();
+  private readonly now: () => number;
+  private readonly pollMs: number;
+  private readonly firstRetryMs: number;
+  private readonly timeoutMs: number;
+  private readonly allowedHosts: readonly string[];
+
+  constructor(
+    private readonly database: Database,
+    settings: WebhookSettings = {},
+    private readonly log: (message: string, fields: Record<string, unknown>) => void = () => {},
+  ) {
+    this.now = settings.now ?? Date.now;
+    this.pollMs = settings.pollMs ?? 1000;
+    this.firstRetryMs = settings.firstRetryMs ?? 60_000;
+    this.timeoutMs = settings.timeoutMs ?? 10_000;
+    this.allowedHosts = settings.allowedHosts ?? [];
+  }
+
+  start(): void {
+    this.stopped = false;
+    this.schedule(0);
+  }
+
+  /** Stops at once: deliveries under way are abandoned (their lease ends and they are sent again). */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    for (const controller of this.inFlight) controller.abort();
+    await this.running;
+  }
+
+  private schedule(ms: number): void {
+    if (this.stopped) return;
+    this.timer = setTimeout(() => {
+      this.running = this.round()
+        .catch((error: unknown) => this.log('webhook round failed', { error: String(error) }))
+        .finally(() => {
+          this.running = undefined;
+          this.schedule(this.pollMs);
+        });
+    }, ms);
+  }
+
+  /** One round: take what is due and deliver it; again at once while there was work. */
+  async round(): Promise<void> {
+    for (;;) {
+      if (this.stopped) return;
+      const claimed = await this.claim();
+      if (claimed.length === 0) return;
+      await Promise.all(claimed.map((row) => this.deliver(row)));
+    }
+  }
+
+  private async claim(): Promise<Claimed[]> {
+    const now = this.now();
+    const db = this.database.db;
+    const postgres = this.database.engine === 'postgres';
+    const due = sql`SELECT o.seq FROM webhook_outbox o JOIN webhook_endpoints e ON e.endpoint_id = o.endpoint_id
+      WHERE o.state IN ('pending', 'sending') AND o.next_attempt_at <= ${now} AND e.disabled_at IS NULL
+      AND NOT EXISTS (SELECT 1 FROM webhook_outbox p WHERE p.endpoint_id = o.endpoint_id
+        AND p.inspection_id = o.inspection_id AND p.seq < o.seq AND p.state IN ('pending', 'sending'))
+      ORDER BY o.seq LIMIT ${BATCH} ${postgres ? sql`FOR UPDATE OF o SKIP LOCKED` : sql``}`;
+    const taken =
+      await sql<OutboxRow>`UPDATE webhook_outbox SET state = 'sending', next_attempt_at = ${now + LEASE_MS}
+      WHERE seq IN (${due}) RETURNING *`.execute(db);
+    if (taken.rows.length === 0) return [];
+    const endpoints = await db
+      .selectFrom('webhook_endpoints')
+      .select(['endpoint_id', 'url', 'secret'])
+      .where('endpoint_id', 'in', [...new Set(taken.rows.map((r) => r.endpoint_id))])
+      .execute();
+    const byId = new Map(endpoints.map((e) => [e.endpoint_id, e]));
+    return taken.rows
+      .map((row) => ({
+        ...row,
+        seq: Number(row.seq),
+        url: byId.get(row.endpoint_id)?.url ?? '',
+        secret: byId.get(row.endpoint_id)?.secret ?? '',
+      }))
+      .sort((a, b) => a.seq - b.seq);
+  }
+
+  private async deliver(row: Claimed): Promise<void> {
+    const started = this.now();
+    const body = JSON.stringify({
+      type: row.event_type,
+      timestamp: row.created_at,
+      data: JSON.parse(row.data) as unknown,
+    });
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    let outcome: Outcome;
+    try {
+      outcome = await this.post(row, body, controller.signal);
+    } finally {
+      this.inFlight.delete(controller);
+    }
+    if (this.stopped) return; // abandoned: the lease ends and it is taken again
+    const attempts = Number(row.attempts) + 1;
+    const delay = outcome.ok ? null : retryDelayMs(attempts, this.firstRetryMs);
+    const state = outcome.ok ? 'delivered' : delay === null ? 'failed' : 'pending';
+    this.log('webhook delivery attempt', {
+      deliveryId: row.seq,
+      eventId: row.event_id,
+      endpointId: row.endpoint_id,
+      attempt: attempts,
+      status: outcome.status,
+      error: outcome.error,
+      durationMs: outcome.durationMs,
+      state,
+    });
+    await this.database.db
+      .updateTable('webhook_outbox')
+      .set({
+        state,
+        attempts,
+        next_attempt_at: delay === null ? started : this.now() + delay,
+        last_status: outcome.status,
+        last_duration_ms: outcome.durationMs,
+        last_error: outcome.error,
+        last_attempt_at: new Date(started).toISOString(),
+      })
+      .where('seq', '=', row.seq)
+      .where('state', '=', 'sending')
+      .execute();
+  }
+
+  private async post(row: Claimed, body: string, signal: AbortSignal): Promise<Outcome> {
+    const started = performance.now();
+    const done = (ok: boolean, status: number | null, error: string | null): Outcome => ({
+      ok,
+      status,
+      error,
+      durationMs: Math.round(performance.now() - started),
+    });
+    let url: URL;
+    try {
+      url = await checkWebhookAddress(row.url, this.allowedHosts);
+    } catch (error) {
+      return done(false, null, error instanceof Error ? error.message : String(error));
+    }
+    const allowed = this.allowedHosts.map((h) => h.toLowerCase()).includes(hostOf(url));
+    const signature = new Webhook(row.secret).sign(row.event_id, new Date(this.now()), body);
+    return new Promise<Outcome>((resolve) => {
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const request = send(
+        url,
+        {
+          method: 'POST',
+          signal,
+          timeout: this.timeoutMs,
+          headers: {
+            'content-type': 'application/json',
+            'user-agent': 'inspection-webhooks',
+            'webhook-id': row.event_id,
+            'webhook-timestamp': String(Math.floor(this.now() / 1000)),
+            'webhook-signature': signature,
+          },
+          // the address is checked again where it is connected to, so a name that changes its address
+          // after the check cannot lead inside
+          lookup: allowed ? undefined : publicLookup,
+        },
+        (answer: IncomingMessage) => {
+          let read = '';
+          answer.setEncoding('utf8');
+          answer.on('data', (chunk: string) => {
+            read += chunk;
+            if (read.length >= ANSWER_BYTES) answer.destroy();
+          });
+          const finish = () => {
+            const status = answer.statusCode ?? 0;
+            const ok = status >= 200 && status < 300;
+            resolve(done(ok, status, ok ? null : read.slice(0, 500) || `answered ${status}`));
+          };
+          answer.on('end', finish);
+          answer.on('close', finish);
+          answer.on('error', finish);
+        },
+      );
+      const overall = setTimeout(() => request.destroy(new Error('timed out')), this.timeoutMs);
+      request.on('close', () => clearTimeout(overall));
+      request.on('timeout', () => request.destroy(new Error('timed out')));
+      request.on('error', (error) => {
+        clearTimeout(overall);
+        resolve(done(false, null, error.message));
+      });
+      request.end(body);
+    });
+  }
+}
+
+function publicLookup(
+  host: string,
+  options: object,
+  callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
+): void {
+  resolvePublic(host).then(
+    (addresses) => {
+      if ((options as { all?: boolean }).all) callback(null, addresses);
+      else callback(null, addresses[0].address, addresses[0].family);
+    },
+    (error: Error) => callback(error, ''),
+  );
+}

@@ -1,0 +1,309 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Webhook } from 'standardwebhooks';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebhookWorker } from '../src/integrations/webhooks.ts';
+import { bodyPartEntry, ENGINE, inspectionBody, TestBackend } from './support.ts';
+
+interface Received {
+  headers: Record<string, string>;
+  body: string;
+  eventId: string;
+  type: string;
+  inspectionId: string;
+  revision: number | null;
+}
+
+/** A webhook receiver on loopback: answers 204, or 503 while down, or never while hanging. */
+class Receiver {
+  readonly received: Received[] = [];
+  mode: 'up' | 'down' | 'hang' = 'up';
+  private server!: Server;
+  url = '';
+
+  async start(): Promise<this> {
+    this.server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        if (this.mode === 'down') return void response.writeHead(503).end('down for maintenance');
+        const event = JSON.parse(body) as {
+          type: string;
+          data: { inspectionId: string; revision: number | null };
+        };
+        this.received.push({
+          headers: request.headers as Record<string, string>,
+          body,
+          eventId: String(request.headers['webhook-id']),
+          type: event.type,
+          inspectionId: event.data.inspectionId,
+          revision: event.data.revision,
+        });
+        if (this.mode === 'hang') return;
+        response.writeHead(204).end();
+      });
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/hooks`;
+    return this;
+  }
+
+  /** The events of an inspection in the order they first arrived, each once. */
+  of(inspectionId: string): Received[] {
+    const seen = new Set<string>();
+    return this.received.filter(
+      (r) => r.inspectionId === inspectionId && !seen.has(r.eventId) && (seen.add(r.eventId), true),
+    );
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const byNumber = (x: number | null, y: number | null) => (x ?? 0) - (y ?? 0);
+const FAST = { allowedHosts: ['127.0.0.1'], pollMs: 20, firstRetryMs: 20 };
+const receivers: Receiver[] = [];
+const backends: TestBackend[] = [];
+afterAll(async () => {
+  await Promise.all(backends.map((b) => b.close()));
+  await Promise.all(receivers.map((r) => r.close()));
+});
+
+async function setUp(webhooks: typeof FAST & { deliver?: boolean }) {
+  const backend = await TestBackend.start({ webhooks });
+  backends.push(backend);
+  const admin = await backend.admin();
+  const inspector = await backend.inspector('hooked1');
+  const receiver = await new Receiver().start();
+  receivers.push(receiver);
+  const made = await backend.call('POST', '/api/Integrations/Webhooks', {
+    as: admin,
+    body: { url: receiver.url },
+  });
+  expect(made.status, made.text).toBe(200);
+  const endpoint = made.json() as { endpointId: string; secret: string };
+  let revision = 0;
+  const post = async (id: string) => {
+    const body = {
+      ...inspectionBody(id, inspector.user.userId, null, [bodyPartEntry(id, 13)]),
+      revision: ++revision,
+    };
+    const answer = await backend.call('POST', '/api/Inspections/Inspection', { as: inspector, body });
+    expect(answer.status, answer.text).toBe(200);
+  };
+  return { backend, admin, receiver, endpoint, post };
+}
+
+const ids = (prefix: string) =>
+  ['a', 'b'].map((k) => `${prefix}-${k}-${Math.random().toString(36).slice(2)}`);
+
+describe(`webhooks on ${ENGINE}`, () => {
+  let ctx: Awaited<ReturnType<typeof setUp>>;
+  beforeAll(async () => {
+    ctx = await setUp(FAST);
+  });
+
+  it('posts every event once, in order per inspection, signed so the standard verifier accepts it', async () => {
+    const [a, b] = ids('in-order');
+    for (const id of [a, b, a, a, b]) await ctx.post(id);
+    await until(() => ctx.receiver.of(a).length === 3 && ctx.receiver.of(b).length === 2, 'five events');
+    expect(ctx.receiver.of(a).map((r) => r.type)).toEqual([
+      'inspection.created',
+      'inspection.updated',
+      'inspection.updated',
+    ]);
+    expect(ctx.receiver.of(b).map((r) => r.type)).toEqual(['inspection.created', 'inspection.updated']);
+    const revisions = (id: string) => ctx.receiver.of(id).map((r) => r.revision);
+    expect(revisions(a)).toEqual([...revisions(a)].sort((x, y) => (x ?? 0) - (y ?? 0)));
+    expect(ctx.receiver.received.filter((r) => r.inspectionId === a || r.inspectionId === b)).toHaveLength(5);
+
+    const verifier = new Webhook(ctx.endpoint.secret);
+    const [first] = ctx.receiver.of(a);
+    expect(verifier.verify(first.body, first.headers)).toMatchObject({
+      type: 'inspection.created',
+      data: { inspectionId: a },
+    });
+    expect(() => verifier.verify(first.body.replace(a, b), first.headers)).toThrow();
+    const old = String(Math.floor(Date.now() / 1000) - 3600);
+    const resigned = new Webhook(ctx.endpoint.secret).sign(
+      first.eventId,
+      new Date(Number(old) * 1000),
+      first.body,
+    );
+    expect(() =>
+      verifier.verify(first.body, {
+        ...first.headers,
+        'webhook-timestamp': old,
+        'webhook-signature': resigned,
+      }),
+    ).toThrow(/timestamp/i);
+
+    const log = await ctx.backend.call(
+      'GET',
+      `/api/Integrations/Webhooks/Deliveries?endpointId=${ctx.endpoint.endpointId}`,
+      {
+        as: ctx.admin,
+      },
+    );
+    const mine = (
+      log.json() as Array<{ inspectionId: string; state: string; attempts: number; lastStatus: number }>
+    ).filter((d) => d.inspectionId === a);
+    expect(mine.map((d) => [d.state, d.attempts, d.lastStatus])).toEqual(
+      Array(3).fill(['delivered', 1, 204]),
+    );
+  });
+
+  it('lists addresses without their secrets and sends a delivery again on request', async () => {
+    const listed = await ctx.backend.call('GET', '/api/Integrations/Webhooks', { as: ctx.admin });
+    expect(listed.text).not.toContain(ctx.endpoint.secret);
+    expect(listed.json()).toContainEqual(
+      expect.objectContaining({ endpointId: ctx.endpoint.endpointId, disabledAt: null }),
+    );
+
+    const [a] = ids('again');
+    await ctx.post(a);
+    await until(() => ctx.receiver.of(a).length === 1, 'the event');
+    const log = await ctx.backend.call('GET', '/api/Integrations/Webhooks/Deliveries', { as: ctx.admin });
+    const delivery = (log.json() as Array<{ deliveryId: number; inspectionId: string }>).find(
+      (d) => d.inspectionId === a,
+    );
+    const retried = await ctx.backend.call(
+      'POST',
+      `/api/Integrations/Webhooks/Deliveries/${delivery?.deliveryId}/Retry`,
+      { as: ctx.admin, body: {} },
+    );
+    expect(retried.status, retried.text).toBe(200);
+    await until(
+      () => ctx.receiver.received.filter((r) => r.inspectionId === a).length === 2,
+      'the event again',
+    );
+    const [once, again] = ctx.receiver.received.filter((r) => r.inspectionId === a);
+    expect(again.eventId).toBe(once.eventId);
+    expect(
+      (
+        await ctx.backend.call('POST', '/api/Integrations/Webhooks/Deliveries/999999/Retry', {
+          as: ctx.admin,
+          body: {},
+        })
+      ).status,
+    ).toBe(404);
+  });
+
+  it('gets everything in order from a receiver that was down, once it is back', async () => {
+    const [a, b] = ids('down');
+    ctx.receiver.mode = 'down';
+    for (const id of [a, a, b, a]) await ctx.post(id);
+    const failedAttempts = async () => {
+      const log = await ctx.backend.call('GET', '/api/Integrations/Webhooks/Deliveries', { as: ctx.admin });
+      return (
+        log.json() as Array<{ inspectionId: string; attempts: number; lastStatus: number | null }>
+      ).filter((d) => d.inspectionId === a && d.attempts >= 2 && d.lastStatus === 503).length;
+    };
+    const deadline = Date.now() + 20_000;
+    while ((await failedAttempts()) === 0 && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await failedAttempts()).toBeGreaterThan(0);
+    expect(ctx.receiver.of(a)).toEqual([]);
+    ctx.receiver.mode = 'up';
+    await until(
+      () => ctx.receiver.of(a).length === 3 && ctx.receiver.of(b).length === 1,
+      'the events after the outage',
+    );
+    expect(ctx.receiver.of(a).map((r) => r.revision)).toEqual(
+      [...ctx.receiver.of(a).map((r) => r.revision)].sort(byNumber),
+    );
+    expect(ctx.receiver.of(a)[0].type).toBe('inspection.created');
+  });
+
+  it('refuses addresses that are not https or lead inside, unless their host is allowed', async () => {
+    const cases: Array<[string, string]> = [
+      ['http://example.com/hooks', 'The webhook address must use https'],
+      ['https://127.0.0.2/hooks', 'The webhook address leads to a private, loopback or link-local network'],
+      ['https://localhost/hooks', 'The webhook address leads to a private, loopback or link-local network'],
+      ['https://10.2.3.4/hooks', 'The webhook address leads to a private, loopback or link-local network'],
+      [
+        'https://169.254.169.254/latest',
+        'The webhook address leads to a private, loopback or link-local network',
+      ],
+      ['https://[::1]/hooks', 'The webhook address leads to a private, loopback or link-local network'],
+      [
+        'https://[::ffff:192.168.1.1]/hooks',
+        'The webhook address leads to a private, loopback or link-local network',
+      ],
+      ['not a url', 'The webhook address is not a valid URL'],
+    ];
+    for (const [url, text] of cases) {
+      const answer = await ctx.backend.call('POST', '/api/Integrations/Webhooks', {
+        as: ctx.admin,
+        body: { url },
+      });
+      expect([url, answer.status, answer.text]).toEqual([url, 400, text]);
+    }
+  });
+
+  it('stops posting to an address that is removed', async () => {
+    const removed = await ctx.backend.call(
+      'DELETE',
+      `/api/Integrations/Webhooks/${ctx.endpoint.endpointId}`,
+      { as: ctx.admin, body: {} },
+    );
+    expect(removed.json()).toMatchObject({
+      endpointId: ctx.endpoint.endpointId,
+      disabledAt: expect.any(String),
+    });
+    expect(
+      (
+        await ctx.backend.call('DELETE', `/api/Integrations/Webhooks/${ctx.endpoint.endpointId}`, {
+          as: ctx.admin,
+          body: {},
+        })
+      ).status,
+    ).toBe(404);
+    const [a] = ids('removed');
+    await ctx.post(a);
+    const log = await ctx.backend.call('GET', '/api/Integrations/Webhooks/Deliveries', { as: ctx.admin });
+    expect((log.json() as Array<{ inspectionId: string }>).filter((d) => d.inspectionId === a)).toEqual([]);
+  });
+});
+
+describe(`webhook delivery stopped mid-way on ${ENGINE}`, () => {
+  it('delivers the rest, in order, from a worker started after another was stopped while sending', async () => {
+    const ctx = await setUp({ ...FAST, deliver: false });
+    const [a, b] = ids('restart');
+    for (const id of [a, b, a, a]) await ctx.post(id);
+    ctx.receiver.mode = 'hang';
+    const first = new WebhookWorker(ctx.backend.server.database, FAST);
+    first.start();
+    await until(() => ctx.receiver.received.length >= 1, 'the first attempt');
+    await first.stop();
+    ctx.receiver.mode = 'up';
+    // the next instance comes to the abandoned deliveries once their lease is over
+    const later = new WebhookWorker(ctx.backend.server.database, {
+      ...FAST,
+      now: () => Date.now() + 120_000,
+    });
+    later.start();
+    try {
+      await until(() => ctx.receiver.of(a).length === 3 && ctx.receiver.of(b).length === 1, 'the rest');
+    } finally {
+      await later.stop();
+    }
+    expect(ctx.receiver.of(a).map((r) => r.type)).toEqual([
+      'inspection.created',
+      'inspection.updated',
+      'inspection.updated',
+    ]);
+    const revisions = ctx.receiver.of(a).map((r) => r.revision);
+    expect(revisions).toEqual([...revisions].sort(byNumber));
+  });
+});
