@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Webhook } from 'standardwebhooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebhookWorker } from '../src/integrations/webhooks.ts';
+import { retryDelayMs, WebhookWorker } from '../src/integrations/webhooks.ts';
 import { bodyPartEntry, ENGINE, inspectionBody, TestBackend } from './support.ts';
 
 interface Received {
@@ -305,5 +305,23 @@ describe(`webhook delivery stopped mid-way on ${ENGINE}`, () => {
     ]);
     const revisions = ctx.receiver.of(a).map((r) => r.revision);
     expect(revisions).toEqual([...revisions].sort(byNumber));
+  });
+});
+
+describe('the wait between attempts', () => {
+  const MINUTE = 60_000;
+  it('starts at a minute and doubles up to twelve hours, then gives up', () => {
+    const middle = () => 0.5;
+    const waits = Array.from({ length: 13 }, (_, i) => retryDelayMs(i + 1, MINUTE, middle));
+    expect(waits).toEqual([
+      ...[1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 720].map((m) => m * MINUTE),
+      null,
+      null,
+    ]);
+  });
+
+  it('spreads the waits of failures that happened together by a fifth either way', () => {
+    expect(retryDelayMs(3, MINUTE, () => 0)).toBe(0.8 * 4 * MINUTE);
+    expect(retryDelayMs(3, MINUTE, () => 0.9999999)).toBeCloseTo(1.2 * 4 * MINUTE, -1);
   });
 });

@@ -408,6 +408,8 @@ export class WebhookWorker {
   }
 
   private async deliver(row: Claimed): Promise<void> {
+    // taken just as the worker stopped: left to the lease like the ones under way
+    if (this.stopped) return;
     const started = this.now();
     const body = JSON.stringify({
       type: row.event_type,
