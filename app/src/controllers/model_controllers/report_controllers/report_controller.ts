@@ -19,11 +19,11 @@ import { registry } from '../../../platform/registry';
 import { shareFile } from '../../../platform/share';
 import {
   prepareReportPhoto,
-  renderReportPdf,
   type MediumEvidence,
   type ReportPageFormat,
   type ReportPhoto,
 } from '../../../services/report_services/report_pdf';
+import { renderReportPdfOffPage } from '../../../services/report_services/report_pdf_off_page';
 import { inspectorName } from '../../shared/inspector_name';
 import { MESSAGE_SIGNATURE_REMOVED } from '../../shared/messages';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
@@ -222,7 +222,7 @@ export class ReportController {
     await Promise.all(Array.from({ length: MEDIA_AT_ONCE }, next));
     this.setProgress('Preparing the report: writing the pages');
     try {
-      return await renderReportPdf({
+      return await renderReportPdfOffPage({
         content,
         signatures: this.shownSignatures(inspection.inspectionId ?? ONGOING_SIGNATURES),
         evidence,
