@@ -1,6 +1,9 @@
-// smoke: RUNS=1 PARTS=2 PHOTOS=1
+// smoke: RUNS=1 PARTS=2 PHOTOS=1 PHOTO_SIZE=640x480
 // The inspection report of 12 body parts with 5 photos each (60 photos) at 4x CPU throttling, tap to
-// file handed on (a download in headless Chromium), every photo already shown on the summary:
+// file handed on (a download in headless Chromium), every photo already shown on the summary. The photos
+// are full-size camera pictures made here: 4032x3024 JPEGs (PHOTO_SIZE) of soft gradients with per-pixel
+// noise as a sensor leaves (4-6.5 MB each), stored in the storage emulator as the app uploads them and
+// read back through it; the longest main-thread task while each is made is given beside its time:
 // - the summary PNG (painted from the screen's layout) against two floors measured in the same page and
 //   rounds: a bare canvas of the picture's size filled and PNG-encoded (the floor the issue names), and
 //   the same pixels as the shared picture re-encoded (what the encode alone costs on this content);
@@ -9,7 +12,10 @@
 // Rounds interleave the three. About 2 minutes. Run: node --import tsx bench/inspection_report.mjs
 // (RUNS=n rounds, default 5; THROTTLE=n, default 4; E2E_SKIP_BUILD=1 reuses the test build)
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchChromium } from './lib/bench.mjs';
 import globalSetup from '../app/e2e/global_setup.ts';
 
@@ -17,8 +23,8 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const PARTS = Number(process.env.PARTS ?? 12);
 const PHOTOS = Number(process.env.PHOTOS ?? 5);
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
-const VIEWS = ['front', 'back', 'side', 'side1', 'top'];
-const SETS = ['sedan', 'suv', 'coupe', 'van'];
+const PHOTO_SIZE = process.env.PHOTO_SIZE ?? '4032x3024';
+const BUCKET = 'demo-velmora.appspot.com';
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const figure = (values) => `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)})`;
@@ -68,6 +74,39 @@ try {
   const items = await call(base, 'GET', '/api/Lookups/GetBodyPartItems', login.token);
   const checkItems = await call(base, 'GET', '/api/Lookups/GetCheckListItems', login.token);
   const photoLinks = [];
+  // the photos: one file each (no two alike, so no cache serves one for another)
+  const photoDir = mkdtempSync(join(tmpdir(), 'velmora-report-photos-'));
+  const storage = `http://${process.env.E2E_STORAGE_HOST}/v0/b/${BUCKET}/o`;
+  let photoBytes = 0;
+  for (let index = 0; index < PARTS * PHOTOS; index += 1) {
+    const file = join(photoDir, `${index}.jpg`);
+    const source = `gradients=s=${PHOTO_SIZE}:seed=${index + 1}:n=4,noise=alls=2:allf=t`;
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      source,
+      '-frames:v',
+      '1',
+      '-q:v',
+      '14',
+      file,
+    ]);
+    const bytes = readFileSync(file);
+    photoBytes += bytes.length;
+    const name = `image/${login.userId}/${index}_photo.jpg`;
+    const stored = await fetch(`${storage}?uploadType=media&name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/jpeg' },
+      body: bytes,
+    });
+    if (stored.status !== 200) throw new Error(`upload ${name}: ${stored.status} ${await stored.text()}`);
+    photoLinks.push(`${storage}/${encodeURIComponent(name)}?alt=media`);
+  }
+  rmSync(photoDir, { recursive: true, force: true });
   await call(base, 'POST', '/api/Inspections/Inspection', login.token, {
     inspectionId: randomUUID(),
     userId: login.userId,
@@ -78,11 +117,10 @@ try {
       bodyPartItemId: item.bodyPartItemId,
       notes: `Note on ${item.bodyPartItem}`,
       ...Object.fromEntries(
-        Array.from({ length: PHOTOS }, (_, slot) => {
-          const link = `${base}/assets/images/${SETS[part % SETS.length]}/${VIEWS[slot % VIEWS.length]}.png?part=${part}`;
-          photoLinks.push(link);
-          return [`image${String(slot + 1).padStart(2, '0')}`, link];
-        }),
+        Array.from({ length: PHOTOS }, (_, slot) => [
+          `image${String(slot + 1).padStart(2, '0')}`,
+          photoLinks[part * PHOTOS + slot],
+        ]),
       ),
     })),
     inspectionCheckList: checkItems.map((item, index) => ({
@@ -122,8 +160,17 @@ try {
     .getByTestId('summary-region')
     .evaluate((element) => [element.scrollWidth, element.scrollHeight]);
 
+  // the longest main-thread task of each share, from the page's own long-task entries
+  await page.evaluate(() => {
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const longest = () => page.evaluate(() => window.__longest);
   const share = async (name) => {
-    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await page.evaluate(() => (window.__longest = 0));
+    const download = page.waitForEvent('download', { timeout: 300_000 });
     const started = Date.now();
     await top().getByRole('button', { name, exact: true }).click();
     const file = await download;
@@ -133,7 +180,7 @@ try {
     await page.waitForFunction(
       () => !document.querySelector('[data-testid="loading-overlay"].loading-overlay-in'),
     );
-    return { elapsed, bytes };
+    return { elapsed, bytes, longest: await longest() };
   };
   // one untimed pass of each, so the lazily loaded code is in the page before the clock runs
   const first = await share('Share');
@@ -144,6 +191,8 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const png = [];
+  const pngLongest = [];
+  const pdfLongest = [];
   const paints = [];
   const encodes = [];
   const pdf = [];
@@ -153,7 +202,9 @@ try {
   let pdfBytes = 0;
   let pdfPages = 0;
   for (let run = 0; run < RUNS; run += 1) {
-    png.push((await share('Share')).elapsed);
+    const shared = await share('Share');
+    png.push(shared.elapsed);
+    pngLongest.push(shared.longest);
     const [paint, encode] = await page.evaluate(() =>
       ['summary picture: paint', 'summary picture: encode'].map(
         (name) => performance.getEntriesByName(name).at(-1)?.duration ?? 0,
@@ -192,6 +243,7 @@ try {
     same.push(floors.same);
     const report = await share('Share report (PDF)');
     pdf.push(report.elapsed);
+    pdfLongest.push(report.longest);
     pdfBytes = report.bytes.length;
     pdfPages = (report.bytes.toString('latin1').match(/\/Type \/Page\b/g) ?? []).length;
     photosBare.push(
@@ -215,8 +267,12 @@ try {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(`${PARTS} body parts x ${PHOTOS} photos, ${RUNS} rounds at ${THROTTLE}x CPU throttling`);
+  console.log(
+    `${photoLinks.length} photos of ${PHOTO_SIZE}, ${(photoBytes / photoLinks.length / 1e6).toFixed(2)} MB each on average`,
+  );
   console.log(`summary region ${size[0]}x${size[1]} CSS px; picture ${picture[0]}x${picture[1]} px`);
   console.log(`PNG share, tap to file handed on: ${figure(png)}`);
+  console.log(`  longest main-thread task: ${figure(pngLongest)}`);
   console.log(`  of which painting ${figure(paints)}, PNG encode ${figure(encodes)}`);
   console.log(
     `floor, bare canvas of that size filled and PNG-encoded: ${figure(blank)}; ratio ${(median(png) / median(blank)).toFixed(2)}`,
@@ -227,6 +283,7 @@ try {
   console.log(
     `PDF report, tap to file handed on: ${figure(pdf)}; ${(pdfBytes / 1e6).toFixed(2)} MB, ${pdfPages} pages`,
   );
+  console.log(`  longest main-thread task: ${figure(pdfLongest)}`);
   console.log(
     `floor, the photos decoded, scaled and JPEG-encoded: ${figure(photosBare)}; ratio ${(median(pdf) / median(photosBare)).toFixed(2)}`,
   );
