@@ -16,6 +16,7 @@ import type { PickedFile } from '../../../models/picked_file_models/picked_file_
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { placeAndTime, type PlaceAndTime } from '../../../models/evidence_models/place_time_model';
+import { viewsWithoutPhoto } from '../../../models/evidence_models/required_views_model';
 import { positionTracker } from '../../../platform/geolocation';
 import { checkPhotoQuality } from '../../../platform/photo_quality';
 import type { OnSaveUploadProgress } from '../../../platform/upload_progress';
@@ -425,6 +426,13 @@ export class InspectionController {
     setNotes(this.onGoingInspection, item, notes);
     this.journalDraft();
     void navigation.back();
+  }
+
+  /** The required views of the vehicle (front, back, both sides) without a photo in the ongoing inspection. */
+  get viewsWithoutPhoto(): number[] {
+    // read so a screen showing it follows every change of the ongoing inspection
+    void this.onGoingInspectionVersion;
+    return viewsWithoutPhoto(this.onGoingInspection);
   }
 
   /** The item's entry in the record: the first whose body part item id matches. */

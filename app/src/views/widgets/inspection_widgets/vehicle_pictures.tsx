@@ -1,4 +1,8 @@
+import { observer } from 'mobx-react-lite';
+import { InspectionController } from '../../../controllers/model_controllers/inspection_controllers/inspection_controller';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
+import { t } from '../../../platform/i18n';
+import { registry } from '../../../platform/registry';
 import { navigation } from '../../../platform/navigation';
 import { FunctionServices } from '../../../services/function_services/function_services';
 import { assetPath } from '../asset_path';
@@ -40,8 +44,11 @@ export type VehiclePictureProps = {
  * One view of the vehicle. A tap opens the body part items of its category: for recording in mode
  * "create", the stored entries of the inspection in mode "view".
  */
-export function VehiclePicture(props: VehiclePictureProps) {
+export const VehiclePicture = observer(function VehiclePicture(props: VehiclePictureProps) {
   const { categoryId, picture, label } = props;
+  // a view every inspection needs a photo of is marked while it has none
+  const needed =
+    props.mode === 'create' && registry.find(InspectionController).viewsWithoutPhoto.includes(categoryId);
   const open = () =>
     props.mode === 'create'
       ? void navigation.to('InspectionBodyPartCheckPage', { bodyPartCategoryId: categoryId })
@@ -50,11 +57,28 @@ export function VehiclePicture(props: VehiclePictureProps) {
           inspection: props.inspection,
         });
   return (
-    <button type="button" className="vehicle-picture" aria-label={label} onClick={open}>
-      <img src={assetPath(picture)} alt="" width={pictureWidth(categoryId)} draggable={false} />
-    </button>
+    <span className="vehicle-picture__wrap">
+      <button
+        type="button"
+        className="vehicle-picture"
+        aria-label={label}
+        aria-describedby={needed ? `photo-needed-${categoryId}` : undefined}
+        onClick={open}
+      >
+        <img src={assetPath(picture)} alt="" width={pictureWidth(categoryId)} draggable={false} />
+      </button>
+      {needed && (
+        <span
+          className="vehicle-picture__needed"
+          id={`photo-needed-${categoryId}`}
+          data-testid="photo-needed"
+        >
+          {t('Photo needed')}
+        </span>
+      )}
+    </span>
   );
-}
+});
 
 /** The six pictures for the body style (absent counts as empty text), rows spread across the width. */
 export function VehiclePictures({
