@@ -12,7 +12,7 @@
 // Rounds interleave the three. About 2 minutes. Run: node --import tsx bench/inspection_report.mjs
 // (RUNS=n rounds, default 5; THROTTLE=n, default 4; E2E_SKIP_BUILD=1 reuses the test build)
 import { randomUUID } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +38,61 @@ async function call(base, method, path, token, body) {
   const text = await response.text();
   if (response.status !== 200) throw new Error(`${method} ${path}: ${response.status} ${text}`);
   return text ? JSON.parse(text) : null;
+}
+
+// ffmpeg where the machine has it; else (or PHOTO_MAKER=browser) the browser draws the same kind of
+// picture
+const hasFfmpeg = process.env.PHOTO_MAKER !== 'browser' && spawnSync('ffmpeg', ['-version']).status === 0;
+function ffmpegPhoto(source, file) {
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    source,
+    '-frames:v',
+    '1',
+    '-q:v',
+    '14',
+    file,
+  ]);
+  return readFileSync(file);
+}
+let drawing;
+async function browserPhoto(seed) {
+  drawing ??= await browser.newPage();
+  const [width, height] = PHOTO_SIZE.split('x').map(Number);
+  const base64 = await drawing.evaluate(
+    async ({ width, height, seed }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, `hsl(${(seed * 47) % 360} 45% 40%)`);
+      gradient.addColorStop(1, `hsl(${(seed * 47 + 120) % 360} 40% 70%)`);
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      const pixels = context.getImageData(0, 0, width, height);
+      let state = seed * 2654435761;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        state = (state * 1103515245 + 12345) >>> 0;
+        const noise = ((state >>> 24) & 7) - 3;
+        pixels.data[i] += noise;
+        pixels.data[i + 1] += noise;
+        pixels.data[i + 2] += noise;
+      }
+      context.putImageData(pixels, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { width, height, seed },
+  );
+  return Buffer.from(base64, 'base64');
 }
 
 const teardown = await globalSetup();
@@ -81,21 +136,7 @@ try {
   for (let index = 0; index < PARTS * PHOTOS; index += 1) {
     const file = join(photoDir, `${index}.jpg`);
     const source = `gradients=s=${PHOTO_SIZE}:seed=${index + 1}:n=4,noise=alls=2:allf=t`;
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      source,
-      '-frames:v',
-      '1',
-      '-q:v',
-      '14',
-      file,
-    ]);
-    const bytes = readFileSync(file);
+    const bytes = hasFfmpeg ? ffmpegPhoto(source, file) : await browserPhoto(index);
     photoBytes += bytes.length;
     const name = `image/${login.userId}/${index}_photo.jpg`;
     const stored = await fetch(`${storage}?uploadType=media&name=${encodeURIComponent(name)}`, {
