@@ -1,5 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { IonInput } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { t } from '../../platform/i18n';
 import './form_field.css';
 import './form_text_field.css';
 
@@ -36,8 +38,11 @@ export interface FormTextFieldProps {
   onEnter?: () => void;
 }
 
-/** A labelled form field in the shared input look, with its message below it. */
-export function FormTextField({
+/**
+ * A labelled form field in the shared input look, with its message below it. The label and the message
+ * are given as their English texts and shown in the language in force.
+ */
+export const FormTextField = observer(function FormTextField({
   label,
   value,
   onChange,
@@ -60,7 +65,7 @@ export function FormTextField({
         className={`form-text-field__label${capitalLabel ? ' form-text-field__label--capital' : ''}`}
         htmlFor={id}
       >
-        {label}
+        {t(label)}
       </label>
       <div
         className={`form-field form-text-field__box${end ? ' form-field--with-action' : ''}${error ? ' form-field--error' : ''}`}
@@ -78,7 +83,7 @@ export function FormTextField({
       >
         <IonInput
           id={id}
-          aria-label={label}
+          aria-label={t(label)}
           type={type}
           inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : 'text'}
           value={value}
@@ -96,10 +101,10 @@ export function FormTextField({
         />
         {end}
       </div>
-      {error ? <div className="form-field__error">{error}</div> : null}
+      {error ? <div className="form-field__error">{t(error)}</div> : null}
     </div>
   );
-}
+});
 
 /**
  * Enter on a field: the next field of the same screen that takes typing gets the focus; on the last
