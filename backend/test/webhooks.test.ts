@@ -308,6 +308,33 @@ describe(`webhook delivery stopped mid-way on ${ENGINE}`, () => {
   });
 });
 
+describe(`webhook workers of several instances on ${ENGINE}`, () => {
+  it('deliver each event once between them, in order per inspection', async () => {
+    const ctx = await setUp({ ...FAST, deliver: false });
+    const inspections = Array.from(
+      { length: 6 },
+      (_, i) => `shared-${i}-${Math.random().toString(36).slice(2)}`,
+    );
+    for (const id of [...inspections, ...inspections, inspections[0]]) await ctx.post(id);
+    const workers = [1, 2, 3].map(() => new WebhookWorker(ctx.backend.server.database, FAST));
+    for (const worker of workers) worker.start();
+    try {
+      await until(() => ctx.receiver.received.length >= 13, 'thirteen events');
+      // a little longer: a second delivery of any of them would arrive now
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      await Promise.all(workers.map((w) => w.stop()));
+    }
+    expect(ctx.receiver.received).toHaveLength(13);
+    expect(new Set(ctx.receiver.received.map((r) => r.eventId)).size).toBe(13);
+    for (const id of inspections) {
+      const revisions = ctx.receiver.of(id).map((r) => r.revision);
+      expect(revisions).toEqual([...revisions].sort(byNumber));
+      expect(ctx.receiver.of(id)[0].type).toBe('inspection.created');
+    }
+  });
+});
+
 describe('the wait between attempts', () => {
   const MINUTE = 60_000;
   it('starts at a minute and doubles up to twelve hours, then gives up', () => {
