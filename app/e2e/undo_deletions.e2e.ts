@@ -1,6 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openNewInspection, PHOTO_FILE, signInWithOwnerAndVehicle, top } from './inspection_support';
+import {
+  openNewInspection,
+  PHOTO_FILE,
+  rate,
+  recordBodyPart,
+  signInWithOwnerAndVehicle,
+  top,
+} from './inspection_support';
 
 /** The keys of the draft's kept media copies in the page's blob store (what the device holds). */
 function draftCopyKeys(page: Page): Promise<string[]> {
@@ -100,4 +107,35 @@ test('a photo deleted with a long press comes back with its marks on "Undo"; one
   expect(keptBefore).toContain((await draftCopyKeys(page))[0]);
   await expect(thumbnails).toHaveCount(1);
   await expect(thumbnails.first()).toHaveAttribute('data-path', marked!);
+});
+
+test('a queued inspection deleted with a long press comes back on "Undo"; one not undone leaves the device once the bar has closed', async ({
+  page,
+  api,
+}) => {
+  const arranged = await signInWithOwnerAndVehicle(page, api);
+  await openNewInspection(page, arranged);
+  await recordBodyPart(page, 'Top view', 'Roof panel', 'Hail dents', 1);
+  await top(page).getByRole('button', { name: 'Check List' }).click();
+  await rate(page, 'Road Test', 'Gear changes', 'good');
+  await page.context().setOffline(true);
+  await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('No Internet connectivity data saved locally')).toBeVisible();
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
+
+  await page.getByRole('button', { name: /^Offline inspections/ }).click();
+  const rows = top(page).locator('.offline-list__row');
+  await expect(rows).toHaveCount(1);
+  await longPress(page, rows.first(), 'Inspection deleted');
+  await expect(rows).toHaveCount(0);
+  await page.getByTestId('message-bar').getByRole('button', { name: 'Undo' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
+
+  await longPress(page, rows.first(), 'Inspection deleted');
+  await expect(rows).toHaveCount(0);
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  await expect(top(page).getByText('No inspections are waiting to be sent.')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Offline inspections', exact: true })).toBeVisible();
 });
