@@ -296,6 +296,15 @@ interface PaintState {
   icons: Icons;
   scaled: Scaled;
   alpha: number;
+  /** When the painting last let the page draw a frame (see SLICE_MS). */
+  slice: { started: number; root: Element };
+}
+
+/** The painting gives the page its turn this often, so a long column never holds it in one task. */
+const SLICE_MS = 8;
+
+function pageTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function paintText(state: PaintState, node: Text, style: CSSStyleDeclaration): void {
@@ -317,7 +326,15 @@ function paintText(state: PaintState, node: Text, style: CSSStyleDeclaration): v
   }
 }
 
-function paintElement(state: PaintState, element: Element): void {
+async function paintElement(state: PaintState, element: Element): Promise<void> {
+  if (performance.now() - state.slice.started > SLICE_MS) {
+    await pageTurn();
+    state.slice.started = performance.now();
+    // the region may have scrolled meanwhile: every box is read against where it is now
+    const now = state.slice.root.getBoundingClientRect();
+    state.origin.x = now.x;
+    state.origin.y = now.y;
+  }
   const style = getComputedStyle(element);
   if (style.display === 'none') return;
   const { context } = state;
@@ -381,7 +398,7 @@ function paintElement(state: PaintState, element: Element): void {
         paintText(inner, child, style);
       }
     } else if (child instanceof Element) {
-      paintElement(inner, child);
+      await paintElement(inner, child);
     }
   }
   if (clips) context.restore();
@@ -413,7 +430,8 @@ export async function paintElementToCanvas(
   context.scale(pixelRatio, pixelRatio);
   context.fillStyle = background;
   context.fillRect(0, 0, width, height);
-  paintElement({ context, origin, icons, scaled, alpha: 1 }, element);
+  const slice = { started: performance.now(), root: element };
+  await paintElement({ context, origin, icons, scaled, alpha: 1, slice }, element);
   return canvas;
 }
 
