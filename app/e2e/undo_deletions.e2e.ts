@@ -27,10 +27,13 @@ function draftCopyKeys(page: Page): Promise<string[]> {
   );
 }
 
-/** Holds a finger on the element until the message bar answers, then lifts it. */
+/**
+ * Holds a finger on the element until the message bar answers, then lifts it. The pointer goes to the
+ * element once it stands still (hover waits for that): a box read while the screen still slides in is
+ * somewhere else by the time the finger comes down.
+ */
 async function longPress(page: Page, target: Locator, answer: string): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await target.hover();
   await page.mouse.down();
   await expect(page.getByTestId('message-bar')).toContainText(answer);
   await page.mouse.up();
