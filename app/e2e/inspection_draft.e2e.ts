@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import {
-  type Arranged,
   litBoxes,
+  openCategory,
   openNewInspection,
   rate,
   recordBodyPart,
   signInWithOwnerAndVehicle,
   top,
+  type Arranged,
 } from './inspection_support';
 
 /** The journaled draft as the page's store holds it (undefined: none). */
@@ -80,8 +81,7 @@ test.describe('an inspection interrupted by the app closing', () => {
 
     // back on the check list, its rating lit
     await expect(top(again).getByRole('button', { name: 'Save And Share' })).toBeVisible();
-    const card = top(again).locator('ion-accordion').filter({ hasText: 'Brakes' });
-    await card.locator('ion-item[slot="header"]').click();
+    const card = await openCategory(again, 'Brakes');
     const pads = card.locator('.check-list-item').filter({ hasText: 'Front brake pads and discs' });
     await expect(pads).toBeVisible();
     expect(await litBoxes(pads)).toEqual([false, true, false]);
@@ -126,8 +126,7 @@ test.describe('an inspection interrupted by the app closing', () => {
     // the next new inspection starts empty
     await openNewInspection(again, arranged);
     await top(again).getByRole('button', { name: 'Check List' }).click();
-    const card = top(again).locator('ion-accordion').filter({ hasText: 'Brakes' });
-    await card.locator('ion-item[slot="header"]').click();
+    const card = await openCategory(again, 'Brakes');
     const pads = card.locator('.check-list-item').filter({ hasText: 'Front brake pads and discs' });
     await expect(pads).toBeVisible();
     expect(await litBoxes(pads)).toEqual([false, false, false]);

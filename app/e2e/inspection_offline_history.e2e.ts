@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test } from './fixtures';
 import {
   litBoxes,
+  openCategory,
   openNewInspection,
   rate,
   recordBodyPart,
@@ -56,8 +57,7 @@ test.describe('the offline queue', () => {
 
     // its ratings come back lit; then it is completed and sent
     await top(page).getByRole('button', { name: 'Check List' }).click();
-    const gears = top(page).locator('ion-accordion').filter({ hasText: 'Road Test' });
-    await gears.locator('ion-item[slot="header"]').click();
+    const gears = await openCategory(page, 'Road Test');
     expect(await litBoxes(gears.locator('.check-list-item').filter({ hasText: 'Gear changes' }))).toEqual([
       true,
       false,

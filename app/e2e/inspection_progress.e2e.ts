@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import {
   litBoxes,
+  openCategory,
   openNewInspection,
   rate,
   recordBodyPart,
@@ -32,13 +33,7 @@ test.describe('the save of an inspection with many photos', () => {
     await top(page).getByRole('button', { name: 'Check List' }).click();
     const oil = top(page).locator('.check-list-item').filter({ hasText: 'Engine oil level and condition' });
     const pads = top(page).locator('.check-list-item').filter({ hasText: 'Front brake pads and discs' });
-    for (const card of ['Engine Compartment', 'Brakes']) {
-      await top(page)
-        .locator('ion-accordion')
-        .filter({ hasText: card })
-        .locator('ion-item[slot="header"]')
-        .click();
-    }
+    for (const card of ['Engine Compartment', 'Brakes']) await openCategory(page, card);
     await expect(oil).toBeVisible();
     expect(await litBoxes(oil)).toEqual([true, false, false]);
     expect(await litBoxes(pads)).toEqual([false, false, true]);

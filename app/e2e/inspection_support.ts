@@ -105,12 +105,23 @@ export async function recordBodyPart(
   await top(page).getByRole('button', { name: 'Back' }).click();
 }
 
-/** On a check-list screen: opens a category and rates one of its items (1 good, 2 fair, 3 poor). */
-export async function rate(page: Page, category: string, item: string, rating: 'good' | 'fair' | 'poor') {
+/**
+ * On a check-list screen: opens a category and waits until it has finished opening. A category still
+ * sliding open is left alone: a tap on its header then would close it again.
+ */
+export async function openCategory(page: Page, category: string) {
   const card = top(page).locator('ion-accordion').filter({ hasText: category });
-  if ((await card.getAttribute('class'))?.includes('accordion-expanded') !== true) {
+  const state = (await card.getAttribute('class')) ?? '';
+  if (!/\baccordion-(expanded|expanding)\b/.test(state)) {
     await card.locator('ion-item[slot="header"]').click();
   }
+  await expect(card).toHaveClass(/\baccordion-expanded\b/);
+  return card;
+}
+
+/** On a check-list screen: opens a category and rates one of its items (1 good, 2 fair, 3 poor). */
+export async function rate(page: Page, category: string, item: string, rating: 'good' | 'fair' | 'poor') {
+  const card = await openCategory(page, category);
   const row = card.locator('.check-list-item').filter({ hasText: item });
   await row.getByRole('button', { name: rating }).click();
   return row;

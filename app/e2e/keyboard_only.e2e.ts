@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { findRegisteredOwner, openNewInspection, signInWithOwnerAndVehicle, top } from './inspection_support';
+import {
+  findRegisteredOwner,
+  openCategory,
+  openNewInspection,
+  signInWithOwnerAndVehicle,
+  top,
+} from './inspection_support';
 
 /** The element that has the keyboard focus, as "role name" for messages. */
 async function focused(page: Page): Promise<string> {
@@ -114,8 +120,7 @@ test('rating buttons are named with their item and rate from the keyboard', asyn
   const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
   await openNewInspection(page, arranged);
   await top(page).getByRole('button', { name: 'Check List' }).click();
-  const card = top(page).locator('ion-accordion').filter({ hasText: 'Road Test' });
-  await card.locator('ion-item[slot="header"]').click();
+  await openCategory(page, 'Road Test');
   const good = top(page).getByRole('button', { name: 'Gear changes: good' });
   const fair = top(page).getByRole('button', { name: 'Gear changes: fair' });
   await expect(top(page).getByRole('group', { name: 'Gear changes' })).toBeVisible();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openNewInspection, rate, signInWithOwnerAndVehicle, top } from './inspection_support';
+import { openCategory, openNewInspection, rate, signInWithOwnerAndVehicle, top } from './inspection_support';
 import { readPdf } from './pdf_reader';
 import { postPastInspection } from './report_support';
 
@@ -29,8 +29,7 @@ test('a second inspection shows the first one’s ratings and notes, also when t
   // opened once with a connection: the findings are fetched and kept
   await openNewInspection(page, arranged);
   await top(page).getByRole('button', { name: 'Check List' }).click();
-  const engine = top(page).locator('ion-accordion').filter({ hasText: 'Engine Compartment' });
-  await engine.locator('[slot="header"]').click();
+  const engine = await openCategory(page, 'Engine Compartment');
   const oil = engine.locator('.check-list-item').filter({ hasText: 'Engine oil level and condition' });
   await expect(oil.getByTestId('previous-rating')).toHaveText('Last time: good');
 
