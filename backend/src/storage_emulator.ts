@@ -3,19 +3,23 @@ import {
   closeSync,
   copyFileSync,
   existsSync,
+  fstatSync,
   fsyncSync,
+  ftruncateSync,
   linkSync,
   mkdirSync,
   openSync,
   renameSync,
   rmSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isNoRoomLeft, OUTAGE_ANSWERS } from './http/outage_answers.ts';
 
 /**
  * Runs firebase-tools' own Cloud Storage emulator in this process, without Java: the rules runtime (a
@@ -84,8 +88,19 @@ interface StorageLayer {
 }
 interface EmulatorInstance {
   reset(): void;
+  /** The emulator's Express application, made by its start. */
+  _app?: { _router?: { stack: ExpressLayer[] } };
   storageLayer: StorageLayer;
   _rulesRuntime: Record<string, unknown>;
+}
+interface ExpressLayer {
+  handle: (...args: never[]) => unknown;
+}
+interface ExpressResponse {
+  headersSent: boolean;
+  status(code: number): ExpressResponse;
+  set(name: string, value: string): ExpressResponse;
+  json(body: unknown): void;
 }
 interface Registry {
   start(instance: unknown): Promise<void>;
@@ -187,15 +202,27 @@ export async function startStorageEmulator(options: StorageEmulatorOptions): Pro
   emulator._rulesRuntime.loadRuleset = async () => ({ ruleset, issues: noIssues });
 
   await EmulatorRegistry.start(emulator);
-  // The stored media are taken in place: a blob the emulator imports is a second name (hard link) of the
-  // stored file, not a copy, so a start takes no room and no time per byte of media. The emulator never
-  // writes into an existing blob file (uploads go to new files, deletes unlink), so the names stay alike.
+  answerNoRoomAs507(emulator);
   const persistence = emulator.storageLayer._persistence as unknown as {
     copyFromExternalPath(source: string, name: string): void;
+    appendBytes(name: string, bytes: Uint8Array): string;
     generateNewDiskName(): string;
     getDiskPath(name: string): string;
     _diskPathMap: Map<string, string>;
   };
+  // A chunk that does not fit (disk full) leaves the file as it was before it: the emulator counts an
+  // upload's bytes only once they are written, and the client sends the chunk again from that count,
+  // so a partly written chunk would otherwise sit in the middle of the object.
+  persistence.appendBytes = (name, bytes) => {
+    if (!persistence._diskPathMap.has(name))
+      persistence._diskPathMap.set(name, persistence.generateNewDiskName());
+    const path = persistence.getDiskPath(name);
+    appendWhole(path, bytes);
+    return path;
+  };
+  // The stored media are taken in place: a blob the emulator imports is a second name (hard link) of the
+  // stored file, not a copy, so a start takes no room and no time per byte of media. The emulator never
+  // writes into an existing blob file (uploads go to new files, deletes unlink), so the names stay alike.
   persistence.copyFromExternalPath = (source, name) => {
     persistence._diskPathMap.set(name, persistence.generateNewDiskName());
     linkOrCopy(source, persistence.getDiskPath(name));
@@ -312,6 +339,50 @@ function journalChanges(layer: StorageLayer, persistDir: string, follow: boolean
     return removed;
   };
   return control;
+}
+
+/**
+ * Its own answer for a disk without room, where the emulator has a bare 500 ("Internal error"): 507 with
+ * the backend's text and Retry-After, in the emulator's JSON error form. Everything else is answered as
+ * the emulator does (the last layer of its Express application is its error handler).
+ */
+function answerNoRoomAs507(emulator: EmulatorInstance): void {
+  const last = emulator._app?._router?.stack.at(-1);
+  if (!last || last.handle.length !== 4) {
+    throw new Error('The storage emulator has no error handler where this firebase-tools version had one');
+  }
+  const handleError = last.handle as (
+    error: unknown,
+    request: unknown,
+    response: ExpressResponse,
+    next: unknown,
+  ) => void;
+  const { status, retryAfterSeconds, text } = OUTAGE_ANSWERS.full;
+  last.handle = (error: unknown, request: unknown, response: ExpressResponse, next: unknown) => {
+    if (!isNoRoomLeft(error) || response.headersSent) return handleError(error, request, response, next);
+    response
+      .status(status)
+      .set('Retry-After', String(retryAfterSeconds))
+      .json({ error: { code: status, message: text } });
+  };
+}
+
+/** Appends all of `bytes` to the file, or nothing: a failed write is cut off again before it is thrown. */
+function appendWhole(path: string, bytes: Uint8Array): void {
+  const fd = openSync(path, 'a');
+  try {
+    const before = fstatSync(fd).size;
+    try {
+      for (let written = 0; written < bytes.byteLength;) {
+        written += writeSync(fd, bytes, written, bytes.byteLength - written);
+      }
+    } catch (error) {
+      ftruncateSync(fd, before);
+      throw error;
+    }
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** A second name for `source` at `target` (same file system), else a copy. */

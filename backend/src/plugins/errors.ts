@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { databaseFailureOf } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { redactUrl } from '../http/log_redaction.ts';
+import { OUTAGE_ANSWERS } from '../http/outage_answers.ts';
 
 /**
  * Every refusal answers a short plain text: the routes' own (HttpError) as they are, Fastify's by code only
@@ -23,7 +24,7 @@ export const errorsPlugin = fp(
           { method: request.method, url: redactUrl(request.url), code: error.code, message: error.message },
           failure === 'full' ? 'database disk full' : 'database unavailable',
         );
-        const answer = DATABASE_FAILURE_ANSWERS[failure];
+        const answer = OUTAGE_ANSWERS[failure];
         return reply
           .code(answer.status)
           .header('retry-after', String(answer.retryAfterSeconds))
@@ -43,14 +44,6 @@ export const errorsPlugin = fp(
   },
   { name: 'errors', fastify: '5.x' },
 );
-
-export const MESSAGE_DATABASE_UNAVAILABLE = 'The database is unavailable, please try again shortly';
-export const MESSAGE_DISK_FULL = "The server's disk is full, please try again later";
-
-const DATABASE_FAILURE_ANSWERS = {
-  unavailable: { status: 503, retryAfterSeconds: 5, text: MESSAGE_DATABASE_UNAVAILABLE },
-  full: { status: 507, retryAfterSeconds: 60, text: MESSAGE_DISK_FULL },
-} as const;
 
 function refusalText(code: string | undefined, status: number): string {
   switch (code) {
