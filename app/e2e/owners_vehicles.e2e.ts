@@ -463,3 +463,48 @@ test('a VIN the backend knows turns Submit into "Next", which opens the confirma
   await expect(vehicle).toContainText('4WD');
   expect(changes).toEqual([]);
 });
+
+test('a press on Submit taken while the address field has the keyboard is a tap on Submit, however long the press', async ({
+  page,
+  api,
+}) => {
+  await signInFreshInspector(page, api);
+  await page.getByRole('button', { name: 'Inspect', exact: true }).click();
+  const top = topPage(page);
+  await expect(top.locator('.section-header')).toHaveText('Owner Details');
+  const submit = top.getByRole('button', { name: 'Submit' });
+  await submit.click();
+  await expect(top.getByText('Provide Physical Address', { exact: true })).toBeVisible();
+  // the last field keeps the focus: the screen has scrolled it above where the keyboard would be
+  await fillOwner(page, {
+    fullName: 'Grace Muthoni',
+    mobileNumber: `07${uniqueDigits(8)}`,
+    emailAddress: 'grace@example.com',
+    physicalAddress: 'Tom Mboya Street 12, Nairobi',
+  });
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Owners/CreateOwner')) sent.push(request.method());
+  });
+
+  // a finger (or a mouse) goes down near the button's upper edge once it stands still, and is lifted
+  // only after the screen has done all it does on the press: the field gives up the keyboard at once
+  // or keeps it until the tap is over
+  await submit.hover();
+  const box = (await submit.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 4);
+  await page.mouse.down();
+  await page.waitForFunction(() => {
+    const field = document.querySelector(
+      'ion-nav > .ion-page:not(.ion-page-hidden) [data-testid="owner-physicalAddress"]',
+    );
+    if (field?.contains(document.activeElement)) return true;
+    const content = field?.closest('ion-content');
+    return !!content && getComputedStyle(content).getPropertyValue('--keyboard-offset').trim() === '0px';
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.mouse.up();
+
+  await expect(topPage(page).locator('.section-header')).toHaveText('Vehicle Details');
+  expect(sent).toEqual(['POST']);
+});

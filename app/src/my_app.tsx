@@ -18,6 +18,7 @@ import { platformMode } from './platform/platform_info';
 import { registry } from './platform/registry';
 import { loadSignedInRoutes, routes } from './views/routes';
 import { withdrawNoInternetWhenOnline } from './controllers/shared/messages';
+import { keepFieldFocusDuringButtonPress } from './views/widgets/press_keeps_field_focus';
 
 export const APP_TITLE = 'Velmora Limited';
 export const FIRST_ROUTE = 'SplashPage';
@@ -28,6 +29,7 @@ export function initScreenBinding(): void {
   // `@ionic/react` defines the button element alone, not the ripple it draws on a tap; the overlays that
   // defined the ripple at start load with the later screens now, so the first screen defines it
   defineButtonElements();
+  keepFieldFocusDuringButtonPress();
 }
 
 let started = false;
