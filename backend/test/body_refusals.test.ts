@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
 import type { SignedIn } from '../src/test_helpers.ts';
 import { checkRow, inspectionBody, ownerBody, TestBackend, vehicleBody } from './support.ts';
 
@@ -344,18 +345,23 @@ describe('text and numbers one engine could not keep are refused alike on both',
 
   const entries = new Array(400_000).fill(0);
   it.each([
-    ['as the body of an anonymous sign-in', '/api/Users/Login', null, () => entries],
+    // 800 KB: over what a sign-in takes, refused before it is parsed
+    ['as the body of an anonymous sign-in', '/api/Users/Login', null, () => entries, 413],
     [
       'in an inspection post',
       '/api/Inspections/Inspection',
       'inspector',
       () => sentAs(inspector, post({ inspectionId: 'big-1', inspectionCheckList: entries })),
+      400,
     ],
-  ])('refuses a list of 400,000 entries %s with 400, not a crash', async (_case, path, who, body) => {
-    const raw = JSON.stringify(body());
-    const answer = await backend.call('POST', path, { as: who ? inspector : null, raw });
-    expect(answer.status).toBe(400);
-  });
+  ])(
+    'refuses a list of 400,000 entries %s with a text, not a crash',
+    async (_case, path, who, body, status) => {
+      const raw = JSON.stringify(body());
+      const answer = await backend.call('POST', path, { as: who ? inspector : null, raw });
+      expect(answer.status).toBe(status);
+    },
+  );
 });
 
 describe('an inspection whose entries could mislead its readers', () => {
@@ -428,5 +434,226 @@ describe('an inspection whose entries could mislead its readers', () => {
       400,
       'A check-list entry takes one rating: good, fair, poor or not available',
     ]);
+  });
+});
+
+describe('a body larger than its route takes is refused as it arrives, with one text', () => {
+  const megabyte = 'x'.repeat(1024 * 1024);
+  it.each([
+    [
+      'an inspection of 120 fields of 1 MB each',
+      '/api/Inspections/Inspection',
+      'inspector',
+      () => post({ inspectedBodyParts: Array.from({ length: 120 }, () => ({ notes: megabyte })) }),
+      'The request body is over 1 MiB',
+    ],
+    [
+      'an owner of 100 KB',
+      '/api/Owners/CreateOwner',
+      'admin',
+      () => ownerBody('o-big', { remarks: 'r'.repeat(100_000) }),
+      'The request body is over 64 KiB',
+    ],
+    [
+      'an anonymous sign-in of 100 KB',
+      '/api/Users/Login',
+      null,
+      () => ({ username: 'u'.repeat(100_000), password: '123456' }),
+      'The request body is over 64 KiB',
+    ],
+  ])('%s answers 413', async (_case, path, who, body, text) => {
+    const as = who === 'admin' ? admin : who === 'inspector' ? inspector : null;
+    const answer = await backend.call('POST', path, { as, raw: JSON.stringify(sentAs(inspector, body())) });
+    expect([answer.status, answer.text]).toEqual([413, text]);
+  });
+
+  it('stops reading an inspection of 120 MB sent without a length after its first megabytes', async () => {
+    const url = new URL(backend.url);
+    const chunk = Buffer.from(megabyte);
+    const whole = 120 * chunk.length;
+    let written = 0;
+    const answer = await new Promise<{ status?: number; text: string }>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: '/api/Inspections/Inspection',
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${inspector.token}` },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (piece: string) => (text += piece));
+          response.on('end', () => {
+            resolve({ status: response.statusCode, text });
+            request.destroy();
+          });
+        },
+      );
+      request.on('error', reject);
+      const pump = () => {
+        while (written < whole) {
+          written += chunk.length;
+          if (!request.write(chunk)) return void request.once('drain', pump);
+        }
+        request.end();
+      };
+      request.write('{"inspectionId":"chunked-1","notes":"');
+      pump();
+    });
+    expect(answer).toEqual({ status: 413, text: 'The request body is over 1 MiB' });
+    // what the sockets' buffers took before the answer came, far from the whole
+    expect(written).toBeLessThan(whole / 4);
+    const after = await backend.call('GET', '/api/Lookups/GetUserTypes', { as: inspector });
+    expect(after.status).toBe(200);
+  });
+
+  it('bounds the keys it ignores like any text', async () => {
+    const answer = await backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: sentAs(
+        inspector,
+        post({
+          inspectionId: 'ignored-1',
+          inspectedBodyParts: [
+            { bodyPartCategoryId: 1, bodyPartItemId: 1, inspectionId: 'y'.repeat(900_000) },
+          ],
+        }),
+      ),
+    });
+    expect([answer.status, answer.text]).toEqual([400, '"inspectionId" is longer than 100 characters']);
+  });
+
+  it('takes the fullest inspection the app sends: every body part with a full note and every link', async () => {
+    const parts = (
+      await backend.call('GET', '/api/Lookups/GetBodyPartItems', { as: inspector })
+    ).json() as Array<{
+      bodyPartItemId: number;
+      bodyPartCategoryId: number;
+    }>;
+    const items = (
+      await backend.call('GET', '/api/Lookups/GetCheckListItems', { as: inspector })
+    ).json() as Array<{
+      categoryId: number;
+      checkListItemId: number;
+    }>;
+    const link = (n: number) =>
+      `https://firebasestorage.googleapis.com/v0/b/demo-velmora.appspot.com/o/image%2F${inspector.user.userId}%2F1767000000000000_photo-${n}.jpg?alt=media&token=${'0'.repeat(36)}`;
+    const keys = ['image01', 'image02', 'image03', 'image04', 'image05', 'image06', 'image07', 'image08'];
+    const fullNote = 'é€'.repeat(2000);
+    const placeAndTime = {
+      at: '2026-03-04T09:15:27.123Z',
+      offsetMinutes: 60,
+      position: { status: 'fixed', latitude: 51.5, longitude: -0.12, accuracy: 8 },
+    };
+    const body = post({
+      inspectionId: 'fullest-1',
+      inspectedBodyParts: parts.map((part, i) => ({
+        inspectedBodyPartId: '0',
+        inspectionId: null,
+        bodyPartCategoryId: part.bodyPartCategoryId,
+        bodyPartItemId: part.bodyPartItemId,
+        ...Object.fromEntries(
+          [...keys, 'video01', 'video02', 'audio01', 'audio02'].map((key, k) => [key, link(i * 20 + k)]),
+        ),
+        notes: fullNote,
+      })),
+      inspectionCheckList: items.map((item) => ({
+        ...checkRow('', item.categoryId, item.checkListItemId, 2),
+      })),
+      evidence: {
+        start: placeAndTime,
+        save: placeAndTime,
+        media: parts.flatMap((part) =>
+          keys.map((field) => ({ ...placeAndTime, bodyPartItemId: part.bodyPartItemId, field })),
+        ),
+      },
+    });
+    const raw = JSON.stringify(sentAs(inspector, body));
+    expect(Buffer.byteLength(raw)).toBeGreaterThan(300_000);
+    const answer = await backend.call('POST', '/api/Inspections/Inspection', { as: inspector, raw });
+    expect(answer.status, answer.text).toBe(200);
+    const [stored] = (
+      await backend.call('GET', '/api/Inspections/GetSpecificInspectionInformation/fullest-1', {
+        as: inspector,
+      })
+    ).json();
+    expect(stored.inspectionBodyPart).toHaveLength(parts.length);
+    expect(stored.inspectionBodyPart[0].notes).toBe(fullNote);
+  });
+});
+
+describe('the inspection date', () => {
+  const DATE_TEXT = '"inspectionDate" must be a date and time such as 2026-03-04T09:15:27.123Z';
+  it.each([
+    ['words', 'last Tuesday'],
+    ['an empty text', ''],
+    ['a day that does not exist', '2026-02-30T10:00:00Z'],
+    ['a month that does not exist', '2026-13-01T10:00:00Z'],
+    ['hour 24', '2026-03-04T24:00:00Z'],
+    ['a blank instead of "T"', '2026-03-04 09:15:27'],
+    ['no seconds', '2026-03-04T09:15Z'],
+    ['a date alone', '2026-03-04'],
+    ['a number', 1772615727123],
+    ['60 characters', 'x'.repeat(60)],
+  ])('refuses %s', async (_case, inspectionDate) => {
+    const answer = await backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: sentAs(inspector, post({ inspectionId: 'dated-refused', inspectionDate })),
+    });
+    expect([answer.status, answer.text]).toEqual([400, DATE_TEXT]);
+  });
+
+  it.each([
+    ['as the app writes it, with microseconds', '2026-03-04T09:15:27.123456Z'],
+    ['with milliseconds', '2026-03-04T09:15:27.123Z'],
+    ['without a fraction', '2026-12-01T10:00:00Z'],
+    ['on a leap day', '2024-02-29T23:59:59.999Z'],
+    ['with an offset', '2026-03-04T09:15:27+02:00'],
+    ['without a zone', '2026-03-04T09:15:27'],
+    ['left out', null],
+  ])('takes a date %s and answers it as sent', async (_case, inspectionDate) => {
+    const inspectionId = `dated-${_case.length}`;
+    const answer = await backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: sentAs(inspector, post({ inspectionId, inspectionDate })),
+    });
+    expect(answer.status, answer.text).toBe(200);
+    const [stored] = (
+      await backend.call('GET', `/api/Inspections/GetSpecificInspectionInformation/${inspectionId}`, {
+        as: inspector,
+      })
+    ).json();
+    expect(stored.inspectionDate).toBe(inspectionDate);
+  });
+
+  it('still answers a free-text date stored before dates were checked', async () => {
+    const inspectionId = 'dated-earlier';
+    expect(
+      (
+        await backend.call('POST', '/api/Inspections/Inspection', {
+          as: inspector,
+          body: sentAs(inspector, post({ inspectionId })),
+        })
+      ).status,
+    ).toBe(200);
+    await backend.server.database.db
+      .updateTable('inspections')
+      .set({ inspection_date: 'last Tuesday' })
+      .where('inspection_id', '=', inspectionId)
+      .execute();
+    const history = await backend.call(
+      'GET',
+      `/api/Inspections/GetInspectionsByInspector/${inspector.user.userId}`,
+      {
+        as: inspector,
+      },
+    );
+    expect(history.status).toBe(200);
+    const earlier = (history.json() as Array<{ inspectionId: string; inspectionDate: string }>).find(
+      (entry) => entry.inspectionId === inspectionId,
+    );
+    expect(earlier?.inspectionDate).toBe('last Tuesday');
   });
 });

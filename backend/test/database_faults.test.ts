@@ -230,7 +230,7 @@ describe('SQLite out of room or held by another writer', () => {
         const answer = await call(backend, 'POST', '/api/Inspections/Inspection', inspector, {
           ...big,
           inspectionId: `full-${i}`,
-          inspectionDate: 'x'.repeat(60),
+          inspectedBodyParts: [{ bodyPartCategoryId: 1, bodyPartItemId: 1, notes: 'x'.repeat(4000) }],
         });
         answers.push(answer);
         if (answer.status !== 200) break;

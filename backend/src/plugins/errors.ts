@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { databaseFailureOf } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, sizeText } from '../http/errors.ts';
 import { redactUrl } from '../http/log_redaction.ts';
 import { OUTAGE_ANSWERS } from '../http/outage_answers.ts';
 
@@ -39,16 +39,19 @@ export const errorsPlugin = fp(
         return reply.code(500).type('text/plain; charset=utf-8').send('Internal server error');
       }
       request.log.info({ code: error.code, statusCode: status }, 'request refused');
-      return reply.code(status).type('text/plain; charset=utf-8').send(refusalText(error.code, status));
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(refusalText(error.code, status, request.routeOptions.bodyLimit));
     });
   },
   { name: 'errors', fastify: '5.x' },
 );
 
-function refusalText(code: string | undefined, status: number): string {
+function refusalText(code: string | undefined, status: number, bodyLimit: number | undefined): string {
   switch (code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The request body is too large';
+      return bodyLimit ? `The request body is over ${sizeText(bodyLimit)}` : 'The request body is too large';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Send the body as application/json';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

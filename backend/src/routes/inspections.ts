@@ -122,9 +122,17 @@ export async function* historyJson(
   yield ']';
 }
 
+/** A key the app sends back as it read it and the backend ignores: a short scalar, never a payload. */
+const Ignored = (description: string) =>
+  Type.Unsafe<string | number | boolean | null>({
+    type: ['string', 'number', 'boolean', 'null'],
+    maxLength: 100,
+    description,
+  });
+
 const BodyPartEntry = Fields({
-  inspectedBodyPartId: Type.Unknown({ description: 'Ignored (the backend numbers the entries).' }),
-  inspectionId: Type.Unknown({ description: "Ignored (the inspection's own id is used)." }),
+  inspectedBodyPartId: Ignored('Ignored (the backend numbers the entries).'),
+  inspectionId: Ignored("Ignored (the inspection's own id is used)."),
   bodyPartCategoryId: WholeNumber(),
   bodyPartItemId: WholeNumber(),
   ...Object.fromEntries(MEDIA_KEYS.map((key) => [key, OptionalText(2048, 'Download URL of the media.')])),
@@ -132,8 +140,8 @@ const BodyPartEntry = Fields({
 });
 
 const CheckRowEntry = Fields({
-  inspectionCheckListId: Type.Unknown({ description: 'Ignored.' }),
-  inspectionId: Type.Unknown({ description: "Ignored (the inspection's own id is used)." }),
+  inspectionCheckListId: Ignored('Ignored.'),
+  inspectionId: Ignored("Ignored (the inspection's own id is used)."),
   categoryId: WholeNumber(),
   checkListItemId: WholeNumber(),
   good: Flag(),
@@ -144,12 +152,51 @@ const CheckRowEntry = Fields({
 
 const REVISION_RANGE = [0, Number.MAX_SAFE_INTEGER] as const;
 
+/**
+ * The largest inspection post: the app's fullest one (every body part of the catalogue with a 4,000
+ * character note and all its media links, and the place and time of each medium) is about half of it.
+ */
+const INSPECTION_BODY_LIMIT = 1024 * 1024;
+
+/** The inspection date as the app writes it (and peers do): date, time to the second, fraction, zone. */
+const INSPECTION_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-](\d{2}):(\d{2}))?$/;
+const INSPECTION_DATE_TEXT = '"inspectionDate" must be a date and time such as 2026-03-04T09:15:27.123Z';
+
+/** The posted inspection date, a day and time that exist; stored as sent (texts stored earlier stay as they are). */
+function inspectionDate(value: string | null | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  const match = INSPECTION_DATE.exec(value);
+  if (!match) throw badRequest(INSPECTION_DATE_TEXT);
+  const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map(Number);
+  const [zoneHours, zoneMinutes] = [Number(match[9] ?? 0), Number(match[10] ?? 0)];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  const exists =
+    days !== undefined &&
+    day >= 1 &&
+    day <= days &&
+    hours <= 23 &&
+    minutes <= 59 &&
+    seconds <= 59 &&
+    zoneHours <= 23 &&
+    zoneMinutes <= 59;
+  if (!exists) throw badRequest(INSPECTION_DATE_TEXT);
+  return value;
+}
+
 const InspectionBody = Fields(
   {
     inspectionId: RequiredText(100, 'Chosen by the app; posting the same id again replaces the inspection.'),
     userId: OptionalText(100, "The sending inspector's own userId."),
     mileage: WholeNumber({ range: MILEAGE_RANGE }),
-    inspectionDate: OptionalText(64),
+    inspectionDate: Type.Unsafe<string | null>({
+      type: ['string', 'null'],
+      pattern: INSPECTION_DATE.source,
+      description:
+        'ISO 8601 date and time to the second, with an optional fraction and zone (the app sends local time ' +
+        'and a literal "Z").',
+    }),
     revision: WholeNumber({
       range: REVISION_RANGE,
       description:
@@ -306,6 +353,8 @@ export function inspectionsRoutes(ctx: ApiContext) {
         description:
           "A posted mileage above the vehicle's stored one raises it. At most 1000 entries per list.",
         body: InspectionBody,
+        bodyLimit: INSPECTION_BODY_LIMIT,
+        refusalTexts: { inspectionDate: INSPECTION_DATE_TEXT },
         answer: refTo(InspectionSaved),
         refusals: {
           403: "Another user's userId, or an id another inspector's inspection holds.",
@@ -321,7 +370,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
         const mileage = wholeNumber(body.mileage, 'mileage', MILEAGE_RANGE) ?? 0;
         const head = {
           inspectionId,
-          inspectionDate: body.inspectionDate ?? null,
+          inspectionDate: inspectionDate(body.inspectionDate),
           vin: body.vehicleIdentificationNumber?.trim() ?? null,
           mileage,
           inspectorId: user.userId,

@@ -2,6 +2,7 @@ import type { TSchema } from 'typebox';
 import type { ApiKeyScope } from '../integrations/api_keys.ts';
 import type { Access } from '../plugins/access.ts';
 import { refusalOf, type RefusalTexts } from '../http/schemas.ts';
+import { sizeText } from '../http/errors.ts';
 
 /** Statuses answered with a short plain text, and what each means on a route. */
 type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 429 | 502 | 503 | 507;
@@ -13,6 +14,8 @@ export interface RouteDoc {
   summary: string;
   description?: string;
   body?: TSchema;
+  /** The largest body taken, in bytes (default `RECORD_BODY_LIMIT`); a longer one is refused unread. */
+  bodyLimit?: number;
   params?: TSchema;
   querystring?: TSchema;
   /** The 200 answer. */
@@ -28,6 +31,12 @@ export interface RouteDoc {
 }
 
 const TEXT = { 'text/plain': { schema: { type: 'string' } } };
+
+/**
+ * The body limit of a route carrying one record (an owner, a vehicle, an account, a catalogue entry, a
+ * sign-in): far above what any form sends, so a body of that size is refused before it is read whole.
+ */
+export const RECORD_BODY_LIMIT = 64 * 1024;
 
 /**
  * The options of one API route: its access (checked by the access plugin) and its schemas (checked by
@@ -47,7 +56,9 @@ export function routeOptions(doc: RouteDoc) {
     refusals[403] = `Not an administrator, or an API key without the scope "${doc.apiKeyScope}".`;
     refusals[429] = 'An API key asking faster than its rate.';
   }
-  if (doc.body) refusals[413] = 'The body is over 1 MiB.';
+  const bodyLimit = doc.bodyLimit ?? RECORD_BODY_LIMIT;
+  if (doc.body)
+    refusals[413] = `The body is over ${sizeText(bodyLimit)} ("The request body is over ${sizeText(bodyLimit)}").`;
   Object.assign(refusals, doc.refusals);
   // every route reads the database (the bearer check does): its outages are answered alike everywhere
   refusals[503] ??=
@@ -66,6 +77,8 @@ export function routeOptions(doc: RouteDoc) {
     response[status] = { description, content: TEXT };
   return {
     config: { access: doc.access, ...(doc.apiKeyScope ? { apiKeyScope: doc.apiKeyScope } : {}) },
+    // a longer body is refused as it arrives (at once when its Content-Length says so), never held whole
+    ...(doc.body ? { bodyLimit } : {}),
     ...(doc.refusalTexts ? { schemaErrorFormatter: refusalOf(doc.refusalTexts) } : {}),
     schema: {
       summary: doc.summary,
