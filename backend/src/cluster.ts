@@ -7,6 +7,7 @@ import { forwardEmulatorPaths } from './emulator_forward.ts';
 import { FIREBASE_ORIGINS } from './http/security_headers.ts';
 import { answersHttp } from './plugins/health.ts';
 import { buildServer } from './server.ts';
+import { webhookSettingsFromEnv } from './integrations/webhooks.ts';
 import { emulatorOrigins, isLoopback } from './stack.ts';
 import type { EmulatorsReady } from './emulators_process.ts';
 import { DEFAULT_PROJECT_ID, DEFAULT_STORAGE_BUCKET, freePort } from './storage_emulator.ts';
@@ -65,6 +66,7 @@ async function primary(): Promise<void> {
     databaseUrl: url,
     adminUsername: env.ADMIN_USERNAME || undefined,
     adminPassword: env.ADMIN_PASSWORD || undefined,
+    webhooks: { ...webhookSettingsFromEnv(env, dataDir), deliver: false },
   });
   const admin = setup.initialAdmin;
   await setup.close();
@@ -250,6 +252,8 @@ async function worker(): Promise<void> {
     storageIdentity: { projectId: DEFAULT_PROJECT_ID, authEmulatorHost: env.CLUSTER_AUTH_HOST as string },
     readinessChecks: { storage: answersHttp(`http://127.0.0.1:${storagePort}/`) },
     logger: env.LOG === '1',
+    // every instance seals and opens webhook secrets with the one key of the data directory
+    webhooks: webhookSettingsFromEnv(env, dataDir),
   });
   process.on('message', (message: Partial<ReadinessProbe>) => {
     const probe = message?.readinessProbe;

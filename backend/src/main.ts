@@ -12,7 +12,9 @@ import { startStack } from './stack.ts';
  * (the outside decode service; default the stand-in), LOG (1 logs every request; errors and refused sign-ins
  * are logged always), DATABASE_URL (postgres://...: PostgreSQL instead of the SQLite file),
  * DATABASE_CONNECT_TIMEOUT_MS (5000), DATABASE_STATEMENT_TIMEOUT_MS (15000), PASSWORD_HASH_MEMORY_MB (512),
- * WEBHOOK_ALLOWED_HOSTS (host names webhooks may reach over http or inside private networks).
+ * WEBHOOK_ALLOWED_HOSTS (host names webhooks may reach over http or inside private networks),
+ * WEBHOOK_SECRET_KEY (32 bytes, base64 or hex: the key webhook secrets are stored sealed with; default a key
+ * made at the first start in DATA_DIR/webhook_secret_key, which instances sharing a database must share).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');

@@ -7,6 +7,7 @@ import type { DatabaseTimeouts } from './db/database.ts';
 import type { VinDecodeUpstream } from './routes/vin_decode_proxy.ts';
 import { answersHttp } from './plugins/health.ts';
 import { buildServer } from './server.ts';
+import { webhookSettingsFromEnv } from './integrations/webhooks.ts';
 import { startAuthEmulator, type AuthEmulatorHandle } from './auth_emulator.ts';
 import { storageApiMedia } from './customer/media_store.ts';
 import {
@@ -122,6 +123,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       evidenceKey: options.evidenceSigningKeyPem
         ? { privateKeyPem: options.evidenceSigningKeyPem }
         : { path: join(options.dataDir, 'evidence_signing_key.pem') },
+      webhooks: webhookSettingsFromEnv(process.env, options.dataDir),
     });
     if (!isLoopback(host)) {
       await forwardEmulatorPaths(server, {

@@ -1,9 +1,14 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Webhook } from 'standardwebhooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { retryDelayMs, WebhookWorker } from '../src/integrations/webhooks.ts';
-import { bodyPartEntry, ENGINE, inspectionBody, TestBackend } from './support.ts';
+import type { BuildServerOptions } from '../src/server.ts';
+import { bodyPartEntry, ENGINE, freshPostgresDatabase, inspectionBody, TestBackend } from './support.ts';
 
 interface Received {
   headers: Record<string, string>;
@@ -71,7 +76,9 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 const byNumber = (x: number | null, y: number | null) => (x ?? 0) - (y ?? 0);
-const FAST = { allowedHosts: ['127.0.0.1'], pollMs: 20, firstRetryMs: 20 };
+// the server key of this run: every instance and worker of a database seals and opens with it
+const SERVER_KEY = { key: randomBytes(32).toString('base64') };
+const FAST = { allowedHosts: ['127.0.0.1'], pollMs: 20, firstRetryMs: 20, secretKey: SERVER_KEY };
 const receivers: Receiver[] = [];
 const backends: TestBackend[] = [];
 afterAll(async () => {
@@ -79,8 +86,8 @@ afterAll(async () => {
   await Promise.all(receivers.map((r) => r.close()));
 });
 
-async function setUp(webhooks: typeof FAST & { deliver?: boolean }) {
-  const backend = await TestBackend.start({ webhooks });
+async function setUp(webhooks: typeof FAST & { deliver?: boolean }, shared: BuildServerOptions = {}) {
+  const backend = await TestBackend.start({ ...shared, webhooks });
   backends.push(backend);
   const admin = await backend.admin();
   const inspector = await backend.inspector('hooked1');
@@ -273,6 +280,115 @@ describe(`webhooks on ${ENGINE}`, () => {
     await ctx.post(a);
     const log = await ctx.backend.call('GET', '/api/Integrations/Webhooks/Deliveries', { as: ctx.admin });
     expect((log.json() as Array<{ inspectionId: string }>).filter((d) => d.inspectionId === a)).toEqual([]);
+  });
+});
+
+describe(`webhook secrets at rest on ${ENGINE}`, () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'velmora-webhook-secrets-'));
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it('keeps only a sealed secret in the database, which neither signs nor verifies a delivery', async () => {
+    const ctx = await setUp(FAST);
+    const [a] = ids('sealed');
+    await ctx.post(a);
+    await until(() => ctx.receiver.of(a).length === 1, 'the event');
+    const rows = await ctx.backend.server.database.db.selectFrom('webhook_endpoints').selectAll().execute();
+    const stored = JSON.stringify(rows);
+    // neither the secret nor its key bytes, in any of their usual spellings
+    const bytes = Buffer.from(ctx.endpoint.secret.slice('whsec_'.length), 'base64');
+    for (const form of [
+      ctx.endpoint.secret,
+      bytes.toString('base64'),
+      bytes.toString('hex'),
+      bytes.toString('base64url'),
+    ])
+      expect(stored).not.toContain(form);
+    const [row] = rows;
+    expect(row.secret).toMatch(/^sealed1:[0-9a-f]{16}:/);
+    const [delivered] = ctx.receiver.of(a);
+    expect(new Webhook(ctx.endpoint.secret).verify(delivered.body, delivered.headers)).toBeTruthy();
+    const fromDatabase = `whsec_${Buffer.from(row.secret).subarray(0, 32).toString('base64')}`;
+    expect(() => new Webhook(fromDatabase).verify(delivered.body, delivered.headers)).toThrow();
+  });
+
+  it('seals secrets stored as written by an earlier version at the next start, and still signs with them', async () => {
+    const databaseUrl = await freshPostgresDatabase();
+    const shared: BuildServerOptions = databaseUrl
+      ? { databaseUrl }
+      : { dbPath: join(scratch, `earlier-${randomUUID()}.sqlite`) };
+    const earlier = await setUp({ ...FAST, deliver: false }, shared);
+    // what the earlier version kept: the secret as the receiver was given it
+    const clear = `whsec_${randomBytes(32).toString('base64')}`;
+    const endpointId = randomUUID();
+    await earlier.backend.server.database.db
+      .insertInto('webhook_endpoints')
+      .values({
+        endpoint_id: endpointId,
+        url: earlier.receiver.url.replace('/hooks', '/earlier'),
+        events: 'inspection.created inspection.updated',
+        secret: clear,
+        created_by: 'earlier',
+        created_at: new Date().toISOString(),
+        disabled_at: null,
+      })
+      .execute();
+    const [a] = ids('earlier');
+    await earlier.post(a);
+    await earlier.backend.close();
+
+    const later = await TestBackend.start({ ...shared, webhooks: { ...FAST, deliver: false } });
+    backends.push(later);
+    const { db } = later.server.database;
+    const row = await db
+      .selectFrom('webhook_endpoints')
+      .select('secret')
+      .where('endpoint_id', '=', endpointId)
+      .executeTakeFirstOrThrow();
+    expect(row.secret).toMatch(/^sealed1:/);
+    expect(row.secret).not.toContain(clear.slice('whsec_'.length));
+
+    // a worker holding another server key cannot sign: the attempt fails and says why, nothing is posted
+    // (a long wait after its failure: one round tries it once)
+    const stranger = new WebhookWorker(later.server.database, {
+      ...FAST,
+      firstRetryMs: 60_000,
+      secretKey: { key: randomBytes(32).toString('base64') },
+    });
+    await stranger.round();
+    const failed = await db
+      .selectFrom('webhook_outbox')
+      .select(['state', 'attempts', 'last_error'])
+      .where('endpoint_id', '=', endpointId)
+      .execute();
+    expect(failed).toEqual([
+      {
+        state: 'pending',
+        attempts: 1,
+        last_error: "The secret was sealed with another server key than this server's",
+      },
+    ]);
+    expect(earlier.receiver.received.filter((r) => r.inspectionId === a)).toEqual([]);
+
+    // due again now (instead of in a minute), for the worker holding the right key
+    await db
+      .updateTable('webhook_outbox')
+      .set({ next_attempt_at: 0 })
+      .where('inspection_id', '=', a)
+      .execute();
+    const worker = new WebhookWorker(later.server.database, FAST);
+    await worker.round();
+    const got = earlier.receiver.received.filter((r) => r.inspectionId === a);
+    expect(got).toHaveLength(2); // the endpoint made through the API and the earlier one
+    for (const secret of [clear, earlier.endpoint.secret])
+      expect(
+        got.some((r) => {
+          try {
+            return Boolean(new Webhook(secret).verify(r.body, r.headers));
+          } catch {
+            return false;
+          }
+        }),
+      ).toBe(true);
   });
 });
 

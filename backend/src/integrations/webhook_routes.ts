@@ -6,6 +6,7 @@ import { Fields, RequiredText } from '../http/schemas.ts';
 import { routeOptions } from '../routes/route_options.ts';
 import {
   checkWebhookAddress,
+  secretBoxOf,
   WEBHOOK_EVENTS,
   WebhookAddressError,
   WebhookWorker,
@@ -61,9 +62,15 @@ const Delivery = Type.Object({
 export function webhookRoutes(ctx: ApiContext, settings: WebhookSettings = {}) {
   const { webhooks } = ctx.repositories;
   const allowedHosts = settings.allowedHosts ?? [];
+  // loaded once: the worker and the registrations of this instance seal and open with the same key
+  const box = secretBoxOf(settings);
   return async function register(app: FastifyInstance): Promise<void> {
+    app.addHook('onReady', async () => {
+      const sealed = await webhooks.sealClearSecrets(box);
+      if (sealed > 0) app.log.info({ sealed }, 'webhook secrets stored as written were sealed');
+    });
     if (settings.deliver !== false) {
-      const worker = new WebhookWorker(ctx.database, settings, (message, fields) =>
+      const worker = new WebhookWorker(ctx.database, { ...settings, secretKey: box }, (message, fields) =>
         app.log.info(fields, message),
       );
       app.addHook('onReady', async () => worker.start());
@@ -86,7 +93,7 @@ export function webhookRoutes(ctx: ApiContext, settings: WebhookSettings = {}) {
           if (error instanceof WebhookAddressError) throw badRequest(error.message);
           throw error;
         }
-        return webhooks.create(url, request.body.events ?? WEBHOOK_EVENTS, currentUser(request).userId);
+        return webhooks.create(url, request.body.events ?? WEBHOOK_EVENTS, currentUser(request).userId, box);
       },
     );
 

@@ -3,9 +3,11 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP } from 'node:net';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Webhook } from 'standardwebhooks';
 import type { Database, Db } from '../db/database.ts';
+import { SecretBox, type SecretKeySource } from './secret_box.ts';
 
 export const WEBHOOK_EVENTS = ['inspection.created', 'inspection.updated'] as const;
 export type WebhookEvent = (typeof WEBHOOK_EVENTS)[number];
@@ -23,15 +25,30 @@ export interface WebhookSettings {
   now?: () => number;
   /** false: no worker runs in this instance (the outbox still fills). */
   deliver?: boolean;
+  /** The server key endpoint secrets are sealed with (instances sharing a database need the same one). */
+  secretKey?: SecretKeySource | SecretBox;
 }
 
-/** WEBHOOK_ALLOWED_HOSTS: comma-separated host names allowed over http and inside private networks. */
-export function webhookSettingsFromEnv(env: NodeJS.ProcessEnv): WebhookSettings {
+/** The box of the settings' key, loaded once (a key for this run only when none is set). */
+export function secretBoxOf(settings: WebhookSettings): SecretBox {
+  return settings.secretKey instanceof SecretBox ? settings.secretKey : SecretBox.load(settings.secretKey);
+}
+
+/**
+ * WEBHOOK_ALLOWED_HOSTS: comma-separated host names allowed over http and inside private networks.
+ * WEBHOOK_SECRET_KEY: the key endpoint secrets are sealed with; without it the key kept in `keyDir`
+ * (made at the first start), else one for this run only.
+ */
+export function webhookSettingsFromEnv(env: NodeJS.ProcessEnv, keyDir?: string): WebhookSettings {
   const hosts = (env.WEBHOOK_ALLOWED_HOSTS ?? '')
     .split(',')
     .map((h) => h.trim())
     .filter(Boolean);
-  return { allowedHosts: hosts };
+  const key = env.WEBHOOK_SECRET_KEY?.trim();
+  return {
+    allowedHosts: hosts,
+    secretKey: key ? { key } : keyDir ? { path: join(keyDir, 'webhook_secret_key') } : undefined,
+  };
 }
 
 export interface WebhookEndpointInfo {
@@ -136,18 +153,44 @@ function resolvePublic(host: string): Promise<LookupAddress[]> {
 export class WebhooksRepository {
   constructor(private readonly db: Db) {}
 
-  async create(url: string, events: readonly WebhookEvent[], createdBy: string) {
+  /** A new endpoint with its signing secret, which is stored only sealed by the box. */
+  async create(url: string, events: readonly WebhookEvent[], createdBy: string, box: SecretBox) {
+    const secret = 'whsec_' + randomBytes(32).toString('base64');
+    const endpointId = randomUUID();
     const row = {
-      endpoint_id: randomUUID(),
+      endpoint_id: endpointId,
       url,
       events: [...new Set(events)].join(' '),
-      secret: 'whsec_' + randomBytes(32).toString('base64'),
+      secret: box.seal(secret, endpointId),
       created_by: createdBy,
       created_at: new Date().toISOString(),
       disabled_at: null,
     };
     await this.db.insertInto('webhook_endpoints').values(row).execute();
-    return { ...endpointOf(row), secret: row.secret };
+    return { ...endpointOf(row), secret };
+  }
+
+  /**
+   * Seals the secrets an earlier version stored as written; each row is changed only if it still holds
+   * what was read, so instances starting together seal it once. Returns how many were sealed.
+   */
+  async sealClearSecrets(box: SecretBox): Promise<number> {
+    const rows = await this.db
+      .selectFrom('webhook_endpoints')
+      .select(['endpoint_id', 'secret'])
+      .where('secret', 'not like', 'sealed1:%')
+      .execute();
+    let sealed = 0;
+    for (const row of rows) {
+      const result = await this.db
+        .updateTable('webhook_endpoints')
+        .set({ secret: box.seal(row.secret, row.endpoint_id) })
+        .where('endpoint_id', '=', row.endpoint_id)
+        .where('secret', '=', row.secret)
+        .executeTakeFirst();
+      sealed += Number(result.numUpdatedRows);
+    }
+    return sealed;
   }
 
   async list(): Promise<WebhookEndpointInfo[]> {
@@ -303,7 +346,8 @@ export function retryDelayMs(attempts: number, firstRetryMs: number, random = Ma
 
 interface Claimed extends OutboxRow {
   url: string;
-  secret: string;
+  /** The endpoint's secret as stored (sealed); opened only to sign. */
+  sealedSecret: string;
 }
 
 interface Outcome {
@@ -330,6 +374,7 @@ export class WebhookWorker {
   private readonly firstRetryMs: number;
   private readonly timeoutMs: number;
   private readonly allowedHosts: readonly string[];
+  private readonly box: SecretBox;
 
   constructor(
     private readonly database: Database,
@@ -341,6 +386,7 @@ export class WebhookWorker {
     this.firstRetryMs = settings.firstRetryMs ?? 60_000;
     this.timeoutMs = settings.timeoutMs ?? 10_000;
     this.allowedHosts = settings.allowedHosts ?? [];
+    this.box = secretBoxOf(settings);
   }
 
   start(): void {
@@ -402,7 +448,7 @@ export class WebhookWorker {
         ...row,
         seq: Number(row.seq),
         url: byId.get(row.endpoint_id)?.url ?? '',
-        secret: byId.get(row.endpoint_id)?.secret ?? '',
+        sealedSecret: byId.get(row.endpoint_id)?.secret ?? '',
       }))
       .sort((a, b) => a.seq - b.seq);
   }
@@ -469,7 +515,13 @@ export class WebhookWorker {
       return done(false, null, error instanceof Error ? error.message : String(error));
     }
     const allowed = this.allowedHosts.map((h) => h.toLowerCase()).includes(hostOf(url));
-    const signature = new Webhook(row.secret).sign(row.event_id, new Date(this.now()), body);
+    let signature: string;
+    try {
+      const secret = this.box.open(row.sealedSecret, row.endpoint_id);
+      signature = new Webhook(secret).sign(row.event_id, new Date(this.now()), body);
+    } catch (error) {
+      return done(false, null, error instanceof Error ? error.message : String(error));
+    }
     return new Promise<Outcome>((resolve) => {
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
       const request = send(
