@@ -100,6 +100,7 @@ interface ExpressResponse {
   headersSent: boolean;
   status(code: number): ExpressResponse;
   set(name: string, value: string): ExpressResponse;
+  append(name: string, value: string): ExpressResponse;
   json(body: unknown): void;
 }
 interface Registry {
@@ -363,6 +364,8 @@ function answerNoRoomAs507(emulator: EmulatorInstance): void {
     response
       .status(status)
       .set('Retry-After', String(retryAfterSeconds))
+      // the app reads it from the page (the emulator's CORS exposes only its own headers)
+      .append('Access-Control-Expose-Headers', 'Retry-After')
       .json({ error: { code: status, message: text } });
   };
 }

@@ -10,7 +10,11 @@ import {
   MESSAGE_SAVED_LOCALLY,
   type InspectionController,
 } from '../controllers/model_controllers/inspection_controllers/inspection_controller';
-import { MESSAGE_DEVICE_STORAGE_FAILED, MESSAGE_NO_INTERNET } from '../controllers/shared/messages';
+import {
+  MESSAGE_DEVICE_STORAGE_FAILED,
+  MESSAGE_NO_INTERNET,
+  MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY,
+} from '../controllers/shared/messages';
 import type { Inspection } from '../models/inspection_models/inspection_model';
 import { loadingOverlay } from '../platform/loading_overlay';
 import { registry } from '../platform/registry';
@@ -76,7 +80,7 @@ const SAVE_FAULTS: SaveFault[] = [
   {
     name: 'cloud storage answers 503 from upload 3, device online',
     arm: () => storageFailsFrom(3, { status: 503, body: '{"error":{"code":503,"message":"unavailable"}}' }),
-    messages: [MESSAGE_SAVED_LOCALLY, MESSAGE_ALREADY_OFFLINE],
+    messages: [MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY, MESSAGE_ALREADY_OFFLINE],
   },
   {
     name: 'app killed during upload 3',

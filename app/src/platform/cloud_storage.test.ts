@@ -4,6 +4,7 @@ import { startFaultProxy, type FaultProxy } from '../test_support/fault_proxy';
 import { startStorageFixture, type StorageFixture } from '../test_support/storage_fixture';
 import {
   CloudStorageConnectionError,
+  CloudStorageUnavailableError,
   FIRST_CHUNK_BYTES,
   configureCloudStorage,
   uploadFile,
@@ -116,6 +117,48 @@ describe('uploadFile', () => {
       proxy.decide(() => 'pass');
     }
   });
+
+  it.each([
+    {
+      what: 'a small file sent in one request',
+      size: 10,
+      refused: (url: string) => !url.includes('upload_id'),
+    },
+    {
+      what: 'a chunk of a big file',
+      size: FIRST_CHUNK_BYTES + 10,
+      refused: (url: string) => url.includes('upload_id'),
+    },
+  ])(
+    'ends $what that cloud storage keeps answering 507 as storage unavailable, with the status, text and Retry-After',
+    async ({ size, refused }) => {
+      const text = "The server's disk is full, please try again later";
+      proxy.decide((request) =>
+        request.method === 'POST' && refused(request.url)
+          ? {
+              status: 507,
+              body: JSON.stringify({ error: { code: 507, message: text } }),
+              headers: { 'retry-after': '60' },
+            }
+          : 'pass',
+      );
+      try {
+        const failure = await uploadFile('image/42/7_x.jpg', new Blob([new Uint8Array(size)])).catch(
+          (error: unknown) => error,
+        );
+        expect(failure).toBeInstanceOf(CloudStorageUnavailableError);
+        expect(failure).toMatchObject({ status: 507, retryAfterSeconds: 60 });
+        expect((failure as Error).message).toContain(text);
+        // a lost connection after it is still one
+        proxy.decide(() => 'drop');
+        await expect(uploadFile('image/42/8_x.jpg', new Blob(['x']))).rejects.toBeInstanceOf(
+          CloudStorageConnectionError,
+        );
+      } finally {
+        proxy.decide(() => 'pass');
+      }
+    },
+  );
 
   it('passes a refusal by cloud storage up as it is, not as a lost connection', async () => {
     proxy.decide((request) =>

@@ -2,6 +2,7 @@ import type { FirebaseStorage, UploadTask } from 'firebase/storage';
 import { placeAndTimeFromMetadata, type PlaceAndTime } from '../models/evidence_models/place_time_model';
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { onConnectivityChange } from './connectivity';
+import { readRetryAfter } from './http_client';
 import { files } from './files';
 import { firebaseApp } from './firebase_app';
 import { settings } from './settings';
@@ -15,6 +16,23 @@ export class CloudStorageConnectionError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'CloudStorageConnectionError';
+  }
+}
+
+/**
+ * Cloud storage answered a server error (5xx: its disk full, the service down) until the SDK's retry
+ * time ran out. Not a fault of the file: callers keep it and send it again once the storage is back.
+ */
+export class CloudStorageUnavailableError extends Error {
+  constructor(
+    readonly status: number,
+    /** The wait the storage asked for (Retry-After), in seconds, when it gave one. */
+    readonly retryAfterSeconds: number | undefined,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'CloudStorageUnavailableError';
   }
 }
 
@@ -57,9 +75,78 @@ export async function cloudStorage(): Promise<FirebaseStorage> {
       connectedEmulator = emulator;
     }
   }
+  watchServerErrors(storage);
   storage.maxUploadRetryTime = options.retryTimeMs;
   storage.maxOperationRetryTime = options.retryTimeMs;
   return storage;
+}
+
+/** The last server error (5xx) cloud storage answered, as the SDK's connection saw it. */
+interface ServerErrorSeen {
+  status: number;
+  text: string;
+  retryAfterSeconds: number | undefined;
+  /** How many server errors were noted up to this one (an upload compares it with the count at its start). */
+  count: number;
+}
+let lastServerError: ServerErrorSeen | null = null;
+let serverErrorsNoted = 0;
+
+interface SdkConnection {
+  send(...args: unknown[]): Promise<void>;
+  getStatus(): number;
+  getResponse(): unknown;
+  getResponseHeader(name: string): string | null;
+}
+type SdkMakeRequest = (info: unknown, factory: () => SdkConnection, ...rest: unknown[]) => unknown;
+
+/**
+ * Notes every 5xx answer of cloud storage. The SDK retries them itself and, once its retry time is out,
+ * rejects with "retry limit exceeded" without the status; the note tells that ending from a lost
+ * connection. The SDK has no hook for it, so each request's connection is wrapped where the client makes
+ * requests (`_makeRequest`); an SDK without that method keeps working unwatched (cloud_storage.test.ts
+ * tells).
+ */
+export function watchServerErrors(client: FirebaseStorage): void {
+  const internal = client as unknown as { _makeRequest?: SdkMakeRequest; _serverErrorsWatched?: boolean };
+  const make = internal._makeRequest;
+  if (typeof make !== 'function' || internal._serverErrorsWatched) return;
+  internal._serverErrorsWatched = true;
+  internal._makeRequest = function (this: unknown, info, factory, ...rest) {
+    const watched = () => {
+      const connection = factory();
+      const send = connection.send.bind(connection);
+      connection.send = async (...args) => {
+        await send(...args);
+        try {
+          const status = connection.getStatus();
+          if (status < 500 || status > 599) return;
+          lastServerError = {
+            status,
+            text: storageErrorText(connection.getResponse(), status),
+            retryAfterSeconds: readRetryAfter(connection.getResponseHeader('retry-after')),
+            count: ++serverErrorsNoted,
+          };
+        } catch {
+          // no answer to read (a failed connection): nothing to note
+        }
+      };
+      return connection;
+    };
+    return make.call(this, info, watched, ...rest);
+  };
+}
+
+/** The message of the storage's JSON error answer, else its text as it is, else its status. */
+function storageErrorText(body: unknown, status: number): string {
+  if (typeof body !== 'string' || body.trim() === '') return `status ${status}`;
+  try {
+    const message = (JSON.parse(body) as { error?: { message?: unknown } }).error?.message;
+    if (typeof message === 'string') return message;
+  } catch {
+    // not JSON
+  }
+  return body;
 }
 
 /**
@@ -96,6 +183,10 @@ const NETWORK_CODES = new Set([
   // the storage sign-in before the upload could not reach Firebase Auth
   'auth/network-request-failed',
 ]);
+
+function retriedOut(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'storage/retry-limit-exceeded';
+}
 
 function isConnectionFailure(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -148,6 +239,7 @@ export async function uploadFile(
   customMetadata?: Record<string, string>,
 ): Promise<string> {
   const data = await pickedFileData(file);
+  const serverErrorsBefore = serverErrorsNoted;
   const stallMs = options.retryTimeMs * 2 + 5_000;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancel: (() => void) | undefined;
@@ -208,6 +300,15 @@ export async function uploadFile(
     ]);
   } catch (error) {
     if (error instanceof CloudStorageConnectionError) throw error;
+    const serverError = lastServerError;
+    if (retriedOut(error) && serverError && serverError.count > serverErrorsBefore) {
+      throw new CloudStorageUnavailableError(
+        serverError.status,
+        serverError.retryAfterSeconds,
+        `Cloud storage could not take ${objectName}: ${serverError.text}`,
+        { cause: error },
+      );
+    }
     if (isConnectionFailure(error)) {
       throw new CloudStorageConnectionError(`Cloud storage could not be reached for ${objectName}`, {
         cause: error,

@@ -180,6 +180,34 @@ describe('saving an inspection', () => {
     expect(loadingOverlay.visible).toBe(false);
   });
 
+  it('cloud storage out of room during the uploads: queued as a server outage, nothing posted', async () => {
+    const { vehicle, owner } = vehicleAndOwner();
+    await fillInspection(world, controller);
+    await openCheckListScreen();
+    world.storageProxy.decide((request) =>
+      request.method === 'POST'
+        ? {
+            status: 507,
+            body: '{"error":{"code":507,"message":"The server\'s disk is full, please try again later"}}',
+            headers: { 'retry-after': '60' },
+          }
+        : 'pass',
+    );
+    try {
+      const saved = await controller.saveOnGoingInspection(vehicle, owner);
+      expect(world.harness.messages).toEqual([
+        MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY,
+        MESSAGE_ALREADY_OFFLINE,
+      ]);
+      expect(world.harness.routes()).toEqual(['HomePage']);
+      expect(world.backendProxy.seen.some((r) => r.method === 'POST')).toBe(false);
+      expect(world.storedQueue().map((r) => r.inspectionId)).toEqual([saved.inspectionId]);
+      expect(loadingOverlay.visible).toBe(false);
+    } finally {
+      world.storageProxy.decide(() => 'pass');
+    }
+  });
+
   it('a storage failure that is not a lost connection stops before the post and keeps the media', async () => {
     const { vehicle, owner } = vehicleAndOwner();
     await fillInspection(world, controller);

@@ -10,6 +10,7 @@ import {
 } from '../../../models/inspection_models/inspection_model';
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
+import { CloudStorageUnavailableError } from '../../../platform/cloud_storage';
 import { loadingOverlay, type OverlayRelease } from '../../../platform/loading_overlay';
 import { messageBar } from '../../../platform/message_bar';
 import { navigation } from '../../../platform/navigation';
@@ -182,6 +183,11 @@ export class InspectionSave {
       await uploadHeldMedia(record, () => this.host.userFolder(), report);
       return 'uploaded';
     } catch (error) {
+      // cloud storage out of room or down: queued like a post the server could not take
+      if (error instanceof CloudStorageUnavailableError) {
+        await this.queueDuringUpload(record, MESSAGE_SERVER_UNAVAILABLE_SAVED_LOCALLY);
+        return 'queued';
+      }
       // a failure while the device has just lost its connection is that loss
       if (isConnectionLoss(error) || !(await this.isConnected())) {
         await this.queueDuringUpload(record);
@@ -290,13 +296,13 @@ export class InspectionSave {
   }
 
   // the connection went during the uploads: queue, and if newly queued leave the check-list screen
-  private async queueDuringUpload(record: Inspection): Promise<void> {
+  private async queueDuringUpload(record: Inspection, savedMessage = MESSAGE_SAVED_LOCALLY): Promise<void> {
     const queued = await this.host.queue.add(record);
     await this.host.draft.discard().catch(() => undefined);
     this.endSaveOverlay();
     if (queued) {
       await navigation.back();
-      messageBar.show(MESSAGE_SAVED_LOCALLY);
+      messageBar.show(savedMessage);
     }
   }
 

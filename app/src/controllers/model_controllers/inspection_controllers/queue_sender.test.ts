@@ -200,6 +200,31 @@ describe('automatic sending of the offline queue', () => {
     expect(home.inspectionListOffline).toHaveLength(0);
   });
 
+  it('takes cloud storage out of room as an outage: the reason says so, the next try waits its Retry-After', async () => {
+    const controller = world.registerControllers();
+    const saved = await queueOffline(world, controller, 'full-disk');
+    const full = {
+      status: 507,
+      body: '{"error":{"code":507,"message":"The server\'s disk is full, please try again later"}}',
+      headers: { 'retry-after': '60' },
+    };
+    world.storageProxy.decide((request) => (request.method === 'POST' ? full : 'pass'));
+    const home = await world.newHomeScreen();
+    const sender = QueueSender.shared();
+    await sender.idle();
+    expect(home.queue.stateOf(home.inspectionListOffline[0])).toMatchObject({
+      kind: 'failed',
+      reason: serverUnavailable(507),
+      nextTryAt: clock.time + 60_000,
+    });
+    expect(await atBackend([saved.inspectionId])).toEqual([{ count: 0, texts: [] }]);
+
+    world.storageProxy.decide(() => 'pass');
+    clock.runNext();
+    await sender.idle();
+    expect(await atBackend([saved.inspectionId])).toEqual([{ count: 1, texts: photoTexts('full-disk') }]);
+  });
+
   it.each([
     { retryAfterMs: 5000, expected: 5000 },
     { retryAfterMs: 0, expected: 1000 },

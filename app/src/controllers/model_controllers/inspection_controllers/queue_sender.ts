@@ -1,6 +1,10 @@
 import { runInAction } from 'mobx';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
-import { CloudStorageConnectionError, LocalFileReadError } from '../../../platform/cloud_storage';
+import {
+  CloudStorageConnectionError,
+  CloudStorageUnavailableError,
+  LocalFileReadError,
+} from '../../../platform/cloud_storage';
 import { checkInternetConnectivity, onConnectivityChange } from '../../../platform/connectivity';
 import { sharedAcrossTabs, withExclusiveLock } from '../../../platform/cross_tab_lock';
 import { NetworkError } from '../../../platform/http_client';
@@ -268,6 +272,11 @@ export class QueueSender {
       } catch (error) {
         // the links written so far are kept for the next try
         await this.queue.write().catch(() => undefined);
+        if (error instanceof CloudStorageUnavailableError) {
+          // the rest of the queue would meet the same outage: the pass ends and tries again later
+          this.retryAfterMs = error.retryAfterSeconds === undefined ? null : error.retryAfterSeconds * 1000;
+          return this.fail(id, serverUnavailable(error.status), true);
+        }
         if (isConnectionLoss(error) || !(await connected())) return this.fail(id, REASON_NO_CONNECTION, true);
         return this.fail(
           id,
