@@ -1,24 +1,29 @@
-// smoke: SIZES=20 DURATION=1 WARMUP=0.5 ROUNDS=1 INSTANCES=1,2 CONNECTIONS=4 POST_CONNECTIONS=4
+// smoke: SIZES=20 DURATION=1 WARMUP=0 ROUNDS=1 INSTANCES=1,2 CONNECTIONS=4 POST_CONNECTIONS=4 HISTORY_FOR_INSTANCES=10
 //
 // The backend as a fleet runs it: on PostgreSQL (a throw-away cluster, scripts/postgres_lib.mjs), every
-// server a process of its own, the load from separate processes (bench/lib/load.mjs: autocannon with worker
-// threads). Every figure: ROUNDS interleaved rounds of DURATION seconds per side after WARMUP seconds,
-// median and minimum.
+// server a process of its own, the load from separate `wrk` processes (bench/lib/wrk_load.mjs), every
+// answer's status checked. Every figure: ROUNDS interleaved rounds of DURATION seconds per side after
+// WARMUP seconds, median and minimum.
 //
 // 1. History read at SIZES inspections (6 body parts with 3 photo links, 20 check-list rows each), one
 //    inspector: bytes on the wire (brotli, as a browser asks), the time of a read that is built from the
 //    database (a post before each round makes the cached answer stale) against a bare Fastify route
 //    sending the same bytes, and the backend process's memory peak (VmHWM) after those reads.
-//    Targets: memory peak at 10,000 under 200 MB; time growing no faster than the rows.
-// 2. Inspection post (6 body parts, 20 rows), POST_CONNECTIONS connections, against a bare Fastify route
-//    parsing the same body and doing the same inserts with pg in one transaction. Target: at least 0.8.
+//    Targets at 10,000: at most 1 s and 150 MB.
+// 2. Inspection post (6 body parts, 20 rows), POST_CONNECTIONS connections, a new inspection id in every
+//    request (and apart: one id from every connection), against a bare Fastify route checking the session
+//    and doing the same inserts and version raise with pg in one transaction. Target: at least 0.8.
+// 4. The compressed history read unchanged since the last (HISTORY_FOR_INSTANCES inspections, brotli,
+//    cached), CONNECTIONS connections, against a bare route checking the session with its user's version
+//    (one query) and sending the same bytes; beside it the same bytes without a query (the client's
+//    headroom). Target: at least 0.8.
 // 3. History reads (HISTORY_FOR_INSTANCES inspections, brotli, cached answers, CONNECTIONS connections per
-//    instance) through each of INSTANCES backend processes on the one database at once, one load process
+//    instance) through each of INSTANCES backend processes on the one database at once, one wrk process
 //    per instance; the sum against one instance. Target: 2 instances at least 1.7 times one.
 // Run: node --import tsx bench/backend_scale.mjs
 //   (SERVER_RUN=bundle, the default, or tsx: how the server processes run, see startServer)
 //   (SIZES=100,1000,10000 DURATION=s WARMUP=s ROUNDS=n CONNECTIONS=n POST_CONNECTIONS=n INSTANCES=1,2,4
-//    HISTORY_FOR_INSTANCES=n ONLY=history,post,instances)
+//    HISTORY_FOR_INSTANCES=n ONLY=history,post,read,instances)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +33,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import pg from 'pg';
 import { startPostgres } from '../scripts/postgres_lib.mjs';
 import { interleaved, setting, stats } from './lib/bench.mjs';
-import { load, LOAD_WORKERS } from './lib/load.mjs';
+import { wrkLoad } from './lib/wrk_load.mjs';
 import { inspectionBody } from './lib/inspection_body.mjs';
 
 const list = (name, fallback) => (process.env[name] ?? fallback).split(',').map(Number);
@@ -163,6 +168,7 @@ async function timedRead(url, headers) {
     if (done) break;
     bytes += value.length;
   }
+  if (response.status !== 200) throw new Error(`timed read of ${url}: ${response.status}`);
   return { ms: performance.now() - started, bytes, status: response.status };
 }
 
@@ -180,6 +186,14 @@ async function rawBody(url, headers) {
   });
 }
 
+/** Stands for a new inspection id in a post body (bench/lib/wrk_load.mjs puts one in every request). */
+const ID_PLACEHOLDER = 'WRKNEWID';
+
+const checked = (result, what) => {
+  if (result.errors || result.non2xx) throw new Error(`${what}: ${JSON.stringify(result)}`);
+  return result;
+};
+
 const MB = (bytes) => (bytes / 1024 / 1024).toFixed(bytes < 1024 * 1024 ? 3 : 1);
 const figure = (values, digits = 0) => {
   const s = stats(values);
@@ -193,7 +207,7 @@ const say = (line) => {
 
 try {
   say(
-    `PostgreSQL 15 throw-away cluster; load: ${LOAD_WORKERS} client threads per load process; ` +
+    `PostgreSQL 15 throw-away cluster; load: wrk (up to 4 threads) per load process; ` +
       `${ROUNDS} rounds x ${DURATION} s per side after ${WARMUP} s warm-up`,
   );
 
@@ -245,34 +259,74 @@ try {
     const backend = await startServer('backend', { DATABASE_URL: databaseUrl, POOL: '20' });
     const user = await inspector(backend, 'poster');
     const bare = await startServer('bare-post', { DATABASE_URL: databaseUrl, POOL: '20' });
-    const post = (server, id, withToken) => ({
+    // new: every request a new inspection id (wrk puts one in place of the placeholder); same: one id
+    // posted again and again from every connection (a resend: the same inserts, but one row's lock)
+    const post = (server, id) => ({
       url: `${server.url}/api/Inspections/Inspection`,
       method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(withToken ? { authorization: `Bearer ${user.token}` } : {}),
-      },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
       body: JSON.stringify(scaleInspection(id, user.userId)),
+      idPlaceholder: id === ID_PLACEHOLDER ? ID_PLACEHOLDER : undefined,
       connections: POST_CONNECTIONS,
     });
     const run = async (options) => {
-      if (WARMUP > 0) await load({ ...options, duration: WARMUP });
-      const result = await load({ ...options, duration: DURATION });
-      if (result.errors || result.non2xx) throw new Error(`post load failed: ${JSON.stringify(result)}`);
-      return result.rps;
+      if (WARMUP > 0) checked(await wrkLoad({ ...options, duration: WARMUP }), 'post warm-up');
+      return checked(await wrkLoad({ ...options, duration: DURATION }), 'post').rps;
     };
     const rps = await interleaved(ROUNDS, {
-      backend: () => run(post(backend, 'post-backend', true)),
-      bare: () => run(post(bare, 'post-bare', false)),
+      backend: () => run(post(backend, ID_PLACEHOLDER)),
+      bare: () => run(post(bare, ID_PLACEHOLDER)),
+      backendSame: () => run(post(backend, 'post-same-backend')),
+      bareSame: () => run(post(bare, 'post-same-bare')),
     });
-    const ratio = stats(rps.backend).median / stats(rps.bare).median;
-    const minRatio = stats(rps.backend).min / stats(rps.bare).min;
+    const ratio = (a, b) => stats(rps[a]).median / stats(rps[b]).median;
+    const minRatio = (a, b) => stats(rps[a]).min / stats(rps[b]).min;
     say(
-      `2. inspection post, ${POST_CONNECTIONS} connections: backend ${figure(rps.backend)} req/s, bare route ` +
-        `${figure(rps.bare)} req/s; ratio ${ratio.toFixed(2)} (min/min ${minRatio.toFixed(2)}; target >= 0.8)`,
+      `2. inspection post, ${POST_CONNECTIONS} connections (wrk), a new inspection id every request: backend ` +
+        `${figure(rps.backend)} req/s, bare route ${figure(rps.bare)} req/s; ratio ${ratio('backend', 'bare').toFixed(2)} ` +
+        `(min/min ${minRatio('backend', 'bare').toFixed(2)}; target >= 0.8). One id from every connection: backend ` +
+        `${figure(rps.backendSame)} req/s, bare ${figure(rps.bareSame)} req/s; ratio ${ratio('backendSame', 'bareSame').toFixed(2)}`,
     );
     await backend.stop();
     await bare.stop();
+  }
+
+  if (wanted('read')) {
+    // the compressed history read as a phone repeats it: the answer unchanged since the last read (cached),
+    // against a bare route checking the token's session and its user's version and sending the same bytes
+    const databaseUrl = await freshDatabase('reads');
+    const backend = await startServer('backend', { DATABASE_URL: databaseUrl });
+    const user = await inspector(backend, 'reader');
+    await seedInspections(backend, user, HISTORY_FOR_INSTANCES, 'r');
+    const path = `/api/Inspections/GetInspectionsByInspector/${user.userId}`;
+    const headers = { authorization: `Bearer ${user.token}`, 'accept-encoding': 'br' };
+    const encoded = await rawBody(backend.url + path, headers);
+    const bytesFile = join(scratch, 'read.br');
+    writeFileSync(bytesFile, encoded);
+    const bare = await startServer('bare-read', {
+      DATABASE_URL: databaseUrl,
+      BYTES_FILE: bytesFile,
+      CONTENT_ENCODING: 'br',
+    });
+    const bytes = await startServer('bare-bytes', { BYTES_FILE: bytesFile, CONTENT_ENCODING: 'br' });
+    const run = async (url) => {
+      const options = { url, headers, connections: CONNECTIONS };
+      if (WARMUP > 0) checked(await wrkLoad({ ...options, duration: WARMUP }), 'read warm-up');
+      return checked(await wrkLoad({ ...options, duration: DURATION }), 'read').rps;
+    };
+    const rps = await interleaved(ROUNDS, {
+      backend: () => run(backend.url + path),
+      bare: () => run(`${bare.url}/bytes`),
+      bytes: () => run(`${bytes.url}/bytes`),
+    });
+    say(
+      `4. compressed history read (${HISTORY_FOR_INSTANCES} inspections, ${MB(encoded.length)} MB brotli, cached), ` +
+        `${CONNECTIONS} connections (wrk): backend ${figure(rps.backend)} req/s, bare route (session and version ` +
+        `query, same bytes) ${figure(rps.bare)} req/s; ratio ${(stats(rps.backend).median / stats(rps.bare).median).toFixed(2)} ` +
+        `(min/min ${(stats(rps.backend).min / stats(rps.bare).min).toFixed(2)}; target >= 0.8); the same bytes without ` +
+        `a query ${figure(rps.bytes)} req/s (the load client's headroom)`,
+    );
+    await Promise.all([backend.stop(), bare.stop(), bytes.stop()]);
   }
 
   if (wanted('instances')) {
@@ -292,8 +346,8 @@ try {
         connections: CONNECTIONS,
         duration,
       });
-      if (WARMUP > 0) await Promise.all(instances.slice(0, count).map((s) => load(options(s, WARMUP))));
-      const results = await Promise.all(instances.slice(0, count).map((s) => load(options(s, DURATION))));
+      if (WARMUP > 0) await Promise.all(instances.slice(0, count).map((s) => wrkLoad(options(s, WARMUP))));
+      const results = await Promise.all(instances.slice(0, count).map((s) => wrkLoad(options(s, DURATION))));
       if (results.some((r) => r.errors || r.non2xx))
         throw new Error(`read load failed: ${JSON.stringify(results)}`);
       return results.reduce((sum, r) => sum + r.rps, 0);

@@ -1,7 +1,10 @@
 // One server process of bench/backend_scale.mjs, so that its memory is its own and it never shares a thread
 // with another server or the load client. MODE (environment):
 //   backend      the reference backend on DATABASE_URL
-//   bare-post    a bare Fastify route parsing the inspection body and doing the same inserts with pg
+//   bare-post    a bare Fastify route checking the bearer token's session and doing the same inserts with
+//                pg in one transaction, written plainly (one statement after the other)
+//   bare-read    a bare Fastify route checking the bearer token's session with its user's history version
+//                (one query) and answering the bytes of BYTES_FILE (CONTENT_ENCODING set)
 //   bare-bytes   a bare Fastify route answering the bytes of the file BYTES_FILE (CONTENT_ENCODING set)
 // Prints one JSON line {"port"} when listening; stops on SIGTERM. Answers GET /__peak with the peak
 // resident memory (VmHWM) of this process in bytes, and its current one (VmRSS); DELETE /__peak starts the
@@ -26,12 +29,36 @@ if (mode === 'backend') {
     adminPassword: '123456',
     loginRateLimit: { max: 1_000_000, windowMs: 1000 },
   });
-} else if (mode === 'bare-post') {
+} else if (mode === 'bare-post' || mode === 'bare-read') {
   const { default: pg } = await import('pg');
+  const { createHash } = await import('node:crypto');
   const pool = new pg.Pool({
     connectionString: process.env.DATABASE_URL,
     max: Number(process.env.POOL ?? 10),
   });
+  /** The session's user (with its history version) on `db` (the pool or a connection), or null. */
+  const sessionUser = async (db, request) => {
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const { rows } = await db.query(
+      `SELECT u.user_id, u.user_type_id, u.history_version FROM sessions s JOIN users u ON u.user_id = s.user_id
+       WHERE s.token_hash = $1 AND s.expires_at > $2 AND u.disabled = 0`,
+      [createHash('sha256').update(token).digest('hex'), Date.now()],
+    );
+    return rows[0] ?? null;
+  };
+  app = Fastify({ bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', () => pool.end());
+  if (mode === 'bare-read') {
+    const bytes = readFileSync(process.env.BYTES_FILE);
+    app.get('/bytes', async (request, reply) => {
+      const user = await sessionUser(pool, request);
+      if (!user) return reply.code(401).send({ message: 'no session' });
+      reply.type('application/json; charset=utf-8');
+      reply.header('etag', `W/"${user.history_version}"`);
+      if (process.env.CONTENT_ENCODING) reply.header('content-encoding', process.env.CONTENT_ENCODING);
+      return reply.send(bytes);
+    });
+  }
   const media = [...Array.from({ length: 10 }, (_, i) => `image${String(i + 1).padStart(2, '0')}`)];
   media.push('video01', 'video02', 'audio01', 'audio02');
   const partColumns = ['inspection_id', 'body_part_category_id', 'body_part_item_id', ...media, 'notes'];
@@ -48,10 +75,11 @@ if (mode === 'backend') {
     rows
       .map((_, r) => `(${Array.from({ length: width }, (_, c) => `$${r * width + c + 1}`).join(', ')})`)
       .join(', ');
-  app = Fastify({ bodyLimit: 1024 * 1024 });
-  app.post('/api/Inspections/Inspection', async (request) => {
+  app.post('/api/Inspections/Inspection', async (request, reply) => {
     const body = request.body;
     const id = body.inspectionId;
+    const user = await sessionUser(pool, request);
+    if (!user || user.user_id !== body.userId) return reply.code(403).send({ message: 'not yours' });
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
@@ -101,6 +129,10 @@ if (mode === 'backend') {
           values,
         );
       }
+      // the inspector's history changed: its version, as the backend raises it
+      await client.query('UPDATE users SET history_version = history_version + 1 WHERE user_id = $1', [
+        user.user_id,
+      ]);
       await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK');
@@ -110,7 +142,6 @@ if (mode === 'backend') {
     }
     return { inspectionId: id, message: 'Inspection saved' };
   });
-  app.addHook('onClose', () => pool.end());
 } else if (mode === 'bare-bytes') {
   const bytes = readFileSync(process.env.BYTES_FILE);
   app = Fastify();

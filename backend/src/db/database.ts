@@ -13,6 +13,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { foldText } from './fold_text.ts';
 import { postgresMigrations, sqliteMigrations } from './migrations.ts';
+import { preparedNameOf } from './precompiled.ts';
 import type { Schema } from './schema.ts';
 import { seedCatalogues } from './seed.ts';
 
@@ -213,7 +214,10 @@ function unstuckPool(pool: PgPool): PostgresPool {
       return {
         async query(text: string, parameters: unknown[]) {
           try {
-            return await client.query(text, parameters);
+            const name = preparedNameOf(text);
+            return await (name === undefined
+              ? client.query(text, parameters)
+              : client.query({ name, text, values: parameters }));
           } catch (error) {
             if (error instanceof Error && error.message === 'Query read timeout') {
               (

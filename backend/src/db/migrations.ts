@@ -429,6 +429,13 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   CREATE INDEX webhook_outbox_due ON webhook_outbox (state, next_attempt_at);
   CREATE INDEX webhook_outbox_order ON webhook_outbox (endpoint_id, inspection_id, seq);
   `,
+  // 13: PostgreSQL: an inspector's history in its order, so that a page reads only its own rows (SQLite's
+  // index on the inspector holds the rowid already); the index on the inspector alone gives way to it
+  (d) =>
+    d.postgres(`
+  CREATE INDEX inspections_inspector_order ON inspections (inspector_id, rowid);
+  DROP INDEX inspections_inspector;
+  `),
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

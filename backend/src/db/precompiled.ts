@@ -3,6 +3,23 @@ import type { Db } from './database.ts';
 
 const SLOT = '\u0000slot:';
 
+/** Statement texts run on every request, by the name a PostgreSQL connection keeps each prepared under. */
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks a statement text as a hot path's: a PostgreSQL connection parses and plans it once and
+ * then only sends its values (the texts are few and fixed, so what each connection keeps stays small).
+ */
+export function keepPrepared(text: string): string {
+  if (!preparedNames.has(text)) preparedNames.set(text, `hot_${preparedNames.size + 1}`);
+  return text;
+}
+
+/** The name `text` is kept prepared under, or undefined when it is not a hot path's statement. */
+export function preparedNameOf(text: string): string | undefined {
+  return preparedNames.get(text);
+}
+
 /** Stands for a value given at each run; typed as the value it stands for. */
 export type Slot = <T>(name: string) => T;
 
@@ -16,6 +33,7 @@ export class Precompiled<R> {
   private readonly slots: Array<string | null>;
 
   private constructor(private readonly compiled: CompiledQuery<R>) {
+    keepPrepared(compiled.sql);
     this.slots = compiled.parameters.map((value) =>
       typeof value === 'string' && value.startsWith(SLOT) ? value.slice(SLOT.length) : null,
     );

@@ -297,11 +297,15 @@ function deliveryOf(row: OutboxRow): WebhookDeliveryInfo {
  * PostgreSQL after, told by the write itself, so rows of one inspection are numbered in the order of the
  * row lock its posts take.
  */
-export function outboxInsert(
-  engine: 'sqlite' | 'postgres',
-  head: { inspectionId: string; inspectorId: string; vin: string | null; revision: number | null },
-  created?: boolean,
-): { sql: string; parameters: unknown[] } {
+type OutboxHead = { inspectionId: string; inspectorId: string; vin: string | null; revision: number | null };
+
+/** The event of a change of `head`, as each endpoint's outbox row carries it. */
+export function outboxEvent(head: OutboxHead): {
+  eventId: string;
+  data: string;
+  createdAt: string;
+  dueAt: number;
+} {
   const data = JSON.stringify({
     inspectionId: head.inspectionId,
     inspectorId: head.inspectorId,
@@ -309,6 +313,15 @@ export function outboxInsert(
     revision: head.revision,
   });
   const at = new Date();
+  return { eventId: `evt_${randomUUID()}`, data, createdAt: at.toISOString(), dueAt: at.getTime() };
+}
+
+export function outboxInsert(
+  engine: 'sqlite' | 'postgres',
+  head: OutboxHead,
+  created?: boolean,
+): { sql: string; parameters: unknown[] } {
+  const { eventId, data, createdAt, dueAt } = outboxEvent(head);
   if (engine === 'sqlite') {
     return {
       sql: `INSERT INTO webhook_outbox (event_id, endpoint_id, inspection_id, event_type, data, created_at, next_attempt_at)
@@ -316,14 +329,7 @@ SELECT ?, e.endpoint_id, ?, t.event_type, ?, ?, ? FROM webhook_endpoints e,
 (SELECT CASE WHEN EXISTS (SELECT 1 FROM inspections WHERE inspection_id = ?) THEN 'inspection.updated'
  ELSE 'inspection.created' END AS event_type) t
 WHERE e.disabled_at IS NULL AND (' ' || e.events || ' ') LIKE ('% ' || t.event_type || ' %')`,
-      parameters: [
-        `evt_${randomUUID()}`,
-        head.inspectionId,
-        data,
-        at.toISOString(),
-        at.getTime(),
-        head.inspectionId,
-      ],
+      parameters: [eventId, head.inspectionId, data, createdAt, dueAt, head.inspectionId],
     };
   }
   const type: WebhookEvent = created ? 'inspection.created' : 'inspection.updated';
@@ -331,7 +337,7 @@ WHERE e.disabled_at IS NULL AND (' ' || e.events || ' ') LIKE ('% ' || t.event_t
     sql: `INSERT INTO webhook_outbox (event_id, endpoint_id, inspection_id, event_type, data, created_at, next_attempt_at)
 SELECT $1, e.endpoint_id, $2, $3, $4, $5, $6 FROM webhook_endpoints e
 WHERE e.disabled_at IS NULL AND (' ' || e.events || ' ') LIKE ('% ' || $3 || ' %')`,
-    parameters: [`evt_${randomUUID()}`, head.inspectionId, type, data, at.toISOString(), at.getTime()],
+    parameters: [eventId, head.inspectionId, type, data, createdAt, dueAt],
   };
 }
 

@@ -1,8 +1,8 @@
 import { CompiledQuery, sql, type SqlBool } from 'kysely';
 import type { Database, Db } from '../db/database.ts';
-import { Precompiled, type Slot } from '../db/precompiled.ts';
+import { keepPrepared, Precompiled, type Slot } from '../db/precompiled.ts';
 import type { InspectionBodyPartsTable, InspectionCheckListTable, MediaColumns } from '../db/schema.ts';
-import { outboxInsert } from '../integrations/webhooks.ts';
+import { outboxEvent, outboxInsert } from '../integrations/webhooks.ts';
 import { HistoryVersions } from './history_versions.ts';
 import { ownerSelect, vehicleSelect } from './records.ts';
 
@@ -117,10 +117,87 @@ function headWrite(db: Db, slot: Slot) {
     );
 }
 
+const PART_INTEGERS = ['body_part_category_id', 'body_part_item_id'] as const;
+const PART_TEXTS = [...MEDIA_KEYS, 'notes'] as const;
+const ROW_INTEGERS = ['category_id', 'check_list_item_id', 'good', 'fair', 'poor', 'not_available'] as const;
+
+/**
+ * PostgreSQL: the whole post as one statement, so one round trip and no transaction of its own (a statement
+ * is atomic): the head's upsert, and only when it wrote (not another inspector's id, not an older revision)
+ * the webhook events, the entries replaced (each list sent as one array per column, so the text is the same
+ * for any number of entries and stays prepared), the vehicle's mileage raised and the history version.
+ * Answers `created` true/false when the head was written, null when it was not.
+ */
+const POSTGRES_STORE = keepPrepared(`WITH head AS (
+  INSERT INTO inspections AS i (inspection_id, inspection_date, vin, mileage, inspector_id, received_at, revision, evidence)
+  VALUES ($1::text, $2::text, $3::text, $4::integer, $5::text, $6::text, $7::bigint, $8::text)
+  ON CONFLICT (inspection_id) DO UPDATE SET inspection_date = excluded.inspection_date, vin = excluded.vin,
+    mileage = excluded.mileage, received_at = excluded.received_at, revision = excluded.revision,
+    evidence = excluded.evidence
+  WHERE i.inspector_id = $5::text
+    AND (excluded.revision IS NULL OR i.revision IS NULL OR i.revision < excluded.revision)
+  RETURNING (xmax = 0) AS created
+), event AS (
+  SELECT CASE WHEN created THEN 'inspection.created' ELSE 'inspection.updated' END AS event_type FROM head
+), outbox AS (
+  INSERT INTO webhook_outbox (event_id, endpoint_id, inspection_id, event_type, data, created_at, next_attempt_at)
+  SELECT $9::text, e.endpoint_id, $1::text, event.event_type, $10::text, $11::text, $12::bigint
+  FROM event, webhook_endpoints e
+  WHERE e.disabled_at IS NULL AND (' ' || e.events || ' ') LIKE ('% ' || event.event_type || ' %')
+), old_parts AS (
+  DELETE FROM inspection_body_parts WHERE inspection_id = $1::text AND EXISTS (SELECT 1 FROM head)
+), old_rows AS (
+  DELETE FROM inspection_check_list WHERE inspection_id = $1::text AND EXISTS (SELECT 1 FROM head)
+), new_parts AS (
+  INSERT INTO inspection_body_parts (inspection_id, ${[...PART_INTEGERS, ...PART_TEXTS].join(', ')})
+  SELECT $1::text, ${[...PART_INTEGERS, ...PART_TEXTS].map((c) => `p.${c}`).join(', ')}
+  FROM unnest(${[
+    ...PART_INTEGERS.map((_, k) => `$${13 + k}::integer[]`),
+    ...PART_TEXTS.map((_, k) => `$${13 + PART_INTEGERS.length + k}::text[]`),
+  ].join(', ')}) WITH ORDINALITY AS p(${[...PART_INTEGERS, ...PART_TEXTS].join(', ')}, n)
+  WHERE EXISTS (SELECT 1 FROM head)
+  ORDER BY p.n
+), new_rows AS (
+  INSERT INTO inspection_check_list (inspection_id, ${ROW_INTEGERS.join(', ')})
+  SELECT $1::text, ${ROW_INTEGERS.map((c) => `r.${c}`).join(', ')}
+  FROM unnest(${ROW_INTEGERS.map((_, k) => `$${30 + k}::integer[]`).join(', ')}) WITH ORDINALITY AS r(${ROW_INTEGERS.join(', ')}, n)
+  WHERE EXISTS (SELECT 1 FROM head)
+  ORDER BY r.n
+), mileage AS (
+  UPDATE vehicles SET mileage = $4::integer
+  WHERE vin = $3::text AND mileage < $4::integer AND $4::integer > 0 AND EXISTS (SELECT 1 FROM head)
+), version AS (
+  UPDATE users SET history_version = history_version + 1 WHERE user_id = $5::text AND EXISTS (SELECT 1 FROM head)
+)
+SELECT (SELECT created FROM head) AS created`);
+
+/** The values of POSTGRES_STORE, in the order of its numbered parameters. */
+function postgresStoreValues(head: InspectionHead, parts: BodyPartRow[], rows: CheckListRow[]): unknown[] {
+  const event = outboxEvent(head);
+  const column = <T extends object>(list: readonly T[], key: keyof T) =>
+    list.map((entry) => entry[key] ?? null);
+  return [
+    head.inspectionId,
+    head.inspectionDate,
+    head.vin,
+    head.mileage,
+    head.inspectorId,
+    head.receivedAt,
+    head.revision,
+    head.evidence,
+    event.eventId,
+    event.data,
+    event.createdAt,
+    event.dueAt,
+    ...PART_INTEGERS.map((key) => column(parts, key)),
+    ...PART_TEXTS.map((key) => column(parts, key)),
+    ...ROW_INTEGERS.map((key) => column(rows, key)),
+  ];
+}
+
 /** The statements of an inspection post, compiled once (the entry inserts once per number of entries). */
 class StoreStatements {
   readonly head;
-  readonly headTellingCreated;
   readonly holder;
   readonly deleteParts;
   readonly deleteRows;
@@ -131,10 +208,6 @@ class StoreStatements {
 
   constructor(private readonly db: Db) {
     this.head = Precompiled.of((slot) => headWrite(db, slot));
-    // PostgreSQL: a row the upsert inserted (rather than updated) has no deleting transaction yet
-    this.headTellingCreated = Precompiled.of<{ created: boolean }>((slot) =>
-      headWrite(db, slot).returning(sql<boolean>`(xmax = 0)`.as('created')),
-    );
     this.holder = Precompiled.of<{ inspector_id: string }>((slot) =>
       db
         .selectFrom('inspections')
@@ -311,9 +384,9 @@ export class InspectionsRepository {
   ): Promise<'stored' | 'foreign' | 'kept'> {
     try {
       const q = this.statements;
-      const partValues = inOrder(parts, BODY_PART_WRITTEN);
-      const rowValues = inOrder(rows, CHECK_LIST_WRITTEN);
       if (this.database.transactSync) {
+        const partValues = inOrder(parts, BODY_PART_WRITTEN);
+        const rowValues = inOrder(rows, CHECK_LIST_WRITTEN);
         // SQLite: the same statements, one after the other without a pause
         await this.database.transactSync((run) => {
           // the webhook events of this change, rolled back with it when it is refused
@@ -333,21 +406,14 @@ export class InspectionsRepository {
         });
         return 'stored';
       }
-      await this.db.transaction().execute(async (trx) => {
-        const written = await q.headTellingCreated.run(trx, head);
-        if (!written.numAffectedRows) {
-          const { rows: holders } = await q.holder.run(trx, head);
-          throw holders[0]?.inspector_id === head.inspectorId ? new NewerStored() : new ForeignInspection();
-        }
-        const outbox = outboxInsert('postgres', head, written.rows[0]?.created === true);
-        await trx.executeQuery(CompiledQuery.raw(outbox.sql, outbox.parameters));
-        await q.deleteParts.run(trx, head);
-        await q.deleteRows.run(trx, head);
-        if (parts.length > 0) await trx.executeQuery(q.partsInsert(parts.length).bindInOrder(partValues));
-        if (rows.length > 0) await trx.executeQuery(q.rowsInsert(rows.length).bindInOrder(rowValues));
-        if (head.vin !== null && head.mileage > 0) await q.raiseMileage.run(trx, head);
-        await q.raiseVersion.run(trx, head);
-      });
+      const written = await this.db.executeQuery<{ created: boolean | null }>(
+        CompiledQuery.raw(POSTGRES_STORE, postgresStoreValues(head, parts, rows)),
+      );
+      if (written.rows[0]?.created == null) {
+        // nothing written: whose is the id (read anew, as a post racing this one may have stored it)
+        const { rows: holders } = await q.holder.run(this.db, head);
+        throw holders[0]?.inspector_id === head.inspectorId ? new NewerStored() : new ForeignInspection();
+      }
       return 'stored';
     } catch (error) {
       if (error instanceof ForeignInspection) return 'foreign';

@@ -4,6 +4,11 @@ import { Precompiled } from '../db/precompiled.ts';
 export interface SessionUser {
   userId: string;
   userTypeId: number;
+  /**
+   * The user's history version as the session was checked (the history read answers from it without
+   * asking the database again); absent where the user was not read with the session.
+   */
+  historyVersion?: number;
 }
 
 /** Sign-in sessions by the hash of their token, with an expiry time in milliseconds since the epoch. */
@@ -14,11 +19,15 @@ export class SessionsRepository {
   private readonly storageGrantLookup;
 
   constructor(private readonly db: Db) {
-    this.lookup = Precompiled.of<SessionUser>((slot) =>
+    this.lookup = Precompiled.of<Required<SessionUser>>((slot) =>
       db
         .selectFrom('sessions as s')
         .innerJoin('users as u', 'u.user_id', 's.user_id')
-        .select(['u.user_id as userId', 'u.user_type_id as userTypeId'])
+        .select([
+          'u.user_id as userId',
+          'u.user_type_id as userTypeId',
+          'u.history_version as historyVersion',
+        ])
         .where('s.token_hash', '=', slot<string>('tokenHash'))
         .where('s.expires_at', '>', slot<number>('now'))
         // a disabled account has no sessions; checked here too, should one be created meanwhile
@@ -74,7 +83,8 @@ export class SessionsRepository {
 
   /** The session's user when the session exists and has not expired at `now`. */
   async userOf(tokenHash: string, now: number): Promise<SessionUser | undefined> {
-    return (await this.lookup.run(this.db, { tokenHash, now })).rows[0];
+    const row = (await this.lookup.run(this.db, { tokenHash, now })).rows[0];
+    return row && { ...row, historyVersion: Number(row.historyVersion ?? 0) };
   }
 
   async remove(tokenHash: string): Promise<void> {

@@ -48,9 +48,18 @@ export class HistoryAnswers {
     private readonly pages: (inspectorId: string) => AsyncIterable<string>,
   ) {}
 
-  async send(request: FastifyRequest, reply: FastifyReply, inspectorId: string): Promise<FastifyReply> {
+  /**
+   * `knownVersion`: the inspector's version read with the request's session a moment ago (one round trip to
+   * the database fewer); read here when not given.
+   */
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    inspectorId: string,
+    knownVersion?: number,
+  ): Promise<FastifyReply> {
     const [version, databaseId] = await Promise.all([
-      this.versions.of(inspectorId),
+      knownVersion ?? this.versions.of(inspectorId),
       this.versions.databaseId(),
     ]);
     const tag = `W/"${databaseId}.${inspectorId}.${version}"`;

@@ -279,7 +279,7 @@ export function inspectionsRoutes(ctx: ApiContext) {
       async (request, reply) => {
         const user = currentUser(request);
         if (request.params.userId !== user.userId) throw forbidden('You can only read your own inspections');
-        return history.send(request, reply, user.userId);
+        return history.send(request, reply, user.userId, user.historyVersion);
       },
     );
 
