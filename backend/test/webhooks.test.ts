@@ -11,6 +11,7 @@ import type { BuildServerOptions } from '../src/server.ts';
 import { bodyPartEntry, ENGINE, freshPostgresDatabase, inspectionBody, TestBackend } from './support.ts';
 
 interface Received {
+  path: string;
   headers: Record<string, string>;
   body: string;
   eventId: string;
@@ -37,6 +38,7 @@ class Receiver {
           data: { inspectionId: string; revision: number | null };
         };
         this.received.push({
+          path: String(request.url),
           headers: request.headers as Record<string, string>,
           body,
           eventId: String(request.headers['webhook-id']),
@@ -108,7 +110,7 @@ async function setUp(webhooks: typeof FAST & { deliver?: boolean }, shared: Buil
     const answer = await backend.call('POST', '/api/Inspections/Inspection', { as: inspector, body });
     expect(answer.status, answer.text).toBe(200);
   };
-  return { backend, admin, receiver, endpoint, post };
+  return { backend, admin, inspector, receiver, endpoint, post };
 }
 
 const ids = (prefix: string) =>
@@ -280,6 +282,56 @@ describe(`webhooks on ${ENGINE}`, () => {
     await ctx.post(a);
     const log = await ctx.backend.call('GET', '/api/Integrations/Webhooks/Deliveries', { as: ctx.admin });
     expect((log.json() as Array<{ inspectionId: string }>).filter((d) => d.inspectionId === a)).toEqual([]);
+  });
+});
+
+describe(`report events on ${ENGINE}`, () => {
+  it("tells of a report link's first opening and of each signature, after the inspection's own events", async () => {
+    const ctx = await setUp(FAST);
+    const createdOnly = await ctx.backend.call('POST', '/api/Integrations/Webhooks', {
+      as: ctx.admin,
+      body: { url: `${ctx.receiver.url}/created-only`, events: ['inspection.created'] },
+    });
+    expect(createdOnly.status, createdOnly.text).toBe(200);
+    const [a] = ids('report');
+    await ctx.post(a);
+    const link = (
+      await ctx.backend.call('POST', `/api/Reports/${a}/Links`, { as: ctx.inspector, body: {} })
+    ).json() as { url: string; linkId: string };
+    const html = await (await fetch(link.url)).text();
+    await (await fetch(link.url)).text(); // opened again: no second event
+    const version = /data-version="([0-9a-f]{64})"/.exec(html)?.[1] ?? '';
+    const signature = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]).toString('base64')}`;
+    const sign = () =>
+      fetch(`${link.url}/sign`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Amina Otieno', signature, version }),
+      });
+    expect((await sign()).status).toBe(200);
+    expect((await sign()).status).toBe(409); // that version is signed already: no event
+
+    const main = () => ctx.receiver.of(a).filter((r) => r.path === '/hooks');
+    await until(() => main().length === 3, 'three events');
+    // a little longer: a second opening or signature event would arrive now
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(main().map((r) => r.type)).toEqual(['inspection.created', 'report.link_opened', 'report.signed']);
+    const verifier = new Webhook(ctx.endpoint.secret);
+    const [, opened, signed] = main().map((r) => verifier.verify(r.body, r.headers));
+    expect(opened).toMatchObject({
+      type: 'report.link_opened',
+      data: { inspectionId: a, linkId: link.linkId, openedAt: expect.any(String) },
+    });
+    expect(signed).toMatchObject({
+      type: 'report.signed',
+      data: { inspectionId: a, linkId: link.linkId, signerName: 'Amina Otieno', reportSha256: version },
+    });
+    expect(ctx.receiver.received.filter((r) => r.inspectionId === a)).toHaveLength(4);
+    expect(
+      ctx.receiver.received
+        .filter((r) => r.inspectionId === a && r.path === '/hooks/created-only')
+        .map((r) => r.type),
+    ).toEqual(['inspection.created']);
   });
 });
 

@@ -17,7 +17,8 @@ import {
 const EventType = Type.Unsafe<WebhookEvent>({
   type: 'string',
   enum: [...WEBHOOK_EVENTS],
-  description: 'inspection.created (first received), inspection.updated (received again with changes).',
+  description:
+    'inspection.created (first received), inspection.updated (received again with changes), report.link_opened (a report link opened by the customer the first time), report.signed (a report version signed by the customer).',
 });
 
 const EndpointBody = Fields(

@@ -9,7 +9,12 @@ import { Webhook } from 'standardwebhooks';
 import type { Database, Db } from '../db/database.ts';
 import { SecretBox, type SecretKeySource } from './secret_box.ts';
 
-export const WEBHOOK_EVENTS = ['inspection.created', 'inspection.updated'] as const;
+export const WEBHOOK_EVENTS = [
+  'inspection.created',
+  'inspection.updated',
+  'report.link_opened',
+  'report.signed',
+] as const;
 export type WebhookEvent = (typeof WEBHOOK_EVENTS)[number];
 
 export interface WebhookSettings {
@@ -339,6 +344,17 @@ SELECT $1, e.endpoint_id, $2, $3, $4, $5, $6 FROM webhook_endpoints e
 WHERE e.disabled_at IS NULL AND (' ' || e.events || ' ') LIKE ('% ' || $3 || ' %')`,
     parameters: [eventId, head.inspectionId, type, data, createdAt, dueAt],
   };
+}
+
+/**
+ * The outbox rows of one event about an inspection (one per endpoint subscribed to it, none without), as a
+ * statement to run inside the transaction of the change it reports.
+ */
+export function eventOutboxInsert(type: WebhookEvent, inspectionId: string, data: Record<string, unknown>) {
+  const at = new Date();
+  return sql`INSERT INTO webhook_outbox (event_id, endpoint_id, inspection_id, event_type, data, created_at, next_attempt_at)
+SELECT ${`evt_${randomUUID()}`}, e.endpoint_id, ${inspectionId}, ${type}, ${JSON.stringify({ inspectionId, ...data })}, ${at.toISOString()}, ${at.getTime()}
+FROM webhook_endpoints e WHERE e.disabled_at IS NULL AND (' ' || e.events || ' ') LIKE ${`% ${type} %`}`;
 }
 
 /** The wait before attempt `attempts + 1` after `attempts` failed ones; null: give up. */

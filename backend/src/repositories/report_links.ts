@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { eventOutboxInsert } from '../integrations/webhooks.ts';
 import type { ReportLinksTable, ReportSignaturesTable } from '../db/schema.ts';
 
 /** A link as its inspector and administrators see it (the token is never kept, so never shown again). */
@@ -167,13 +168,22 @@ export class ReportLinksRepository {
     return { state: 'open', link };
   }
 
+  /** Marks the link opened the first time its page is shown, with its webhook event in the same transaction. */
   async noteOpened(linkId: string, now = new Date()): Promise<void> {
-    await this.db
-      .updateTable('report_links')
-      .set({ opened_at: now.toISOString() })
-      .where('link_id', '=', linkId)
-      .where('opened_at', 'is', null)
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      const opened = await trx
+        .updateTable('report_links')
+        .set({ opened_at: now.toISOString() })
+        .where('link_id', '=', linkId)
+        .where('opened_at', 'is', null)
+        .returning('inspection_id')
+        .executeTakeFirst();
+      if (opened)
+        await eventOutboxInsert('report.link_opened', opened.inspection_id, {
+          linkId,
+          openedAt: now.toISOString(),
+        }).execute(trx);
+    });
   }
 
   /**
@@ -211,6 +221,12 @@ export class ReportLinksRepository {
           .set({ signed_at: evidence.signedAt })
           .where('link_id', '=', evidence.linkId)
           .execute();
+        await eventOutboxInsert('report.signed', evidence.inspectionId, {
+          linkId: evidence.linkId,
+          signerName: evidence.signerName,
+          signedAt: evidence.signedAt,
+          reportSha256: evidence.reportSha256,
+        }).execute(trx);
       });
     } catch (error) {
       // two signatures of one version at once: the database's unique key keeps the first
