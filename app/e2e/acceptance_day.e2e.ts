@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { cameraShowing } from './chromium';
-import { expect, openApp, test, type BackendApi } from './fixtures';
+import { expect, openApp, stillBox, test, type BackendApi } from './fixtures';
 import {
   litBoxes,
   openNewInspection,
@@ -73,8 +73,8 @@ async function markUpPhoto(page: Page, dialog: Locator): Promise<void> {
   await dialog.locator('.media-thumbnail').first().click();
   const stage = page.getByTestId('annotation-stage');
   await expect(stage).toBeVisible();
-  const box = (await stage.boundingBox())!;
   await action(page, 'Pen').click();
+  const box = await stillBox(stage);
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3);
   await page.mouse.down();
   for (let step = 1; step <= 8; step += 1)

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, type BackendApi, type Stack } from './fixtures';
+import { expect, stillBox, test, type BackendApi, type Stack } from './fixtures';
 import { signInWithOwnerAndVehicle, top, type Arranged } from './inspection_support';
 import { openPastSummary } from './report_support';
 
@@ -133,7 +133,7 @@ test('the customer opens the sent link with no session, sees every photo, plays 
     await view.getByLabel('Full name').fill('Amina Wanjiru');
     const pad = view.locator('#pad');
     await pad.scrollIntoViewIfNeeded();
-    const box = (await pad.boundingBox())!;
+    const box = await stillBox(pad);
     await view.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.6);
     await view.mouse.down();
     for (let step = 1; step <= 12; step += 1) {

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** Where the test stack listens and how its administrator signs in (set by global_setup). */
 export interface Stack {
@@ -114,6 +114,29 @@ export const test = base.extend<{
 /** Opens the application in the given platform style ('md' Android, 'ios' iOS). */
 export async function openApp(page: Page, mode: 'md' | 'ios' = 'md'): Promise<void> {
   await page.goto(`/?mode=${mode}`);
+}
+
+/**
+ * The element's box once it has stood still for a few frames. A box read while a screen slides in, a
+ * dialog opens or a list scrolls is somewhere else by the time the pointer comes down on it.
+ */
+export function stillBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  return locator.evaluate(
+    (element) =>
+      new Promise((done) => {
+        let last = '';
+        let same = 0;
+        const frame = () => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const now = `${x} ${y} ${width} ${height}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 3) done({ x, y, width, height });
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+  );
 }
 
 export { expect };

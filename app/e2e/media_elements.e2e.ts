@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, stillBox, test } from './fixtures';
 
 const PHOTO = { width: 1200, height: 900 };
 
@@ -50,7 +50,7 @@ test.describe('annotation editor', () => {
     const stage = page.getByTestId('annotation-stage');
     await expect(stage).toBeVisible();
     await expect(stage).toHaveAttribute('data-photo-width', String(PHOTO.width));
-    const box = (await stage.boundingBox())!;
+    const box = await stillBox(stage);
     const at = (x: number, y: number): [number, number] => [box.x + box.width * x, box.y + box.height * y];
 
     await expectDisabled(action(page, 'Delete'), true);
@@ -146,7 +146,7 @@ test.describe('annotation editor', () => {
     await page.locator('[data-slot="image01File"] [role="button"]').click();
     const stage = page.getByTestId('annotation-stage');
     await expect(stage).toBeVisible();
-    const box = (await stage.boundingBox())!;
+    const box = await stillBox(stage);
     const at = (x: number, y: number): [number, number] => [box.x + box.width * x, box.y + box.height * y];
 
     await action(page, 'Pen').click();
@@ -192,7 +192,7 @@ test.describe('annotation editor', () => {
     await page.locator('[data-slot="image01File"] [role="button"]').click();
     const stage = page.getByTestId('annotation-stage');
     await expect(stage).toBeVisible();
-    const box = (await stage.boundingBox())!;
+    const box = await stillBox(stage);
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const scale = () =>
       stage.locator('img').evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
@@ -225,7 +225,7 @@ test.describe('annotation editor', () => {
     const stage = page.getByTestId('annotation-stage');
     await expect(stage).toBeVisible();
     await action(page, 'Pen').click();
-    const box = (await stage.boundingBox())!;
+    const box = await stillBox(stage);
     await drag(page, [box.x + 20, box.y + 20], [box.x + 120, box.y + 80]);
     await page.locator('ion-toolbar').getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(page.getByTestId('media-dev-ready')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, stillBox, test } from './fixtures';
 import {
   chooseOption,
   fillOwner,
@@ -328,10 +328,9 @@ test('owner and vehicle edited from the confirmation screen show their new value
   // the dialog is in the page before it shows and slides in after: the drag starts where a finger
   // would, on the area once it is on screen and still
   await expect(area).toBeVisible();
-  const { width, height } = (await area.boundingBox())!;
-  await area.hover({ position: { x: width * 0.2, y: height * 0.2 } });
+  const box = await stillBox(area);
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.2);
   await page.mouse.down();
-  const box = (await area.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.1, { steps: 4 });
   await page.mouse.up();
   await expect.poll(() => swatch.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(before);
@@ -490,8 +489,7 @@ test('a press on Submit taken while the address field has the keyboard is a tap 
   // a finger (or a mouse) goes down near the button's upper edge once it stands still, and is lifted
   // only after the screen has done all it does on the press: the field gives up the keyboard at once
   // or keeps it until the tap is over
-  await submit.hover();
-  const box = (await submit.boundingBox())!;
+  const box = await stillBox(submit);
   await page.mouse.move(box.x + box.width / 2, box.y + 4);
   await page.mouse.down();
   await page.waitForFunction(() => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, stillBox, test } from './fixtures';
 import {
   openNewInspection,
   rate,
@@ -205,15 +205,7 @@ async function signOnPad(page: Page, shot?: string): Promise<void> {
   const pad = top(page).getByTestId('signature-pad');
   await expect(pad).toHaveAttribute('data-ready', 'true');
   // the dialog slides in: draw once it stands still
-  let box = (await pad.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const now = (await pad.boundingBox())!;
-      const still = now.x === box.x && now.y === box.y;
-      box = now;
-      return still;
-    })
-    .toBe(true);
+  const box = await stillBox(pad);
   const done = top(page).getByRole('button', { name: 'Done' });
   const stroke = async (from: number, to: number) => {
     await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * from);
@@ -343,8 +335,8 @@ test.describe('signed reports and photo times', () => {
     await dialog.locator('.media-thumbnail').first().click();
     await expect(page.getByTestId('photo-time')).toHaveText(`Taken ${taken} (position refused)`);
     const stage = page.getByTestId('annotation-stage');
-    const box = (await stage.boundingBox())!;
     await page.locator('ion-button[aria-label="Pen"], ion-fab-button[aria-label="Pen"]').first().click();
+    const box = await stillBox(stage);
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3);
     await page.mouse.down();
     for (let step = 1; step <= 6; step += 1) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, stillBox, test } from './fixtures';
 import {
   openNewInspection,
   PHOTO_FILE,
@@ -55,8 +55,8 @@ async function markUp(page: Page, thumbnail: Locator): Promise<void> {
   await thumbnail.click();
   const stage = page.getByTestId('annotation-stage');
   await expect(stage).toBeVisible();
-  const box = (await stage.boundingBox())!;
   await action(page, 'Pen').click();
+  const box = await stillBox(stage);
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3);
   await page.mouse.down();
   for (let step = 1; step <= 8; step += 1)
