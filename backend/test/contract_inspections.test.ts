@@ -377,6 +377,70 @@ describe('conditional and compressed reads', () => {
     );
   });
 
+  it('pages the history on asking: the pages walk it newest first without gaps or repeats, beside posts', async () => {
+    const inspector = await backend.inspector('paged.history');
+    const post = (id: string) =>
+      backend.call('POST', '/api/Inspections/Inspection', {
+        as: inspector,
+        body: inspectionBody(
+          id,
+          inspector.user.userId,
+          null,
+          [bodyPartEntry(id, 13)],
+          [checkRow(id, 1, 1, 2)],
+        ),
+      });
+    const ids = Array.from({ length: 23 }, (_, i) => `paged-${String(i).padStart(4, '0')}`);
+    for (const id of ids) await post(id);
+    const path = `/api/Inspections/GetInspectionsByInspector/${inspector.user.userId}`;
+    const whole = (await backend.call('GET', path, { as: inspector })).json();
+    expect(Array.isArray(whole)).toBe(true);
+
+    const walked: Array<{ inspectionId: string }> = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    let tag: string | null = null;
+    do {
+      const query: string = cursor === null ? '?limit=5' : `?limit=5&cursor=${cursor}`;
+      const answer = await raw(path + query, inspector, { 'accept-encoding': 'br' });
+      expect(answer.statusCode).toBe(200);
+      tag ??= answer.headers.etag as string;
+      const page = JSON.parse(brotliDecompressSync(answer.rawPayload).toString('utf8'));
+      expect(page.inspections.length).toBeLessThanOrEqual(5);
+      walked.push(...page.inspections);
+      cursor = page.nextCursor;
+      pages += 1;
+      // mid-walk: a new inspection (newer than the walk) and a resend of one already walked past
+      if (pages === 2) {
+        await post('paged-late');
+        await post(ids[ids.length - 1]);
+      }
+    } while (cursor !== null);
+    expect(pages).toBe(5);
+    expect(walked.map((i) => i.inspectionId)).toEqual([...ids].reverse());
+    expect(walked.slice(5)).toEqual(whole.slice(5));
+
+    // the first page answers 304 to the tag it gave while the history is unchanged; later pages never do
+    const now = await raw(path + '?limit=5', inspector);
+    const current = now.headers.etag as string;
+    expect(current).not.toBe(tag);
+    expect((await raw(path + '?limit=5', inspector, { 'if-none-match': current })).statusCode).toBe(304);
+    const second = JSON.parse(now.payload).nextCursor as string;
+    const later = await raw(`${path}?limit=5&cursor=${second}`, inspector, { 'if-none-match': current });
+    expect(later.statusCode).toBe(200);
+    expect(JSON.parse(later.payload).inspections[0].inspectionId).toBe(ids[ids.length - 5]);
+
+    for (const [query, text] of [
+      ['?limit=0', '"limit" must be between 1 and 200'],
+      ['?limit=201', '"limit" must be between 1 and 200'],
+      ['?cursor=bm90LWEtcm93', '"cursor" is not one this history gave'],
+      ['?limit=5&cursor=LTE', '"cursor" is not one this history gave'],
+    ]) {
+      const refused = await raw(path + query, inspector);
+      expect([query, refused.statusCode, refused.payload]).toEqual([query, 400, text]);
+    }
+  });
+
   it('tags the catalogues by content: 304 while unchanged, the new list after a change', async () => {
     const path = '/api/Lookups/GetCheckListItems';
     const first = await backend.call('GET', path, { as: admin });

@@ -4,6 +4,7 @@ import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import { ifNoneMatchHolds, markRevalidated } from '../http/conditional.ts';
 import type { HistoryVersions } from '../repositories/history_versions.ts';
 import { HistoryCache, type Coding } from './history_cache.ts';
+import type { HistoryPage } from './inspections.ts';
 
 /** The content coding to answer in: brotli or gzip when the client takes it, else plain text. */
 export function chooseCoding(acceptEncoding: string | undefined): Coding {
@@ -45,7 +46,8 @@ export class HistoryAnswers {
 
   constructor(
     private readonly versions: HistoryVersions,
-    private readonly pages: (inspectorId: string) => AsyncIterable<string>,
+    /** The whole history (page null) or one page of it, as JSON text in pieces. */
+    private readonly pages: (inspectorId: string, page: HistoryPage | null) => AsyncIterable<string>,
   ) {}
 
   /**
@@ -57,6 +59,7 @@ export class HistoryAnswers {
     reply: FastifyReply,
     inspectorId: string,
     knownVersion?: number,
+    page: HistoryPage | null = null,
   ): Promise<FastifyReply> {
     const [version, databaseId] = await Promise.all([
       knownVersion ?? this.versions.of(inspectorId),
@@ -65,11 +68,18 @@ export class HistoryAnswers {
     const tag = `W/"${databaseId}.${inspectorId}.${version}"`;
     markRevalidated(reply, tag);
     reply.header('vary', 'accept-encoding');
-    if (ifNoneMatchHolds(request, tag)) return reply.code(304).send();
+    // a later page is read as part of a walk from the first: the client's copy says nothing of it
+    if (page?.before == null && ifNoneMatchHolds(request, tag)) return reply.code(304).send();
 
     const coding = chooseCoding(request.headers['accept-encoding']);
     reply.type('application/json; charset=utf-8');
     if (coding !== 'identity') reply.header('content-encoding', coding);
+    if (page !== null) {
+      // pages are small and read once each: encoded as they are read, not kept
+      return reply.send(
+        pipeline(Readable.from(this.pages(inspectorId, page)), encoder(coding), () => undefined),
+      );
+    }
     const cached = this.cache.get(inspectorId, version, coding);
     if (cached) return reply.send(cached);
 
@@ -92,7 +102,7 @@ export class HistoryAnswers {
     });
     // An error on the way (the database gone) ends the answer unfinished, so no client takes it whole.
     const encoded = pipeline(
-      Readable.from(this.pages(inspectorId)),
+      Readable.from(this.pages(inspectorId, null)),
       encoder(coding),
       keeper,
       () => undefined,

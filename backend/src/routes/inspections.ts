@@ -82,6 +82,34 @@ function groupBy(rows: Row[]): Map<unknown, Row[]> {
 /** Inspections read per page: the answer is written page by page, never held whole as records. */
 const HISTORY_PAGE = 100;
 
+/** The history's heads as JSON text (comma-separated, no brackets), each with its entries and signatures. */
+async function headsJson(
+  inspections: InspectionsRepository,
+  reportLinks: ReportLinksRepository,
+  heads: Row[],
+): Promise<string> {
+  const ids = heads.map((head) => head.inspectionId as string);
+  const [parts, rows, signatures] = await Promise.all([
+    inspections.bodyPartsOf(ids),
+    inspections.checkListOf(ids),
+    reportLinks.signaturesOfMany(ids),
+  ]);
+  const partsOf = groupBy(parts);
+  const rowsOf = groupBy(rows);
+  return heads
+    .map((head) =>
+      JSON.stringify(
+        inspectionJson(
+          head,
+          partsOf.get(head.inspectionId) ?? [],
+          rowsOf.get(head.inspectionId) ?? [],
+          signatureSummaries(signatures.get(head.inspectionId as string)),
+        ),
+      ),
+    )
+    .join(',');
+}
+
 /** An inspector's history as JSON text in pieces, newest inspection first. */
 export async function* historyJson(
   inspections: InspectionsRepository,
@@ -94,26 +122,7 @@ export async function* historyJson(
   for (;;) {
     const heads = await inspections.headsOf(inspectorId, before, HISTORY_PAGE);
     if (heads.length === 0) break;
-    const ids = heads.map((head) => head.inspectionId as string);
-    const [parts, rows, signatures] = await Promise.all([
-      inspections.bodyPartsOf(ids),
-      inspections.checkListOf(ids),
-      reportLinks.signaturesOfMany(ids),
-    ]);
-    const partsOf = groupBy(parts);
-    const rowsOf = groupBy(rows);
-    const text = heads
-      .map((head) =>
-        JSON.stringify(
-          inspectionJson(
-            head,
-            partsOf.get(head.inspectionId) ?? [],
-            rowsOf.get(head.inspectionId) ?? [],
-            signatureSummaries(signatures.get(head.inspectionId as string)),
-          ),
-        ),
-      )
-      .join(',');
+    const text = await headsJson(inspections, reportLinks, heads);
     yield first ? text : ',' + text;
     first = false;
     if (heads.length < HISTORY_PAGE) break;
@@ -122,7 +131,52 @@ export async function* historyJson(
   yield ']';
 }
 
-/** A key the app sends back as it read it and the backend ignores: a short scalar, never a payload. */
+/** Where a page of the history begins: after the inspection of this position (none: at the newest). */
+export interface HistoryPage {
+  before: number | null;
+  limit: number;
+}
+
+const HISTORY_LIMIT_TEXT = '"limit" must be between 1 and 200';
+const HISTORY_CURSOR_TEXT = '"cursor" is not one this history gave';
+
+const HistoryQuery = Fields({
+  limit: Type.String({
+    pattern: '^\\d{1,3}$',
+    description:
+      'Asks for the paged form: inspections per page, 1 to 200 (default 100 when only `cursor` is given).',
+  }),
+  cursor: Type.String({ maxLength: 100, description: "The previous page's `nextCursor`." }),
+});
+
+/** The page a query asks for, or null for the whole history (neither `limit` nor `cursor`). */
+function historyPageOf(query: Static<typeof HistoryQuery>): HistoryPage | null {
+  if (query.limit === undefined && query.cursor === undefined) return null;
+  const limit = query.limit === undefined ? HISTORY_PAGE : Number(query.limit);
+  if (limit < 1 || limit > 200) throw badRequest(HISTORY_LIMIT_TEXT);
+  if (query.cursor === undefined) return { before: null, limit };
+  const before = Number(Buffer.from(query.cursor, 'base64url').toString('utf8'));
+  if (!Number.isSafeInteger(before) || before < 1) throw badRequest(HISTORY_CURSOR_TEXT);
+  return { before, limit };
+}
+
+/** One page of an inspector's history, `{ inspections, nextCursor }`, as JSON text in pieces. */
+export async function* historyPageJson(
+  inspections: InspectionsRepository,
+  reportLinks: ReportLinksRepository,
+  inspectorId: string,
+  page: HistoryPage,
+): AsyncGenerator<string> {
+  // one more than asked: whether a next page exists, without a read that finds none
+  const heads = await inspections.headsOf(inspectorId, page.before, page.limit + 1);
+  const shown = heads.slice(0, page.limit);
+  const next =
+    heads.length > page.limit ? Buffer.from(String(shown[shown.length - 1].seq)).toString('base64url') : null;
+  yield '{"inspections":[';
+  if (shown.length > 0) yield await headsJson(inspections, reportLinks, shown);
+  yield `],"nextCursor":${JSON.stringify(next)}}`;
+}
+
 const Ignored = (description: string) =>
   Type.Unsafe<string | number | boolean | null>({
     type: ['string', 'number', 'boolean', 'null'],
@@ -256,12 +310,14 @@ function readCheckRow(entry: Static<typeof CheckRowEntry>, inspectionId: string)
 
 export function inspectionsRoutes(ctx: ApiContext) {
   const { inspections, historyVersions, reportLinks } = ctx.repositories;
-  const history = new HistoryAnswers(historyVersions, (inspectorId) =>
-    historyJson(inspections, reportLinks, inspectorId),
+  const history = new HistoryAnswers(historyVersions, (inspectorId, page) =>
+    page === null
+      ? historyJson(inspections, reportLinks, inspectorId)
+      : historyPageJson(inspections, reportLinks, inspectorId, page),
   );
 
   return async function register(app: FastifyInstance): Promise<void> {
-    app.get<{ Params: { userId: string } }>(
+    app.get<{ Params: { userId: string }; Querystring: Static<typeof HistoryQuery> }>(
       '/api/Inspections/GetInspectionsByInspector/:userId',
       {
         // encoded here, once per version and coding, instead of on every answer
@@ -269,9 +325,21 @@ export function inspectionsRoutes(ctx: ApiContext) {
         ...routeOptions({
           access: 'signed-in',
           summary: "The signed-in inspector's inspections, newest first",
-          description: "Only for the token's own userId. Carries a weak ETag (the history version).",
+          description:
+            "Only for the token's own userId. Carries a weak ETag (the history version). Without `limit` and " +
+            '`cursor` the whole history as one array; with either, one page of it, `{ inspections, nextCursor }` ' +
+            '(`nextCursor` null on the last page), newest first, each page continuing the one before without ' +
+            'gaps or repeats. The tag of every page is the history version it was read at; only the first ' +
+            'page (no `cursor`) answers 304 to it.',
           params: Type.Object({ userId: Type.String() }),
-          answer: Type.Array(refTo(Inspection)),
+          querystring: HistoryQuery,
+          answer: Type.Union([
+            Type.Array(refTo(Inspection)),
+            Type.Object({
+              inspections: Type.Array(refTo(Inspection), { maxItems: 200 }),
+              nextCursor: Type.Union([Type.String(), Type.Null()]),
+            }),
+          ]),
           tagged: true,
           refusals: { 403: 'Another user\'s history ("You can only read your own inspections").' },
         }),
@@ -279,7 +347,8 @@ export function inspectionsRoutes(ctx: ApiContext) {
       async (request, reply) => {
         const user = currentUser(request);
         if (request.params.userId !== user.userId) throw forbidden('You can only read your own inspections');
-        return history.send(request, reply, user.userId, user.historyVersion);
+        const page = historyPageOf(request.query);
+        return history.send(request, reply, user.userId, user.historyVersion, page);
       },
     );
 
