@@ -229,8 +229,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     username: options.adminUsername,
     password: options.adminPassword,
   });
-  // Answers (API, stand-ins and the app's files) travel compressed when the client takes br or gzip.
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // Answers (API, stand-ins and the app's files) travel compressed when the client takes br or gzip. An
+  // answer built whole up to 128 KiB is compressed at once on the request's own turn (about 1 ms at that
+  // size): the plugin's default on a machine of many cores is 4 KiB, above which even a page of 50 rows went
+  // through a compressing stream on the thread pool, several ms more under load.
+  await app.register(compress, { encodings: ['br', 'gzip'], syncThreshold: 128 * 1024 });
   await app.register(docsPlugin, { version: API_VERSION });
   await app.register(apiRoutesPlugin, {
     vinDecodeUpstream: options.vinDecodeUpstream,

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, Db } from '../db/database.ts';
 import { foldText } from '../db/fold_text.ts';
-import { MEDIA_KEYS, type Row } from './inspections.ts';
+import { MEDIA_KEYS } from './inspections.ts';
 
 /** What narrows the office's list of every inspection; every condition must hold. */
 export interface OfficeFilter {
@@ -58,7 +58,62 @@ const IMAGE_KEYS = MEDIA_KEYS.filter((key) => key.startsWith('image'));
 const VIDEO_KEYS = MEDIA_KEYS.filter((key) => key.startsWith('video'));
 const AUDIO_KEYS = MEDIA_KEYS.filter((key) => key.startsWith('audio'));
 
-const present = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+/** A media link or note counts when it holds more than blanks. */
+const presentSql = (column: string) =>
+  sql`(CASE WHEN trim(${sql.ref(column)}) <> '' THEN ${sql.ref(column)} END)`;
+const presentCount = (keys: readonly string[]) =>
+  sql.join(
+    keys.map((key) => sql`(CASE WHEN trim(${sql.ref(`p.${key}`)}) <> '' THEN 1 ELSE 0 END)`),
+    sql` + `,
+  );
+/** A body part's first photo link in the order of its columns. */
+const FIRST_IMAGE = sql<string>`coalesce(${sql.join(IMAGE_KEYS.map((key) => presentSql(`p.${key}`)))})`;
+const PRESENT_NOTES = presentSql('p.notes');
+
+/** A row of the page statement, as the driver gives it (sums and counts may come as text or bigint). */
+interface PageRow {
+  seq: number | string;
+  listed_on: string;
+  inspection_id: string;
+  inspection_date: string | null;
+  inspector_id: string;
+  vin: string | null;
+  inspector_name: string | null;
+  owner_name: string | null;
+  owner_phone: string | null;
+  brand: string | null;
+  model: string | null;
+  year: number | string | null;
+  good: number | string | null;
+  fair: number | string | null;
+  poor: number | string | null;
+  photos: number | string | null;
+  videos: number | string | null;
+  audios: number | string | null;
+  notes: string | null;
+  thumbnail: string | null;
+}
+
+const officeRow = (row: PageRow): OfficeRow => ({
+  inspectionId: row.inspection_id,
+  inspectionDate: row.inspection_date,
+  inspectorId: row.inspector_id,
+  inspectorName: row.inspector_name,
+  ownerName: row.owner_name,
+  ownerPhone: row.owner_phone,
+  brand: row.brand,
+  model: row.model,
+  year: row.year === null ? null : Number(row.year),
+  vin: row.vin,
+  good: Number(row.good ?? 0),
+  fair: Number(row.fair ?? 0),
+  poor: Number(row.poor ?? 0),
+  photos: Number(row.photos ?? 0),
+  videos: Number(row.videos ?? 0),
+  audioNotes: Number(row.audios ?? 0),
+  thumbnail: row.thumbnail,
+  notes: row.notes ?? '',
+});
 
 /** The day after `day` (`YYYY-MM-DD`), for an end that takes the whole day. */
 function nextDay(day: string): string {
@@ -127,123 +182,67 @@ export class OfficeRepository {
     return where.length === 0 ? sql<SqlBool>`1 = 1` : sql<SqlBool>`${sql.join(where, sql` AND `)}`;
   }
 
-  /** A page of the filtered list, newest first, after `after` when given; one more row tells of a next page. */
+  /**
+   * A page of the filtered list, newest first, after `after` when given; one more row tells of a next page.
+   * One statement: the page's inspections (by the list's index or the search index), then the rating and
+   * media counts, thumbnail and (with `notes`) the body parts' notes of those rows only.
+   */
   async page(
     filter: OfficeFilter,
     after: ListPosition | null,
     limit: number,
+    { notes = false }: { notes?: boolean } = {},
   ): Promise<{ rows: OfficeRow[]; next: ListPosition | null }> {
     const where = await this.conditions(filter);
     if (after) where.push(sql`(i.listed_on, i.rowid) < (${after.listedOn}, ${after.seq})`);
-    const heads = await this.db
-      .selectFrom('inspections as i')
-      .leftJoin('vehicles as v', 'v.vin', 'i.vin')
-      .leftJoin('owners as o', 'o.owner_id', 'v.owner_id')
-      .leftJoin('users as u', 'u.user_id', 'i.inspector_id')
-      .select([
-        'i.rowid as seq',
-        'i.listed_on as listedOn',
-        'i.inspection_id as inspectionId',
-        'i.inspection_date as inspectionDate',
-        'i.inspector_id as inspectorId',
-        'u.full_name as inspectorFullName',
-        'u.user_name as inspectorUserName',
-        'o.full_name as ownerName',
-        'o.mobile_number as ownerPhone',
-        'v.vehicle_brand as brand',
-        'v.vehicle_model as model',
-        'v.model_year as year',
-        'i.vin as vin',
-      ])
-      .where(OfficeRepository.all(where))
-      .orderBy('i.listed_on', 'desc')
-      .orderBy('i.rowid', 'desc')
-      .limit(limit + 1)
-      .execute();
-    const more = heads.length > limit;
-    const shown = more ? heads.slice(0, limit) : heads;
-    const rows = await this.withCounts(shown);
+    const newline = this.database.engine === 'postgres' ? sql`E'\\n'` : sql`char(10)`;
+    const joined =
+      this.database.engine === 'postgres'
+        ? sql`string_agg(${PRESENT_NOTES}, ${newline} ORDER BY p.inspected_body_part_id)`
+        : sql`group_concat(${PRESENT_NOTES}, ${newline} ORDER BY p.inspected_body_part_id)`;
+    const { rows } = await sql<PageRow>`
+      WITH page AS (
+        SELECT i.rowid AS seq, i.listed_on, i.inspection_id, i.inspection_date, i.inspector_id, i.vin
+        FROM inspections i LEFT JOIN vehicles v ON v.vin = i.vin
+        WHERE ${OfficeRepository.all(where)}
+        ORDER BY i.listed_on DESC, i.rowid DESC
+        LIMIT ${limit + 1}
+      ),
+      ratings AS (
+        SELECT c.inspection_id, sum(c.good) AS good, sum(c.fair) AS fair, sum(c.poor) AS poor
+        FROM inspection_check_list c
+        WHERE c.inspection_id IN (SELECT inspection_id FROM page)
+        GROUP BY c.inspection_id
+      ),
+      media AS (
+        SELECT p.inspection_id, sum(${presentCount(IMAGE_KEYS)}) AS photos, sum(${presentCount(VIDEO_KEYS)}) AS videos,
+          sum(${presentCount(AUDIO_KEYS)}) AS audios${notes ? sql`, ${joined} AS notes` : sql``}
+        FROM inspection_body_parts p
+        WHERE p.inspection_id IN (SELECT inspection_id FROM page)
+        GROUP BY p.inspection_id
+      )
+      SELECT page.seq, page.listed_on, page.inspection_id, page.inspection_date, page.inspector_id, page.vin,
+        coalesce(u.full_name, u.user_name) AS inspector_name, o.full_name AS owner_name,
+        o.mobile_number AS owner_phone, v.vehicle_brand AS brand, v.vehicle_model AS model,
+        v.model_year AS year, r.good, r.fair, r.poor, m.photos, m.videos, m.audios,
+        ${notes ? sql`m.notes` : sql`NULL`} AS notes,
+        (SELECT ${FIRST_IMAGE} FROM inspection_body_parts p
+          WHERE p.inspection_id = page.inspection_id AND ${FIRST_IMAGE} IS NOT NULL
+          ORDER BY p.inspected_body_part_id LIMIT 1) AS thumbnail
+      FROM page
+      LEFT JOIN vehicles v ON v.vin = page.vin
+      LEFT JOIN owners o ON o.owner_id = v.owner_id
+      LEFT JOIN users u ON u.user_id = page.inspector_id
+      LEFT JOIN ratings r ON r.inspection_id = page.inspection_id
+      LEFT JOIN media m ON m.inspection_id = page.inspection_id
+      ORDER BY page.listed_on DESC, page.seq DESC`.execute(this.db);
+    const more = rows.length > limit;
+    const shown = more ? rows.slice(0, limit) : rows;
     const last = shown[shown.length - 1];
     return {
-      rows,
-      next: more && last ? { listedOn: last.listedOn as string, seq: Number(last.seq) } : null,
+      rows: shown.map(officeRow),
+      next: more && last ? { listedOn: last.listed_on, seq: Number(last.seq) } : null,
     };
-  }
-
-  /** The rating counts, media counts, thumbnail and notes of the listed heads, in two reads for the page. */
-  private async withCounts(
-    heads: ReadonlyArray<{
-      inspectionId: string;
-      inspectionDate: string | null;
-      inspectorId: string;
-      inspectorFullName: string | null;
-      inspectorUserName: string | null;
-      ownerName: string | null;
-      ownerPhone: string | null;
-      brand: string | null;
-      model: string | null;
-      year: number | null;
-      vin: string | null;
-    }>,
-  ): Promise<OfficeRow[]> {
-    if (heads.length === 0) return [];
-    const ids = heads.map((head) => head.inspectionId);
-    const [ratings, parts] = await Promise.all([
-      this.db
-        .selectFrom('inspection_check_list')
-        .select((eb) => [
-          'inspection_id as inspectionId',
-          eb.fn.sum<number>('good').as('good'),
-          eb.fn.sum<number>('fair').as('fair'),
-          eb.fn.sum<number>('poor').as('poor'),
-        ])
-        .where('inspection_id', 'in', ids)
-        .groupBy('inspection_id')
-        .execute(),
-      this.db
-        .selectFrom('inspection_body_parts')
-        .select(['inspection_id as inspectionId', ...MEDIA_KEYS, 'notes'])
-        .where('inspection_id', 'in', ids)
-        .orderBy('inspected_body_part_id')
-        .execute(),
-    ]);
-    const ratingsOf = new Map(ratings.map((row) => [row.inspectionId, row]));
-    const partsOf = new Map<string, Row[]>();
-    for (const part of parts) {
-      const list = partsOf.get(part.inspectionId);
-      if (list) list.push(part);
-      else partsOf.set(part.inspectionId, [part]);
-    }
-    return heads.map((head) => {
-      const rating = ratingsOf.get(head.inspectionId);
-      const own = partsOf.get(head.inspectionId) ?? [];
-      const count = (keys: readonly string[]) =>
-        own.reduce((sum, part) => sum + keys.filter((key) => present(part[key])).length, 0);
-      const thumbnail = own.flatMap((part) => IMAGE_KEYS.map((key) => part[key]).filter(present))[0] ?? null;
-      return {
-        inspectionId: head.inspectionId,
-        inspectionDate: head.inspectionDate,
-        inspectorId: head.inspectorId,
-        inspectorName: head.inspectorFullName ?? head.inspectorUserName ?? null,
-        ownerName: head.ownerName,
-        ownerPhone: head.ownerPhone,
-        brand: head.brand,
-        model: head.model,
-        year: head.year === null ? null : Number(head.year),
-        vin: head.vin,
-        good: Number(rating?.good ?? 0),
-        fair: Number(rating?.fair ?? 0),
-        poor: Number(rating?.poor ?? 0),
-        photos: count(IMAGE_KEYS),
-        videos: count(VIDEO_KEYS),
-        audioNotes: count(AUDIO_KEYS),
-        thumbnail,
-        notes: own
-          .map((part) => part.notes)
-          .filter(present)
-          .join('\n'),
-      };
-    });
   }
 
   /** The names the office shows for inspectors: full name, else user name. */

@@ -183,6 +183,7 @@ export async function* inspectionsCsv(
       filter,
       after,
       CSV_PAGE,
+      { notes: true },
     );
     if (rows.length > 0) yield rows.map((row) => csvLine(CSV_COLUMNS.map(([, cell]) => cell(row)))).join('');
     if (!next) return;
