@@ -14,7 +14,8 @@ import { startStack } from './stack.ts';
  * DATABASE_CONNECT_TIMEOUT_MS (5000), DATABASE_STATEMENT_TIMEOUT_MS (15000), PASSWORD_HASH_MEMORY_MB (512),
  * WEBHOOK_ALLOWED_HOSTS (host names webhooks may reach over http or inside private networks),
  * WEBHOOK_SECRET_KEY (32 bytes, base64 or hex: the key webhook secrets are stored sealed with; default a key
- * made at the first start in DATA_DIR/webhook_secret_key, which instances sharing a database must share).
+ * made at the first start in DATA_DIR/webhook_secret_key, which instances sharing a database must share),
+ * WEBHOOK_RETENTION_DAYS (30: how long delivered webhook rows stay in the delivery log).
  */
 const env = process.env;
 const root = resolve(import.meta.dirname, '..', '..');

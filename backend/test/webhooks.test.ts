@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Webhook } from 'standardwebhooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { retryDelayMs, WebhookWorker } from '../src/integrations/webhooks.ts';
+import { retryDelayMs, WebhooksRepository, WebhookWorker } from '../src/integrations/webhooks.ts';
+import { CompiledQuery } from 'kysely';
 import type { BuildServerOptions } from '../src/server.ts';
 import { bodyPartEntry, ENGINE, freshPostgresDatabase, inspectionBody, TestBackend } from './support.ts';
 
@@ -332,6 +333,105 @@ describe(`report events on ${ENGINE}`, () => {
         .filter((r) => r.inspectionId === a && r.path === '/hooks/created-only')
         .map((r) => r.type),
     ).toEqual(['inspection.created']);
+  });
+});
+
+describe(`the delivery log over time on ${ENGINE}`, () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const NOW = Date.parse('2027-03-01T12:00:00Z');
+
+  async function logWith(rows: Array<{ state: string; daysAgo: number }>) {
+    const ctx = await setUp({ ...FAST, deliver: false });
+    const { db } = ctx.backend.server.database;
+    await db
+      .insertInto('webhook_outbox')
+      .values(
+        rows.map(({ state, daysAgo }, i) => ({
+          event_id: `evt_log_${i}`,
+          endpoint_id: ctx.endpoint.endpointId,
+          inspection_id: `log-${state}-${daysAgo}-${i}`,
+          event_type: 'inspection.created',
+          data: '{}',
+          created_at: new Date(NOW - daysAgo * DAY).toISOString(),
+          attempts: 1,
+          next_attempt_at: NOW - daysAgo * DAY,
+          state,
+        })),
+      )
+      .execute();
+    return { ...ctx, db };
+  }
+
+  it('removes delivered rows past the retention in bounded batches, keeping pending and failed ones', async () => {
+    const ctx = await logWith([
+      ...Array.from({ length: 7 }, () => ({ state: 'delivered', daysAgo: 40 })),
+      { state: 'delivered', daysAgo: 2 },
+      { state: 'failed', daysAgo: 40 },
+      { state: 'pending', daysAgo: 40 },
+    ]);
+    const worker = new WebhookWorker(ctx.backend.server.database, {
+      ...FAST,
+      now: () => NOW,
+      retentionMs: 30 * DAY,
+      pruneBatch: 3,
+    });
+    expect(await worker.prune()).toEqual({ removed: 7, statements: 3 });
+    const left = await ctx.db.selectFrom('webhook_outbox').select(['state', 'next_attempt_at']).execute();
+    expect(left.map((r) => [r.state, (NOW - Number(r.next_attempt_at)) / DAY]).sort()).toEqual(
+      [
+        ['delivered', 2],
+        ['failed', 40],
+        ['pending', 40],
+      ].sort(),
+    );
+    // a worker's round prunes too (and delivers the pending row, now)
+    await ctx.db
+      .updateTable('webhook_outbox')
+      .set({ next_attempt_at: NOW - 31 * DAY })
+      .where('state', '=', 'delivered')
+      .execute();
+    await worker.round();
+    const after = await ctx.db.selectFrom('webhook_outbox').select(['state', 'next_attempt_at']).execute();
+    expect(after.map((r) => [r.state, Number(r.next_attempt_at) === NOW]).sort()).toEqual(
+      [
+        ['delivered', true],
+        ['failed', false],
+      ].sort(),
+    );
+  });
+
+  it("pages through an endpoint's deliveries, newest first, each once", async () => {
+    const ctx = await logWith(
+      Array.from({ length: 150 }, (_, i) => ({ state: 'delivered', daysAgo: i / 100 })),
+    );
+    const page = async (before?: number) =>
+      (
+        await ctx.backend.call(
+          'GET',
+          `/api/Integrations/Webhooks/Deliveries?endpointId=${ctx.endpoint.endpointId}${before ? `&before=${before}` : ''}`,
+          { as: ctx.admin },
+        )
+      ).json() as Array<{ deliveryId: number }>;
+    const first = await page();
+    const second = await page(first.at(-1)?.deliveryId);
+    expect([first.length, second.length]).toEqual([100, 50]);
+    const all = [...first, ...second].map((d) => d.deliveryId);
+    expect(all).toEqual([...all].sort((x, y) => y - x));
+    expect(new Set(all).size).toBe(150);
+    expect(await page(Math.min(...all))).toEqual([]);
+  });
+
+  it.runIf(ENGINE === 'SQLite')("reads an endpoint's page from an index in the log's order", async () => {
+    const ctx = await logWith([{ state: 'delivered', daysAgo: 1 }]);
+    const { sql: text, parameters } = new WebhooksRepository(ctx.db)
+      .deliveriesQuery({ endpointId: ctx.endpoint.endpointId, before: 1000 })
+      .compile();
+    const plan = await ctx.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]),
+    );
+    const steps = plan.rows.map((r) => r.detail).join('\n');
+    expect(steps).toContain('webhook_outbox_endpoint');
+    expect(steps).not.toMatch(/TEMP B-TREE|SCAN webhook_outbox(?! USING)/);
   });
 });
 

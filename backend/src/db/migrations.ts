@@ -436,6 +436,10 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   CREATE INDEX inspections_inspector_order ON inspections (inspector_id, rowid);
   DROP INDEX inspections_inspector;
   `),
+  // 14: an endpoint's deliveries, newest first, read from an index however long the outbox grows
+  () => `
+  CREATE INDEX webhook_outbox_endpoint ON webhook_outbox (endpoint_id, seq);
+  `,
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));

@@ -6,6 +6,7 @@ import { Fields, RequiredText } from '../http/schemas.ts';
 import { routeOptions } from '../routes/route_options.ts';
 import {
   checkWebhookAddress,
+  DELIVERIES_PAGE,
   secretBoxOf,
   WEBHOOK_EVENTS,
   WebhookAddressError,
@@ -124,15 +125,27 @@ export function webhookRoutes(ctx: ApiContext, settings: WebhookSettings = {}) {
       },
     );
 
-    app.get<{ Querystring: { endpointId?: string } }>(
+    app.get<{ Querystring: { endpointId?: string; before?: string } }>(
       '/api/Integrations/Webhooks/Deliveries',
       routeOptions({
         access: 'administrator',
-        summary: 'The latest 100 deliveries, newest first, with their last attempt',
-        querystring: Type.Object({ endpointId: Type.Optional(Type.String()) }),
+        summary: `The latest ${DELIVERIES_PAGE} deliveries, newest first, with their last attempt`,
+        querystring: Type.Object({
+          endpointId: Type.Optional(Type.String()),
+          before: Type.Optional(
+            Type.String({
+              pattern: '^[0-9]{1,15}$',
+              description: 'The next page: the deliveryId of the last delivery of the page before.',
+            }),
+          ),
+        }),
         answer: Type.Array(Delivery),
       }),
-      async (request) => webhooks.deliveries(request.query.endpointId),
+      async (request) =>
+        webhooks.deliveries({
+          endpointId: request.query.endpointId,
+          before: request.query.before === undefined ? undefined : Number(request.query.before),
+        }),
     );
 
     app.post<{ Params: { deliveryId: string } }>(

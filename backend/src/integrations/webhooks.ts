@@ -26,6 +26,12 @@ export interface WebhookSettings {
   firstRetryMs?: number;
   /** The longest one delivery may take (default 10 s). */
   timeoutMs?: number;
+  /** How long delivered rows are kept in the delivery log (default 30 days); pending and failed ones stay. */
+  retentionMs?: number;
+  /** How often the worker removes delivered rows past the retention (default hourly). */
+  pruneEveryMs?: number;
+  /** Rows removed by one statement while pruning (default 500), so no statement holds the outbox long. */
+  pruneBatch?: number;
   /** The clock of the worker (milliseconds since the epoch). */
   now?: () => number;
   /** false: no worker runs in this instance (the outbox still fills). */
@@ -50,8 +56,10 @@ export function webhookSettingsFromEnv(env: NodeJS.ProcessEnv, keyDir?: string):
     .map((h) => h.trim())
     .filter(Boolean);
   const key = env.WEBHOOK_SECRET_KEY?.trim();
+  const days = Number(env.WEBHOOK_RETENTION_DAYS?.trim() || NaN);
   return {
     allowedHosts: hosts,
+    retentionMs: Number.isFinite(days) && days > 0 ? days * DAY_MS : undefined,
     secretKey: key ? { key } : keyDir ? { path: join(keyDir, 'webhook_secret_key') } : undefined,
   };
 }
@@ -63,6 +71,13 @@ export interface WebhookEndpointInfo {
   createdBy: string;
   createdAt: string;
   disabledAt: string | null;
+}
+
+export interface DeliveriesFilter {
+  endpointId?: string;
+  /** Only deliveries older than this one (its deliveryId). */
+  before?: number;
+  limit?: number;
 }
 
 export interface WebhookDeliveryInfo {
@@ -82,6 +97,9 @@ export interface WebhookDeliveryInfo {
 }
 
 const LONGEST_RETRY_MS = 12 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Deliveries answered per page of the log. */
+export const DELIVERIES_PAGE = 100;
 /** A delivery taken by an instance is its own this long; one left behind by a stopped instance is taken again after. */
 const LEASE_MS = 60_000;
 /** Of a receiver's answer only this much is read (kept in the delivery log, shortened). */
@@ -219,11 +237,42 @@ export class WebhooksRepository {
     return (await this.list()).find((e) => e.endpointId === endpointId);
   }
 
-  async deliveries(endpointId: string | undefined, limit = 100): Promise<WebhookDeliveryInfo[]> {
+  /**
+   * A page of the delivery log, newest first: of one endpoint or all, those before the delivery `before`
+   * (the last of the page seen) when given. Read from an index in the log's order, so a page costs the same
+   * however long the log is.
+   */
+  deliveriesQuery(filter: DeliveriesFilter = {}) {
     let query = this.db.selectFrom('webhook_outbox').selectAll();
-    if (endpointId !== undefined) query = query.where('endpoint_id', '=', endpointId);
-    const rows = await query.orderBy('seq', 'desc').limit(limit).execute();
-    return rows.map(deliveryOf);
+    if (filter.endpointId !== undefined) query = query.where('endpoint_id', '=', filter.endpointId);
+    if (filter.before !== undefined) query = query.where('seq', '<', filter.before);
+    return query.orderBy('seq', 'desc').limit(filter.limit ?? DELIVERIES_PAGE);
+  }
+
+  async deliveries(filter: DeliveriesFilter = {}): Promise<WebhookDeliveryInfo[]> {
+    return (await this.deliveriesQuery(filter).execute()).map(deliveryOf);
+  }
+
+  /**
+   * Removes delivered rows whose last attempt is older than `olderThan` (ms since the epoch), `batch` rows
+   * per statement until none is left; pending and failed ones stay. Answers the rows removed and the
+   * statements it took.
+   */
+  async prune(olderThan: number, batch: number): Promise<{ removed: number; statements: number }> {
+    let removed = 0;
+    let statements = 0;
+    for (;;) {
+      const result = await sql`DELETE FROM webhook_outbox WHERE seq IN (SELECT seq FROM webhook_outbox
+        WHERE state = 'delivered' AND next_attempt_at < ${olderThan} ORDER BY next_attempt_at LIMIT ${batch})`.execute(
+        this.db,
+      );
+      statements++;
+      const count = Number(result.numAffectedRows ?? 0);
+      removed += count;
+      if (count < batch) return { removed, statements };
+      // other work on the outbox goes between two batches
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /** Sends the delivery again as soon as the worker comes to it; undefined when there is no such delivery. */
@@ -397,6 +446,10 @@ export class WebhookWorker {
   private readonly timeoutMs: number;
   private readonly allowedHosts: readonly string[];
   private readonly box: SecretBox;
+  private readonly retentionMs: number;
+  private readonly pruneEveryMs: number;
+  private readonly pruneBatch: number;
+  private nextPruneAt = 0;
 
   constructor(
     private readonly database: Database,
@@ -409,6 +462,14 @@ export class WebhookWorker {
     this.timeoutMs = settings.timeoutMs ?? 10_000;
     this.allowedHosts = settings.allowedHosts ?? [];
     this.box = secretBoxOf(settings);
+    this.retentionMs = settings.retentionMs ?? 30 * DAY_MS;
+    this.pruneEveryMs = settings.pruneEveryMs ?? 60 * 60 * 1000;
+    this.pruneBatch = settings.pruneBatch ?? 500;
+  }
+
+  /** Removes delivered rows past the retention (see WebhooksRepository.prune). */
+  prune(): Promise<{ removed: number; statements: number }> {
+    return new WebhooksRepository(this.database.db).prune(this.now() - this.retentionMs, this.pruneBatch);
   }
 
   start(): void {
@@ -436,8 +497,13 @@ export class WebhookWorker {
     }, ms);
   }
 
-  /** One round: take what is due and deliver it; again at once while there was work. */
+  /** One round: take what is due and deliver it; again at once while there was work. Prunes now and then. */
   async round(): Promise<void> {
+    if (this.now() >= this.nextPruneAt) {
+      this.nextPruneAt = this.now() + this.pruneEveryMs;
+      const { removed } = await this.prune();
+      if (removed > 0) this.log('webhook deliveries past their retention removed', { removed });
+    }
     for (;;) {
       if (this.stopped) return;
       const claimed = await this.claim();
