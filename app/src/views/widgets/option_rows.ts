@@ -1,5 +1,5 @@
 import { checkmark } from 'ionicons/icons';
-import { visibleRange } from './virtual_list';
+import { uniformRange } from './virtual_list';
 
 export interface OptionRowsSetup<T> {
   /** The scrolling element; its height is the visible area. */
@@ -140,7 +140,7 @@ export class OptionRows<T> {
     if (body.hidden !== (count === 0)) body.hidden = count === 0;
     const height = `${count * rowHeight}px`;
     if (body.style.height !== height) body.style.height = height;
-    const { first, last } = visibleRange(count, rowHeight, this.scrollTop, this.viewportHeight, overscan);
+    const { first, last } = uniformRange(count, rowHeight, this.scrollTop, this.viewportHeight, overscan);
     let used = 0;
     for (let index = first; index <= last; index++) this.fill(this.row(used++), index);
     for (let i = used; i < this.rows.length; i++) {

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonButtons, IonHeader, IonModal, IonTitle, IonToolbar } from './late_ionic_components';
 import { caretDown, close } from 'ionicons/icons';
 import { OptionRows } from './option_rows';
+import { rootFontPx } from './root_font';
 import './searchable_select.css';
 
 export interface SearchableSelectProps<T> {
@@ -27,7 +28,8 @@ export interface SearchableSelectProps<T> {
   testId?: string;
 }
 
-const ROW_HEIGHT = 48;
+/** An option row's height in root-font units: 48 px at the usual text size, more at a larger one. */
+const ROW_HEIGHT_REM = 3;
 
 /** Performance mark set each time the popup's rows show a new search result. */
 export const SEARCH_ROWS_MARK = 'searchable-select-rows';
@@ -106,7 +108,7 @@ function SearchPopup<T>(props: SearchableSelectProps<T> & { onClose: () => void 
       scroller: scroller.current!,
       body: listBox.current!,
       empty: empty.current!,
-      rowHeight: ROW_HEIGHT,
+      rowHeight: Math.round(ROW_HEIGHT_REM * rootFontPx()),
       optionId: (index) => `${ids}-option-${index}`,
       itemText: (item) => latestProps.current.itemText(item),
       itemKey: (item) => latestProps.current.itemKey(item),

@@ -16,6 +16,7 @@ import { registry } from '../../../platform/registry';
 import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { VirtualList } from '../../widgets/virtual_list';
+import { rootFontPx } from '../../widgets/root_font';
 import { HistoryRow, historyRowTexts } from './history_row';
 import type { filterHistory as FilterHistory } from './history_filter';
 import { ADMINISTRATOR_USER_TYPES } from '../../../models/user_models/administrator_user_types';
@@ -23,13 +24,8 @@ import { openOffice } from '../../routes';
 import './home_pages.css';
 
 export { ADMINISTRATOR_USER_TYPES };
-/** A row's height in root-font units, so the rows grow with the platform's text size. */
+/** A row's usual height in root-font units: the list's guess until it has measured the row. */
 export const HISTORY_ROW_HEIGHT_REM = 5;
-
-function rootFontPx(): number {
-  if (typeof getComputedStyle === 'undefined') return 16;
-  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-}
 
 /** One row of the home list: a sent inspection, or one still waiting in the offline queue. */
 interface HomeListEntry {
@@ -51,7 +47,7 @@ export const HomePage = observer(function HomePage() {
   const loadFilter = useCallback(() => {
     void import('./history_filter').then((module) => setFilterHistory(() => module.filterHistory));
   }, []);
-  const [rowHeight] = useState(() => Math.round(HISTORY_ROW_HEIGHT_REM * rootFontPx()));
+  const [estimatedRowHeight] = useState(() => Math.round(HISTORY_ROW_HEIGHT_REM * rootFontPx()));
 
   const openInspection = useCallback((inspection: Inspection) => {
     void navigation.to('ViewCustomerDetailPage', { inspection });
@@ -158,7 +154,7 @@ export const HomePage = observer(function HomePage() {
             className="home-page__list ion-content-scroll-host"
             ariaLabel={t('Vehicles History')}
             items={entries}
-            rowHeight={rowHeight}
+            estimatedRowHeight={estimatedRowHeight}
             rowKey={(entry, index) =>
               `${entry.waiting ? 'q' : 'h'}:${entry.inspection.inspectionId ?? `#${index}`}`
             }
