@@ -1,5 +1,5 @@
 import { CompiledQuery, sql, type SqlBool } from 'kysely';
-import type { Database, Db } from '../db/database.ts';
+import type { Database, Db, Engine } from '../db/database.ts';
 import { keepPrepared, Precompiled, type Slot } from '../db/precompiled.ts';
 import type { InspectionBodyPartsTable, InspectionCheckListTable, MediaColumns } from '../db/schema.ts';
 import { outboxEvent, outboxInsert } from '../integrations/webhooks.ts';
@@ -206,7 +206,33 @@ class StoreStatements {
   private readonly partInserts = new Map<number, Precompiled<unknown>>();
   private readonly rowInserts = new Map<number, Precompiled<unknown>>();
 
-  constructor(private readonly db: Db) {
+  /**
+   * PostgreSQL: the entries of many inspections, their ids as one array value (one text, kept prepared,
+   * for any number of ids); SQLite lists the ids in the statement instead.
+   */
+  readonly partsOfMany: Precompiled<Row> | undefined;
+  readonly rowsOfMany: Precompiled<Row> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    engine: Engine,
+  ) {
+    if (engine === 'postgres') {
+      this.partsOfMany = Precompiled.of<Row>((slot) =>
+        db
+          .selectFrom('inspection_body_parts')
+          .select(BODY_PART_COLUMNS)
+          .where('inspection_id', '=', sql<string>`any(${slot<string[]>('ids')}::text[])`)
+          .orderBy('inspected_body_part_id'),
+      );
+      this.rowsOfMany = Precompiled.of<Row>((slot) =>
+        db
+          .selectFrom('inspection_check_list')
+          .select(CHECK_LIST_COLUMNS)
+          .where('inspection_id', '=', sql<string>`any(${slot<string[]>('ids')}::text[])`)
+          .orderBy('inspection_check_list_id'),
+      );
+    }
     this.head = Precompiled.of((slot) => headWrite(db, slot));
     this.holder = Precompiled.of<{ inspector_id: string }>((slot) =>
       db
@@ -285,7 +311,7 @@ export class InspectionsRepository {
 
   constructor(private readonly database: Database) {
     this.db = database.db;
-    this.statements = new StoreStatements(database.db);
+    this.statements = new StoreStatements(database.db, database.engine);
   }
 
   private heads() {
@@ -353,6 +379,7 @@ export class InspectionsRepository {
 
   bodyPartsOf(inspectionIds: readonly string[]): Promise<Row[]> {
     if (inspectionIds.length === 0) return Promise.resolve([]);
+    if (this.statements.partsOfMany) return this.ofMany(this.statements.partsOfMany, inspectionIds);
     return this.db
       .selectFrom('inspection_body_parts')
       .select(BODY_PART_COLUMNS)
@@ -363,12 +390,17 @@ export class InspectionsRepository {
 
   checkListOf(inspectionIds: readonly string[]): Promise<Row[]> {
     if (inspectionIds.length === 0) return Promise.resolve([]);
+    if (this.statements.rowsOfMany) return this.ofMany(this.statements.rowsOfMany, inspectionIds);
     return this.db
       .selectFrom('inspection_check_list')
       .select(CHECK_LIST_COLUMNS)
       .where('inspection_id', 'in', inspectionIds)
       .orderBy('inspection_check_list_id')
       .execute();
+  }
+
+  private async ofMany(statement: Precompiled<Row>, inspectionIds: readonly string[]): Promise<Row[]> {
+    return (await statement.run(this.db, { ids: inspectionIds })).rows;
   }
 
   /**

@@ -79,8 +79,13 @@ function groupBy(rows: Row[]): Map<unknown, Row[]> {
   return groups;
 }
 
-/** Inspections read per page: the answer is written page by page, never held whole as records. */
+/** Inspections per page of a paged read that gives only `cursor`. */
 const HISTORY_PAGE = 100;
+/**
+ * Inspections read at a time for the whole history: the answer is written piece by piece, never held whole
+ * as records, while the next piece is read from the database.
+ */
+const HISTORY_PIECE = 250;
 
 /** The history's heads as JSON text (comma-separated, no brackets), each with its entries and signatures. */
 async function headsJson(
@@ -116,17 +121,28 @@ export async function* historyJson(
   reportLinks: ReportLinksRepository,
   inspectorId: string,
 ): AsyncGenerator<string> {
-  let before: number | null = null;
+  const piece = async (before: number | null) => {
+    const heads = await inspections.headsOf(inspectorId, before, HISTORY_PIECE);
+    return { heads, text: heads.length > 0 ? await headsJson(inspections, reportLinks, heads) : '' };
+  };
+  const ahead = (before: number | null) => {
+    const reading = piece(before);
+    // a client that leaves stops the walk: a read left behind must not fail unheard
+    reading.catch(() => undefined);
+    return reading;
+  };
+  let next = ahead(null);
   let first = true;
   yield '[';
   for (;;) {
-    const heads = await inspections.headsOf(inspectorId, before, HISTORY_PAGE);
+    const { heads, text } = await next;
     if (heads.length === 0) break;
-    const text = await headsJson(inspections, reportLinks, heads);
+    const more = heads.length === HISTORY_PIECE;
+    // the next piece is read while this one is encoded and sent
+    if (more) next = ahead(heads[heads.length - 1].seq as number);
     yield first ? text : ',' + text;
     first = false;
-    if (heads.length < HISTORY_PAGE) break;
-    before = heads[heads.length - 1].seq as number;
+    if (!more) break;
   }
   yield ']';
 }
