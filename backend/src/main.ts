@@ -54,6 +54,19 @@ function trustProxyFromEnv(): boolean | string | undefined {
   return text === 'true' || text === '1' ? true : text;
 }
 
+// Ctrl-C and SIGTERM stop the stack from the first moment: a signal that came before its handler was
+// set would end the process at once, and a caller that stops it right after the ready lines below must
+// get a clean stop (exit 0). One that comes while the stack starts stops it once it is up.
+let stopRequested = false;
+let stopNow: (() => Promise<void>) | undefined;
+function requestStop(): void {
+  if (stopRequested) return;
+  stopRequested = true;
+  void stopNow?.();
+}
+process.on('SIGINT', requestStop);
+process.on('SIGTERM', requestStop);
+
 const host = env.HOST || '127.0.0.1';
 const tls = tlsFromEnv();
 const loopback = ['127.0.0.1', 'localhost', '::1'].includes(host);
@@ -79,6 +92,18 @@ const stack = await startStack({
   evidenceSigningKeyPem: env.EVIDENCE_SIGNING_KEY || undefined,
 });
 
+stopNow = async () => {
+  console.log('Stopping…');
+  try {
+    await stack.close();
+    process.exit(0);
+  } catch (error) {
+    console.error('Stopping failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+};
+if (stopRequested) await stopNow();
+
 const lines = [
   '',
   `  Velmora inspection app:  ${stack.url}`,
@@ -102,19 +127,3 @@ if (!loopback && !tls)
   lines.push('  Warning: reachable beyond this machine over plain http; set TLS_CERT and TLS_KEY');
 lines.push('  Press Ctrl-C to stop.', '');
 console.log(lines.join('\n'));
-
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  console.log('Stopping…');
-  try {
-    await stack.close();
-    process.exit(0);
-  } catch (error) {
-    console.error('Stopping failed:', error instanceof Error ? error.message : error);
-    process.exit(1);
-  }
-}
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());

@@ -4,6 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -96,6 +97,72 @@ describe('npm start', () => {
       expect(second.output()).toMatch(/existing staff account/);
     } finally {
       expect(await stop(second)).toBe(0);
+    }
+  }, 90_000);
+});
+
+/** A port nothing listens on now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+describe('npm start stopped while it starts', () => {
+  it('a Ctrl-C before the ready lines stops it cleanly once it is up (exit 0), not by the signal', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-start-early-'));
+    // another process holds the database locked: the start waits on it after its emulators listen
+    const lock = new BetterSqlite3(join(dir, 'velmora.sqlite'));
+    lock.pragma('journal_mode = WAL');
+    lock.exec('BEGIN EXCLUSIVE');
+    const storagePort = await freePort();
+    const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        STORAGE_PORT: String(storagePort),
+        AUTH_PORT: '0',
+        DATA_DIR: dir,
+        NO_BUILD: '1',
+        TMPDIR: dir,
+        DATABASE_CONNECT_TIMEOUT_MS: '120000',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    const exited = new Promise<[number | null, NodeJS.Signals | null]>((done) =>
+      child.once('exit', (code, signal) => done([code, signal])),
+    );
+    try {
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        if (child.exitCode !== null || Date.now() > deadline)
+          throw new Error(`the storage emulator did not come up:\n${output}`);
+        const answered = await fetch(`http://127.0.0.1:${storagePort}/`).then(
+          () => true,
+          () => false,
+        );
+        if (answered) break;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      child.kill('SIGINT');
+      lock.exec('COMMIT');
+      lock.close();
+      const ended = await Promise.race([
+        exited,
+        new Promise<string>((done) => setTimeout(() => done('still running a minute later'), 60_000)),
+      ]);
+      expect(ended).toEqual([0, null]);
+      expect(output).toContain('Stopping…');
+    } finally {
+      if (lock.open) lock.close();
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await rm(dir, { recursive: true, force: true });
     }
   }, 90_000);
 });

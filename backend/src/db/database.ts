@@ -104,9 +104,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
 function openSqlite(path: string, timeouts: DatabaseTimeouts): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
+  // the busy bound first: a file another process holds locked is waited for from the first statement
+  raw.pragma(`busy_timeout = ${Math.max(0, Math.round(timeouts.connectMs))}`);
   if (path !== ':memory:') raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma(`busy_timeout = ${Math.max(0, Math.round(timeouts.connectMs))}`);
   // the office search's triggers fold the searched text with it
   raw.function('fold_text', { deterministic: true, varargs: true }, foldText);
   migrateSqlite(raw);
