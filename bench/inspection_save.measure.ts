@@ -72,7 +72,7 @@ async function controllerSave(blobs: Blob[]): Promise<number> {
   // ten photos on each of three body parts
   for (const [i, blob] of blobs.entries()) {
     world.picker.queue.push(new PickedFile(`camera/photo${i}.jpg`, `photo${i}.jpg`, 'image/jpeg', blob));
-    const item = new BodyPartItem({ bodyPartItemId: 100 + Math.floor(i / 10), bodyPartCategoryId: 1 });
+    const item = new BodyPartItem({ bodyPartItemId: 1 + Math.floor(i / 10), bodyPartCategoryId: 1 });
     await controller.pickImage(item, 'camera');
   }
   const { vehicle, owner } = vehicleAndOwner();

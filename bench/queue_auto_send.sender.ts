@@ -47,7 +47,7 @@ function inspections(round: number): Inspection[] {
   return Array.from({ length: QUEUED }, (_, n) => {
     const { vehicle, owner } = vehicleAndOwner();
     const id = uuidv4();
-    const part = new InspectionBodyPart({ inspectionId: id, bodyPartCategoryId: 1, bodyPartItemId: 100 });
+    const part = new InspectionBodyPart({ inspectionId: id, bodyPartCategoryId: 1, bodyPartItemId: 1 });
     for (let i = 0; i < PHOTOS; i += 1) {
       part[IMAGE_FILE_FIELDS[i]] = new PickedFile(
         `camera/q${n}_${i}.jpg`,

@@ -99,10 +99,20 @@ test.describe('the offline queue', () => {
 });
 
 test.describe('a past inspection', () => {
-  test('opens read-only: rows light the right boxes, an entry of an unknown body part is hidden', async ({
+  test('opens read-only: rows light the right boxes, an entry of a body part no longer in the catalogue is hidden', async ({
     page,
     api,
   }) => {
+    // the catalogue the app reads no longer lists two body parts the backend took the inspection with
+    // (the backend refuses parts it never had)
+    const removed = (part: { bodyPartCategoryId: number; bodyPartItem: string }) =>
+      (part.bodyPartCategoryId === 3 && part.bodyPartItem === 'Grille') ||
+      (part.bodyPartCategoryId === 5 && part.bodyPartItem === 'Sunroof');
+    await page.route('**/api/Lookups/GetBodyPartItems', async (route) => {
+      const answer = await route.fetch();
+      const catalogue = (await answer.json()) as Array<{ bodyPartCategoryId: number; bodyPartItem: string }>;
+      await route.fulfill({ response: answer, json: catalogue.filter((part) => !removed(part)) });
+    });
     const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
     const items = (await api.call('GET', '/api/Lookups/GetCheckListItems', arranged.token)).body as Array<{
       checkListItemId: number;
@@ -114,16 +124,22 @@ test.describe('a past inspection', () => {
       bodyPartItem: string;
     }>;
     const [first, second, third] = items;
-    const bonnet = parts.find((part) => part.bodyPartCategoryId === 3 && part.bodyPartItem === 'Bonnet')!;
+    const idOf = (bodyPartCategoryId: number, name: string) =>
+      parts.find((part) => part.bodyPartCategoryId === bodyPartCategoryId && part.bodyPartItem === name)!
+        .bodyPartItemId;
     const sent = await api.call('POST', '/api/Inspections/Inspection', arranged.token, {
       inspectionId: randomUUID(),
       userId: arranged.userId,
       vehicleIdentificationNumber: arranged.vin,
       mileage: 1200,
       inspectedBodyParts: [
-        { bodyPartCategoryId: 3, bodyPartItemId: bonnet.bodyPartItemId, notes: 'Chipped paint' },
-        { bodyPartCategoryId: 3, bodyPartItemId: 987654, notes: 'Item no longer in the catalogue' },
-        { bodyPartCategoryId: 5, bodyPartItemId: 987655, notes: 'Only an unknown item here' },
+        { bodyPartCategoryId: 3, bodyPartItemId: idOf(3, 'Bonnet'), notes: 'Chipped paint' },
+        {
+          bodyPartCategoryId: 3,
+          bodyPartItemId: idOf(3, 'Grille'),
+          notes: 'Item no longer in the catalogue',
+        },
+        { bodyPartCategoryId: 5, bodyPartItemId: idOf(5, 'Sunroof'), notes: 'Only a removed item here' },
       ],
       inspectionCheckList: [
         { checkListItemId: first.checkListItemId, good: 1, fair: 0, poor: 0, notAvailable: 0 },
@@ -143,7 +159,7 @@ test.describe('a past inspection', () => {
     await expect(cards).toHaveCount(1);
     await expect(cards).toHaveText('Bonnet');
     await top(page).getByRole('button', { name: 'Back', exact: true }).click();
-    // a category whose only entry is unknown shows an empty list, not "No Part Available"
+    // a category whose only entry is no longer in the catalogue shows an empty list, not "No Part Available"
     await top(page).getByRole('button', { name: 'Top view', exact: true }).click();
     await expect(top(page).locator('.body-part-list')).toBeVisible();
     await expect(top(page).getByText('No Part Available')).toHaveCount(0);

@@ -657,3 +657,66 @@ describe('the inspection date', () => {
     expect(earlier?.inspectionDate).toBe('last Tuesday');
   });
 });
+
+describe('entries of parts and items the catalogue does not hold', () => {
+  const postWith = (inspectionId: string, entries: Record<string, unknown>) =>
+    backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: sentAs(inspector, post({ inspectionId, ...entries })),
+    });
+  const part = (bodyPartCategoryId: number, bodyPartItemId: number) => ({
+    bodyPartCategoryId,
+    bodyPartItemId,
+    notes: 'Dent',
+  });
+
+  it.each([
+    ['a body part item', { inspectedBodyParts: [part(1, 1), part(3, 987654)] }, 'Body part item 987654'],
+    ['a body part category', { inspectedBodyParts: [part(99, 1)] }, 'Body part category 99'],
+    [
+      'a check-list item',
+      { inspectionCheckList: [checkRow('', 1, 1, 1), checkRow('', 1, 4321, 2)] },
+      'Check-list item 4321',
+    ],
+    ['a check-list category', { inspectionCheckList: [checkRow('', 77, 1, 1)] }, 'Check-list category 77'],
+  ])(
+    'refuses %s that is not in the catalogue, naming it, and stores nothing',
+    async (_case, entries, named) => {
+      const answer = await postWith('unknown-1', entries);
+      expect([answer.status, answer.text]).toEqual([400, `${named} is not in the catalogue`]);
+      const read = await backend.call('GET', '/api/Inspections/GetSpecificInspectionInformation/unknown-1', {
+        as: inspector,
+      });
+      expect(read.status).toBe(404);
+    },
+  );
+
+  it('takes an item created after the catalogue was first read', async () => {
+    expect((await postWith('known-1', { inspectedBodyParts: [part(1, 1)] })).status).toBe(200);
+    const created = await backend.call('POST', '/api/Lookups/CreateBodyPartItem', {
+      as: admin,
+      body: { bodyPartCategoryId: 5, bodyPartItem: 'Roof box' },
+    });
+    expect(created.status).toBe(200);
+    const answer = await postWith('known-2', {
+      inspectedBodyParts: [part(5, created.json().bodyPartItemId)],
+    });
+    expect(answer.status, answer.text).toBe(200);
+  });
+
+  it('takes an entry under the category its item had when the inspection was made', async () => {
+    const created = await backend.call('POST', '/api/Lookups/CreateBodyPartItem', {
+      as: admin,
+      body: { bodyPartCategoryId: 1, bodyPartItem: 'Door handle' },
+    });
+    const { bodyPartItemId } = created.json();
+    // moved while an inspection of it waited in a device's queue
+    const moved = await backend.call('PUT', '/api/Lookups/ModifyBodyPartItem', {
+      as: admin,
+      body: { bodyPartCategoryId: 2, bodyPartItemId, bodyPartItem: 'Door handle' },
+    });
+    expect(moved.status).toBe(200);
+    const answer = await postWith('queued-1', { inspectedBodyParts: [part(1, bodyPartItemId)] });
+    expect(answer.status, answer.text).toBe(200);
+  });
+});

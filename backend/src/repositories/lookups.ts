@@ -27,6 +27,28 @@ export interface BodyPartItem {
 export class LookupsRepository {
   constructor(private readonly db: Db) {}
 
+  /** The ids of the body part and check-list categories and items. */
+  async catalogueIds(): Promise<{
+    bodyPartCategory: Set<number>;
+    bodyPartItem: Set<number>;
+    checkListCategory: Set<number>;
+    checkListItem: Set<number>;
+  }> {
+    const [bodyPartCategories, bodyPartItems, checkListCategories, checkListItems] = await Promise.all([
+      this.db.selectFrom('body_part_categories').select('body_part_category_id as id').execute(),
+      this.db.selectFrom('body_part_items').select('body_part_item_id as id').execute(),
+      this.db.selectFrom('check_list_categories').select('category_id as id').execute(),
+      this.db.selectFrom('check_list_items').select('check_list_item_id as id').execute(),
+    ]);
+    const ids = (rows: Array<{ id: number }>) => new Set(rows.map((row) => Number(row.id)));
+    return {
+      bodyPartCategory: ids(bodyPartCategories),
+      bodyPartItem: ids(bodyPartItems),
+      checkListCategory: ids(checkListCategories),
+      checkListItem: ids(checkListItems),
+    };
+  }
+
   userTypes(): Promise<UserType[]> {
     return this.db
       .selectFrom('user_types')

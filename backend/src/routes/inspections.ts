@@ -27,6 +27,7 @@ import { MILEAGE_RANGE } from '../http/ranges.ts';
 import { HistoryAnswers } from './history_answer.ts';
 import type { ReportLinksRepository, SignatureEvidence } from '../repositories/report_links.ts';
 import { Evidence, evidenceJson, evidenceText } from './evidence.ts';
+import { CatalogueIds, type Catalogue } from './catalogue_ids.ts';
 
 /** The flat answer form: inspection, vehicle and owner fields side by side, then the two child lists. */
 /** What the history shows of a customer's signature. */
@@ -325,7 +326,8 @@ function readCheckRow(entry: Static<typeof CheckRowEntry>, inspectionId: string)
 }
 
 export function inspectionsRoutes(ctx: ApiContext) {
-  const { inspections, historyVersions, reportLinks } = ctx.repositories;
+  const { inspections, historyVersions, reportLinks, lookups } = ctx.repositories;
+  const catalogueIds = new CatalogueIds(lookups);
   const history = new HistoryAnswers(historyVersions, (inspectorId, page) =>
     page === null
       ? historyJson(inspections, reportLinks, inspectorId)
@@ -465,6 +467,17 @@ export function inspectionsRoutes(ctx: ApiContext) {
         };
         const parts = (body.inspectedBodyParts ?? []).map((e) => readBodyPart(e, inspectionId));
         const rows = (body.inspectionCheckList ?? []).map((e) => readCheckRow(e, inspectionId));
+        // an entry of a part or item the catalogue never had would be kept, then hidden by every reader
+        await catalogueIds.check([
+          ...parts.flatMap((part): Array<[Catalogue, number | null]> => [
+            ['bodyPartCategory', part.body_part_category_id],
+            ['bodyPartItem', part.body_part_item_id],
+          ]),
+          ...rows.flatMap((row): Array<[Catalogue, number | null]> => [
+            ['checkListCategory', row.category_id],
+            ['checkListItem', row.check_list_item_id],
+          ]),
+        ]);
         const outcome = await inspections.store(head, parts, rows);
         if (outcome === 'foreign') throw forbidden('This inspection belongs to another inspector');
         // a body not newer than the stored one is taken as delivered: the device has nothing left to send
