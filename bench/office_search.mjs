@@ -1,123 +1,49 @@
-// smoke: INSPECTIONS=2000 REPS=5 ROUNDS=1
+// smoke: INSPECTIONS=2000 REPS=5 ROUNDS=1 CSV_ROUNDS=1
 //
 // The office's reads on PostgreSQL (a throw-away cluster) with INSPECTIONS generated inspections (default
-// 300,000; 500 inspectors, one vehicle and owner per two inspections, 5 check-list rows each, dates over
-// 2026), the backend in a process of its own (bench/lib/scale_server.mjs), one client asking in turn.
-// Each figure: ROUNDS interleaved rounds of REPS requests per side; p50 and p95 of the requests.
+// 300,000; the fleet of backend/test/office_fleet.ts: 500 inspectors, one vehicle and owner per two
+// inspections, 5 check-list rows and a body part each, dates over 2026), the backend in a process of its
+// own, compiled as a deployment runs it (bench/lib/office_bench.mjs), one client asking in turn. Each
+// figure: ROUNDS interleaved rounds of REPS requests per side; p50 and p95 of the requests.
 // 1. The first page (50) of a text search: part of a VIN, and two words (an owner's accented name typed
-//    plain and a brand), against the bare SQL list query with the same condition, index and order run
-//    through pg from this process. Target: p95 at most 50 ms and 1.3 times the bare query.
-// 2. The first page of one inspector's month, against the bare SQL list query.
+//    plain and a brand), against the bare SQL: the very statement the backend runs for that page (the
+//    page's rows by the same index, their rating and media counts and thumbnails), compiled by the
+//    backend's repository and run through pg from this process. Target: p95 at most 50 ms and 1.3 times
+//    the bare query.
+// 2. The first page of one inspector's month, against its bare statement the same way.
 // 3. A year's figures (per day and inspector, poor items, body parts with notes, brands) against the same
 //    four aggregate queries run at once through pg. Target: at most 1.3 times.
-// 4. The CSV of one inspector group's months (about CSV_SHARE of the inspections; 100,000 rows at the
-//    default size... see the printed count) streamed by the backend, read by this process: bytes per second
-//    against a bare export writing the same bytes (keyset pages of 500, one SQL per page computing every
-//    cell, the same CSV writer, into a counting sink), and the backend's memory peak above its idle figure.
-//    Target: at least 0.8 times the bare export, at most 100 MB above idle.
-// Run: node --import tsx bench/office_search.mjs   (INSPECTIONS=n REPS=n ROUNDS=n CSV_ROUNDS=n
-//   ONLY=search,stats,csv)
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+// 4. The CSV of the first days of the year holding about CSV_ROWS (100,000) inspections, streamed by the
+//    backend, read by this process: bytes per second against a bare export writing the same bytes (keyset
+//    pages of 500 by the backend's page statement, the same CSV writer, into a counting sink), and the
+//    backend's memory peak above its idle figure. Target: at least 0.8 times the bare export, at most 100 MB
+//    above idle.
+// Run: node --import tsx bench/office_search.mjs   (INSPECTIONS=n REPS=n ROUNDS=n CSV_ROUNDS=n CSV_ROWS=n
+//   ONLY=search,stats,csv; FLEET_URL=postgres://... a database that holds the fleet of INSPECTIONS already)
 import pg from 'pg';
-import { startPostgres } from '../scripts/postgres_lib.mjs';
 import { csvLine, UTF8_BOM } from '../backend/src/http/csv.ts';
+import { openDatabase } from '../backend/src/db/database.ts';
+import { OfficeRepository } from '../backend/src/repositories/office.ts';
+import { fleetStatements } from '../backend/test/office_fleet.ts';
+import { startPostgres } from '../scripts/postgres_lib.mjs';
 import { interleaved, percentile, setting } from './lib/bench.mjs';
+import { compare, signedInApi, startOfficeBackend } from './lib/office_bench.mjs';
 
 const INSPECTIONS = setting('INSPECTIONS', 300_000);
 const REPS = setting('REPS', 40);
 const ROUNDS = setting('ROUNDS', 3);
 const CSV_ROUNDS = setting('CSV_ROUNDS', 3);
+/** Rows of the CSV measured: the first days of the year that hold about this many. */
+const CSV_ROWS = setting('CSV_ROWS', 100_000);
 /** Which parts to run: search, stats, csv (all by default). */
 const ONLY = process.env.ONLY?.split(',');
 const wanted = (part) => !ONLY || ONLY.includes(part);
 
-const cluster = await startPostgres();
+const cluster = process.env.FLEET_URL ? null : await startPostgres();
+const databaseUrl = process.env.FLEET_URL ?? cluster.url;
+const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
 let server;
-const pool = new pg.Pool({ connectionString: cluster.url, max: 10 });
-
-function startBackend() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, 'lib', 'scale_server.mjs')],
-      {
-        env: { ...process.env, MODE: 'backend', DATABASE_URL: cluster.url },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ url: `http://127.0.0.1:${JSON.parse(line).port}`, child });
-    });
-    child.once('exit', (code) => reject(new Error(`the backend ended (${code})`)));
-  });
-}
-
-/** Inspectors, owners, vehicles, inspections and check-list rows made by the database itself. */
-async function generate() {
-  const half = Math.max(1, Math.floor(INSPECTIONS / 2));
-  await pool.query(`
-    INSERT INTO users (user_id, user_name, password_hash, full_name, user_type_id)
-    SELECT 'inspector-' || g, 'inspector' || g, 'x',
-      (ARRAY['Amina', 'José', 'Li', 'Zoë', 'Peter'])[1 + g % 5] || ' ' ||
-      (ARRAY['Müller', 'Otieno', 'Wanjiru', 'Ñandú', 'Smith', 'Kamau', 'Okafor'])[1 + g % 7] || ' ' || g, 2
-    FROM generate_series(1, 500) g`);
-  await pool.query(
-    `INSERT INTO owners (owner_id, full_name, mobile_number)
-     SELECT 'owner-' || g,
-       (ARRAY['Grace', 'Brian', 'Faith', 'Kevin', 'Mercy'])[1 + g % 5] || ' ' ||
-       (ARRAY['Mwangi', 'Njoroge', 'Akinyi', 'Ngugi', 'Chebet', 'Ochieng', 'Mutua', 'Béatrice'])[1 + g % 8] || g,
-       '07' || lpad((g::bigint * 7919 % 100000000)::text, 8, '0')
-     FROM generate_series(1, $1::int) g`,
-    [half],
-  );
-  await pool.query(
-    `INSERT INTO vehicles (vin, vehicle_brand, vehicle_model, model_year, owner_id)
-     SELECT upper(substr(md5('vin' || g), 1, 17)),
-       (ARRAY['TOYOTA', 'HONDA', 'NISSAN', 'ŠKODA', 'MAZDA', 'SUBARU'])[1 + g % 6],
-       (ARRAY['CAMRY', 'CIVIC', 'NOTE', 'OCTAVIA', 'DEMIO', 'FORESTER'])[1 + g % 6],
-       2005 + g % 20, 'owner-' || g
-     FROM generate_series(1, $1::int) g`,
-    [half],
-  );
-  await pool.query(
-    `INSERT INTO inspections (inspection_id, inspection_date, vin, mileage, inspector_id, received_at)
-     SELECT 'inspection-' || g,
-       to_char(timestamp '2026-01-01' + (g % 365) * interval '1 day' + (g * 37 % 86400) * interval '1 second',
-         'YYYY-MM-DD"T"HH24:MI:SS.000"Z"'),
-       upper(substr(md5('vin' || (1 + g % $2::int)), 1, 17)), g % 200000, 'inspector-' || (1 + g % 500), '2026-12-31T00:00:00Z'
-     FROM generate_series(1, $1::int) g`,
-    [INSPECTIONS, half],
-  );
-  await pool.query(
-    `INSERT INTO inspection_check_list (inspection_id, category_id, check_list_item_id, good, fair, poor, not_available)
-     SELECT 'inspection-' || g, 1, item, ((g + item) % 3 = 0)::int, ((g + item) % 3 = 2)::int, ((g + item) % 3 = 1)::int, 0
-     FROM generate_series(1, $1::int) g, generate_series(1, 5) item`,
-    [INSPECTIONS],
-  );
-  await pool.query(
-    `INSERT INTO inspection_body_parts (inspection_id, body_part_category_id, body_part_item_id, notes, image01)
-     SELECT 'inspection-' || g, 3, 13 + g % 5, CASE WHEN g % 4 = 0 THEN 'Scratch' END,
-       'https://storage.example/' || g || '.jpg'
-     FROM generate_series(1, $1::int) g`,
-    [INSPECTIONS],
-  );
-  await pool.query('VACUUM ANALYZE');
-}
-
-const LIST_SQL = (where) => `
-  SELECT i.rowid AS seq, i.listed_on, i.inspection_id, i.inspection_date, i.inspector_id, u.full_name, u.user_name,
-    o.full_name AS owner_name, o.mobile_number, v.vehicle_brand, v.vehicle_model, v.model_year, i.vin
-  FROM inspections i
-  LEFT JOIN vehicles v ON v.vin = i.vin
-  LEFT JOIN owners o ON o.owner_id = v.owner_id
-  LEFT JOIN users u ON u.user_id = i.inspector_id
-  WHERE ${where}
-  ORDER BY i.listed_on DESC, i.rowid DESC
-  LIMIT 51`;
+let database;
 
 const STATS_SQL = (where) => [
   `SELECT substr(i.listed_on, 1, 10) AS day, i.inspector_id, u.full_name, u.user_name, count(*)
@@ -134,29 +60,6 @@ const STATS_SQL = (where) => [
   `SELECT v.vehicle_brand, count(*) FROM inspections i LEFT JOIN vehicles v ON v.vin = i.vin
    WHERE ${where} GROUP BY 1 ORDER BY 2 DESC, 1`,
 ];
-
-const CSV_PAGE_SQL = `
-  SELECT i.rowid AS seq, i.listed_on, i.inspection_id, i.inspection_date, i.inspector_id,
-    coalesce(u.full_name, u.user_name) AS inspector, o.full_name AS owner, o.mobile_number, v.vehicle_brand,
-    v.vehicle_model, v.model_year, i.vin,
-    (SELECT coalesce(sum(good), 0) FROM inspection_check_list c WHERE c.inspection_id = i.inspection_id) AS good,
-    (SELECT coalesce(sum(fair), 0) FROM inspection_check_list c WHERE c.inspection_id = i.inspection_id) AS fair,
-    (SELECT coalesce(sum(poor), 0) FROM inspection_check_list c WHERE c.inspection_id = i.inspection_id) AS poor,
-    b.photos, b.videos, b.audios, b.notes
-  FROM inspections i
-  LEFT JOIN vehicles v ON v.vin = i.vin
-  LEFT JOIN owners o ON o.owner_id = v.owner_id
-  LEFT JOIN users u ON u.user_id = i.inspector_id
-  LEFT JOIN LATERAL (
-    SELECT ${Array.from({ length: 10 }, (_, k) => `count(nullif(image${String(k + 1).padStart(2, '0')}, ''))`).join(' + ')} AS photos,
-      count(nullif(video01, '')) + count(nullif(video02, '')) AS videos,
-      count(nullif(audio01, '')) + count(nullif(audio02, '')) AS audios,
-      coalesce(string_agg(notes, E'\\n' ORDER BY inspected_body_part_id) FILTER (WHERE trim(notes) <> ''), '') AS notes
-    FROM inspection_body_parts p WHERE p.inspection_id = i.inspection_id
-  ) b ON true
-  WHERE i.listed_on >= $1 AND i.listed_on < $2 AND ($3::text IS NULL OR (i.listed_on, i.rowid) < ($3, $4::bigint))
-  ORDER BY i.listed_on DESC, i.rowid DESC
-  LIMIT 500`;
 
 const CSV_TITLES = [
   'Inspection ID',
@@ -178,12 +81,18 @@ const CSV_TITLES = [
   'Notes',
 ];
 
+/** The backend's own page statement for `filter`, compiled: the bare side runs its text through pg. */
+async function pageSql(office, filter, after, count, options) {
+  return (await office.pageStatement(filter, after, count, options)).compile(database.db);
+}
+
 /** The bare export: the same bytes as the backend's CSV, counted instead of sent. */
-async function bareCsv(from, to) {
+async function bareCsv(office, from, to) {
   let bytes = Buffer.byteLength(UTF8_BOM + csvLine(CSV_TITLES));
-  let after = [null, null];
+  let after = null;
   for (;;) {
-    const { rows } = await pool.query(CSV_PAGE_SQL, [from, to, ...after]);
+    const compiled = await pageSql(office, { from, to, words: [] }, after, 500, { notes: true });
+    const { rows } = await pool.query(compiled.sql, compiled.parameters);
     if (rows.length === 0) return bytes;
     const text = rows
       .map((r) =>
@@ -191,87 +100,65 @@ async function bareCsv(from, to) {
           r.inspection_id,
           r.inspection_date,
           r.inspector_id,
-          r.inspector,
-          r.owner,
-          r.mobile_number,
-          r.vehicle_brand,
-          r.vehicle_model,
-          r.model_year,
+          r.inspector_name,
+          r.owner_name,
+          r.owner_phone,
+          r.brand,
+          r.model,
+          r.year,
           r.vin,
-          r.good,
-          r.fair,
-          r.poor,
-          r.photos,
-          r.videos,
-          r.audios,
-          r.notes,
+          r.good ?? 0,
+          r.fair ?? 0,
+          r.poor ?? 0,
+          r.photos ?? 0,
+          r.videos ?? 0,
+          r.audios ?? 0,
+          r.notes ?? '',
         ]),
       )
       .join('');
     bytes += Buffer.byteLength(text);
     const last = rows[rows.length - 1];
-    after = [last.listed_on, last.seq];
+    after = { listedOn: last.listed_on, seq: Number(last.seq) };
     if (rows.length < 500) return bytes;
   }
 }
 
-async function timed(work) {
-  const times = [];
-  for (let i = 0; i < REPS; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
-
 try {
-  const backend = await startBackend();
+  const backend = await startOfficeBackend({ DATABASE_URL: databaseUrl });
   server = backend.child;
   const started = performance.now();
-  await generate();
+  if (cluster) for (const statement of fleetStatements('postgres', INSPECTIONS)) await pool.query(statement);
   const generatedIn = (performance.now() - started) / 1000;
-  const login = await (
-    await fetch(`${backend.url}/api/Users/Login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'admin', password: '123456' }),
-    })
-  ).json();
-  const headers = { authorization: `Bearer ${login.token}` };
-  const api = async (path) => {
-    const answer = await fetch(`${backend.url}${path}`, { headers });
-    if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-    return answer.json();
-  };
+  database = await openDatabase({ databaseUrl, poolSize: 1 });
+  const office = new OfficeRepository(database);
+  const { api, headers } = await signedInApi(backend.url);
   const vinPart = (
-    await pool.query(`SELECT substr(vin, 5, 8) AS part FROM vehicles ORDER BY vin LIMIT 1 OFFSET 7`)
+    await pool.query(`SELECT lower(substr(vin, 5, 8)) AS part FROM vehicles ORDER BY vin LIMIT 1 OFFSET 7`)
   ).rows[0].part;
+  const bareList = async (filter) => {
+    const compiled = await pageSql(office, filter, null, 51);
+    return () => pool.query(compiled.sql, compiled.parameters);
+  };
 
   const cases = [
     {
       part: 'search',
       name: 'text search, part of a VIN',
-      path: `/api/Office/Inspections?limit=50&q=${vinPart.toLowerCase()}`,
-      bare: () => pool.query(LIST_SQL('i.search_text LIKE $1'), [`%${vinPart.toLowerCase()}%`]),
+      path: `/api/Office/Inspections?limit=50&q=${vinPart}`,
+      bare: await bareList({ words: [vinPart] }),
     },
     {
       part: 'search',
       name: 'text search, two words (beatrice skoda)',
       path: '/api/Office/Inspections?limit=50&q=beatrice%20skoda',
-      bare: () =>
-        pool.query(LIST_SQL('i.search_text LIKE $1 AND i.search_text LIKE $2'), ['%beatrice%', '%skoda%']),
+      bare: await bareList({ words: ['beatrice', 'skoda'] }),
     },
     {
       part: 'search',
       name: "an inspector's month",
       path: '/api/Office/Inspections?limit=50&inspectorId=inspector-42&from=2026-03-01&to=2026-03-31',
-      bare: () =>
-        pool.query(LIST_SQL('i.inspector_id = $1 AND i.listed_on >= $2 AND i.listed_on < $3'), [
-          'inspector-42',
-          '2026-03-01',
-          '2026-04-01',
-        ]),
+      bare: await bareList({ inspectorId: 'inspector-42', from: '2026-03-01', to: '2026-03-31', words: [] }),
     },
     {
       part: 'stats',
@@ -288,34 +175,29 @@ try {
 
   const found = await api(cases[0].path);
   console.log(
-    `${INSPECTIONS} inspections generated in ${generatedIn.toFixed(0)} s; the VIN search finds ${found.inspections.length}`,
+    `${INSPECTIONS} inspections${cluster ? ` generated in ${generatedIn.toFixed(0)} s` : ''}; the VIN search finds ${found.inspections.length}`,
   );
-  const { rows: plan } = await pool.query(`EXPLAIN ${LIST_SQL('i.search_text LIKE $1')}`, [
-    `%${vinPart.toLowerCase()}%`,
-  ]);
+  const compiled = await pageSql(office, { words: [vinPart] }, null, 51);
+  const { rows: plan } = await pool.query(`EXPLAIN ${compiled.sql}`, compiled.parameters);
   console.log(
-    `bare VIN search plan: ${plan
+    `VIN search plan: ${plan
       .map((row) => row['QUERY PLAN'].trim())
-      .filter((line) => /Scan|Index/.test(line))
+      .filter((line) => /Scan|Index Cond/.test(line))
       .join(' | ')}`,
   );
   for (const entry of cases.filter((entry) => wanted(entry.part))) {
-    const measured = { app: [], bare: [] };
-    await interleaved(ROUNDS, {
-      app: async () => measured.app.push(...(await timed(() => api(entry.path)))),
-      bare: async () => measured.bare.push(...(await timed(entry.bare))),
-    });
-    const line = (values) =>
-      `p50 ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms`;
-    const ratio = percentile(measured.app, 0.95) / percentile(measured.bare, 0.95);
-    console.log(
-      `${entry.name}: backend ${line(measured.app)}; bare SQL ${line(measured.bare)}; p95 ratio ${ratio.toFixed(2)}`,
+    await compare(
+      entry.name,
+      { app: () => api(entry.path), bare: entry.bare },
+      { rounds: ROUNDS, reps: REPS },
     );
   }
-  // the CSV of about a third of the year
+  // the CSV of the first days of the year holding about CSV_ROWS inspections
   if (wanted('csv')) {
-    const [csvFrom, csvTo] = ['2026-01-01', '2026-05-01'];
-    const csvPath = `/api/Office/Inspections.csv?from=${csvFrom}&to=2026-04-30`;
+    const days = Math.min(365, Math.max(1, Math.round((CSV_ROWS / INSPECTIONS) * 365)));
+    const dayOf = (offset) => new Date(Date.UTC(2026, 0, 1 + offset)).toISOString().slice(0, 10);
+    const [csvFrom, csvTo] = [dayOf(0), dayOf(days - 1)];
+    const csvPath = `/api/Office/Inspections.csv?from=${csvFrom}&to=${csvTo}`;
     const idle = await api('/__peak');
     const peaks = [];
     const rates = { app: [], bare: [] };
@@ -335,14 +217,14 @@ try {
       },
       bare: async () => {
         const start = performance.now();
-        bareBytes = await bareCsv(csvFrom, csvTo);
+        bareBytes = await bareCsv(office, csvFrom, csvTo);
         rates.bare.push(bareBytes / ((performance.now() - start) / 1000));
       },
     });
     const rows = (
       await pool.query('SELECT count(*) AS n FROM inspections WHERE listed_on >= $1 AND listed_on < $2', [
         csvFrom,
-        csvTo,
+        dayOf(days),
       ])
     ).rows[0].n;
     const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
@@ -354,7 +236,8 @@ try {
     );
   }
 } finally {
-  server?.kill('SIGTERM');
+  server?.kill('SIGKILL');
+  await database?.close();
   await pool.end();
-  cluster.stop();
+  cluster?.stop();
 }

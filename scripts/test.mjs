@@ -26,6 +26,7 @@ const POSTGRES_SUITES = [
   'test/report_links.test.ts',
   'test/customer_page.test.ts',
   'test/office.test.ts',
+  'test/office_fleet.test.ts',
   'test/login_limits.test.ts',
   'test/inspection_revisions.test.ts',
   'test/api_keys.test.ts',

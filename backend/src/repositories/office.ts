@@ -71,7 +71,7 @@ const FIRST_IMAGE = sql<string>`coalesce(${sql.join(IMAGE_KEYS.map((key) => pres
 const PRESENT_NOTES = presentSql('p.notes');
 
 /** A row of the page statement, as the driver gives it (sums and counts may come as text or bigint). */
-interface PageRow {
+export interface PageRow {
   seq: number | string;
   listed_on: string;
   inspection_id: string;
@@ -191,8 +191,25 @@ export class OfficeRepository {
     filter: OfficeFilter,
     after: ListPosition | null,
     limit: number,
-    { notes = false }: { notes?: boolean } = {},
+    options: { notes?: boolean } = {},
   ): Promise<{ rows: OfficeRow[]; next: ListPosition | null }> {
+    const { rows } = await (await this.pageStatement(filter, after, limit + 1, options)).execute(this.db);
+    const more = rows.length > limit;
+    const shown = more ? rows.slice(0, limit) : rows;
+    const last = shown[shown.length - 1];
+    return {
+      rows: shown.map(officeRow),
+      next: more && last ? { listedOn: last.listed_on, seq: Number(last.seq) } : null,
+    };
+  }
+
+  /** The statement of `page`: `count` rows of the filtered list after `after` (the benchmark runs it bare). */
+  async pageStatement(
+    filter: OfficeFilter,
+    after: ListPosition | null,
+    count: number,
+    { notes = false }: { notes?: boolean } = {},
+  ): Promise<RawBuilder<PageRow>> {
     const where = await this.conditions(filter);
     if (after) where.push(sql`(i.listed_on, i.rowid) < (${after.listedOn}, ${after.seq})`);
     const newline = this.database.engine === 'postgres' ? sql`E'\\n'` : sql`char(10)`;
@@ -200,13 +217,13 @@ export class OfficeRepository {
       this.database.engine === 'postgres'
         ? sql`string_agg(${PRESENT_NOTES}, ${newline} ORDER BY p.inspected_body_part_id)`
         : sql`group_concat(${PRESENT_NOTES}, ${newline} ORDER BY p.inspected_body_part_id)`;
-    const { rows } = await sql<PageRow>`
+    return sql<PageRow>`
       WITH page AS (
         SELECT i.rowid AS seq, i.listed_on, i.inspection_id, i.inspection_date, i.inspector_id, i.vin
         FROM inspections i LEFT JOIN vehicles v ON v.vin = i.vin
         WHERE ${OfficeRepository.all(where)}
         ORDER BY i.listed_on DESC, i.rowid DESC
-        LIMIT ${limit + 1}
+        LIMIT ${count}
       ),
       ratings AS (
         SELECT c.inspection_id, sum(c.good) AS good, sum(c.fair) AS fair, sum(c.poor) AS poor
@@ -235,14 +252,7 @@ export class OfficeRepository {
       LEFT JOIN users u ON u.user_id = page.inspector_id
       LEFT JOIN ratings r ON r.inspection_id = page.inspection_id
       LEFT JOIN media m ON m.inspection_id = page.inspection_id
-      ORDER BY page.listed_on DESC, page.seq DESC`.execute(this.db);
-    const more = rows.length > limit;
-    const shown = more ? rows.slice(0, limit) : rows;
-    const last = shown[shown.length - 1];
-    return {
-      rows: shown.map(officeRow),
-      next: more && last ? { listedOn: last.listed_on, seq: Number(last.seq) } : null,
-    };
+      ORDER BY page.listed_on DESC, page.seq DESC`;
   }
 
   /** The names the office shows for inspectors: full name, else user name. */

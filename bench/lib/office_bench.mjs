@@ -1,0 +1,126 @@
+// Shared pieces of the office benchmarks (bench/office_search.mjs on PostgreSQL, bench/office_search_sqlite.mjs
+// on SQLite): the backend in a process of its own, run as a deployment runs it, an administrator's reads of
+// it, and one case measured against its bare floor in interleaved rounds.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import http from 'node:http';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { interleaved, percentile } from './bench.mjs';
+
+const serverEntry = join(import.meta.dirname, 'scale_server.mjs');
+
+/**
+ * The backend (bench/lib/scale_server.mjs, MODE=backend) with `env`, compiled to one JavaScript file first
+ * (esbuild, packages left to node_modules): tsx's in-process compiler would hold memory of its own in the
+ * backend's figure. Answers { url, child } once it listens.
+ */
+export async function startOfficeBackend(env) {
+  // one file per benchmark process: two benchmarks may start at once
+  const bundled = join(import.meta.dirname, '..', '.build', `office_server_${process.pid}.mjs`);
+  process.once('exit', () => rmSync(bundled, { force: true }));
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [serverEntry],
+    outfile: bundled,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return new Promise((resolve, reject) => {
+    // loaded from -e, so that no module of the bundle takes itself for the program's entry
+    const child = spawn(process.execPath, ['-e', `import(${JSON.stringify(pathToFileURL(bundled).href)})`], {
+      env: { ...process.env, MODE: 'backend', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ url: `http://127.0.0.1:${JSON.parse(line).port}`, child });
+    });
+    child.once('exit', (code) => reject(new Error(`the backend ended (${code})`)));
+  });
+}
+
+/** One kept-alive connection, as a browser keeps one to its API host. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+/**
+ * A GET asking for a compressed answer as a browser does, decompressed at once as a browser does (native
+ * code, not a web stream): answers { status, text }. Leaner than fetch, whose streams would count in the
+ * backend's figure.
+ */
+function get(url, headers) {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      url,
+      { agent, headers: { 'accept-encoding': 'br, gzip', ...headers } },
+      (answer) => {
+        const chunks = [];
+        answer.on('data', (chunk) => chunks.push(chunk));
+        answer.on('error', reject);
+        answer.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = answer.headers['content-encoding'];
+          const plain =
+            encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+          resolve({ status: answer.statusCode, text: plain.toString('utf8') });
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+/** Signs the administrator in; answers `api(path)`, a GET answered 200 as JSON, and the headers it sends. */
+export async function signedInApi(url) {
+  const login = await (
+    await fetch(`${url}/api/Users/Login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password: '123456' }),
+    })
+  ).json();
+  const headers = { authorization: `Bearer ${login.token}` };
+  const api = async (path) => {
+    const answer = await get(`${url}${path}`, headers);
+    if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${answer.text}`);
+    return JSON.parse(answer.text);
+  };
+  return { api, headers };
+}
+
+/** `reps` runs of `work` one after the other; answers their times in ms. */
+export async function timed(reps, work) {
+  const times = [];
+  for (let i = 0; i < reps; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/**
+ * One case: `rounds` interleaved rounds of `reps` backend requests (`app`) and `reps` runs of its floor
+ * (`bare`); prints p50 and p95 of each side and the ratio of the p95s (and of the p50s); answers them.
+ */
+export async function compare(name, { app, bare }, { rounds, reps }) {
+  const measured = { app: [], bare: [] };
+  await interleaved(rounds, {
+    app: async () => measured.app.push(...(await timed(reps, app))),
+    bare: async () => measured.bare.push(...(await timed(reps, bare))),
+  });
+  const line = (values) =>
+    `p50 ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms`;
+  const ratio = (p) => percentile(measured.app, p) / percentile(measured.bare, p);
+  console.log(
+    `${name}: backend ${line(measured.app)}; bare ${line(measured.bare)}; p95 ratio ${ratio(0.95).toFixed(2)} ` +
+      `(p50 ${ratio(0.5).toFixed(2)})`,
+  );
+  return { p95: ratio(0.95), p50: ratio(0.5) };
+}
