@@ -58,11 +58,11 @@ function trustProxyFromEnv(): boolean | string | undefined {
 // set would end the process at once, and a caller that stops it right after the ready lines below must
 // get a clean stop (exit 0). One that comes while the stack starts stops it once it is up.
 let stopRequested = false;
-let stopNow: (() => Promise<void>) | undefined;
+const stopper: { stopNow?: () => Promise<void> } = {};
 function requestStop(): void {
   if (stopRequested) return;
   stopRequested = true;
-  void stopNow?.();
+  void stopper.stopNow?.();
 }
 process.on('SIGINT', requestStop);
 process.on('SIGTERM', requestStop);
@@ -92,7 +92,7 @@ const stack = await startStack({
   evidenceSigningKeyPem: env.EVIDENCE_SIGNING_KEY || undefined,
 });
 
-stopNow = async () => {
+stopper.stopNow = async () => {
   console.log('Stopping…');
   try {
     await stack.close();
@@ -102,7 +102,7 @@ stopNow = async () => {
     process.exit(1);
   }
 };
-if (stopRequested) await stopNow();
+if (stopRequested) await stopper.stopNow();
 
 const lines = [
   '',
