@@ -33,6 +33,25 @@ export function buildTestApp(outDir: string): void {
 }
 
 /**
+ * The stack's administrator chooses no views that need a photo, so a save asks nothing of the tests that
+ * are not about them (those answer the choice to their own page; the stack is shared by parallel tests).
+ */
+async function askForNoRequiredViews(url: string, username: string, password: string): Promise<void> {
+  const login = await fetch(`${url}/api/Users/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const chosen = await fetch(`${url}/api/Lookups/ModifyRequiredPhotoViews`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ bodyPartCategoryIds: [] }),
+  });
+  if (chosen.status !== 200) throw new Error(`The stack refused the choice of views (${chosen.status})`);
+}
+
+/**
  * Builds the app once for the browser tests and starts one stack for the whole run.
  * Tests reach it through E2E_BASE_URL and sign in with E2E_ADMIN_USERNAME / E2E_ADMIN_PASSWORD.
  */
@@ -60,6 +79,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     child.on('exit', (code) => reject(new Error(`The test stack stopped early (exit ${code})`)));
   });
+  await askForNoRequiredViews(info.url, info.adminUsername, info.adminPassword);
   process.env.E2E_BASE_URL = info.url;
   process.env.E2E_ADMIN_USERNAME = info.adminUsername;
   process.env.E2E_ADMIN_PASSWORD = info.adminPassword;

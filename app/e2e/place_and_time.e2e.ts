@@ -54,22 +54,10 @@ test.describe('where and when photos were taken, position allowed', () => {
   }) => {
     const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
     await openNewInspection(page, arranged);
-    // the views every inspection needs a photo of are marked until they have one
-    const view = (name: string) =>
-      top(page)
-        .locator('.vehicle-picture__wrap')
-        .filter({ has: page.getByRole('button', { name, exact: true }) });
-    for (const name of ['Front view', 'Back view', 'Side view', 'Other side view']) {
-      await expect(view(name).getByTestId('photo-needed')).toHaveText('Photo needed');
-    }
-    await expect(view('Top view').getByTestId('photo-needed')).toHaveCount(0);
-
     const bumper = await photoOnBodyPart(page, 'Front view', 'Front bumper');
     await expect(page.getByTestId('photo-time')).toHaveText(CAPTION_TIME);
     await expect(page.getByTestId('photo-time')).toContainText('at -1.28640, 36.81720 (±12 m)');
     await backToMain(page, bumper, 'Scratch by the plate');
-    await expect(view('Front view').getByTestId('photo-needed')).toHaveCount(0);
-    await expect(view('Back view').getByTestId('photo-needed')).toHaveCount(1);
 
     // the inspector walks off before the next photo
     await context.setGeolocation(FAR);

@@ -35,6 +35,7 @@ const evidence = {
       field: 'audio01',
     },
   ],
+  missingViews: { bodyPartCategoryIds: [4, 2], reason: 'Parked against a wall' },
 };
 
 beforeAll(async () => {
@@ -168,5 +169,41 @@ describe("a vehicle's last inspection", () => {
     });
     expect(never.status).toBe(404);
     expect((await backend.call('GET', `/api/Vehicles/${vin}/LastInspection`)).status).toBe(401);
+  });
+});
+
+describe('the views every inspection needs a photo of', () => {
+  const read = async (as: SignedIn) => {
+    const answer = await backend.call('GET', '/api/Lookups/GetRequiredPhotoViews', { as });
+    expect(answer.status).toBe(200);
+    return answer.json().bodyPartCategoryIds;
+  };
+  const choose = async (as: SignedIn, bodyPartCategoryIds: unknown) =>
+    backend.call('PUT', '/api/Lookups/ModifyRequiredPhotoViews', { as, body: { bodyPartCategoryIds } });
+
+  it('are front, back and both sides until an administrator chooses, then the choice in its order (none too)', async () => {
+    const admin = await backend.admin();
+    expect(await read(inspector)).toEqual([3, 4, 1, 2]);
+    expect((await choose(admin, [6, 3])).status).toBe(200);
+    expect(await read(inspector)).toEqual([6, 3]);
+    expect((await choose(admin, [])).status).toBe(200);
+    expect(await read(inspector)).toEqual([]);
+    expect((await choose(admin, [3, 4, 1, 2])).status).toBe(200);
+    expect(await read(inspector)).toEqual([3, 4, 1, 2]);
+  });
+
+  it.each([
+    ['an inspector', 'inspector', [3], 403],
+    ['an unknown view', 'admin', [3, 99], 400],
+    ['a view twice', 'admin', [3, 3], 400],
+    ['not a number', 'admin', ['front'], 400],
+  ])('refuses %s and keeps the choice', async (_case, who, ids, status) => {
+    const as = who === 'admin' ? await backend.admin() : inspector;
+    expect((await choose(as, ids)).status).toBe(status);
+    expect(await read(inspector)).toEqual([3, 4, 1, 2]);
+  });
+
+  it('asks for a session', async () => {
+    expect((await backend.call('GET', '/api/Lookups/GetRequiredPhotoViews', {})).status).toBe(401);
   });
 });

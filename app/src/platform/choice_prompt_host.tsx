@@ -10,7 +10,8 @@ export const ChoicePromptHost = observer(function ChoicePromptHost() {
   if (!question) return null;
   return (
     <Suspense fallback={null}>
-      <ChoicePromptAlert question={question} />
+      {/* a question asked as the one before closes gets an alert of its own, not the closing one */}
+      <ChoicePromptAlert key={question.id} question={question} />
     </Suspense>
   );
 });

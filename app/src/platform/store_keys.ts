@@ -30,3 +30,5 @@ export const LANGUAGE_CHOICE_STORAGE_KEY = 'languageChoice';
 export const APPEARANCE_CHOICE_STORAGE_KEY = 'appearanceChoice';
 /** What the last inspection of each vehicle found, fetched when a new inspection of it begins (for offline use). */
 export const LAST_INSPECTIONS_STORAGE_KEY = 'lastInspectionsStorageData';
+/** The views every inspection needs a photo of, as last answered by the backend. */
+export const REQUIRED_VIEWS_STORAGE_KEY = 'requiredPhotoViewsStorageData';

@@ -23,6 +23,15 @@ export interface BodyPartItem {
   bodyPartItem: string;
 }
 
+/** The key of the administrators' choice of views that need a photo, in the `meta` table. */
+const REQUIRED_VIEWS_KEY = 'required_photo_views';
+
+/**
+ * The views (body part categories) every inspection needs a photo of while the administrators have not
+ * chosen: front, back and both sides.
+ */
+export const DEFAULT_REQUIRED_VIEWS: readonly number[] = [3, 4, 1, 2];
+
 /** Roles, check-list categories and items, body part categories and items. Updates answer whether a row changed. */
 export class LookupsRepository {
   constructor(private readonly db: Db) {}
@@ -160,6 +169,27 @@ export class LookupsRepository {
         'body_part_category_name as bodyPartCategoryName',
       ])
       .orderBy('body_part_category_id')
+      .execute();
+  }
+
+  /** The views every inspection needs a photo of, in the order chosen (the default until one is chosen). */
+  async requiredViews(): Promise<number[]> {
+    const row = await this.db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', REQUIRED_VIEWS_KEY)
+      .executeTakeFirst();
+    if (!row) return [...DEFAULT_REQUIRED_VIEWS];
+    const kept: unknown = JSON.parse(row.value);
+    return Array.isArray(kept) ? kept.filter((id): id is number => Number.isInteger(id)) : [];
+  }
+
+  async setRequiredViews(bodyPartCategoryIds: readonly number[]): Promise<void> {
+    const value = JSON.stringify(bodyPartCategoryIds);
+    await this.db
+      .insertInto('meta')
+      .values({ key: REQUIRED_VIEWS_KEY, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
       .execute();
   }
 

@@ -63,6 +63,18 @@ export const Evidence = Type.Object(
     start: Type.Optional(PlaceAndTime),
     save: Type.Optional(PlaceAndTime),
     media: Type.Optional(Type.Array(MediaPlaceAndTime, { maxItems: 1000 })),
+    missingViews: Type.Optional(
+      Type.Object(
+        {
+          bodyPartCategoryIds: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 50 }),
+          reason: Type.String({ minLength: 1, maxLength: 1000 }),
+        },
+        {
+          description:
+            'Saved without a photo of views the administrators require: which (body part categories) and the reason the inspector gave.',
+        },
+      ),
+    ),
   },
   { description: 'Where and when the inspection began, was saved and each of its media was taken.' },
 );
@@ -93,6 +105,12 @@ export function evidenceText(evidence: Evidence | null | undefined): string | nu
   const kept: Evidence = {};
   if (evidence.start) kept.start = placeAndTime(evidence.start);
   if (evidence.save) kept.save = placeAndTime(evidence.save);
+  if (evidence.missingViews) {
+    kept.missingViews = {
+      bodyPartCategoryIds: evidence.missingViews.bodyPartCategoryIds,
+      reason: evidence.missingViews.reason,
+    };
+  }
   if (evidence.media) {
     kept.media = evidence.media.map((item) => ({
       ...placeAndTime(item),

@@ -40,6 +40,17 @@ const ChangedPart = Fields(
   ['bodyPartCategoryId', 'bodyPartItemId', 'bodyPartItem'],
 );
 
+const RequiredViews = Type.Object(
+  {
+    bodyPartCategoryIds: Type.Array(Type.Integer({ minimum: 1 }), {
+      maxItems: 50,
+      description:
+        'Body part categories (views of the vehicle), in the order the inspector is asked for them.',
+    }),
+  },
+  { additionalProperties: false },
+);
+
 const UNKNOWN_CATEGORY = { 400: 'A field as for every body, or an unknown check-list category.' };
 const UNKNOWN_PART_CATEGORY = { 400: 'A field as for every body, or an unknown body part category.' };
 
@@ -154,6 +165,30 @@ export function lookupsRoutes(ctx: ApiContext) {
       '/api/Lookups/GetBodyPartsCategories',
       read('The body part categories', refTo(BodyPartCategory)),
       async (request, reply) => sendTagged(request, reply, await lookups.partCategories()),
+    );
+    app.get(
+      '/api/Lookups/GetRequiredPhotoViews',
+      routeOptions({
+        access: 'signed-in',
+        summary: 'The views of the vehicle every inspection needs a photo of',
+        description:
+          'Chosen by the administrators; front, back and both sides (categories 3, 4, 1, 2) until they choose. An empty list asks for none.',
+        answer: RequiredViews,
+      }),
+      async () => ({ bodyPartCategoryIds: await lookups.requiredViews() }),
+    );
+    app.put<{ Body: Static<typeof RequiredViews> }>(
+      '/api/Lookups/ModifyRequiredPhotoViews',
+      write('Chooses the views every inspection needs a photo of', RequiredViews, RequiredViews, {
+        400: 'A field as for every body, a view named twice, or an unknown body part category.',
+      }),
+      async (request) => {
+        const ids = request.body.bodyPartCategoryIds;
+        if (new Set(ids).size !== ids.length) throw badRequest('A view is named twice');
+        for (const id of ids) await checkPartCategory(id);
+        await lookups.setRequiredViews(ids);
+        return { bodyPartCategoryIds: ids };
+      },
     );
     app.get(
       '/api/Lookups/GetBodyPartItems',

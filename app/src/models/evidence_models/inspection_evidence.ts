@@ -42,6 +42,12 @@ export function inspectionEvidenceJson(evidence: InspectionEvidence): JsonObject
   const json: JsonObject = {};
   if (evidence.start) json.start = placeAndTimeJson(evidence.start);
   if (evidence.save) json.save = placeAndTimeJson(evidence.save);
+  if (evidence.missingViews) {
+    json.missingViews = {
+      bodyPartCategoryIds: [...evidence.missingViews.bodyPartCategoryIds],
+      reason: evidence.missingViews.reason,
+    };
+  }
   if (evidence.media) {
     json.media = evidence.media.map((item) => ({
       ...placeAndTimeJson(item),
@@ -72,7 +78,7 @@ export function postedEvidence(
   entries: readonly InspectionBodyPart[] | undefined,
 ): JsonObject | undefined {
   const media = heldMediaPlaces(entries);
-  if (!evidence?.start && !evidence?.save && media.length === 0) return undefined;
+  if (!evidence?.start && !evidence?.save && !evidence?.missingViews && media.length === 0) return undefined;
   return inspectionEvidenceJson({ ...evidence, media });
 }
 

@@ -34,6 +34,24 @@ export interface InspectionEvidence {
   start?: PlaceAndTime;
   save?: PlaceAndTime;
   media?: MediaPlaceAndTime[];
+  /** Saved although views the administrators require had no photo: which, and the reason given. */
+  missingViews?: MissingViews;
+}
+
+/** The required views (body part categories) an inspection was saved without, and why. */
+export interface MissingViews {
+  bodyPartCategoryIds: number[];
+  reason: string;
+}
+
+/** Reads the views saved without a photo; anything but whole ids and a reason reads as none. */
+export function readMissingViews(value: unknown): MissingViews | undefined {
+  if (!isJsonObject(value) || typeof value.reason !== 'string' || value.reason.trim() === '')
+    return undefined;
+  const ids = Array.isArray(value.bodyPartCategoryIds)
+    ? value.bodyPartCategoryIds.filter((id): id is number => Number.isInteger(id))
+    : [];
+  return ids.length > 0 ? { bodyPartCategoryIds: ids, reason: value.reason } : undefined;
 }
 
 export const UNAVAILABLE: PositionReading = { status: 'unavailable' };
@@ -93,7 +111,9 @@ export function readInspectionEvidence(value: unknown): InspectionEvidence | und
     }
     evidence.media = media;
   }
-  return evidence.start || evidence.save || evidence.media ? evidence : undefined;
+  const missingViews = readMissingViews(value.missingViews);
+  if (missingViews) evidence.missingViews = missingViews;
+  return evidence.start || evidence.save || evidence.media || evidence.missingViews ? evidence : undefined;
 }
 
 /** The JSON form: the object as it is, with only the known keys. */
@@ -206,4 +226,17 @@ export function formatOffset(offsetMinutes: number): string {
   const sign = offsetMinutes < 0 ? '-' : '+';
   const whole = Math.abs(offsetMinutes);
   return `${sign}${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** "2026-03-04 07:15:27 UTC (device +02:00) at -1.28638, 36.81722 (±12 m)", or why there is no position. */
+export function placeAndTimeText(value: PlaceAndTime): string {
+  const at = new Date(value.at);
+  const utc = Number.isNaN(at.getTime())
+    ? value.at
+    : `${at.toISOString().slice(0, 19).replace('T', ' ')} UTC`;
+  const where =
+    value.position.status === 'fixed'
+      ? `at ${formatPosition(value.position)}`
+      : `(${formatPosition(value.position)})`;
+  return `${utc} (device ${formatOffset(value.offsetMinutes)}) ${where}`;
 }

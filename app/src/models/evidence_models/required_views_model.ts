@@ -1,20 +1,40 @@
 import { IMAGE_FILE_FIELDS, IMAGE_LINK_FIELDS } from '../inspection_models/inspection_body_part_model';
 import type { Inspection } from '../inspection_models/inspection_model';
 
+import { isJsonObject } from '../reading_rules';
+
 /**
- * The views of the vehicle that need a photo in every inspection, by body part category: front, back and
- * both sides.
+ * The views of the vehicle (body part categories) with their names on the main screen, in the order an administrator
+ * is offered them and an inspector is asked for them.
  */
-export const REQUIRED_VIEW_CATEGORIES: readonly number[] = [3, 4, 1, 2];
+export const VIEW_NAMES: ReadonlyArray<{ categoryId: number; name: string }> = [
+  { categoryId: 3, name: 'Front view' },
+  { categoryId: 4, name: 'Back view' },
+  { categoryId: 1, name: 'Side view' },
+  { categoryId: 2, name: 'Other side view' },
+  { categoryId: 6, name: 'Inside view' },
+  { categoryId: 5, name: 'Top view' },
+];
+
+/** The name of a view (English; screens translate it), its number for a category unknown here. */
+export function viewName(categoryId: number): string {
+  return VIEW_NAMES.find((view) => view.categoryId === categoryId)?.name ?? String(categoryId);
+}
+
+/**
+ * The backend's answer of the views every inspection needs a photo of; undefined for anything else
+ * (the app then keeps what it had).
+ */
+export function readRequiredViews(value: unknown): number[] | undefined {
+  if (!isJsonObject(value) || !Array.isArray(value.bodyPartCategoryIds)) return undefined;
+  return value.bodyPartCategoryIds.filter((id): id is number => Number.isInteger(id));
+}
 
 // what the screens treat as no photo at all
 const NOT_A_LINK = new Set(['', 'null', 'string']);
 
 /** The required view categories of which no body part has a photo yet (held or uploaded), in their order. */
-export function viewsWithoutPhoto(
-  inspection: Inspection,
-  required: readonly number[] = REQUIRED_VIEW_CATEGORIES,
-): number[] {
+export function viewsWithoutPhoto(inspection: Inspection, required: readonly number[]): number[] {
   const entries = inspection.inspectionBodyPart ?? [];
   const photographed = new Set<number>();
   for (const entry of entries) {

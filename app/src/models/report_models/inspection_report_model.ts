@@ -13,6 +13,7 @@ import {
 } from '../inspection_models/inspection_body_part_model';
 import type { Inspection } from '../inspection_models/inspection_model';
 import { storedMediaPlace } from '../evidence_models/inspection_evidence';
+import { viewName } from '../evidence_models/required_views_model';
 import {
   changesSince,
   previousDate,
@@ -73,6 +74,8 @@ export interface InspectionReportContent {
   /** Where and when the inspection began and was saved, when known. */
   start?: PlaceAndTime;
   save?: PlaceAndTime;
+  /** Required views the inspection was saved without a photo of (their names), and the reason given. */
+  missingViews?: { views: string[]; reason: string };
   /** What changed since the vehicle's inspection before this one, when that one is known. */
   changes?: { since: string; lines: string[] };
 }
@@ -238,6 +241,14 @@ export function inspectionReportContent(
     audio,
     start: inspection.evidence?.start,
     save: inspection.evidence?.save,
+    ...(inspection.evidence?.missingViews
+      ? {
+          missingViews: {
+            views: inspection.evidence.missingViews.bodyPartCategoryIds.map(viewName),
+            reason: inspection.evidence.missingViews.reason,
+          },
+        }
+      : {}),
   };
 }
 

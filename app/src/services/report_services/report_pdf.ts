@@ -3,8 +3,8 @@
 // to JPEG, links for videos and audio, the signatures, and a last page with every medium's hash.
 import {
   departuresFromStart,
-  formatOffset,
   formatPosition,
+  placeAndTimeText,
   type PlaceAndTime,
 } from '../../models/evidence_models/place_time_model';
 import { formatTakenAt } from '../../models/picked_file_models/picked_file_model';
@@ -406,7 +406,15 @@ function evidencePage(pages: Pages, inputs: ReportInputs): void {
       'bold',
     );
   }
-  if (start || save) pages.y += 2 * scale;
+  const missing = inputs.content.missingViews;
+  if (missing) {
+    pages.paragraph(
+      `Saved without photos of: ${missing.views.join(', ')}. Reason given: ${missing.reason}`,
+      8.5,
+      'bold',
+    );
+  }
+  if (start || save || missing) pages.y += 2 * scale;
   if (media.length === 0) pages.paragraph('This inspection has no media.', 9.5);
   for (const medium of media) {
     const evidence = inputs.evidence.get(medium);
@@ -443,18 +451,6 @@ function evidencePage(pages: Pages, inputs: ReportInputs): void {
 }
 
 /** "2026-03-04 07:15:27 UTC (device +03:00) at -1.28638, 36.81722 (±12 m)". */
-function placeAndTimeText(value: PlaceAndTime): string {
-  const at = new Date(value.at);
-  const utc = Number.isNaN(at.getTime())
-    ? value.at
-    : `${at.toISOString().slice(0, 19).replace('T', ' ')} UTC`;
-  const where =
-    value.position.status === 'fixed'
-      ? `at ${formatPosition(value.position)}`
-      : `(${formatPosition(value.position)})`;
-  return `${utc} (device ${formatOffset(value.offsetMinutes)}) ${where}`;
-}
-
 /** The whole report as PDF bytes. */
 export async function renderReportPdf(inputs: ReportInputs): Promise<Blob> {
   const { jsPDF } = await import('jspdf');

@@ -16,7 +16,9 @@ import type { PickedFile } from '../../../models/picked_file_models/picked_file_
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { placeAndTime, type PlaceAndTime } from '../../../models/evidence_models/place_time_model';
-import { viewsWithoutPhoto } from '../../../models/evidence_models/required_views_model';
+import { viewName, viewsWithoutPhoto } from '../../../models/evidence_models/required_views_model';
+import { choicePrompt } from '../../../platform/choice_prompt';
+import { t } from '../../../platform/i18n';
 import { positionTracker } from '../../../platform/geolocation';
 import { checkPhotoQuality } from '../../../platform/photo_quality';
 import type { OnSaveUploadProgress } from '../../../platform/upload_progress';
@@ -34,6 +36,7 @@ import {
 } from '../../shared/messages';
 import { AuthenticationController } from '../authentication_controllers/authentication_controller';
 import { CheckListItemController } from '../check_list_item_controllers/check_list_item_controller';
+import { RequiredViewController } from '../required_view_controllers/required_view_controller';
 import { draftPlaces, offerDraft } from './draft_recovery';
 import {
   addSentToHistory,
@@ -86,6 +89,10 @@ export {
 const MEDIUM_POSITION_WAIT_MS = 3000;
 /** How long the start of an inspection waits for the first position to come in. */
 const START_POSITION_WAIT_MS = 30_000;
+
+/** The answers of the question a save with required views unphotographed asks. */
+export const MISSING_VIEWS_TAKE = 'Take them';
+export const MISSING_VIEWS_SAVE_ANYWAY = 'Save anyway';
 
 /** A queued inspection the sender is sending right now cannot be opened. */
 export const MESSAGE_BEING_SENT = 'This inspection is being sent';
@@ -213,6 +220,7 @@ export class InspectionController {
       sameText(previous.vehicle.vehicleIdentificationNumber, vehicle.vehicleIdentificationNumber) &&
       sameText(previous.userOwner.ownerId, userOwner.ownerId);
     void this.previous.loadFor(vehicle.vehicleIdentificationNumber, current.inspectionId);
+    void RequiredViewController.shared().refresh();
     if (sameTarget && !this.queue.isQueued(current)) {
       this.startedFor = { vehicle, userOwner };
       return;
@@ -260,6 +268,7 @@ export class InspectionController {
     this.checkedCheckList.replace((record.checkedCheckList ?? []).map((entry) => ({ ...entry })));
     this.startedFor = null;
     this.queue.open(record);
+    void RequiredViewController.shared().refresh();
     void this.previous.loadFor(
       record.vehicleIdentificationNumber ?? record.vehicle?.vehicleIdentificationNumber,
       record.inspectionId,
@@ -428,11 +437,55 @@ export class InspectionController {
     void navigation.back();
   }
 
-  /** The required views of the vehicle (front, back, both sides) without a photo in the ongoing inspection. */
+  /** The views the administrators require a photo of that have none in the ongoing inspection. */
   get viewsWithoutPhoto(): number[] {
     // read so a screen showing it follows every change of the ongoing inspection
     void this.onGoingInspectionVersion;
-    return viewsWithoutPhoto(this.onGoingInspection);
+    return viewsWithoutPhoto(this.onGoingInspection, RequiredViewController.shared().categoryIds);
+  }
+
+  /**
+   * Before a save: with required views still without a photo, asks "Photos missing for: …". "Take them"
+   * opens the first of those views' body parts and answers false; "Save anyway" asks for the reason, which
+   * the record keeps, and answers true (false when none is given). Answers true at once when nothing is
+   * missing, or when the record was already saved anyway without exactly these views.
+   */
+  async confirmRequiredViews(): Promise<boolean> {
+    const record = this.onGoingInspection;
+    const missing = this.viewsWithoutPhoto;
+    const given = record.evidence?.missingViews;
+    if (missing.length === 0) {
+      if (given && record.evidence) {
+        delete record.evidence.missingViews;
+        this.journalDraft();
+      }
+      return true;
+    }
+    if (given && given.bodyPartCategoryIds.join() === missing.join()) return true;
+    const names = missing.map((id) => t(viewName(id))).join(', ');
+    const take = t(MISSING_VIEWS_TAKE);
+    const anyway = t(MISSING_VIEWS_SAVE_ANYWAY);
+    const choice = await choicePrompt.ask(t('Photos missing for: {{views}}', { views: names }), [
+      take,
+      anyway,
+    ]);
+    if (choice === take) {
+      await navigation.to('InspectionBodyPartCheckPage', { bodyPartCategoryId: missing[0] });
+      return false;
+    }
+    if (choice !== anyway) return false;
+    const reason = await choicePrompt.askText(
+      t('Why are the photos of {{views}} missing?', { views: names }),
+      {
+        placeholder: t('Reason'),
+        confirm: t('Save'),
+        cancel: t('Cancel'),
+      },
+    );
+    if (reason === null || this.onGoingInspection !== record) return false;
+    record.evidence = { ...record.evidence, missingViews: { bodyPartCategoryIds: missing, reason } };
+    this.journalDraft();
+    return true;
   }
 
   /** The item's entry in the record: the first whose body part item id matches. */

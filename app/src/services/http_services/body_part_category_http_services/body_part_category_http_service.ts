@@ -1,4 +1,5 @@
 import { HttpClient, type HttpResponse } from '../../../platform/http_client';
+import { jsonBody } from '../../../platform/json_body';
 import { settings } from '../../../platform/settings';
 import { BACKEND_HEADERS } from '../backend_headers';
 
@@ -13,5 +14,20 @@ export class BodyPartCategoryHttpService {
       ...this.headers,
       ...conditions,
     });
+  }
+
+  /** The views every inspection needs a photo of: `{"bodyPartCategoryIds": [...]}`. */
+  getRequiredPhotoViews(): Promise<HttpResponse> {
+    return this.client.get(settings.backendHost, ['api', 'Lookups', 'GetRequiredPhotoViews'], this.headers);
+  }
+
+  /** An administrator's choice of those views, in the order inspectors are asked for them. */
+  putRequiredPhotoViews(bodyPartCategoryIds: readonly number[]): Promise<HttpResponse> {
+    return this.client.put(
+      settings.backendHost,
+      ['api', 'Lookups', 'ModifyRequiredPhotoViews'],
+      this.headers,
+      jsonBody({ bodyPartCategoryIds }),
+    );
   }
 }

@@ -12,7 +12,8 @@ import { registry } from '../../../platform/registry';
 
 /**
  * "Save" and "Save And Share" of the check-list screens. Both run the whole save (check list, media,
- * send) under the loading overlay; "Save And Share" then opens the summary of the record as saved,
+ * send) under the loading overlay, once the question of required views without a photo (if any) is
+ * answered; "Save And Share" then opens the summary of the record as saved,
  * whatever became of the send.
  */
 export function CheckListSaveButtons({
@@ -26,6 +27,8 @@ export function CheckListSaveButtons({
   useEffect(() => registry.find(InspectionController).holdPosition(), []);
   const save = async (share: boolean) => {
     const controller = registry.find(InspectionController);
+    // views the administrators require a photo of are asked for first
+    if (!(await controller.confirmRequiredViews())) return;
     // the record's own vehicle and owner; the save keeps absent ones absent
     const saved = await controller.saveOnGoingInspection(vehicle as Vehicle, userOwner as UserOwner);
     ReportController.shared().adoptOngoingSignatures(saved.inspectionId);

@@ -18,6 +18,9 @@ const CreateEditBodyPartItemPage = lazyScreen(() =>
 const ListBodyPartItemPage = lazyScreen(() =>
   import('../body_part_item_pages/list_body_part_item_page').then((screen) => screen.ListBodyPartItemPage),
 );
+const RequiredPhotoViewsPage = lazyScreen(() =>
+  import('../body_part_item_pages/required_photo_views_page').then((screen) => screen.RequiredPhotoViewsPage),
+);
 const CreateEditCheckListCategoryPage = lazyScreen(() =>
   import('../check_list_category_pages/create_edit_check_list_category_page').then(
     (screen) => screen.CreateEditCheckListCategoryPage,
@@ -59,6 +62,7 @@ declare module '../../../platform/navigation' {
     CreateEditCheckListItemPage: { entry?: CheckListItem } | undefined;
     ListBodyPartItemPage: undefined;
     CreateEditBodyPartItemPage: { entry?: BodyPartItem } | undefined;
+    RequiredPhotoViewsPage: undefined;
   }
 }
 
@@ -74,6 +78,7 @@ export const adminRoutes: RouteTable<
   | 'CreateEditCheckListItemPage'
   | 'ListBodyPartItemPage'
   | 'CreateEditBodyPartItemPage'
+  | 'RequiredPhotoViewsPage'
 > = {
   // every opening of the staff list brings a new controller and a new fetch; closing releases it
   ListUserPage: () => {
@@ -90,4 +95,5 @@ export const adminRoutes: RouteTable<
   CreateEditCheckListItemPage: (args) => createElement(CreateEditCheckListItemPage, { entry: args?.entry }),
   ListBodyPartItemPage: () => createElement(ListBodyPartItemPage),
   CreateEditBodyPartItemPage: (args) => createElement(CreateEditBodyPartItemPage, { entry: args?.entry }),
+  RequiredPhotoViewsPage: () => createElement(RequiredPhotoViewsPage),
 };

@@ -4,6 +4,7 @@ import { IonFab, IonFabButton, IonFabList } from '../../widgets/late_ionic_compo
 import { observer } from 'mobx-react-lite';
 import {
   addOutline,
+  cameraOutline,
   checkboxOutline,
   constructOutline,
   idCardOutline,
@@ -26,6 +27,7 @@ export const STAFF_MENU: readonly { label: string; route: RouteWithoutArguments;
   { label: 'List Check List Categories', route: 'ListCheckListCategoryPage', icon: listOutline },
   { label: 'List Check List Items', route: 'ListCheckListItemPage', icon: checkboxOutline },
   { label: 'List Body Part Items', route: 'ListBodyPartItemPage', icon: constructOutline },
+  { label: 'Views that need photos', route: 'RequiredPhotoViewsPage', icon: cameraOutline },
 ];
 
 /**
