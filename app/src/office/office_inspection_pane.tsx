@@ -9,7 +9,61 @@ import { observer } from 'mobx-react-lite';
 import type { OfficeController } from './office_controller';
 import type { CustomerLink } from './office_http_service';
 import { HASH_CHECK_TEXT } from './office_media';
-import { changedRatings, mediaOf, ratingOf, shownDate, type OfficeInspection } from './office_records';
+import { storedMediaPlace } from '../models/evidence_models/inspection_evidence';
+import { qualityProblem, type PhotoQuality } from '../models/evidence_models/photo_quality_model';
+import {
+  departuresFromStart,
+  placeAndTimeText,
+  readInspectionEvidence,
+  type InspectionEvidence,
+  type MediaPlaceAndTime,
+} from '../models/evidence_models/place_time_model';
+import { viewName } from '../models/evidence_models/required_views_model';
+import {
+  changedRatings,
+  mediaOf,
+  photosOf,
+  ratingOf,
+  shownDate,
+  type OfficeInspection,
+} from './office_records';
+
+const QUALITY_PROBLEM_TEXT = {
+  blurred: 'Looks blurred',
+  dark: 'Looks dark',
+  'over-exposed': 'Looks over-exposed',
+} as const;
+
+/** A photo's measures as the office reads them, and what the device found wrong with it. */
+function PhotoMeasures({ quality }: { quality: PhotoQuality }) {
+  const problem = qualityProblem(quality);
+  return (
+    <span className={`office-photo__measures${problem ? ' office-photo__measures--poor' : ''}`}>
+      {t('Sharpness {{sharpness}}, brightness {{brightness}}, glare {{glare}}%', {
+        sharpness: Math.round(quality.sharpness),
+        brightness: Math.round(quality.brightness),
+        glare: (quality.glare * 100).toFixed(1),
+      })}
+      {problem && ` · ${t(QUALITY_PROBLEM_TEXT[problem])}`}
+    </span>
+  );
+}
+
+/** Where and when a photo was taken, and how far that is from the start when it is far. */
+function PhotoPlace({ place, evidence }: { place: MediaPlaceAndTime; evidence: InspectionEvidence }) {
+  const departures = departuresFromStart(evidence.start, place);
+  return (
+    <span className="office-photo__place">
+      {t('Taken {{when}}', { when: placeAndTimeText(place) })}
+      {departures.length > 0 && (
+        <strong className="office-photo__check">
+          {' '}
+          {t('Check: {{why}}', { why: departures.join(', ') })}
+        </strong>
+      )}
+    </span>
+  );
+}
 
 const utc = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
 
@@ -44,8 +98,13 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
       </section>
     );
   }
+  const evidence = readInspectionEvidence(inspection.evidence) ?? {};
   const photos = inspection.inspectionBodyPart.flatMap((part) =>
-    mediaOf(part, 'photo').map((url) => ({ url, part: controller.bodyPartName(part.bodyPartItemId) })),
+    photosOf(part).map(({ url, field }) => ({
+      url,
+      part: controller.bodyPartName(part.bodyPartItemId),
+      place: storedMediaPlace(evidence, part.bodyPartItemId ?? undefined, field),
+    })),
   );
   return (
     <section className="office__inspection" aria-label={t('Inspection')}>
@@ -72,6 +131,29 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
         </dd>
         <dt>{t('Mileage')}</dt>
         <dd>{inspection.mileage}</dd>
+        {evidence.start && (
+          <>
+            <dt>{t('Started')}</dt>
+            <dd>{placeAndTimeText(evidence.start)}</dd>
+          </>
+        )}
+        {evidence.save && (
+          <>
+            <dt>{t('Saved')}</dt>
+            <dd>{placeAndTimeText(evidence.save)}</dd>
+          </>
+        )}
+        {evidence.missingViews && (
+          <>
+            <dt>{t('Photos missing')}</dt>
+            <dd className="office-inspection__missing">
+              {t('Saved without photos of: {{views}}', {
+                views: evidence.missingViews.bodyPartCategoryIds.map((id) => t(viewName(id))).join(', '),
+              })}{' '}
+              {t('Reason given: {{reason}}', { reason: evidence.missingViews.reason })}
+            </dd>
+          </>
+        )}
         <dt>{t('Report')}</dt>
         <dd>
           {controller.report ? (
@@ -192,6 +274,8 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
                     />
                   </button>
                   <span className={`office-hash office-hash--${check}`}>{t(HASH_CHECK_TEXT[check])}</span>
+                  {photo.place && <PhotoPlace place={photo.place} evidence={evidence} />}
+                  {photo.place?.quality && <PhotoMeasures quality={photo.place.quality} />}
                 </li>
               );
             })}
@@ -215,7 +299,7 @@ export const OfficeInspectionPane = observer(function OfficeInspectionPane({
 
 /** A photo over the whole window; arrows step through the photos, Escape closes. */
 const PhotoViewer = observer(function PhotoViewer(props: {
-  photos: Array<{ url: string; part: string }>;
+  photos: Array<{ url: string; part: string; place?: MediaPlaceAndTime }>;
   index: number;
   onIndex: (index: number) => void;
   onClose: () => void;
@@ -242,6 +326,7 @@ const PhotoViewer = observer(function PhotoViewer(props: {
       <img src={photo.url} alt={t('Photo {{number}} of {{part}}', { number: index + 1, part: photo.part })} />
       <p className="office-viewer__caption">
         {photo.part} · {index + 1} / {photos.length} · {props.checkText(photo.url)}
+        {photo.place && ` · ${t('Taken {{when}}', { when: placeAndTimeText(photo.place) })}`}
       </p>
       <div className="office-viewer__actions">
         <button

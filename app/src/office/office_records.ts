@@ -145,6 +145,8 @@ export interface OfficeInspection {
   mobileNumber: string | null;
   inspectionBodyPart: OfficeBodyPart[];
   inspectionCheckList: OfficeCheckRow[];
+  /** Where and when it began, was saved and each medium was taken (read with `readInspectionEvidence`). */
+  evidence?: unknown;
 }
 
 export interface OfficeStats {
@@ -172,6 +174,14 @@ const MEDIA_KEYS = (prefix: string, count: number) =>
 const IMAGE_KEYS = MEDIA_KEYS('image', 10);
 const VIDEO_KEYS = MEDIA_KEYS('video', 2);
 const AUDIO_KEYS = MEDIA_KEYS('audio', 2);
+
+/** The photos of a body part entry with the link field each fills, in their order. */
+export function photosOf(part: OfficeBodyPart): Array<{ url: string; field: string }> {
+  return IMAGE_KEYS.flatMap((field) => {
+    const url = part[field];
+    return typeof url === 'string' && url !== '' ? [{ url, field }] : [];
+  });
+}
 
 /** The download links of one kind of media of a body part entry, in their order. */
 export function mediaOf(part: OfficeBodyPart, kind: 'photo' | 'video' | 'audio'): string[] {
