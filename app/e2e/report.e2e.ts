@@ -268,6 +268,42 @@ async function photoTakenOn(page: Page, exifTime: string): Promise<Buffer> {
   return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
 }
 
+test('a second tap on "Share report (PDF)" while the first report is under way makes no second file', async ({
+  page,
+  api,
+  stack,
+}) => {
+  const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+  const past = await postPastInspection(api, arranged, stack.url, 1, () => 1);
+  await openPastSummary(page, arranged, past.photoCount);
+  // the report's upload to cloud storage, which goes on after the file was handed on, is held until
+  // the test lets it go: the share is still under way although the screen is free again
+  let letGo: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await page.context().route(
+    (url) => decodeURIComponent(url.search).includes('report/'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  const first = page.waitForEvent('download', { timeout: 60_000 });
+
+  const button = top(page).getByRole('button', { name: /^(Share report \(PDF\)|Preparing the report…)$/ });
+  await expect(button).toHaveAccessibleName('Share report (PDF)');
+  await button.dblclick();
+  await first;
+  // it says it is at work, and takes no tap until it is done (it took one before, and made a second file)
+  await expect(button).toHaveAccessibleName('Preparing the report…');
+  await expect(button).toBeDisabled();
+  letGo();
+  await expect(button).toHaveAccessibleName('Share report (PDF)');
+  await expect(button).toBeEnabled();
+  expect(downloads).toEqual([`inspection-report-${past.inspectionId}.pdf`]);
+});
+
 test.describe('signed reports and photo times', () => {
   test('a past inspection from history signed by inspector and customer on the pad: the report carries both signatures', async ({
     page,

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { displayText } from '../../../models/display_text';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import {
@@ -111,6 +111,8 @@ export class ReportController {
   readonly signatures = observable.map<string, ReportSignatures>({}, { deep: false });
   /** Where the report currently being made is ("Preparing photos 3 of 60"), or null. */
   progress: string | null = null;
+  /** The share of a report under way, from the tap until the share sheet and the upload are done. */
+  private running: Promise<string | null> | null = null;
 
   /** The one instance for the run: signatures given on one screen are shared from another. */
   static shared(): ReportController {
@@ -118,8 +120,11 @@ export class ReportController {
   }
 
   constructor() {
-    makeObservable<ReportController, 'setProgress'>(this, {
+    makeObservable<ReportController, 'setProgress' | 'running' | 'setRunning'>(this, {
       progress: observable,
+      running: observable,
+      sharing: computed,
+      setRunning: action,
       sign: action,
       adoptOngoingSignatures: action,
       setProgress: action,
@@ -239,7 +244,20 @@ export class ReportController {
    * it to the share sheet (a download on the web without one). Answers the written file's path, or
    * null when the report could not be made (said in the message bar).
    */
-  async shareReport(inspection: Inspection, loadPicture: PictureLoader): Promise<string | null> {
+  shareReport(inspection: Inspection, loadPicture: PictureLoader): Promise<string | null> {
+    // a second tap while one is made would make, upload and hand on a second file: it joins the first
+    if (this.running) return this.running;
+    const running = this.makeAndShare(inspection, loadPicture).finally(() => this.setRunning(null));
+    this.setRunning(running);
+    return running;
+  }
+
+  /** Whether a report is being made or handed on; its button waits meanwhile. */
+  get sharing(): boolean {
+    return this.running !== null;
+  }
+
+  private async makeAndShare(inspection: Inspection, loadPicture: PictureLoader): Promise<string | null> {
     const hide = loadingOverlay.show();
     try {
       let report: Blob;
@@ -277,6 +295,10 @@ export class ReportController {
     } catch {
       return false;
     }
+  }
+
+  private setRunning(running: Promise<string | null> | null): void {
+    this.running = running;
   }
 
   private setProgress(text: string | null): void {

@@ -1,11 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { IonFab, IonFabButton } from '../../widgets/late_ionic_components';
-import { documentTextOutline, shareSocialOutline } from 'ionicons/icons';
-import {
-  ONGOING_SIGNATURES,
-  ReportController,
-} from '../../../controllers/model_controllers/report_controllers/report_controller';
+import { shareSocialOutline } from 'ionicons/icons';
+import { ONGOING_SIGNATURES } from '../../../controllers/model_controllers/report_controllers/report_controller';
 import { v4 as uuidv4 } from 'uuid';
 import type { Inspection } from '../../../models/inspection_models/inspection_model';
 import { captureToPng, prepareCapture } from '../../../platform/capture';
@@ -22,6 +19,7 @@ import {
 import { CheckListSummarySection } from '../../widgets/inspection_summary_widgets/check_list_summary_section';
 import { InspectionVehicleSection } from '../../widgets/inspection_summary_widgets/inspection_vehicle_section';
 import { SendToCustomerButton } from '../../widgets/inspection_summary_widgets/send_to_customer_button';
+import { ShareReportButton } from '../../widgets/inspection_summary_widgets/share_report_button';
 import { SignatureSection } from '../../widgets/inspection_summary_widgets/signature_section';
 import { resolveNetworkImage } from '../../widgets/network_image_cache';
 import '../../widgets/inspection_summary_widgets/inspection_summary_widgets.css';
@@ -112,13 +110,7 @@ export function InspectionSummaryPage({ inspection }: { inspection: Inspection }
         <SignatureSection signatureKey={inspection.inspectionId ?? ONGOING_SIGNATURES} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="summary-share">
           <SendToCustomerButton inspection={inspection} />
-          <IonButton
-            className="summary-share__pdf"
-            onClick={() => void ReportController.shared().shareReport(inspection, loadSummaryPicture)}
-          >
-            <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
-            Share report (PDF)
-          </IonButton>
+          <ShareReportButton inspection={inspection} loadPicture={loadSummaryPicture} />
           <IonFabButton aria-label="Share" onClick={() => void captureImage(region.current)}>
             <IonIcon aria-hidden="true" icon={shareSocialOutline} />
           </IonFabButton>
