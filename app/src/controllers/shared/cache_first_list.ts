@@ -56,8 +56,11 @@ export interface CacheFirstListOptions<T> {
    * The backend request answering the whole list; `conditions` may carry the If-None-Match of the stored
    * list, which a backend answers 304 while the list is unchanged (one that ignores it answers 200).
    */
-  fetchList: (conditions: Record<string, string>) => Promise<HttpResponse>;
+  fetchList: (conditions: Record<string, string>) => Promise<ListResponse>;
 }
+
+/** A list fetch's answer; `array`: its records decoded already (an answer read in pieces), else `body`. */
+export type ListResponse = HttpResponse & { array?: unknown[] };
 
 /**
  * An observable list of records that loads cache-first: a non-empty stored list is used as it is,
@@ -116,7 +119,7 @@ export class CacheFirstList<T> {
         response = await this.options.fetchList({});
       }
       if (response.status === 200) {
-        this.updateList(decodeJsonArray(response.body));
+        this.updateList(response.array ?? decodeJsonArray(response.body));
         if (options.storeQuietly) await this.writeToBox(response.etag).catch(() => undefined);
         else await this.writeToBox(response.etag);
         g.hideOverlay();

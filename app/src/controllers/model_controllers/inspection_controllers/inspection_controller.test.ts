@@ -254,7 +254,7 @@ describe('the history', () => {
     const empty = await world.restart();
     await empty.checkIfData();
     expect(world.backendProxy.seen.map((r) => r.method + ' ' + r.url)).toEqual([
-      `GET /api/Inspections/GetInspectionsByInspector/${String(world.user.userId)}`,
+      `GET /api/Inspections/GetInspectionsByInspector/${String(world.user.userId)}?limit=200`,
     ]);
   });
 

@@ -6,7 +6,7 @@ import { INSPECTION_HISTORY_STORAGE_KEY } from '../../../platform/store_keys';
 import { announceStoreChange } from '../../../platform/cross_tab_changes';
 import { sharedAcrossTabs } from '../../../platform/cross_tab_lock';
 import { localStore } from '../../../platform/local_store';
-import { CacheFirstList } from '../../shared/cache_first_list';
+import { CacheFirstList, type ListResponse } from '../../shared/cache_first_list';
 import { guardedBackendOperation } from '../../shared/guarded_backend_operation';
 import { MESSAGE_UNABLE_TO_CONNECT } from '../../shared/messages';
 
@@ -16,8 +16,51 @@ export function inspectionHistoryList(): CacheFirstList<Inspection> {
     key: INSPECTION_HISTORY_STORAGE_KEY,
     toList: Inspection.toList,
     toListMap: Inspection.toListMap,
-    fetchList: (conditions) => new InspectionHttpService().getAllInspectionsByInspectorId(conditions),
+    fetchList: (conditions) => fetchHistoryPages(new InspectionHttpService(), conditions),
   });
+}
+
+/** What one answer of the history holds: a page and the cursor of the next, or (unpaged) all of it. */
+function readHistoryAnswer(text: string): { records: unknown[]; next: string | null } {
+  const value: unknown = JSON.parse(text);
+  if (Array.isArray(value)) return { records: value, next: null };
+  const page = value as { inspections?: unknown; nextCursor?: unknown } | null;
+  if (
+    page !== null &&
+    typeof page === 'object' &&
+    Array.isArray(page.inspections) &&
+    (page.nextCursor === null || typeof page.nextCursor === 'string')
+  ) {
+    return { records: page.inspections, next: page.nextCursor };
+  }
+  throw new TypeError('expected a history page');
+}
+
+/**
+ * The history read page by page: the first page carries `conditions` (the stored list's tag, answered
+ * 304 while it is current), each next page follows the cursor of the one before. Answers the whole list,
+ * decoded, with the first page's tag; a backend that does not page answers the whole array at once. A
+ * page that is not answered 200 ends the walk with its answer, so the stored list stays as it was.
+ */
+export async function fetchHistoryPages(
+  service: Pick<InspectionHttpService, 'getInspectionsPage'>,
+  conditions: Record<string, string>,
+): Promise<ListResponse> {
+  const first = await service.getInspectionsPage(null, conditions);
+  if (first.status !== 200) return first;
+  const page = readHistoryAnswer(first.body);
+  const records = [...page.records];
+  const seen = new Set<string>();
+  for (let next = page.next; next !== null;) {
+    if (seen.has(next)) throw new Error('the history pages lead back to one already read');
+    seen.add(next);
+    const answer = await service.getInspectionsPage(next);
+    if (answer.status !== 200) return answer;
+    const more = readHistoryAnswer(answer.body);
+    for (const record of more.records) records.push(record);
+    next = more.next;
+  }
+  return { ...first, body: '', array: records };
 }
 
 /** Fetches one past inspection's details and merges its body parts and rows into its history entry. */

@@ -63,6 +63,9 @@ export function createInspectionBody(
   return body;
 }
 
+/** Inspections per page when the history is read page by page (the most a backend gives in one). */
+export const HISTORY_PAGE_SIZE = 200;
+
 /** The client of the three inspection endpoints; answers raw responses, status handling is the caller's. */
 export class InspectionHttpService {
   private readonly client = new HttpClient();
@@ -85,12 +88,19 @@ export class InspectionHttpService {
     return response;
   }
 
-  /** `conditions`: the If-None-Match of the stored history, answered 304 while it is current. */
-  getAllInspectionsByInspectorId(conditions: Record<string, string> = {}): Promise<HttpResponse> {
+  /**
+   * One page of the history, newest first (`cursor`: the `nextCursor` of the page before; none: the first
+   * page, which `conditions` may make conditional). A backend that does not page answers the whole history
+   * as an array instead.
+   */
+  getInspectionsPage(cursor: string | null, conditions: Record<string, string> = {}): Promise<HttpResponse> {
+    const query: Record<string, string> = { limit: String(HISTORY_PAGE_SIZE) };
+    if (cursor !== null) query.cursor = cursor;
     return this.client.get(
       settings.backendHost,
       ['api', 'Inspections', 'GetInspectionsByInspector', this.signedInUserId() ?? ''],
       { ...this.headers, ...conditions },
+      query,
     );
   }
 
