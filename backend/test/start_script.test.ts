@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -101,13 +101,30 @@ describe('npm start', () => {
   }, 90_000);
 });
 
-/** A port nothing listens on now. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const port = (probe.address() as AddressInfo).port;
-  await new Promise<void>((done) => probe.close(() => done()));
-  return port;
+/** Whether the process or one of its descendants has the file open (Linux's /proc). */
+function holdsOpen(pid: number, file: string): boolean {
+  let descriptors: string[];
+  try {
+    descriptors = readdirSync(`/proc/${pid}/fd`);
+  } catch {
+    return false;
+  }
+  for (const fd of descriptors) {
+    try {
+      if (readlinkSync(`/proc/${pid}/fd/${fd}`) === file) return true;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  let children: string[];
+  try {
+    children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean),
+    );
+  } catch {
+    return false;
+  }
+  return children.some((child) => holdsOpen(Number(child), file));
 }
 
 describe('npm start stopped while it starts', () => {
@@ -117,13 +134,12 @@ describe('npm start stopped while it starts', () => {
     const lock = new BetterSqlite3(join(dir, 'velmora.sqlite'));
     lock.pragma('journal_mode = WAL');
     lock.exec('BEGIN EXCLUSIVE');
-    const storagePort = await freePort();
     const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
       cwd: root,
       env: {
         ...process.env,
         PORT: '0',
-        STORAGE_PORT: String(storagePort),
+        STORAGE_PORT: '0',
         AUTH_PORT: '0',
         DATA_DIR: dir,
         NO_BUILD: '1',
@@ -139,15 +155,11 @@ describe('npm start stopped while it starts', () => {
       child.once('exit', (code, signal) => done([code, signal])),
     );
     try {
+      // the backend has the database file open: it waits on the lock, inside its start
       const deadline = Date.now() + 60_000;
-      for (;;) {
+      while (!holdsOpen(child.pid!, join(dir, 'velmora.sqlite'))) {
         if (child.exitCode !== null || Date.now() > deadline)
-          throw new Error(`the storage emulator did not come up:\n${output}`);
-        const answered = await fetch(`http://127.0.0.1:${storagePort}/`).then(
-          () => true,
-          () => false,
-        );
-        if (answered) break;
+          throw new Error(`the start did not reach its database:\n${output}`);
         await new Promise((r) => setTimeout(r, 100));
       }
       child.kill('SIGINT');
