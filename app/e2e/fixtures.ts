@@ -36,7 +36,7 @@ export class BackendApi {
 
   /** Sends one request with a bearer token and answers the status and decoded JSON (or text). */
   async call(
-    method: 'GET' | 'POST' | 'PUT',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     token: string,
     body?: unknown,

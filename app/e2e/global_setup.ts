@@ -69,6 +69,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       E2E_STATIC_DIR: outDir,
       E2E_STORAGE_PORT: String(E2E_STORAGE_PORT),
       E2E_AUTH_PORT: String(E2E_AUTH_PORT),
+      // the webhook receivers of the tests listen on loopback, over http
+      WEBHOOK_ALLOWED_HOSTS: '127.0.0.1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

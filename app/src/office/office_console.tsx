@@ -10,6 +10,8 @@ import type { OfficeController } from './office_controller';
 import { monthOf, type OfficeFilters } from './office_records';
 import { OfficeResultsTable } from './office_results_table';
 import { OfficeInspectionPane } from './office_inspection_pane';
+import { IntegrationsController } from './integrations_controller';
+import { OfficeIntegrations } from './office_integrations';
 
 const OfficeDashboard = lazy(() => import('./office_dashboard'));
 
@@ -37,10 +39,13 @@ export function download(file: Blob, fileName: string): void {
 
 export const OfficeConsole = observer(function OfficeConsole({
   controller,
+  integrations,
 }: {
   controller: OfficeController;
+  integrations?: IntegrationsController;
 }) {
   useEffect(() => () => controller.stop(), [controller]);
+  const [ownIntegrations] = useState(() => integrations ?? new IntegrationsController());
   const { filters } = controller;
   return (
     <div className="office">
@@ -61,6 +66,13 @@ export const OfficeConsole = observer(function OfficeConsole({
           >
             {t('Dashboard')}
           </button>
+          <button
+            type="button"
+            aria-pressed={filters.view === 'integrations'}
+            onClick={() => void controller.setFilters({ view: 'integrations' })}
+          >
+            {t('Integrations')}
+          </button>
         </nav>
         <button
           type="button"
@@ -79,23 +91,27 @@ export const OfficeConsole = observer(function OfficeConsole({
           {t(controller.message)}
         </p>
       )}
-      <div className={`office__layout office__layout--${filters.view}`}>
-        <OfficeFilterForm controller={controller} />
-        {filters.view === 'list' ? (
-          <>
-            <section className="office__results" aria-label={t('Results')}>
-              <OfficeResultsTable controller={controller} />
+      {filters.view === 'integrations' ? (
+        <OfficeIntegrations controller={ownIntegrations} />
+      ) : (
+        <div className={`office__layout office__layout--${filters.view}`}>
+          <OfficeFilterForm controller={controller} />
+          {filters.view === 'list' ? (
+            <>
+              <section className="office__results" aria-label={t('Results')}>
+                <OfficeResultsTable controller={controller} />
+              </section>
+              <OfficeInspectionPane controller={controller} />
+            </>
+          ) : (
+            <section className="office__dashboard" aria-label={t('Dashboard')}>
+              <Suspense fallback={<p role="status">{t('Loading the charts…')}</p>}>
+                <OfficeDashboard controller={controller} />
+              </Suspense>
             </section>
-            <OfficeInspectionPane controller={controller} />
-          </>
-        ) : (
-          <section className="office__dashboard" aria-label={t('Dashboard')}>
-            <Suspense fallback={<p role="status">{t('Loading the charts…')}</p>}>
-              <OfficeDashboard controller={controller} />
-            </Suspense>
-          </section>
-        )}
-      </div>
+          )}
+        </div>
+      )}
     </div>
   );
 });

@@ -4,7 +4,7 @@
  * and forward follow it. Pure: no I/O.
  */
 
-export type OfficeView = 'list' | 'dashboard';
+export type OfficeView = 'list' | 'dashboard' | 'integrations';
 
 export interface OfficeFilters {
   q: string;
@@ -31,6 +31,10 @@ export const NO_FILTERS: OfficeFilters = {
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+function viewOf(text: string | null): OfficeView {
+  return text === 'dashboard' || text === 'integrations' ? text : 'list';
+}
+
 export function filtersFromAddress(search: string): OfficeFilters {
   const params = new URLSearchParams(search);
   const text = (key: string) => (params.get(key) ?? '').slice(0, 200);
@@ -42,7 +46,7 @@ export function filtersFromAddress(search: string): OfficeFilters {
     inspectorId: text('inspector'),
     brand: text('brand'),
     poor: params.get('rating') === 'poor',
-    view: params.get('view') === 'dashboard' ? 'dashboard' : 'list',
+    view: viewOf(params.get('view')),
     open: text('open'),
   };
 }
@@ -50,7 +54,7 @@ export function filtersFromAddress(search: string): OfficeFilters {
 /** The address's query for `filters` ('' without any), keys in a fixed order so equal views read alike. */
 export function addressOf(filters: OfficeFilters): string {
   const params = new URLSearchParams();
-  if (filters.view === 'dashboard') params.set('view', 'dashboard');
+  if (filters.view !== 'list') params.set('view', filters.view);
   if (filters.q.trim()) params.set('q', filters.q.trim());
   if (filters.from) params.set('from', filters.from);
   if (filters.to) params.set('to', filters.to);
