@@ -13,8 +13,11 @@ export const E2E_STORAGE_PORT = Number(process.env.E2E_STORAGE_PORT ?? 19199);
 /** Port of the Auth emulator beside it (E2E_AUTH_PORT, else 100 above the storage port). */
 export const E2E_AUTH_PORT = Number(process.env.E2E_AUTH_PORT ?? E2E_STORAGE_PORT + 100);
 
-/** Builds the test build of the app into `outDir` (also used by the benchmarks). */
-export function buildTestApp(outDir: string): void {
+/**
+ * Builds the test build of the app into `outDir` (also used by the benchmarks). It reaches the emulators
+ * on loopback, or through its own origin with `emulators: 'origin'` (as it is served beyond loopback).
+ */
+export function buildTestApp(outDir: string, emulators: 'loopback' | 'origin' = 'loopback'): void {
   const result = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -24,8 +27,8 @@ export function buildTestApp(outDir: string): void {
       env: {
         ...process.env,
         VITE_E2E: '1',
-        VITE_STORAGE_EMULATOR_HOST: `127.0.0.1:${E2E_STORAGE_PORT}`,
-        VITE_AUTH_EMULATOR_HOST: `127.0.0.1:${E2E_AUTH_PORT}`,
+        VITE_STORAGE_EMULATOR_HOST: emulators === 'origin' ? 'origin' : `127.0.0.1:${E2E_STORAGE_PORT}`,
+        VITE_AUTH_EMULATOR_HOST: emulators === 'origin' ? 'origin' : `127.0.0.1:${E2E_AUTH_PORT}`,
       },
     },
   );
