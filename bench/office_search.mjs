@@ -9,7 +9,9 @@
 //    plain and a brand), against the bare SQL: the very statement the backend runs for that page (the
 //    page's rows by the same index, their rating and media counts and thumbnails), compiled by the
 //    backend's repository and run through pg from this process. Target: p95 at most 50 ms and 1.3 times
-//    the bare query.
+//    the bare query. Beside it, the same statement as a bare Fastify route of a server of its own (no
+//    bearer check, its rows answered as JSON, compressed alike; bench/lib/scale_server.mjs MODE=bare-sql)
+//    read by the same client: what the HTTP hop itself costs.
 // 2. The first page of one inspector's month, against its bare statement the same way.
 // 3. A year's figures (per day and inspector, poor items, body parts with notes, brands) against the same
 //    four aggregate queries run at once through pg. Target: at most 1.3 times.
@@ -27,7 +29,7 @@ import { OfficeRepository } from '../backend/src/repositories/office.ts';
 import { fleetStatements } from '../backend/test/office_fleet.ts';
 import { startPostgres } from '../scripts/postgres_lib.mjs';
 import { interleaved, percentile, setting } from './lib/bench.mjs';
-import { compare, signedInApi, startOfficeBackend } from './lib/office_bench.mjs';
+import { compare, get, signedInApi, startOfficeBackend } from './lib/office_bench.mjs';
 
 const INSPECTIONS = setting('INSPECTIONS', 300_000);
 const REPS = setting('REPS', 40);
@@ -43,6 +45,7 @@ const cluster = process.env.FLEET_URL ? null : await startPostgres();
 const databaseUrl = process.env.FLEET_URL ?? cluster.url;
 const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
 let server;
+let bareServer;
 let database;
 
 const STATS_SQL = (where) => [
@@ -136,9 +139,22 @@ try {
   const vinPart = (
     await pool.query(`SELECT lower(substr(vin, 5, 8)) AS part FROM vehicles ORDER BY vin LIMIT 1 OFFSET 7`)
   ).rows[0].part;
+  const bare = await startOfficeBackend({ MODE: 'bare-sql', DATABASE_URL: databaseUrl });
+  bareServer = bare.child;
+  let named = 0;
+  /** The page's statement run bare through pg here, and as a bare route of a server of its own. */
   const bareList = async (filter) => {
     const compiled = await pageSql(office, filter, null, 51);
-    return () => pool.query(compiled.sql, compiled.parameters);
+    const name = `list${++named}`;
+    await fetch(`${bare.url}/bare/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ sql: compiled.sql, parameters: compiled.parameters }),
+    });
+    return {
+      sql: () => pool.query(compiled.sql, compiled.parameters),
+      route: async () => JSON.parse((await get(`${bare.url}/bare/${name}`)).text),
+    };
   };
 
   const cases = [
@@ -186,11 +202,11 @@ try {
       .join(' | ')}`,
   );
   for (const entry of cases.filter((entry) => wanted(entry.part))) {
-    await compare(
-      entry.name,
-      { app: () => api(entry.path), bare: entry.bare },
-      { rounds: ROUNDS, reps: REPS },
-    );
+    const floors =
+      typeof entry.bare === 'function'
+        ? { 'bare SQL': entry.bare }
+        : { 'bare SQL': entry.bare.sql, 'bare route': entry.bare.route };
+    await compare(entry.name, { app: () => api(entry.path), ...floors }, { rounds: ROUNDS, reps: REPS });
   }
   // the CSV of the first days of the year holding about CSV_ROWS inspections
   if (wanted('csv')) {
@@ -237,6 +253,7 @@ try {
   }
 } finally {
   server?.kill('SIGKILL');
+  bareServer?.kill('SIGKILL');
   await database?.close();
   await pool.end();
   cluster?.stop();

@@ -1,6 +1,6 @@
 // Shared pieces of the office benchmarks (bench/office_search.mjs on PostgreSQL, bench/office_search_sqlite.mjs
 // on SQLite): the backend in a process of its own, run as a deployment runs it, an administrator's reads of
-// it, and one case measured against its bare floor in interleaved rounds.
+// it, and one case measured against its bare floors in interleaved rounds.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import http from 'node:http';
@@ -11,14 +11,11 @@ import { interleaved, percentile } from './bench.mjs';
 
 const serverEntry = join(import.meta.dirname, 'scale_server.mjs');
 
-/**
- * The backend (bench/lib/scale_server.mjs, MODE=backend) with `env`, compiled to one JavaScript file first
- * (esbuild, packages left to node_modules): tsx's in-process compiler would hold memory of its own in the
- * backend's figure. Answers { url, child } once it listens.
- */
-export async function startOfficeBackend(env) {
-  // one file per benchmark process: two benchmarks may start at once
-  const bundled = join(import.meta.dirname, '..', '.build', `office_server_${process.pid}.mjs`);
+/** The server compiled once per benchmark process (two benchmarks may start at once: a file each). */
+let built;
+const bundled = join(import.meta.dirname, '..', '.build', `office_server_${process.pid}.mjs`);
+
+async function bundle() {
   process.once('exit', () => rmSync(bundled, { force: true }));
   const { build } = await import('esbuild');
   await build({
@@ -30,6 +27,16 @@ export async function startOfficeBackend(env) {
     packages: 'external',
     logLevel: 'warning',
   });
+}
+
+/**
+ * A server of bench/lib/scale_server.mjs with `env` (MODE=backend unless `env` names another), compiled
+ * to one JavaScript file first (esbuild, packages left to node_modules): tsx's in-process compiler would
+ * hold memory of its own in the backend's figure. Answers { url, child } once it listens.
+ */
+export async function startOfficeBackend(env) {
+  built ??= bundle();
+  await built;
   return new Promise((resolve, reject) => {
     // loaded from -e, so that no module of the bundle takes itself for the program's entry
     const child = spawn(process.execPath, ['-e', `import(${JSON.stringify(pathToFileURL(bundled).href)})`], {
@@ -42,7 +49,7 @@ export async function startOfficeBackend(env) {
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line) resolve({ url: `http://127.0.0.1:${JSON.parse(line).port}`, child });
     });
-    child.once('exit', (code) => reject(new Error(`the backend ended (${code})`)));
+    child.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
   });
 }
 
@@ -54,7 +61,7 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
  * code, not a web stream): answers { status, text }. Leaner than fetch, whose streams would count in the
  * backend's figure.
  */
-function get(url, headers) {
+export function get(url, headers = {}) {
   return new Promise((resolve, reject) => {
     const request = http.get(
       url,
@@ -106,21 +113,35 @@ export async function timed(reps, work) {
 }
 
 /**
- * One case: `rounds` interleaved rounds of `reps` backend requests (`app`) and `reps` runs of its floor
- * (`bare`); prints p50 and p95 of each side and the ratio of the p95s (and of the p50s); answers them.
+ * One case: `rounds` interleaved rounds of `reps` backend requests (`app`) and `reps` runs of each floor
+ * (the other keys, by the names printed); prints p50 and p95 of each side and the ratios of the backend's
+ * to each floor's (p95, and p50); answers the ratios by floor.
  */
-export async function compare(name, { app, bare }, { rounds, reps }) {
-  const measured = { app: [], bare: [] };
-  await interleaved(rounds, {
-    app: async () => measured.app.push(...(await timed(reps, app))),
-    bare: async () => measured.bare.push(...(await timed(reps, bare))),
-  });
+export async function compare(name, sides, { rounds, reps }) {
+  const measured = Object.fromEntries(Object.keys(sides).map((side) => [side, []]));
+  await interleaved(
+    rounds,
+    Object.fromEntries(
+      Object.entries(sides).map(([side, work]) => [
+        side,
+        async () => measured[side].push(...(await timed(reps, work))),
+      ]),
+    ),
+  );
   const line = (values) =>
     `p50 ${percentile(values, 0.5).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms`;
-  const ratio = (p) => percentile(measured.app, p) / percentile(measured.bare, p);
+  const ratio = (floor, p) => percentile(measured.app, p) / percentile(measured[floor], p);
+  const floors = Object.keys(sides).filter((side) => side !== 'app');
   console.log(
-    `${name}: backend ${line(measured.app)}; bare ${line(measured.bare)}; p95 ratio ${ratio(0.95).toFixed(2)} ` +
-      `(p50 ${ratio(0.5).toFixed(2)})`,
+    `${name}: backend ${line(measured.app)}; ${floors.map((floor) => `${floor} ${line(measured[floor])}`).join('; ')}; ` +
+      floors
+        .map(
+          (floor) =>
+            `p95 ratio to ${floor} ${ratio(floor, 0.95).toFixed(2)} (p50 ${ratio(floor, 0.5).toFixed(2)})`,
+        )
+        .join(', '),
   );
-  return { p95: ratio(0.95), p50: ratio(0.5) };
+  return Object.fromEntries(
+    floors.map((floor) => [floor, { p95: ratio(floor, 0.95), p50: ratio(floor, 0.5) }]),
+  );
 }

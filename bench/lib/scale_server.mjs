@@ -6,6 +6,7 @@
 //   bare-read    a bare Fastify route checking the bearer token's session with its user's history version
 //                (one query) and answering the bytes of BYTES_FILE (CONTENT_ENCODING set)
 //   bare-bytes   a bare Fastify route answering the bytes of the file BYTES_FILE (CONTENT_ENCODING set)
+//   bare-sql     bare Fastify routes answering the rows of SQL statements registered by name, through pg
 // Prints one JSON line {"port"} when listening; stops on SIGTERM. Answers GET /__peak with the peak
 // resident memory (VmHWM) of this process in bytes, and its current one (VmRSS); DELETE /__peak starts the
 // peak again from the current figure (Linux: 5 written to /proc/self/clear_refs).
@@ -150,6 +151,27 @@ if (mode === 'backend') {
     if (process.env.CONTENT_ENCODING) reply.header('content-encoding', process.env.CONTENT_ENCODING);
     return reply.send(bytes);
   });
+} else if (mode === 'bare-sql') {
+  // statements registered by name (POST /bare/:name {sql, parameters}), each answered by GET /bare/:name as
+  // its rows in JSON, compressed as the backend compresses: a bare route doing a page's database work
+  const { default: pg } = await import('pg');
+  const { default: compress } = await import('@fastify/compress');
+  const pool = new pg.Pool({
+    connectionString: process.env.DATABASE_URL,
+    max: Number(process.env.POOL ?? 10),
+  });
+  const statements = new Map();
+  app = Fastify();
+  await app.register(compress, { encodings: ['br', 'gzip'], syncThreshold: 128 * 1024 });
+  app.post('/bare/:name', async (request) => {
+    statements.set(request.params.name, request.body);
+    return {};
+  });
+  app.get('/bare/:name', async (request) => {
+    const { sql, parameters } = statements.get(request.params.name);
+    return { rows: (await pool.query(sql, parameters)).rows };
+  });
+  app.addHook('onClose', () => pool.end());
 } else {
   throw new Error(`unknown MODE ${mode}`);
 }

@@ -212,11 +212,30 @@ export class OfficeRepository {
   ): Promise<RawBuilder<PageRow>> {
     const where = await this.conditions(filter);
     if (after) where.push(sql`(i.listed_on, i.rowid) < (${after.listedOn}, ${after.seq})`);
-    const newline = this.database.engine === 'postgres' ? sql`E'\\n'` : sql`char(10)`;
-    const joined =
-      this.database.engine === 'postgres'
-        ? sql`string_agg(${PRESENT_NOTES}, ${newline} ORDER BY p.inspected_body_part_id)`
-        : sql`group_concat(${PRESENT_NOTES}, ${newline} ORDER BY p.inspected_body_part_id)`;
+    const postgres = this.database.engine === 'postgres';
+    const newline = postgres ? sql`E'\\n'` : sql`char(10)`;
+    const aggregate = postgres ? sql`string_agg` : sql`group_concat`;
+    const mediaColumns = sql`sum(${presentCount(IMAGE_KEYS)}) AS photos, sum(${presentCount(VIDEO_KEYS)}) AS videos,
+      sum(${presentCount(AUDIO_KEYS)}) AS audios${
+        notes
+          ? sql`, ${aggregate}(${PRESENT_NOTES}, ${newline} ORDER BY p.inspected_body_part_id) AS notes`
+          : sql``
+      }`;
+    const ratingColumns = sql`sum(c.good) AS good, sum(c.fair) AS fair, sum(c.poor) AS poor`;
+    // PostgreSQL sums each row's entries through its index (a lateral join, costed as the few probes it
+    // is); grouping the entries of the page's ids was estimated so dear that the JIT compiler started on
+    // each page of the CSV, 40 ms a page. SQLite has no lateral join and plans the grouping by the index.
+    const figures = postgres
+      ? sql`LEFT JOIN LATERAL (SELECT ${ratingColumns} FROM inspection_check_list c
+          WHERE c.inspection_id = page.inspection_id) r ON true
+        LEFT JOIN LATERAL (SELECT ${mediaColumns} FROM inspection_body_parts p
+          WHERE p.inspection_id = page.inspection_id) m ON true`
+      : sql`LEFT JOIN (SELECT c.inspection_id, ${ratingColumns} FROM inspection_check_list c
+          WHERE c.inspection_id IN (SELECT inspection_id FROM page) GROUP BY c.inspection_id) r
+          ON r.inspection_id = page.inspection_id
+        LEFT JOIN (SELECT p.inspection_id, ${mediaColumns} FROM inspection_body_parts p
+          WHERE p.inspection_id IN (SELECT inspection_id FROM page) GROUP BY p.inspection_id) m
+          ON m.inspection_id = page.inspection_id`;
     return sql<PageRow>`
       WITH page AS (
         SELECT i.rowid AS seq, i.listed_on, i.inspection_id, i.inspection_date, i.inspector_id, i.vin
@@ -224,19 +243,6 @@ export class OfficeRepository {
         WHERE ${OfficeRepository.all(where)}
         ORDER BY i.listed_on DESC, i.rowid DESC
         LIMIT ${count}
-      ),
-      ratings AS (
-        SELECT c.inspection_id, sum(c.good) AS good, sum(c.fair) AS fair, sum(c.poor) AS poor
-        FROM inspection_check_list c
-        WHERE c.inspection_id IN (SELECT inspection_id FROM page)
-        GROUP BY c.inspection_id
-      ),
-      media AS (
-        SELECT p.inspection_id, sum(${presentCount(IMAGE_KEYS)}) AS photos, sum(${presentCount(VIDEO_KEYS)}) AS videos,
-          sum(${presentCount(AUDIO_KEYS)}) AS audios${notes ? sql`, ${joined} AS notes` : sql``}
-        FROM inspection_body_parts p
-        WHERE p.inspection_id IN (SELECT inspection_id FROM page)
-        GROUP BY p.inspection_id
       )
       SELECT page.seq, page.listed_on, page.inspection_id, page.inspection_date, page.inspector_id, page.vin,
         coalesce(u.full_name, u.user_name) AS inspector_name, o.full_name AS owner_name,
@@ -250,8 +256,7 @@ export class OfficeRepository {
       LEFT JOIN vehicles v ON v.vin = page.vin
       LEFT JOIN owners o ON o.owner_id = v.owner_id
       LEFT JOIN users u ON u.user_id = page.inspector_id
-      LEFT JOIN ratings r ON r.inspection_id = page.inspection_id
-      LEFT JOIN media m ON m.inspection_id = page.inspection_id
+      ${figures}
       ORDER BY page.listed_on DESC, page.seq DESC`;
   }
 
