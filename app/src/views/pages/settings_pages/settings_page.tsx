@@ -42,29 +42,62 @@ import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import './settings_pages.css';
 
-/** The app's language: the device's, or one chosen (each named in its own language). */
-const LanguageSetting = observer(function LanguageSetting() {
+/** One choice of the settings: a card with an icon and a select whose options are `options`. */
+interface ChoiceCardProps<T extends string> {
+  icon: string;
+  /** Class of the select, by which tests and styles find it. */
+  className: string;
+  label: string;
+  value: T;
+  options: ReadonlyArray<{ value: T; name: string; lang?: string }>;
+  onChoose: (value: T) => void;
+}
+
+function ChoiceCard<T extends string>({
+  icon,
+  className,
+  label,
+  value,
+  options,
+  onChoose,
+}: ChoiceCardProps<T>) {
   return (
     <IonCard className="settings-card">
       <IonItem lines="none" className="settings-card__choice">
-        <IonIcon aria-hidden="true" slot="start" icon={languageOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={icon} />
         <IonSelect
-          className="settings-card__language"
-          label={t('Language')}
-          value={languageState.choice}
+          className={className}
+          label={label}
+          value={value}
           cancelText={t('Cancel')}
           okText={t('OK')}
-          onIonChange={(event) => void chooseLanguage(event.detail.value as LanguageChoice)}
+          onIonChange={(event) => onChoose(event.detail.value as T)}
         >
-          <IonSelectOption value="system">{t('Device language')}</IonSelectOption>
-          {LANGUAGES.map((language) => (
-            <IonSelectOption key={language} value={language} lang={language}>
-              {LANGUAGE_NAMES[language]}
+          {options.map((option) => (
+            <IonSelectOption key={option.value} value={option.value} lang={option.lang}>
+              {option.name}
             </IonSelectOption>
           ))}
         </IonSelect>
       </IonItem>
     </IonCard>
+  );
+}
+
+/** The app's language: the device's, or one chosen (each named in its own language). */
+const LanguageSetting = observer(function LanguageSetting() {
+  return (
+    <ChoiceCard<LanguageChoice>
+      icon={languageOutline}
+      className="settings-card__language"
+      label={t('Language')}
+      value={languageState.choice}
+      options={[
+        { value: 'system', name: t('Device language') },
+        ...LANGUAGES.map((language) => ({ value: language, name: LANGUAGE_NAMES[language], lang: language })),
+      ]}
+      onChoose={(choice) => void chooseLanguage(choice)}
+    />
   );
 });
 
@@ -78,25 +111,14 @@ const APPEARANCE_NAMES: Record<AppearanceChoice, string> = {
 const AppearanceSetting = observer(function AppearanceSetting() {
   const theme = registry.find(ThemeController);
   return (
-    <IonCard className="settings-card">
-      <IonItem lines="none" className="settings-card__choice">
-        <IonIcon aria-hidden="true" slot="start" icon={contrastOutline} />
-        <IonSelect
-          className="settings-card__appearance"
-          label={t('Appearance')}
-          value={theme.choice}
-          cancelText={t('Cancel')}
-          okText={t('OK')}
-          onIonChange={(event) => void theme.choose(event.detail.value as AppearanceChoice)}
-        >
-          {APPEARANCE_CHOICES.map((choice) => (
-            <IonSelectOption key={choice} value={choice}>
-              {t(APPEARANCE_NAMES[choice])}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </IonItem>
-    </IonCard>
+    <ChoiceCard<AppearanceChoice>
+      icon={contrastOutline}
+      className="settings-card__appearance"
+      label={t('Appearance')}
+      value={theme.choice}
+      options={APPEARANCE_CHOICES.map((choice) => ({ value: choice, name: t(APPEARANCE_NAMES[choice]) }))}
+      onChoose={(choice) => void theme.choose(choice)}
+    />
   );
 });
 
