@@ -3,11 +3,12 @@ import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './pwa/pwa_plugin';
 import { ionicReactTrim } from './bundling/ionic_react_trim';
 import { jspdfOptionalTrim } from './bundling/jspdf_optional_trim';
+import { englishCatalogueTrim } from './bundling/english_catalogue_trim';
 
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [ionicReactTrim(), jspdfOptionalTrim(), react(), pwaPlugin()],
+  plugins: [ionicReactTrim(), jspdfOptionalTrim(), englishCatalogueTrim(), react(), pwaPlugin()],
   base: './',
   build: {
     outDir: 'dist',

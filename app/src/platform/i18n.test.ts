@@ -123,6 +123,32 @@ describe('the language in force', () => {
     await chooseLanguage('fr');
     expect(t('TOYOTA COROLLA: 2018')).toBe('TOYOTA COROLLA: 2018');
   });
+
+  it.each([
+    // key, values, English, French
+    ['Not sent: {{reason}}', { reason: 'offline' }, 'Not sent: offline', 'Non envoyée : offline'],
+    ['Not sent: {{reason}}', { reason: null }, 'Not sent: ', 'Non envoyée : '],
+    ['Not sent: {{reason}}', {}, 'Not sent: {{reason}}', 'Non envoyée : {{reason}}'],
+    ['{{a}} and {{ b }} and {{a}}', { a: 1, b: 'two' }, '1 and two and 1', '1 and two and 1'],
+  ])('%s with %j: "%s" in English, "%s" in French', async (key, values, english, french) => {
+    await chooseLanguage('en');
+    expect(t(key, values)).toBe(english);
+    await chooseLanguage('fr');
+    expect(t(key, values)).toBe(french);
+  });
+
+  it.each([
+    // count, English, French: French counts 0 as one, English as many
+    [0, '0 inspections', '0 inspection'],
+    [1, '1 inspection', '1 inspection'],
+    [2, '2 inspections', '2 inspections'],
+    [1_000_000, '1000000 inspections', '1000000 inspections'],
+  ])('the plural form follows the language: %i gives "%s" and "%s"', async (count, english, text) => {
+    await chooseLanguage('en');
+    expect(t('{{count}} inspections', { count })).toBe(english);
+    await chooseLanguage('fr');
+    expect(t('{{count}} inspections', { count })).toBe(text);
+  });
 });
 
 describe('dates and numbers for the eyes', () => {

@@ -1,16 +1,20 @@
 /**
  * The app's languages: every text a screen or a message shows comes from the message catalogues in
- * `src/locales/` through i18next. A text's key is its English text (the catalogue's English entry says
- * it again, or gives its plural forms), so the English texts stay exactly as they are written. English
- * is part of the first screen's code; another language's catalogue loads when it is first needed.
+ * `src/locales/`. A text's key is its English text, so the English texts stay exactly as they are
+ * written; the English catalogue lists every key (saying it again, or giving its plural forms), and the
+ * app's build keeps of it only the entries that differ from their key (the plural forms, see
+ * bundling/english_catalogue_trim.ts). Another language's catalogue loads when it is first needed.
  * Screens call `t` while they render and are MobX observers: `t` reads the observable language, so a
  * change of language redraws every screen on the stack.
+ *
+ * The texts are looked up here rather than through a translation library: all they need is a lookup,
+ * `{{name}}` values and plural forms chosen by `Intl.PluralRules` (keys ending in `_one`, `_many`,
+ * `_other`...), and a library of 17 KB compressed was a tenth of the first screen's code.
  *
  * The language follows the device (its list of preferred languages) unless one is chosen in the
  * settings. Dates, times and numbers go through `Intl` in the device's own locale when that is in the
  * app's language (else the language's own), never in stored or sent forms.
  */
-import i18next, { type TOptions } from 'i18next';
 import { makeAutoObservable, runInAction } from 'mobx';
 import en from '../locales/en.json';
 import { localStore } from './local_store';
@@ -25,24 +29,36 @@ export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', fr: 'Fr
 
 export type Catalogue = Record<string, string>;
 
+/** Values put into a text's `{{name}}` places (none shows as nothing); `count` also picks the plural form. */
+export type TextValues = Record<string, string | number | boolean | null | undefined> & { count?: number };
+
 // the other languages' catalogues, each in a chunk of its own
 const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalogue }>> = {
   fr: () => import('../locales/fr.json'),
 };
 
-export const i18n = i18next.createInstance();
-void i18n.init({
-  lng: 'en',
-  fallbackLng: 'en',
-  supportedLngs: [...LANGUAGES],
-  resources: { en: { translation: en } },
-  // keys are English texts, with their own dots and colons
-  keySeparator: false,
-  nsSeparator: false,
-  interpolation: { escapeValue: false },
-  returnEmptyString: false,
-  initAsync: false,
-});
+/** The catalogues loaded so far. */
+const loaded: Partial<Record<Language, Catalogue>> = { en };
+const pluralRules = new Map<Language, Intl.PluralRules>();
+
+function pluralFormOf(language: Language, count: number): string {
+  let rules = pluralRules.get(language);
+  if (!rules) pluralRules.set(language, (rules = new Intl.PluralRules(language)));
+  return rules.select(count);
+}
+
+/** The text of `key` in one language's catalogue, in the plural form for `count` where it has them. */
+function lookUp(language: Language, key: string, count: number | undefined): string | undefined {
+  const catalogue = loaded[language];
+  if (!catalogue) return undefined;
+  if (count !== undefined) {
+    const text = catalogue[`${key}_${pluralFormOf(language, count)}`] ?? catalogue[`${key}_other`];
+    if (text !== undefined) return text;
+  }
+  return catalogue[key];
+}
+
+const PLACE = /\{\{\s*(\w+)\s*\}\}/g;
 
 class LanguageState {
   /** The language in force. */
@@ -83,11 +99,7 @@ function storedChoice(): LanguageChoice {
 }
 
 async function putInForce(language: Language): Promise<void> {
-  if (language !== 'en' && !i18n.hasResourceBundle(language, 'translation')) {
-    const catalogue = (await CATALOGUES[language]()).default;
-    i18n.addResourceBundle(language, 'translation', catalogue, true, true);
-  }
-  await i18n.changeLanguage(language);
+  if (!loaded[language]) loaded[language] = (await CATALOGUES[language as Exclude<Language, 'en'>]()).default;
   runInAction(() => (languageState.language = language));
   if (typeof document !== 'undefined') document.documentElement.lang = displayLocale();
 }
@@ -111,11 +123,17 @@ export async function chooseLanguage(choice: LanguageChoice): Promise<void> {
   await localStore.write(LANGUAGE_CHOICE_STORAGE_KEY, choice);
 }
 
-/** The text of `key` (its English text) in the language in force; `count` picks the plural form. */
-export function t(key: string, options?: TOptions): string {
+/**
+ * The text of `key` (its English text) in the language in force, with `values` in its `{{name}}`
+ * places; `count` picks the plural form. A text the language lacks is shown in English.
+ */
+export function t(key: string, values?: TextValues): string {
   // read so that an observer showing the text follows a change of language
-  void languageState.language;
-  return i18n.t(key, options ?? {}) as string;
+  const language = languageState.language;
+  const count = values?.count;
+  const text = lookUp(language, key, count) ?? lookUp('en', key, count) ?? key;
+  if (!values) return text;
+  return text.replace(PLACE, (place, name: string) => (name in values ? String(values[name] ?? '') : place));
 }
 
 /** The locale dates and numbers are shown in: the device's own when it is in the language in force. */
