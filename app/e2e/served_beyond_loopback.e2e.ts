@@ -141,6 +141,8 @@ test.describe('the app served beyond loopback', () => {
         password: ADMIN_PASSWORD,
       })) as { token: string }
     ).token;
+    // no view asked for at the save (the browser-test stack's choice too): this test is about the road
+    await json('PUT', '/api/Lookups/ModifyRequiredPhotoViews', adminToken, { bodyPartCategoryIds: [] });
     const userName = `beyond_${randomUUID().slice(0, 8)}`;
     await json('PUT', '/api/Users/CreateUser', adminToken, {
       userName,
