@@ -13,6 +13,7 @@ import { OfflineBannerHost } from './platform/offline_banner_host';
 import { NavigationHost } from './platform/nav_host';
 import { UploadProgressHost } from './platform/upload_progress_host';
 import { ChoicePromptHost } from './platform/choice_prompt_host';
+import { LiveCameraHost } from './views/widgets/media_widgets/live_camera_host';
 import { navigation } from './platform/navigation';
 import { platformMode } from './platform/platform_info';
 import { registry } from './platform/registry';
@@ -62,6 +63,7 @@ export const MyApp = observer(function MyApp() {
       <LoadingOverlayHost />
       <UploadProgressHost />
       <ChoicePromptHost />
+      <LiveCameraHost />
       <OfflineBannerHost />
       <MessageBarHost />
     </IonApp>

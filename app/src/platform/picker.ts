@@ -1,6 +1,7 @@
 import { PickedFile } from '../models/picked_file_models/picked_file_model';
 import { fileNameOf } from './files';
 import { stampTakenAt } from './media_evidence';
+import { liveCamera, type CameraGuide } from './live_camera';
 import { isNativePlatform } from './platform_info';
 
 export type PickSource = 'camera' | 'gallery';
@@ -18,7 +19,8 @@ export class PickRefusedError extends Error {
 
 /** One photo or one video from the camera (rear camera preferred) or the gallery; null when cancelled. */
 export interface MediaPicker {
-  pickImage(source: PickSource): Promise<PickedFile | null>;
+  /** `guide`: what the web's live camera shows beside the picture (native shells use the system camera). */
+  pickImage(source: PickSource, guide?: CameraGuide): Promise<PickedFile | null>;
   pickVideo(source: PickSource, maxDurationSeconds?: number): Promise<PickedFile | null>;
 }
 
@@ -91,13 +93,23 @@ class NativeMediaPicker implements MediaPicker {
 }
 
 /**
- * The web: a hidden file input with `accept` and `capture`. The browser does not enforce `accept`, so the
+ * The web: a photo taken with a guide comes from the live camera screen where the browser gives the
+ * camera's picture; anything else from a hidden file input with `accept` and `capture`. The browser does not enforce `accept`, so the
  * type is checked here; the input's value is reset before each pick so the same file can be picked again.
  */
 class WebMediaPicker implements MediaPicker {
   private input: HTMLInputElement | null = null;
 
-  async pickImage(source: PickSource): Promise<PickedFile | null> {
+  async pickImage(source: PickSource, guide?: CameraGuide): Promise<PickedFile | null> {
+    if (source === 'camera' && guide && liveCamera.available) {
+      const outcome = await liveCamera.open(guide);
+      if (outcome.kind === 'cancelled') return null;
+      if (outcome.kind === 'photo') {
+        const name = `photo_${Date.now()}.jpg`;
+        return stampTakenAt(new PickedFile(name, name, 'image/jpeg', outcome.photo));
+      }
+      // the camera could not be opened here: the system's camera (or file chooser) instead
+    }
     const file = await this.choose('image/*', source);
     if (!file) return null;
     if (!file.type.startsWith('image/')) throw new PickRefusedError('The chosen file is not a photo');

@@ -4,21 +4,27 @@ import type { Inspection } from '../inspection_models/inspection_model';
 import { isJsonObject } from '../reading_rules';
 
 /**
- * The views of the vehicle (body part categories) with their names on the main screen, in the order an administrator
+ * The views of the vehicle (body part categories) with their names on the main screen and the view
+ * their outline pictures are named by, in the order an administrator
  * is offered them and an inspector is asked for them.
  */
-export const VIEW_NAMES: ReadonlyArray<{ categoryId: number; name: string }> = [
-  { categoryId: 3, name: 'Front view' },
-  { categoryId: 4, name: 'Back view' },
-  { categoryId: 1, name: 'Side view' },
-  { categoryId: 2, name: 'Other side view' },
-  { categoryId: 6, name: 'Inside view' },
-  { categoryId: 5, name: 'Top view' },
+export const VIEW_NAMES: ReadonlyArray<{ categoryId: number; name: string; picture: string }> = [
+  { categoryId: 3, name: 'Front view', picture: 'front' },
+  { categoryId: 4, name: 'Back view', picture: 'back' },
+  { categoryId: 1, name: 'Side view', picture: 'side' },
+  { categoryId: 2, name: 'Other side view', picture: 'side1' },
+  { categoryId: 6, name: 'Inside view', picture: 'inside' },
+  { categoryId: 5, name: 'Top view', picture: 'top' },
 ];
 
 /** The name of a view (English; screens translate it), its number for a category unknown here. */
 export function viewName(categoryId: number): string {
   return VIEW_NAMES.find((view) => view.categoryId === categoryId)?.name ?? String(categoryId);
+}
+
+/** The view an outline picture of the category shows ('front', 'side1', …); undefined for one unknown here. */
+export function viewPicture(categoryId: number | undefined): string | undefined {
+  return VIEW_NAMES.find((view) => view.categoryId === categoryId)?.picture;
 }
 
 /**

@@ -16,7 +16,13 @@ import type { PickedFile } from '../../../models/picked_file_models/picked_file_
 import type { UserOwner } from '../../../models/user_owner_models/user_owner_model';
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { placeAndTime, type PlaceAndTime } from '../../../models/evidence_models/place_time_model';
-import { viewName, viewsWithoutPhoto } from '../../../models/evidence_models/required_views_model';
+import {
+  viewName,
+  viewPicture,
+  viewsWithoutPhoto,
+} from '../../../models/evidence_models/required_views_model';
+import type { CameraGuide } from '../../../platform/live_camera';
+import { FunctionServices } from '../../../services/function_services/function_services';
 import { choicePrompt } from '../../../platform/choice_prompt';
 import { t } from '../../../platform/i18n';
 import { positionTracker } from '../../../platform/geolocation';
@@ -356,10 +362,11 @@ export class InspectionController {
   };
 
   async pickImage(item: BodyPartItem, source: PickSource): Promise<void> {
+    const guide = this.cameraGuide(item);
     await attachPicked(
       this.onGoingInspection,
       item,
-      () => this.picker.pickImage(source),
+      () => this.picker.pickImage(source, guide),
       PHOTO_PICK,
       this.slots,
     );
@@ -373,6 +380,25 @@ export class InspectionController {
       VIDEO_PICK,
       this.slots,
     );
+  }
+
+  /**
+   * What the live camera shows for a photo of the item: the outline of its view for the vehicle's body
+   * style, and the photos the vehicle's last inspection took of the same part.
+   */
+  private cameraGuide(item: BodyPartItem): CameraGuide {
+    const picture = viewPicture(item.bodyPartCategoryId);
+    const bodyStyle =
+      this.startedFor?.vehicle.vehicleBodyStyle ?? this.onGoingInspection.vehicle?.vehicleBodyStyle ?? '';
+    const earlier =
+      item.bodyPartItemId === undefined
+        ? []
+        : (this.previous.findings?.parts[String(item.bodyPartItemId)]?.photos ?? []);
+    return {
+      title: item.bodyPartItem ?? '',
+      ...(picture ? { outline: new FunctionServices().getVehicleAsset(bodyStyle, picture) } : {}),
+      earlier,
+    };
   }
 
   /** Long press on a held photo: hidden at once, removed once its "Undo" has passed untapped. */
