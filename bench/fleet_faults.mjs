@@ -11,7 +11,9 @@
 // than their newest acknowledged revision; and backend processes that died.
 // Run: node --import tsx bench/fleet_faults.mjs
 //   (INSPECTORS=20 INSTANCES=2 BEFORE_MS=5000 AFTER_MS=10000 STOP_MS=25000 OUTAGE_MS=3000
-//    ENGINES=postgres,sqlite ONLY=name,... with %20 for a space)
+//    ENGINES=postgres,sqlite,cluster ONLY=name,... with %20 for a space)
+// The cluster engine is `npm run start:cluster` under a supervisor that starts its primary again, with
+// every inspection's photo uploaded to its storage emulator and read back with its bytes at the end.
 import { FAULTS_OF, faultTable, runFault } from '../scripts/fleet_lib.mjs';
 import { setting } from './lib/bench.mjs';
 
@@ -25,7 +27,7 @@ const options = {
   outageMs: setting('OUTAGE_MS', 3000),
   drainMs: 60000,
 };
-const engines = (process.env.ENGINES ?? 'postgres,sqlite').split(',');
+const engines = (process.env.ENGINES ?? 'postgres,sqlite,cluster').split(',');
 const rows = [];
 for (const engine of engines) {
   for (const name of FAULTS_OF[engine]) {
@@ -37,10 +39,12 @@ for (const engine of engines) {
 }
 console.log(`${options.inspectors} inspectors on ${options.instances} instances\n`);
 console.log(faultTable(rows));
-const bad = rows.filter((row) => row.lost || row.duplicated || row.undone || row.instancesDown);
+const bad = rows.filter(
+  (row) => row.lost || row.duplicated || row.undone || row.instancesDown || row.uploadsUnreadable,
+);
 if (bad.length) {
   console.error(
-    `\nFaults that lost, doubled or undid work or took an instance down: ${bad.map((r) => r.fault).join(', ')}`,
+    `\nFaults that lost, doubled or undid work, lost an upload or took an instance down: ${bad.map((r) => r.fault).join(', ')}`,
   );
   process.exit(1);
 }

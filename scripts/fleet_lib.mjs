@@ -4,6 +4,7 @@
 // runs on loopback, bounded in count and time. The backend test runs it short, bench/fleet_faults.mjs
 // long. Uses Node and pg only.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -42,6 +43,92 @@ async function startInstance(env) {
       await exited;
     },
   };
+}
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The pids of a process's children (ps). */
+function childPids(pid) {
+  const listed = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
+  return listed.stdout
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((child) => child > 0);
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `npm run start:cluster` (backend/src/cluster.ts: the primary, its instances and the emulators' process)
+ * under a supervisor that starts the primary again 100 ms after it ends, as the systemd unit of
+ * backend/README.md does (Restart=always), on the same ports, database and data directory.
+ */
+async function superviseCluster(env) {
+  const supervisor = { restarts: 0, current: null, stopping: false, waiting: [] };
+  const launch = async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'cluster.ts')], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+    child.stdout.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
+    await new Promise((done, fail) => {
+      const check = () => {
+        if (/Press Ctrl-C to stop/.test(output)) done();
+      };
+      child.stdout.on('data', check);
+      child.once('exit', (code, signal) =>
+        fail(new Error(`the cluster's primary stopped at start (${signal ?? code}): ${output}`)),
+      );
+    });
+    child.once('exit', () => {
+      if (supervisor.stopping) return;
+      supervisor.restarts += 1;
+      setTimeout(() => {
+        launch().then(
+          (next) => {
+            supervisor.current = next;
+            for (const wake of supervisor.waiting.splice(0)) wake(next);
+          },
+          (error) => {
+            supervisor.failure = error;
+            for (const wake of supervisor.waiting.splice(0)) wake(null);
+          },
+        );
+      }, 100);
+    });
+    return { child, pid: child.pid, url: `http://127.0.0.1:${env.PORT}`, output: () => output };
+  };
+  supervisor.current = await launch();
+  /** Answers once a primary started after the current one serves. */
+  supervisor.next = () => new Promise((done) => supervisor.waiting.push(done));
+  supervisor.stop = async () => {
+    supervisor.stopping = true;
+    const { child } = supervisor.current;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return supervisor;
 }
 
 /** The processes of a PostgreSQL server: the postmaster (from its pid file) and its children. */
@@ -110,6 +197,28 @@ export const FAULTS = {
     for (let i = 0; i < victims.length; i++) started.push(await world.start());
     world.replace(victims, started);
   },
+  /**
+   * The cluster's primary killed with SIGKILL: its instances and emulators end with it (their channel to
+   * it closes), the supervisor starts it again. Notes the instances of the dead primary still running once
+   * the new one serves, and how long the address did not serve.
+   */
+  'kill -9 of the cluster primary': async (world) => {
+    const supervisor = world.cluster;
+    const old = supervisor.current;
+    const children = childPids(old.pid);
+    const restarted = supervisor.next();
+    const killedAt = performance.now();
+    process.kill(old.pid, 'SIGKILL');
+    const next = await restarted;
+    if (!next) throw supervisor.failure;
+    world.instances = [{ ...next, direct: next.url }];
+    world.notes.push(
+      `the address served again ${Math.round(performance.now() - killedAt)} ms after the kill (the supervisor waits 100 ms)`,
+    );
+    world.notes.push(
+      `children of the killed primary still running once the new one served: ${children.filter(alive).length} of ${children.length}`,
+    );
+  },
   /** The SQLite file may not grow (what a full disk does) for `stopMs`. */
   'full disk': async (world) => {
     for (const instance of world.instances) instance.child.kill('SIGUSR2');
@@ -140,7 +249,11 @@ export const FAULTS_OF = {
     'slow, cutting network',
   ],
   sqlite: ['kill -9 of the whole stack', 'full disk', 'slow, cutting network'],
+  // npm run start:cluster on PostgreSQL, under a supervisor, with uploads to its storage emulator
+  cluster: ['kill -9 of the cluster primary'],
 };
+
+const BUCKET = 'demo-velmora.appspot.com';
 
 /**
  * A loopback proxy before one instance: passes bytes through, and while `network.bad` holds it delays
@@ -231,6 +344,24 @@ async function runInspector(world, account, index) {
       ],
       inspectionCheckList: [],
     });
+  const upload = async (name, bytes) => {
+    const started = performance.now();
+    let outcome;
+    try {
+      const response = await fetch(`${world.storageUrl}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/octet-stream' },
+        body: bytes,
+        signal: AbortSignal.timeout(world.requestTimeoutMs),
+      });
+      await response.arrayBuffer();
+      outcome = outcomeOf(response.status);
+    } catch {
+      outcome = 'reset';
+    }
+    world.requests.push({ at: started, outcome, method: 'UPLOAD' });
+    return outcome;
+  };
   while (!world.stopping) {
     const id = `fleet-${index}-${n}`;
     const revisions = 1 + (n % 3);
@@ -250,6 +381,19 @@ async function runInspector(world, account, index) {
     }
     // a stalled older send arriving after the newer one was acknowledged
     if (revisions > 1) await post(id, revisions - 1);
+    // a photo of it to cloud storage, sent again until it is acknowledged
+    if (world.storageUrl && !world.stopping) {
+      const name = `fleet/${id}.bin`;
+      const bytes = randomBytes(world.uploadBytes);
+      for (;;) {
+        if ((await upload(name, bytes)) === 'ok') {
+          account.uploads.set(name, createHash('sha256').update(bytes).digest('hex'));
+          break;
+        }
+        if (world.draining && performance.now() > world.drainDeadline) return;
+        await sleep(world.resendPauseMs);
+      }
+    }
     if (n % 2 === 0) await call('GET', `/api/Inspections/GetInspectionsByInspector/${account.userId}`);
   }
 }
@@ -269,6 +413,7 @@ export async function runFault(name, options = {}) {
     requestTimeoutMs = 10000,
     drainMs = 30000,
     engine = 'postgres',
+    uploadBytes = 64 * 1024,
   } = options;
   const dir = mkdtempSync(join(tmpdir(), 'velmora-fleet-'));
   const world = {
@@ -284,10 +429,12 @@ export async function runFault(name, options = {}) {
     drainDeadline: Infinity,
     network: { bad: false },
     proxies: [],
+    uploadBytes,
+    notes: [],
   };
   let database;
   try {
-    if (engine === 'postgres') {
+    if (engine === 'postgres' || engine === 'cluster') {
       database = await startPostgres({ dir });
       world.database = database;
       world.instanceEnv = { FLEET_DATABASE_URL: database.url };
@@ -318,10 +465,28 @@ export async function runFault(name, options = {}) {
       world.proxies.push(proxy);
       return { ...instance, direct: instance.url, url: proxy.url };
     };
-    world.instances.push(await world.start());
-    const more = [];
-    for (let i = 1; i < instanceCount; i++) more.push(world.start());
-    world.instances.push(...(await Promise.all(more)));
+    if (engine === 'cluster') {
+      const [port, storagePort, authPort] = [await freePort(), await freePort(), await freePort()];
+      world.cluster = await superviseCluster({
+        INSTANCES: String(instanceCount),
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        STORAGE_PORT: String(storagePort),
+        AUTH_PORT: String(authPort),
+        DATABASE_URL: database.url,
+        DATA_DIR: join(dir, 'cluster'),
+        ADMIN_PASSWORD,
+        DATABASE_CONNECT_TIMEOUT_MS: '2000',
+        DATABASE_STATEMENT_TIMEOUT_MS: '4000',
+      });
+      world.storageUrl = `http://127.0.0.1:${storagePort}`;
+      world.instances = [{ ...world.cluster.current, direct: world.cluster.current.url }];
+    } else {
+      world.instances.push(await world.start());
+      const more = [];
+      for (let i = 1; i < instanceCount; i++) more.push(world.start());
+      world.instances.push(...(await Promise.all(more)));
+    }
     const accounts = await makeInspectors(world.instances[0].direct, inspectors);
 
     const running = accounts.map((account, i) => runInspector(world, account, i));
@@ -340,10 +505,10 @@ export async function runFault(name, options = {}) {
       .filter((r) => r.at >= faultEnd && r.outcome === 'ok' && r.method === 'POST')
       .map((r) => r.at)
       .sort((a, b) => a - b)[0];
-    const check = await verify(world.instances[0].direct, accounts);
+    const check = await verify(world.instances[0].direct, accounts, world.storageUrl);
     const crashed = world.instances.filter((i) => i.child.exitCode !== null || i.child.signalCode !== null);
     return {
-      fault: engine === 'postgres' ? name : `${name} on SQLite`,
+      fault: engine === 'sqlite' ? `${name} on SQLite` : name,
       requests: during.length,
       failed: {
         reset: during.filter((r) => r.outcome === 'reset').length,
@@ -357,11 +522,15 @@ export async function runFault(name, options = {}) {
       duplicated: check.duplicated,
       undone: check.undone,
       instancesDown: crashed.length,
+      uploads: world.storageUrl ? check.uploads : undefined,
+      uploadsUnreadable: check.uploadsUnreadable,
+      notes: world.notes,
       total: world.requests.length,
     };
   } finally {
     world.stopping = true;
-    await Promise.all(world.instances.map((instance) => instance.kill('SIGTERM')));
+    await world.cluster?.stop();
+    await Promise.all(world.instances.map((instance) => instance.kill?.('SIGTERM')));
     await Promise.all(world.proxies.map((proxy) => proxy.close()));
     await world.admin?.end().catch(() => undefined);
     try {
@@ -403,13 +572,29 @@ async function makeInspectors(url, count) {
       userTypeId: 2,
     });
     const login = await call(url, 'POST', '/api/Users/Login', null, { username: userName, password });
-    accounts.push({ token: login.token, userId: login.userId, acknowledged: new Map() });
+    accounts.push({ token: login.token, userId: login.userId, acknowledged: new Map(), uploads: new Map() });
   }
   return accounts;
 }
 
-/** Every acknowledged inspection stored once, with at least its newest acknowledged revision and that body. */
-async function verify(url, accounts) {
+/**
+ * Every acknowledged inspection stored once, with at least its newest acknowledged revision and that body;
+ * every acknowledged upload readable with its bytes.
+ */
+async function verify(url, accounts, storageUrl) {
+  let uploads = 0;
+  let uploadsUnreadable = 0;
+  if (storageUrl) {
+    for (const account of accounts) {
+      for (const [name, digest] of account.uploads) {
+        uploads += 1;
+        const response = await fetch(`${storageUrl}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media`);
+        const bytes = Buffer.from(await response.arrayBuffer());
+        if (response.status !== 200 || createHash('sha256').update(bytes).digest('hex') !== digest)
+          uploadsUnreadable += 1;
+      }
+    }
+  }
   let acknowledged = 0;
   let lost = 0;
   let duplicated = 0;
@@ -434,21 +619,24 @@ async function verify(url, accounts) {
       if (stored && (stored.revision < revision || notes !== `revision ${stored.revision}`)) undone += 1;
     }
   }
-  return { acknowledged, lost, duplicated, undone };
+  return { acknowledged, lost, duplicated, undone, uploads, uploadsUnreadable };
 }
 
 /** The rows as the table of the notes and the benchmark's output show them. */
 export function faultTable(rows) {
   const lines = [
-    '| Fault | Requests during | Failed: reset / 503 / 507 / other | Recovery | Acknowledged | Lost | Duplicated | Revisions undone | Instances down after |',
-    '|---|---|---|---|---|---|---|---|---|',
+    '| Fault | Requests during | Failed: reset / 503 / 507 / other | Recovery | Acknowledged | Lost | Duplicated | Revisions undone | Instances down after | Uploads acknowledged / unreadable |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const row of rows) {
     lines.push(
       `| ${row.fault} | ${row.requests} | ${row.failed.reset} / ${row.failed[503]} / ${row.failed[507]} / ${row.failed.other} | ${
         row.recoveryMs === null ? '-' : `${row.recoveryMs} ms`
-      } | ${row.acknowledged} | ${row.lost} | ${row.duplicated} | ${row.undone} | ${row.instancesDown} |`,
+      } | ${row.acknowledged} | ${row.lost} | ${row.duplicated} | ${row.undone} | ${row.instancesDown} | ${
+        row.uploads === undefined ? '-' : `${row.uploads} / ${row.uploadsUnreadable}`
+      } |`,
     );
   }
+  for (const row of rows) for (const note of row.notes ?? []) lines.push(`\n${row.fault}: ${note}`);
   return lines.join('\n');
 }

@@ -10,15 +10,19 @@ interface Row {
   undone: number;
   instancesDown: number;
   recoveryMs: number | null;
+  uploads?: number;
+  uploadsUnreadable: number;
 }
 
 // A short run of the fleet-and-fault harness (bench/fleet_faults.mjs runs it long): four inspectors on two
-// backend instances over one PostgreSQL server, or on one over SQLite, one fault at a time.
+// backend instances over one PostgreSQL server, or on one over SQLite, or on `npm run start:cluster`
+// under a supervisor (with uploads), one fault at a time.
 describe('a fleet of inspectors through one fault at a time', () => {
   const rows: Row[] = [];
   const runs = [
     ...(FAULTS_OF.postgres as string[]).map((name) => ({ name, engine: 'postgres', instances: 2 })),
     ...(FAULTS_OF.sqlite as string[]).map((name) => ({ name, engine: 'sqlite', instances: 1 })),
+    ...(FAULTS_OF.cluster as string[]).map((name) => ({ name, engine: 'cluster', instances: 2 })),
   ];
   for (const { name, engine, instances } of runs) {
     it.concurrent(
@@ -39,7 +43,10 @@ describe('a fleet of inspectors through one fault at a time', () => {
           duplicated: row.duplicated,
           undone: row.undone,
           down: row.instancesDown,
-        }).toEqual({ lost: 0, duplicated: 0, undone: 0, down: 0 });
+          uploadsUnreadable: row.uploadsUnreadable,
+        }).toEqual({ lost: 0, duplicated: 0, undone: 0, down: 0, uploadsUnreadable: 0 });
+        // the cluster's inspectors upload a photo of each inspection to its storage emulator
+        if (engine === 'cluster') expect(row.uploads).toBeGreaterThan(0);
         expect(row.recoveryMs).not.toBeNull();
       },
       // a bound for a hang: a fresh server and instances per run, five runs at a time, on a loaded machine
