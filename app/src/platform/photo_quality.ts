@@ -1,6 +1,7 @@
 // The quality check of a new photo, in a worker so the page keeps drawing while a 12-megapixel photo is
-// decoded and measured. Where the platform has no module worker or OffscreenCanvas (or the file is not
-// in memory), the photo is not measured: the check helps, it never stands in the way.
+// decoded and measured (a native shell's photo file is read back as a Blob by the caller). Where the
+// platform has no module worker or OffscreenCanvas, the photo is not measured: the check helps, it never
+// stands in the way.
 import type { PhotoQuality } from '../models/evidence_models/photo_quality_model';
 import type { QualityAnswer, QualityJob } from './photo_quality_worker';
 

@@ -26,6 +26,7 @@ import { FunctionServices } from '../../../services/function_services/function_s
 import { choicePrompt } from '../../../platform/choice_prompt';
 import { t } from '../../../platform/i18n';
 import { positionTracker } from '../../../platform/geolocation';
+import { files } from '../../../platform/files';
 import { checkPhotoQuality } from '../../../platform/photo_quality';
 import type { OnSaveUploadProgress } from '../../../platform/upload_progress';
 import { messageBar } from '../../../platform/message_bar';
@@ -358,7 +359,9 @@ export class InspectionController {
       const taken = new Date();
       return placeAndTime(await positionTracker.current(MEDIUM_POSITION_WAIT_MS), taken);
     },
-    photoQuality: (file) => checkPhotoQuality(file.data),
+    // a photo of a native shell is a file on the device: measured from its bytes read back
+    photoQuality: async (file) =>
+      checkPhotoQuality(file.data ?? (await files.read(file.path).catch(() => undefined))),
   };
 
   async pickImage(item: BodyPartItem, source: PickSource): Promise<void> {
