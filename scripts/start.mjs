@@ -103,17 +103,13 @@ function newestChange(path) {
   return newest;
 }
 
-/** The build-time settings the app bakes in; a change of them needs a new build. */
+/**
+ * The build-time settings the app bakes in; a change of them needs a new build. The emulators' addresses
+ * are none of them: the app learns those of the running stack from the backend at start
+ * (`/app-settings.json`), so one build serves a start on any ports and a second start leaves it alone.
+ */
 function buildEnv() {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_')));
-  // The app reaches the storage emulator that this start runs, unless the build names another one.
-  // Served beyond loopback, the app reaches both emulators through its own origin (the backend forwards
-  // their paths; the emulators listen on loopback only).
-  const loopback = ['', '127.0.0.1', 'localhost', '::1'].includes(process.env.HOST ?? '');
-  env.VITE_STORAGE_EMULATOR_HOST ||= loopback ? `127.0.0.1:${process.env.STORAGE_PORT || '9199'}` : 'origin';
-  // and signs in to the Auth emulator with the custom token answered at sign-in
-  env.VITE_AUTH_EMULATOR_HOST ||= loopback ? `127.0.0.1:${process.env.AUTH_PORT || '9099'}` : 'origin';
-  return env;
+  return Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VITE_')));
 }
 
 /** Kept beside the build, not in it: what the build was made with is nobody's business but ours. */

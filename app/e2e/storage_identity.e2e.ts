@@ -81,3 +81,42 @@ test('no built file of the app carries the VIN decode credentials', () => {
     for (const secret of secrets) expect(text.includes(secret), `${file} holds a credential`).toBe(false);
   }
 });
+
+test.describe('the emulators the app reaches', () => {
+  const authHost = process.env.E2E_AUTH_HOST ?? '';
+  const authPort = authHost.slice(authHost.lastIndexOf(':') + 1);
+  const storageHost = process.env.E2E_STORAGE_HOST ?? '';
+  const storagePort = storageHost.slice(storageHost.lastIndexOf(':') + 1);
+
+  // the test build names the emulators by number; the backend may name others (here the same ones by
+  // name), and an older backend names none
+  for (const [backend, answer, reached] of [
+    [
+      'are those the backend serving it names, over the ones in its build',
+      {
+        status: 200,
+        json: { storageEmulatorHost: `localhost:${storagePort}`, authEmulatorHost: `localhost:${authPort}` },
+      },
+      `localhost:${authPort}`,
+    ],
+    ['are those of its build when the backend names none', { status: 404, body: 'Not found' }, authHost],
+  ] as const) {
+    test(backend, async ({ page, api }) => {
+      await page.route('**/app-settings.json', (route) => route.fulfill(answer));
+      const identityHosts: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/identitytoolkit.googleapis.com/')) identityHosts.push(url.host);
+      });
+      const inspector = await api.createStaff(2);
+      await openApp(page, 'md');
+      await page.locator(USER_NAME_INPUT).fill(inspector.userName);
+      await page.locator(PASSWORD_INPUT).fill(inspector.password);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect(page.getByText('Vehicles History')).toBeVisible();
+      // the storage sign-in with the account's token went there, and only there
+      await expect.poll(() => identityHosts.length).toBeGreaterThan(0);
+      expect(new Set(identityHosts)).toEqual(new Set([reached]));
+    });
+  }
+});

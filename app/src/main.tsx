@@ -19,6 +19,7 @@ import { localStore, MemoryLocalStoreBackend } from './platform/local_store';
 import { startLanguage } from './platform/i18n';
 import { messageBar } from './platform/message_bar';
 import { listenForRestoredCaptures } from './platform/restored_capture';
+import { learnServedSettings } from './platform/served_settings';
 import { isNativePlatform } from './platform/platform_info';
 import { AuthenticationBinding } from './services/authentication_services/authentication_binding';
 import { isOfficeAddress, loadOffice, MESSAGE_OFFICE_NOT_OPENED } from './views/routes';
@@ -27,6 +28,8 @@ export const MESSAGE_STORE_UNAVAILABLE =
   'The device storage cannot be opened: nothing will be kept after the app is closed';
 
 async function main(): Promise<void> {
+  // the emulators' addresses of the stack serving this page, learnt while the rest starts
+  void learnServedSettings();
   if (isOfficeAddress(location.pathname)) {
     // the office console runs alone at its address; its code loads only there
     const root = document.getElementById('root')!;

@@ -38,6 +38,14 @@ import { customerPagesPlugin } from './customer/customer_plugin.ts';
 import type { EvidenceKeyOptions } from './customer/evidence_key.ts';
 import type { MediaStore } from './customer/media_store.ts';
 
+/** What the app learns from the backend serving it (see `BuildServerOptions.appSettings`). */
+export interface AppSettings {
+  /** host:port of the storage emulator, or "origin" when its paths are forwarded by this backend. */
+  storageEmulatorHost: string;
+  /** host:port of the Auth emulator, or "origin" likewise. */
+  authEmulatorHost: string;
+}
+
 export interface BuildServerOptions {
   /** Webhook delivery: the hosts allowed over http and inside private networks, timing (tests). */
   webhooks?: WebhookSettings;
@@ -64,6 +72,11 @@ export interface BuildServerOptions {
   corsOrigins?: string[];
   /** Directory of the built app, served at "/". */
   staticDir?: string;
+  /**
+   * Settings the app served here learns at start instead of the ones built into it, answered at
+   * `GET /app-settings.json` (the emulators' addresses of this run); none: the app keeps its own.
+   */
+  appSettings?: AppSettings;
   /** Credentials the VIN decode stand-in expects. */
   vinDecode?: VinDecodeCredentials;
   /** The VIN decode service `GET /api/Vehicles/DecodeVin` asks; default: the stand-in on this server. */
@@ -251,6 +264,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   await app.register(vinDecode, options.vinDecode ?? DEFAULT_VIN_DECODE_CREDENTIALS);
   await app.register(carCatalogue);
+  if (options.appSettings) {
+    const answer = JSON.stringify(options.appSettings);
+    app.get('/app-settings.json', { config: { access: 'public' } }, async (_request, reply) =>
+      reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(answer),
+    );
+  }
   if (options.staticDir) await registerStaticApp(app, options.staticDir);
   else app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain').send('Not found'));
 

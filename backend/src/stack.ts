@@ -106,6 +106,10 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
           ? undefined
           : { memoryBudgetBytes: options.passwordHashMemoryBytes },
       staticDir: options.staticDir,
+      // the app reaches the emulators of this run, whatever addresses its build names
+      appSettings: isLoopback(host)
+        ? { storageEmulatorHost: storage.host, authEmulatorHost: auth.host }
+        : { storageEmulatorHost: 'origin', authEmulatorHost: 'origin' },
       adminUsername: options.adminUsername,
       adminPassword: options.adminPassword,
       https: options.tls,

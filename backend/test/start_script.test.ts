@@ -70,6 +70,14 @@ describe('npm start', () => {
       expect(decode.status).toBe(401); // answers, and wants its credentials
       const storage = await fetch(`${first.storageUrl}/v0/b/demo-velmora.appspot.com/o`);
       expect(storage.status).toBeLessThan(500);
+      // the app learns this run's emulators from the backend, not from its build
+      const served = await fetch(`${first.url}/app-settings.json`);
+      expect(served.headers.get('cache-control')).toBe('no-store');
+      const authUrl = /Auth emulator:\s+(http:\/\/\S+)/.exec(first.output())![1];
+      expect(await served.json()).toEqual({
+        storageEmulatorHost: new URL(first.storageUrl).host,
+        authEmulatorHost: new URL(authUrl).host,
+      });
 
       if (appBuilt) {
         const browser = await chromium.launch({

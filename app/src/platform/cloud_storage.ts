@@ -5,6 +5,7 @@ import { onConnectivityChange } from './connectivity';
 import { readRetryAfter } from './http_client';
 import { files } from './files';
 import { firebaseApp } from './firebase_app';
+import { servedSettingsLearnt } from './served_settings';
 import { settings } from './settings';
 import { storageSessionReady } from './storage_identity';
 
@@ -58,7 +59,11 @@ const loadStorageSdk = () => import('firebase/storage');
 
 /** The cloud storage client of the default Firebase app, bound to the emulator when one is configured. */
 export async function cloudStorage(): Promise<FirebaseStorage> {
-  const [{ connectStorageEmulator, getStorage }, app] = await Promise.all([loadStorageSdk(), firebaseApp()]);
+  const [{ connectStorageEmulator, getStorage }, app] = await Promise.all([
+    loadStorageSdk(),
+    firebaseApp(),
+    servedSettingsLearnt(),
+  ]);
   if (!storage) {
     storage = getStorage(app);
     const emulator = settings.storageEmulatorHost;

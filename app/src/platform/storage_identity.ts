@@ -2,6 +2,7 @@ import type { Auth } from 'firebase/auth';
 import { firebaseApp } from './firebase_app';
 import { localStore } from './local_store';
 import { settings } from './settings';
+import { servedSettingsLearnt } from './served_settings';
 import { STORAGE_IDENTITY_STORAGE_KEY } from './store_keys';
 
 /**
@@ -23,7 +24,7 @@ const loadAuthSdk = () => import('firebase/auth');
 async function client(): Promise<Auth> {
   const { browserLocalPersistence, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } =
     await loadAuthSdk();
-  const app = await firebaseApp();
+  const [app] = await Promise.all([firebaseApp(), servedSettingsLearnt()]);
   if (!auth) {
     try {
       // without the pop-up and redirect sign-in (it would load Google's script loader): custom tokens only
