@@ -6,7 +6,8 @@ import { openNewInspection, signInWithOwnerAndVehicle, top } from './inspection_
 
 // "Take photo" in the browser opens the app's own camera screen: the camera's live picture with the
 // outline of the view over it and the photos the vehicle's last inspection took of the same part beside
-// it; the photo taken is held like any other, and "Cancel" takes none.
+// it; the photo taken is held like any other, and "Cancel" takes none. Last time's photo then opens
+// beside the new one.
 
 const CAMERA_CLIP = fileURLToPath(new URL('./fixtures/textured_camera.mjpeg', import.meta.url));
 test.use(cameraShowing(CAMERA_CLIP));
@@ -68,4 +69,17 @@ test('the live camera shows the view’s outline and last time’s photo of the 
     .toBeGreaterThan(0);
   // a sharp, evenly lit picture: no retake question
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  // last time's photo now opens beside the one just taken
+  await dialog.getByRole('img', { name: 'Photo of the last inspection' }).click();
+  const compare = top(page).getByRole('group', { name: 'Front bumper: last time and now' });
+  for (const name of ['Photo of the last inspection', 'Photo taken now']) {
+    await expect
+      .poll(() =>
+        compare.getByRole('img', { name }).evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  }
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(dialog.locator('.media-thumbnail img')).toHaveCount(1);
 });

@@ -61,13 +61,28 @@ function CommentSection({ item }: { item: BodyPartItem }) {
   return <CommentField value={text} onChange={setText} />;
 }
 
-/** What the vehicle's last inspection noted for this part and its photos; nothing when it had none. */
+/**
+ * What the vehicle's last inspection noted for this part and its photos; nothing when it had none. A tap
+ * on one of its photos opens it beside the newest photo taken of the part now, or alone before there is one.
+ */
 const LastTimeSection = observer(function LastTimeSection({ item }: { item: BodyPartItem }) {
   const part =
     item.bodyPartItemId === undefined
       ? undefined
       : controller().previous.findings?.parts[String(item.bodyPartItemId)];
+  // read so the taps follow the photos taken now
+  void controller().onGoingInspectionVersion;
   if (!part) return null;
+  const entry = entryOf(item);
+  const newest = entry
+    ? IMAGE_FILE_FIELDS.map((field) => entry[field])
+        .filter((file) => file !== undefined)
+        .at(-1)
+    : undefined;
+  const open = (url: string) =>
+    newest
+      ? void navigation.to('ComparePhotosPage', { earlier: url, now: newest, part: item.bodyPartItem ?? '' })
+      : void navigation.to('ImageFullNetworkPage', { url });
   return (
     <div className="comment-dialog__last-time" data-testid="last-time">
       <p className="comment-dialog__last-time-note">
@@ -82,7 +97,7 @@ const LastTimeSection = observer(function LastTimeSection({ item }: { item: Body
               width="64px"
               height="64px"
               alt={t('Photo of the last inspection')}
-              onClick={() => void navigation.to('ImageFullNetworkPage', { url })}
+              onClick={() => open(url)}
             />
           ))}
         </div>

@@ -9,15 +9,21 @@ declare module '../../../platform/navigation' {
     ImageFullNetworkPage: { url: string };
     VideoFullNetworkPage: { url: string };
     VideoFullXFilePage: { file: PickedFile };
+    ComparePhotosPage: { earlier: string; now: PickedFile; part: string };
   }
 }
 
 /** The media pages: the annotation editor and the full-screen viewers, each loaded when first opened. */
 export const mediaRoutes: RouteTable<
-  'ImageFullXFilePage' | 'ImageFullNetworkPage' | 'VideoFullNetworkPage' | 'VideoFullXFilePage'
+  | 'ImageFullXFilePage'
+  | 'ImageFullNetworkPage'
+  | 'VideoFullNetworkPage'
+  | 'VideoFullXFilePage'
+  | 'ComparePhotosPage'
 > = {
   ImageFullXFilePage: lazyPage(() => import('./image_full_x_file_page')),
   ImageFullNetworkPage: lazyPage(() => import('./image_full_network_page')),
   VideoFullNetworkPage: lazyPage(() => import('./video_full_network_page')),
   VideoFullXFilePage: lazyPage(() => import('./video_full_x_file_page')),
+  ComparePhotosPage: lazyPage(() => import('./compare_photos_page')),
 };
