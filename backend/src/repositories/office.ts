@@ -236,8 +236,10 @@ export class OfficeRepository {
         LEFT JOIN (SELECT p.inspection_id, ${mediaColumns} FROM inspection_body_parts p
           WHERE p.inspection_id IN (SELECT inspection_id FROM page) GROUP BY p.inspection_id) m
           ON m.inspection_id = page.inspection_id`;
+    // SQLite would run the page's search again inside each grouping that asks for the page's ids
+    const materialized = postgres ? sql`` : sql`MATERIALIZED `;
     return sql<PageRow>`
-      WITH page AS (
+      WITH page AS ${materialized}(
         SELECT i.rowid AS seq, i.listed_on, i.inspection_id, i.inspection_date, i.inspector_id, i.vin
         FROM inspections i LEFT JOIN vehicles v ON v.vin = i.vin
         WHERE ${OfficeRepository.all(where)}
