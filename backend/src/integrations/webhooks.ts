@@ -421,6 +421,18 @@ interface Claimed extends OutboxRow {
   sealedSecret: string;
 }
 
+/** What one attempt leaves on its outbox row. */
+interface Attempt {
+  seq: number;
+  state: 'delivered' | 'failed' | 'pending';
+  attempts: number;
+  nextAttemptAt: number;
+  status: number | null;
+  durationMs: number;
+  error: string | null;
+  attemptedAt: string;
+}
+
 interface Outcome {
   ok: boolean;
   status: number | null;
@@ -508,8 +520,24 @@ export class WebhookWorker {
       if (this.stopped) return;
       const claimed = await this.claim();
       if (claimed.length === 0) return;
-      await Promise.all(claimed.map((row) => this.deliver(row)));
+      const attempts = await Promise.all(claimed.map((row) => this.deliver(row)));
+      await this.record(attempts.filter((a): a is Attempt => a !== null));
     }
+  }
+
+  /** The outcomes of a round's attempts, in one statement (rows whose lease another worker took are left). */
+  private async record(attempts: Attempt[]): Promise<void> {
+    if (attempts.length === 0 || this.stopped) return;
+    const values = attempts.map(
+      (a) =>
+        sql`(CAST(${a.seq} AS BIGINT), CAST(${a.state} AS TEXT), CAST(${a.attempts} AS INTEGER), CAST(${a.nextAttemptAt} AS BIGINT),
+        CAST(${a.status} AS INTEGER), CAST(${a.durationMs} AS INTEGER), CAST(${a.error} AS TEXT), CAST(${a.attemptedAt} AS TEXT))`,
+    );
+    await sql`UPDATE webhook_outbox SET state = v.column2, attempts = v.column3, next_attempt_at = v.column4,
+      last_status = v.column5, last_duration_ms = v.column6, last_error = v.column7, last_attempt_at = v.column8
+      FROM (VALUES ${sql.join(values)}) AS v WHERE webhook_outbox.seq = v.column1 AND webhook_outbox.state = 'sending'`.execute(
+      this.database.db,
+    );
   }
 
   private async claim(): Promise<Claimed[]> {
@@ -541,9 +569,10 @@ export class WebhookWorker {
       .sort((a, b) => a.seq - b.seq);
   }
 
-  private async deliver(row: Claimed): Promise<void> {
+  /** Posts one claimed row; answers what to record, or null when the worker stopped meanwhile (left to its lease). */
+  private async deliver(row: Claimed): Promise<Attempt | null> {
     // taken just as the worker stopped: left to the lease like the ones under way
-    if (this.stopped) return;
+    if (this.stopped) return null;
     const started = this.now();
     const body = JSON.stringify({
       type: row.event_type,
@@ -558,7 +587,7 @@ export class WebhookWorker {
     } finally {
       this.inFlight.delete(controller);
     }
-    if (this.stopped) return; // abandoned: the lease ends and it is taken again
+    if (this.stopped) return null; // abandoned: the lease ends and it is taken again
     const attempts = Number(row.attempts) + 1;
     const delay = outcome.ok ? null : retryDelayMs(attempts, this.firstRetryMs);
     const state = outcome.ok ? 'delivered' : delay === null ? 'failed' : 'pending';
@@ -572,20 +601,16 @@ export class WebhookWorker {
       durationMs: outcome.durationMs,
       state,
     });
-    await this.database.db
-      .updateTable('webhook_outbox')
-      .set({
-        state,
-        attempts,
-        next_attempt_at: delay === null ? started : this.now() + delay,
-        last_status: outcome.status,
-        last_duration_ms: outcome.durationMs,
-        last_error: outcome.error,
-        last_attempt_at: new Date(started).toISOString(),
-      })
-      .where('seq', '=', row.seq)
-      .where('state', '=', 'sending')
-      .execute();
+    return {
+      seq: row.seq,
+      state,
+      attempts,
+      nextAttemptAt: delay === null ? started : this.now() + delay,
+      status: outcome.status,
+      durationMs: outcome.durationMs,
+      error: outcome.error,
+      attemptedAt: new Date(started).toISOString(),
+    };
   }
 
   private async post(row: Claimed, body: string, signal: AbortSignal): Promise<Outcome> {
