@@ -75,7 +75,7 @@ try {
   for (const entry of cases) {
     await compare(
       entry.name,
-      { app: () => api(entry.path), bare: entry.bare },
+      { app: () => api(entry.path), 'bare SQL': entry.bare },
       { rounds: ROUNDS, reps: REPS },
     );
   }
