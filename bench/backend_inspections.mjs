@@ -10,22 +10,28 @@
 //    the same bytes precomputed. Target: ratio at least 0.5.
 // 2. The same history read while another inspector posts 5 inspections a second (a second load process),
 //    against the quiet figure of the same round. Target: at least 0.8.
-// 3. An inspection post (6 body parts, 20 check-list rows) with POST_CONNECTIONS connections, against
-//    a bare Fastify route parsing the same body and doing the same inserts in SQLite (same tables,
-//    same file settings). Target: at least 0.8.
+// 3. An inspection post (6 body parts, 20 check-list rows) with POST_CONNECTIONS connections from wrk, a
+//    new inspection id in every request (and apart: one id from every connection), against a bare Fastify
+//    route checking the session and doing the same inserts and version raise in SQLite (the backend's own
+//    tables and triggers, made by its migrations; same file settings).
+//    Target: at least 0.8.
 // Run: node --import tsx bench/backend_inspections.mjs
 //   (DURATION=s, WARMUP=s, ROUNDS=n, CONNECTIONS=n, POST_CONNECTIONS=n, INSPECTIONS=n, LOAD_WORKERS=n,
 //    ONLY=history,writes,post)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { foldText } from '../backend/src/db/fold_text.ts';
+import { sqliteMigrations } from '../backend/src/db/migrations.ts';
 import { buildServer } from '../backend/src/server.ts';
 import { createStaff, loginAs } from '../backend/src/test_helpers.ts';
 import { interleaved, setting, stats } from './lib/bench.mjs';
 import { BENCH_VIN, inspectionBody } from './lib/inspection_body.mjs';
 import { load, LOAD_WORKERS, startLoad } from './lib/load.mjs';
+import { wrkLoad } from './lib/wrk_load.mjs';
 
 const INSPECTIONS = setting('INSPECTIONS', 1000);
 const DURATION = setting('DURATION', 10);
@@ -75,11 +81,18 @@ async function seed(server) {
   return { busy, writer };
 }
 
-/** A bare Fastify route that parses the same body and does the same inserts, in its own SQLite file. */
-async function barePostServer(dbPath, path) {
+/**
+ * A bare Fastify route that checks the bearer token's session and does the same inserts and version raise,
+ * plainly, in its own SQLite file made by the backend's migrations (so the same tables and triggers: the
+ * office search text and its trigram index).
+ */
+async function barePostServer(dbPath, path, user, token) {
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.function('fold_text', { deterministic: true, varargs: true }, foldText);
+  for (const migration of sqliteMigrations) db.exec(migration);
   const media = [
     ...Array.from({ length: 10 }, (_, i) => `image${String(i + 1).padStart(2, '0')}`),
     'video01',
@@ -87,21 +100,24 @@ async function barePostServer(dbPath, path) {
     'audio01',
     'audio02',
   ];
-  db.exec(`
-    CREATE TABLE inspections (inspection_id TEXT PRIMARY KEY, inspection_date TEXT, vin TEXT,
-      mileage INTEGER NOT NULL DEFAULT 0, inspector_id TEXT NOT NULL, received_at TEXT NOT NULL);
-    CREATE INDEX inspections_inspector ON inspections(inspector_id);
-    CREATE TABLE inspection_body_parts (id INTEGER PRIMARY KEY AUTOINCREMENT, inspection_id TEXT NOT NULL,
-      body_part_category_id INTEGER, body_part_item_id INTEGER, ${media.map((m) => `${m} TEXT`).join(', ')},
-      notes TEXT);
-    CREATE INDEX inspection_body_parts_inspection ON inspection_body_parts(inspection_id);
-    CREATE TABLE inspection_check_list (id INTEGER PRIMARY KEY AUTOINCREMENT, inspection_id TEXT NOT NULL,
-      category_id INTEGER, check_list_item_id INTEGER, good INTEGER, fair INTEGER, poor INTEGER,
-      not_available INTEGER);
-    CREATE INDEX inspection_check_list_inspection ON inspection_check_list(inspection_id);`);
+  const tokenHash = (text) => createHash('sha256').update(text).digest('hex');
+  db.prepare("INSERT INTO user_types (user_type_id, user_type) VALUES (2, 'Inspector')").run();
+  db.prepare(
+    "INSERT INTO users (user_id, user_name, password_hash, user_type_id) VALUES (?, 'writer', 'x', 2)",
+  ).run(user.userId);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    user.userId,
+    Date.now() + 86_400_000,
+  );
+  const session = db.prepare(
+    `SELECT u.user_id, u.user_type_id, u.history_version FROM sessions s JOIN users u ON u.user_id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.disabled = 0`,
+  );
+  const raiseVersion = db.prepare('UPDATE users SET history_version = history_version + 1 WHERE user_id = ?');
   const head = db.prepare(
-    `INSERT INTO inspections VALUES (@inspectionId, @inspectionDate, @vehicleIdentificationNumber, @mileage,
-       @userId, @receivedAt) ON CONFLICT (inspection_id) DO UPDATE SET inspection_date = excluded.inspection_date,
+    `INSERT INTO inspections (inspection_id, inspection_date, vin, mileage, inspector_id, received_at)
+       VALUES (@inspectionId, @inspectionDate, @vehicleIdentificationNumber, @mileage, @userId, @receivedAt) ON CONFLICT (inspection_id) DO UPDATE SET inspection_date = excluded.inspection_date,
        vin = excluded.vin, mileage = excluded.mileage, received_at = excluded.received_at`,
   );
   const deleteParts = db.prepare('DELETE FROM inspection_body_parts WHERE inspection_id = ?');
@@ -127,9 +143,13 @@ async function barePostServer(dbPath, path) {
       part.run(values);
     }
     for (const r of body.inspectionCheckList) row.run({ ...r, inspectionId: id });
+    raiseVersion.run(body.userId);
   });
   const bare = Fastify({ bodyLimit: 50 * 1024 * 1024 });
-  bare.post(path, async (request) => {
+  bare.post(path, async (request, reply) => {
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const signedIn = session.get(tokenHash(token), Date.now());
+    if (!signedIn || signedIn.user_id !== request.body.userId) return reply.code(403).send({ message: 'no' });
     store(request.body);
     return { inspectionId: request.body.inspectionId, message: 'Inspection saved' };
   });
@@ -231,35 +251,44 @@ try {
   }
 
   if (wanted('post')) {
-    const bare = await barePostServer(join(scratch, 'bare.db'), postPath);
-    // each load run posts the same inspection again and again: a resend replaces it (same inserts)
+    const bare = await barePostServer(join(scratch, 'bare.db'), postPath, writer.user, writer.token);
+    // new: every request a new inspection (wrk puts a new id in place of the placeholder); same: one id
+    // posted again and again from every connection (a resend replaces it: the same inserts, one row's lock)
+    const NEW_ID = 'WRKNEWID';
     let n = 0;
-    const post = (url, duration = DURATION) => {
+    const post = (url, fresh, duration = DURATION) => {
       n += 1;
-      return load({
+      return wrkLoad({
         url,
         method: 'POST',
         headers: writerHeaders,
-        body: JSON.stringify(inspectionBody(inspectionId('a000', n), writer.user.userId)),
+        body: JSON.stringify(inspectionBody(fresh ? NEW_ID : inspectionId('a000', n), writer.user.userId)),
+        idPlaceholder: fresh ? NEW_ID : undefined,
         connections: POST_CONNECTIONS,
         duration,
       });
     };
     if (WARMUP > 0) {
-      await post(urlOf(bare, postPath), WARMUP);
-      await post(urlOf(server, postPath), WARMUP);
+      await post(urlOf(bare, postPath), true, WARMUP);
+      await post(urlOf(server, postPath), true, WARMUP);
     }
     const results = await interleaved(ROUNDS, {
-      bare: async () => checked(await post(urlOf(bare, postPath)), 'bare post'),
-      backend: async () => checked(await post(urlOf(server, postPath)), 'post'),
+      bare: async () => checked(await post(urlOf(bare, postPath), true), 'bare post'),
+      backend: async () => checked(await post(urlOf(server, postPath), true), 'post'),
+      bareSame: async () => checked(await post(urlOf(bare, postPath), false), 'bare post, one id'),
+      backendSame: async () => checked(await post(urlOf(server, postPath), false), 'post, one id'),
     });
     await bare.close();
     const rps = (list) => list.map((r) => r.rps);
+    const ratio = (a, b) => (stats(rps(a)).median / stats(rps(b)).median).toFixed(2);
+    const minRatio = (a, b) => (stats(rps(a)).min / stats(rps(b)).min).toFixed(2);
     lines.push(
-      `3. inspection post, ${POST_CONNECTIONS} connections: ${show('bare route', rps(results.bare))}; ` +
-        `${show('backend', rps(results.backend))}, p99 ${stats(results.backend.map((r) => r.p99)).median} ms; ` +
-        `ratio ${(stats(rps(results.backend)).median / stats(rps(results.bare)).median).toFixed(2)} ` +
-        `(min/min ${(stats(rps(results.backend)).min / stats(rps(results.bare)).min).toFixed(2)}; target >= 0.8)`,
+      `3. inspection post, ${POST_CONNECTIONS} connections (wrk), a new inspection every request: ` +
+        `${show('bare route', rps(results.bare))}; ${show('backend', rps(results.backend))}, p99 ` +
+        `${stats(results.backend.map((r) => r.p99)).median.toFixed(1)} ms; ratio ${ratio(results.backend, results.bare)} ` +
+        `(min/min ${minRatio(results.backend, results.bare)}; target >= 0.8). One id from every connection: ` +
+        `${show('bare route', rps(results.bareSame))}; ${show('backend', rps(results.backendSame))}; ratio ` +
+        `${ratio(results.backendSame, results.bareSame)}`,
     );
   }
 } finally {
