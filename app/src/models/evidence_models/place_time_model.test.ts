@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { inspectionEvidenceJson } from './inspection_evidence';
 import {
   departuresFromStart,
   distanceMetres,
@@ -109,5 +110,31 @@ describe('place and time', () => {
     expect(positionPhrase({ status: 'refused' })).toBe(' (position refused)');
     expect(positionPhrase({ status: 'unavailable' })).toBe(' (no position)');
     expect(positionPhrase(undefined)).toBe('');
+  });
+});
+
+describe('views saved without a photo', () => {
+  const start: PlaceAndTime = {
+    at: '2026-03-04T07:15:27.123Z',
+    offsetMinutes: 120,
+    position: { status: 'refused' },
+  };
+
+  it('go through the stored form and back with the evidence, alone too', () => {
+    const missingViews = { bodyPartCategoryIds: [4, 2], reason: 'Parked against a wall' };
+    for (const evidence of [{ start, missingViews }, { missingViews }]) {
+      expect(readInspectionEvidence(JSON.parse(JSON.stringify(inspectionEvidenceJson(evidence))))).toEqual(
+        evidence,
+      );
+    }
+  });
+
+  it.each([
+    ['a blank reason', { bodyPartCategoryIds: [4], reason: '  ' }],
+    ['no views', { bodyPartCategoryIds: [], reason: 'Dark' }],
+    ['views that are not ids', { bodyPartCategoryIds: ['back'], reason: 'Dark' }],
+    ['no reason', { bodyPartCategoryIds: [4] }],
+  ])('read as none with %s', (_case, missingViews) => {
+    expect(readInspectionEvidence({ start, missingViews })).toEqual({ start });
   });
 });

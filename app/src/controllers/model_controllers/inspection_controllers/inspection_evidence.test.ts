@@ -10,6 +10,7 @@ import {
   openCheckListScreen,
   vehicleAndOwner,
 } from '../../../test_support/inspection_world';
+import { RequiredViewController } from '../required_view_controllers/required_view_controller';
 import { DRAFT_CONTINUE, type InspectionController } from './inspection_controller';
 
 // Where and when an inspection and its media were recorded, from the device's position (the browser's
@@ -215,5 +216,65 @@ describe('where and when an inspection was recorded', () => {
       expect(file?.capture?.position).toEqual(fix);
     }
     expect(bonnet.audioCapture?.position).toEqual(fix);
+  });
+});
+
+describe('required views at the save', () => {
+  // the backend asks for front, back and both sides until its administrators choose; the filled
+  // inspection has photos of front parts only
+  const MISSING = 'Photos missing for: Back view, Side view, Other side view';
+
+  async function question(): Promise<NonNullable<typeof choicePrompt.question>> {
+    await vi.waitFor(() => expect(choicePrompt.question).not.toBeNull());
+    return choicePrompt.question!;
+  }
+
+  it('"Save anyway" keeps the reason given with the record, which the backend gets; asked again only for other views', async () => {
+    geolocation.refuse = true;
+    const { vehicle, owner } = await inspectAndFill(controller);
+    await RequiredViewController.shared().refresh();
+    expect(controller.viewsWithoutPhoto).toEqual([4, 1, 2]);
+    await openCheckListScreen();
+
+    const confirming = controller.confirmRequiredViews();
+    const asked = await question();
+    expect(asked.message).toBe(MISSING);
+    expect(asked.choices).toEqual(['Take them', 'Save anyway']);
+    choicePrompt.answer('Save anyway', asked);
+    await vi.waitFor(() => expect(choicePrompt.question?.input).toBeDefined());
+    choicePrompt.answer('Save', choicePrompt.question!, '  Parked against a wall ');
+    expect(await confirming).toBe(true);
+    // the same views missing at a later save: the reason given stands
+    expect(await controller.confirmRequiredViews()).toBe(true);
+    expect(choicePrompt.question).toBeNull();
+
+    const saved = await controller.saveOnGoingInspection(vehicle, owner);
+    const sent = await sentInspection(saved.inspectionId);
+    expect((sent.evidence as Record<string, unknown>).missingViews).toEqual({
+      bodyPartCategoryIds: [4, 1, 2],
+      reason: 'Parked against a wall',
+    });
+  });
+
+  it('"Take them" opens the first missing view\'s body parts and saves nothing; a reason left blank saves nothing', async () => {
+    geolocation.refuse = true;
+    await inspectAndFill(controller);
+    await RequiredViewController.shared().refresh();
+    await openCheckListScreen();
+
+    const taking = controller.confirmRequiredViews();
+    choicePrompt.answer('Take them', await question());
+    expect(await taking).toBe(false);
+    expect(navigation.routeEntries().at(-1)).toMatchObject({
+      route: 'InspectionBodyPartCheckPage',
+      args: { bodyPartCategoryId: 4 },
+    });
+
+    const leaving = controller.confirmRequiredViews();
+    choicePrompt.answer('Save anyway', await question());
+    await vi.waitFor(() => expect(choicePrompt.question?.input).toBeDefined());
+    choicePrompt.answer('Cancel', choicePrompt.question!);
+    expect(await leaving).toBe(false);
+    expect(controller.onGoingInspection.evidence?.missingViews).toBeUndefined();
   });
 });
