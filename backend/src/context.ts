@@ -40,7 +40,7 @@ export interface Repositories {
 export function repositoriesOf(database: Database): Repositories {
   const { db } = database;
   return {
-    users: new UsersRepository(db),
+    users: new UsersRepository(db, database.engine),
     lookups: new LookupsRepository(db),
     owners: new OwnersRepository(db),
     vehicles: new VehiclesRepository(db),

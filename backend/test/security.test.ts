@@ -403,6 +403,31 @@ describe('account changes an administrator makes', () => {
     }
   });
 
+  it('leave one administrator when the last two demote each other at the same moment', async () => {
+    const backend = await TestBackend.start();
+    try {
+      const admin = await backend.admin();
+      const second = await createAdministrator(backend, admin, 'crossed-admin');
+      // each round one demotion goes through and the other is refused (the last administrator, or one no
+      // longer administering when it was checked): never both
+      const refused = (status: number) => (status === 400 || status === 403 ? 'refused' : String(status));
+      for (let round = 0; round < 10; round++) {
+        const statuses = (
+          await Promise.all([
+            modify(backend, admin, second.user, { userTypeId: 2 }),
+            modify(backend, second, admin.user, { userTypeId: 2 }),
+          ])
+        ).map((answer) => answer.status);
+        expect(statuses.map(refused).sort().join(' '), `round ${round}`).toBe('200 refused');
+        // the one still administering makes the other one again
+        const [stayed, other] = statuses[0] === 200 ? [admin, second] : [second, admin];
+        expect((await modify(backend, stayed, other.user, { userTypeId: 1 })).status).toBe(200);
+      }
+    } finally {
+      await backend.close();
+    }
+  });
+
   it('keeps the fields a change does not carry', async () => {
     const backend = await TestBackend.start();
     try {

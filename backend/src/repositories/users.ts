@@ -1,4 +1,5 @@
-import { isUniqueViolation, type Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import { isUniqueViolation, type Db, type Engine } from '../db/database.ts';
 
 export interface UserRow {
   userId: string;
@@ -26,7 +27,23 @@ const USER_COLUMNS = [
 
 /** Staff accounts. User names are unique without regard to case; the database holds that rule. */
 export class UsersRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly engine: Engine = 'sqlite',
+  ) {}
+
+  /**
+   * Runs `work` in one transaction that changes who administers: such changes run one after the other, on
+   * every instance (SQLite runs every transaction alone; PostgreSQL takes an advisory lock), so the check
+   * that an administrator is left and the change it allows are one step.
+   */
+  administratorChange<T>(work: (users: UsersRepository) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.engine === 'postgres')
+        await sql`SELECT pg_advisory_xact_lock(hashtext('administrators'))`.execute(trx);
+      return work(new UsersRepository(trx, this.engine));
+    });
+  }
 
   byName(userName: string): Promise<UserRow | undefined> {
     return this.db
@@ -117,14 +134,17 @@ export class UsersRepository {
 
   /** Disables or enables the account; a disabled one loses every session at once. */
   async setDisabled(userId: string, disabled: boolean): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    const write = async (trx: Db) => {
       await trx
         .updateTable('users')
         .set({ disabled: disabled ? 1 : 0 })
         .where('user_id', '=', userId)
         .execute();
       if (disabled) await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    });
+    };
+    // inside an administrator change it is part of that transaction
+    if (this.db.isTransaction) await write(this.db);
+    else await this.db.transaction().execute(write);
   }
 
   /** Enabled accounts other than this one whose user type administers. */

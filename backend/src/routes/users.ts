@@ -351,16 +351,23 @@ export function usersRoutes(ctx: ApiContext) {
         const stopsAdministering =
           isAdministrator(existing) &&
           (!isAdministrator({ userId, userTypeId: fields.userTypeId }) || disabled === true);
-        if (
-          stopsAdministering &&
-          (await users.otherEnabledAdministrators(userId, ADMIN_USER_TYPE_IDS)) === 0
-        ) {
+        // the check and the change in one step: two administrators demoting each other at once leave one
+        const outcome = await users.administratorChange(async (changing) => {
+          if (
+            stopsAdministering &&
+            (await changing.otherEnabledAdministrators(userId, ADMIN_USER_TYPE_IDS)) === 0
+          ) {
+            return 'last-administrator';
+          }
+          const updated = await changing.update(userId, fields);
+          if (updated === 'updated' && typeof disabled === 'boolean')
+            await changing.setDisabled(userId, disabled);
+          return updated;
+        });
+        if (outcome === 'last-administrator')
           throw badRequest('The last administrator cannot stop being one');
-        }
-        const outcome = await users.update(userId, fields);
         if (outcome === 'missing') throw notFound('No such user');
         if (outcome === 'name-taken') throw conflict(NAME_TAKEN);
-        if (typeof disabled === 'boolean') await users.setDisabled(userId, disabled);
         const row = await users.byId(userId);
         if (!row) throw notFound('No such user');
         return userJson(row);
