@@ -111,8 +111,14 @@ it('sends the offline queue about as fast as the bare SDK uploads and posts', as
   const sent: number[] = [];
   await bareLoop(inspections(-1).slice(0, 1)); // warm-up
   for (let round = 0; round < ROUNDS; round += 1) {
-    bare.push(await bareLoop(inspections(round)));
-    sent.push(await senderRun(inspections(round + 100)));
+    // the side that goes first alternates, so neither is always the one on a cold or a warm machine
+    if (round % 2 === 0) {
+      bare.push(await bareLoop(inspections(round)));
+      sent.push(await senderRun(inspections(round + 100)));
+    } else {
+      sent.push(await senderRun(inspections(round + 100)));
+      bare.push(await bareLoop(inspections(round)));
+    }
   }
   const ratio = median(sent) / median(bare);
   console.info(
