@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { cameraShowing } from './chromium';
 import { expect, test } from './fixtures';
-import { openNewInspection, signInWithOwnerAndVehicle, top } from './inspection_support';
+import { openNewInspection, PHOTO_FILE, signInWithOwnerAndVehicle, top } from './inspection_support';
 
 // "Take photo" in the browser opens the app's own camera screen: the camera's live picture with the
 // outline of the view over it and the photos the vehicle's last inspection took of the same part beside
@@ -81,5 +81,29 @@ test('the live camera shows the view’s outline and last time’s photo of the 
       .toBeGreaterThan(0);
   }
   await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(dialog.locator('.media-thumbnail img')).toHaveCount(1);
+});
+
+test('where the camera cannot be opened the screen says so, keeps the outline and offers the system camera', async ({
+  page,
+  api,
+}) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+  await openNewInspection(page, arranged);
+  await top(page).getByRole('button', { name: 'Back view', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Rear bumper' }).click();
+  const dialog = top(page).getByRole('dialog', { name: 'Rear bumper' });
+  await dialog.getByRole('button', { name: 'Take photo' }).click();
+  const camera = page.getByRole('dialog', { name: 'Camera: Rear bumper' });
+  await expect(camera.getByRole('alert')).toHaveText('The camera cannot be opened here.');
+  await expect(camera.getByTestId('camera-outline')).toHaveAttribute('src', /sedan\/back\.png$/);
+  const chooser = page.waitForEvent('filechooser');
+  await camera.getByRole('button', { name: 'Use the system camera' }).click();
+  await (await chooser).setFiles(PHOTO_FILE);
+  await expect(camera).toHaveCount(0);
   await expect(dialog.locator('.media-thumbnail img')).toHaveCount(1);
 });

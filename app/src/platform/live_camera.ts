@@ -13,9 +13,14 @@ export interface CameraGuide {
   outline?: string;
   /** The earlier inspection's photos of the same part (download links), shown beside it. */
   earlier: readonly string[];
+  /**
+   * False where the page gets no camera picture (native shells): the screen shows the outline and the
+   * earlier photos before the system camera opens.
+   */
+  preview?: boolean;
 }
 
-/** How the camera screen ended: a photo taken, left without one, or the system camera asked for instead. */
+/** How the camera screen ended: a photo taken, left without one, or the system camera asked for. */
 export type CameraOutcome =
   { kind: 'photo'; photo: Blob } | { kind: 'cancelled' } | { kind: 'system-camera' };
 

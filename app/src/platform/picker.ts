@@ -40,7 +40,12 @@ const loadCamera = () => import('@capacitor/camera');
 const loadFilePicker = () => import('@capawesome/capacitor-file-picker');
 
 class NativeMediaPicker implements MediaPicker {
-  async pickImage(source: PickSource): Promise<PickedFile | null> {
+  async pickImage(source: PickSource, guide?: CameraGuide): Promise<PickedFile | null> {
+    // the system camera shows no outline: the guide is shown before it opens
+    if (source === 'camera' && guide?.outline) {
+      const outcome = await liveCamera.open({ ...guide, preview: false });
+      if (outcome.kind !== 'system-camera') return null;
+    }
     const { Camera, CameraDirection, EncodingType, MediaType, MediaTypeSelection } = await loadCamera();
     try {
       const result =

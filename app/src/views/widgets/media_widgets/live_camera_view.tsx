@@ -21,13 +21,19 @@ function frameOf(video: HTMLVideoElement): Promise<Blob | null> {
 /**
  * The camera screen: the rear camera's picture with the view's outline over it (to line the vehicle
  * up with), the last inspection's photos of the part beside it, "Take photo" and "Cancel". Where the
- * camera cannot be opened it says so and offers the system's camera instead.
+ * camera cannot be opened it says so and offers the system's camera instead, the outline still shown;
+ * where the page gets no camera picture at all (native shells) it is the guide shown before the system
+ * camera opens ("Open the camera").
  */
 export default function LiveCameraView({ request }: { request: CameraRequest }) {
   const video = useRef<HTMLVideoElement>(null);
-  const [state, setState] = useState<'starting' | 'live' | 'failed'>('starting');
+  const preview = request.preview !== false;
+  const [state, setState] = useState<'starting' | 'live' | 'failed' | 'guide'>(
+    preview ? 'starting' : 'guide',
+  );
 
   useEffect(() => {
+    if (!preview) return;
     let stream: MediaStream | null = null;
     let live = true;
     void (async () => {
@@ -45,7 +51,7 @@ export default function LiveCameraView({ request }: { request: CameraRequest }) 
       live = false;
       stream?.getTracks().forEach((track) => track.stop());
     };
-  }, []);
+  }, [preview]);
 
   const take = async () => {
     const element = video.current;
@@ -63,7 +69,7 @@ export default function LiveCameraView({ request }: { request: CameraRequest }) 
     >
       <div className="live-camera__frame">
         <video ref={video} className="live-camera__video" playsInline muted data-state={state} />
-        {request.outline && state === 'live' && (
+        {request.outline && state !== 'starting' && (
           <img
             className="live-camera__outline"
             src={assetPath(request.outline)}
@@ -97,9 +103,13 @@ export default function LiveCameraView({ request }: { request: CameraRequest }) 
         <button type="button" onClick={() => liveCamera.finish({ kind: 'cancelled' }, request)}>
           {t('Cancel')}
         </button>
-        {state === 'failed' ? (
-          <button type="button" onClick={() => liveCamera.finish({ kind: 'system-camera' }, request)}>
-            {t('Use the system camera')}
+        {state === 'failed' || state === 'guide' ? (
+          <button
+            type="button"
+            className="live-camera__shutter"
+            onClick={() => liveCamera.finish({ kind: 'system-camera' }, request)}
+          >
+            {state === 'guide' ? t('Open the camera') : t('Use the system camera')}
           </button>
         ) : (
           <button
