@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Page, Request } from '@playwright/test';
-import { expect, openApp, test, type BackendApi, type StaffAccount, type Stack } from './fixtures';
+import { expect, openApp, stillBox, test, type BackendApi, type StaffAccount, type Stack } from './fixtures';
 
 // Every list the home screen's warm-up loads, by the path it is fetched from.
 const CATALOGUE_PATHS: Record<string, RegExp> = {
@@ -187,6 +187,32 @@ test.describe('sign-in and the home screen', () => {
     await expect(page.getByText('Vehicles History')).toHaveCount(0);
     // the fields keep their text after a failed login
     await expect(password).toHaveValue(`${account.password} `);
+  });
+
+  test('the login screen stays in place through a quick failed sign-in: nothing but the content scrolls', async ({
+    page,
+  }) => {
+    await openApp(page, 'md');
+    const label = page.locator('.login-form__label').first();
+    const at = (await stillBox(label)).x;
+    // typed and sent at once, while the screen still moves the password field above the keyboard
+    await page.locator(USER_NAME_INPUT).fill('nobody');
+    await page.locator(PASSWORD_INPUT).fill('wrong');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByText('Invalid user name or password')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    // a focused field could scroll the layer that cuts off the gears (it hid its overflow, which still
+    // scrolls), and the user could not scroll it back: it scrolls no more, whoever asks
+    const scrolledLayers = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.login-page *')]
+          .filter((element) => element.scrollLeft !== 0 || element.scrollTop !== 0)
+          .map((element) => `${element.className} ${element.scrollLeft},${element.scrollTop}`),
+      );
+    expect(await scrolledLayers()).toEqual([]);
+    await page.locator('.brand-screen__stage').evaluate((stage) => stage.scrollTo(24, 110));
+    expect(await scrolledLayers()).toEqual([]);
+    expect((await stillBox(label)).x).toBe(at);
   });
 
   test('the password change: a refusal keeps the dialog open, success closes it, texts start empty again', async ({
