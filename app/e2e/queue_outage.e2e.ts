@@ -86,6 +86,11 @@ test('an inspection saved while the database is down is queued and sent by itsel
   api,
   outage,
 }) => {
+  // this backend of its own asks for no view at the save, as the shared browser-test stack does
+  const chosen = await api.call('PUT', '/api/Lookups/ModifyRequiredPhotoViews', await api.adminToken(), {
+    bodyPartCategoryIds: [],
+  });
+  expect(chosen.status).toBe(200);
   const arranged = await signInWithOwnerAndVehicle(page, api);
   await openNewInspection(page, arranged);
   await top(page).getByRole('button', { name: 'Check List' }).click();
