@@ -31,6 +31,8 @@ const port = Number(env.PORT || 8080);
 const poolSize = Number(env.DATABASE_POOL_SIZE || 10);
 /** How often the primary asks each instance whether it is ready; READINESS_INTERVAL_MS (5000). */
 const readinessIntervalMs = Math.max(200, Number(env.READINESS_INTERVAL_MS || 5000));
+/** How long an instance whose primary died may take to answer the requests it holds. */
+const ORPHAN_CLOSE_MS = 10_000;
 /** Probes in a row an instance may miss or fail before it is replaced. */
 const READINESS_STRIKES = 3;
 
@@ -272,11 +274,21 @@ async function worker(): Promise<void> {
     });
   }
   await server.listen({ port, host });
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
+  let closing: Promise<void> | undefined;
+  const stop = () =>
+    (closing ??= (async () => {
+      await server.close();
+      process.exit(0);
+    })());
   process.on('SIGTERM', () => void stop());
+  // The primary gone (killed): the requests in flight here are answered before this instance ends (the
+  // supervisor's new primary forks new ones). Left to the cluster module, the instance would exit the
+  // moment its channel to the primary closes, cutting them; a close that hangs is not waited for long.
+  process.prependOnceListener('disconnect', () => {
+    if (cluster.worker) cluster.worker.exitedAfterDisconnect = true;
+    setTimeout(() => process.exit(0), ORPHAN_CLOSE_MS).unref();
+    void stop();
+  });
   // Ctrl-C reaches the whole process group: the primary stops the workers in order
   process.on('SIGINT', () => undefined);
 }

@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { connect } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -117,5 +118,84 @@ describe.runIf(TEST_POSTGRES_URL)('npm run start:cluster', () => {
       if (child.exitCode === null) await new Promise((done) => child.once('exit', done));
     }
     expect(child.exitCode).toBe(0);
+  }, 90_000);
+
+  it('answers a post in flight on an instance when the primary is killed, then the instance ends', async () => {
+    const databaseUrl = await freshPostgresDatabase();
+    const ownDir = await mkdtemp(join(tmpdir(), 'velmora-cluster-orphan-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'src', 'cluster.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        STORAGE_PORT: '0',
+        AUTH_PORT: '0',
+        INSTANCES: '1',
+        DATA_DIR: ownDir,
+        DATABASE_URL: databaseUrl,
+        ADMIN_PASSWORD: '864209',
+        TMPDIR: ownDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const below = () => descendants(child.pid!);
+    let orphans: { pid: number }[] = [];
+    try {
+      await expect.poll(() => output, { timeout: 60_000, interval: 200 }).toMatch(/Press Ctrl-C to stop/);
+      const url = new URL(/app:\s+(http:\/\/\S+)/.exec(output)![1]);
+      const login = await fetch(`${url.origin}/api/Users/Login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'admin', password: '864209' }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      orphans = below();
+
+      // one connection: a first request answered (the connection is the instance's now), then a second
+      // whose body is only half sent when the primary dies
+      const socket = connect(Number(url.port), '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk));
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.on('error', () => undefined);
+      await new Promise<void>((done) => socket.once('connect', () => done()));
+      socket.write(
+        `GET /api/Lookups/GetUserTypes HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`,
+      );
+      await expect.poll(() => received, { timeout: 30_000 }).toMatch(/^HTTP\/1\.1 200[\s\S]*\]$/);
+      received = '';
+      const body = JSON.stringify({
+        ownerId: '5b7f2b0e-6a3e-4c55-9d3c-000000000001',
+        fullName: 'Orphan Request',
+      });
+      socket.write(
+        `POST /api/Owners/CreateOwner HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
+      );
+      process.kill(child.pid!, 'SIGKILL');
+      await new Promise((done) => child.once('exit', done));
+      socket.write(body.slice(20));
+      await closed;
+      expect(received).toMatch(/^HTTP\/1\.1 200 /);
+      // and it ends once it has answered
+      await expect
+        .poll(() => orphans.filter((p) => descendants(1).some((d) => d.pid === p.pid)).length, {
+          timeout: 30_000,
+          interval: 200,
+        })
+        .toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      for (const { pid } of orphans) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // ended
+        }
+      }
+      await rm(ownDir, { recursive: true, force: true });
+    }
   }, 90_000);
 });
