@@ -250,6 +250,10 @@ async function worker(): Promise<void> {
     databaseTimeouts: databaseTimeoutsFromEnv(env),
     passwordHashing: { memoryBudgetBytes: hashMemoryFromEnv(env) },
     staticDir: resolve(env.STATIC_DIR || join(root, 'app', 'dist')),
+    // the app reaches this cluster's emulators, whatever addresses its build names
+    appSettings: isLoopback(host)
+      ? { storageEmulatorHost: `127.0.0.1:${storagePort}`, authEmulatorHost: env.CLUSTER_AUTH_HOST as string }
+      : { storageEmulatorHost: 'origin', authEmulatorHost: 'origin' },
     contentOrigins: [...emulatorOrigins(storagePort), ...emulatorOrigins(authPort), ...FIREBASE_ORIGINS],
     storageIdentity: { projectId: DEFAULT_PROJECT_ID, authEmulatorHost: env.CLUSTER_AUTH_HOST as string },
     readinessChecks: { storage: answersHttp(`http://127.0.0.1:${storagePort}/`) },

@@ -73,6 +73,11 @@ describe.runIf(TEST_POSTGRES_URL)('npm run start:cluster', () => {
       });
       expect(login.status).toBe(200);
       const { token } = (await login.json()) as { token: string };
+      // the app served here learns the cluster's emulators, as from a single instance
+      const storageHost = new URL(/Cloud Storage emulator:\s+(http:\/\/\S+)/.exec(output)![1]).host;
+      const served = (await (await fetch(`${url}/app-settings.json`)).json()) as Record<string, string>;
+      expect(served.storageEmulatorHost).toBe(storageHost);
+      expect(served.authEmulatorHost).toMatch(/^127\.0\.0\.1:\d+$/);
       // each request on a connection of its own: the connections go to the instances in turn
       for (let i = 0; i < 6; i++) {
         const answer = await fetch(`${url}/api/Lookups/GetUserTypes`, {
