@@ -377,6 +377,40 @@ describe('conditional and compressed reads', () => {
     );
   });
 
+  it('answers the entries in the history exactly as posted, whatever characters their texts hold', async () => {
+    const inspector = await backend.inspector('entry.texts');
+    const id = 'e0e0e0e0-0000-4000-8000-entrytexts01';
+    const notes = [
+      'a "quoted" word \\ and $& $1',
+      'accents é ü, emoji 😀, separator \u2028, tab\tand\nline',
+      '',
+    ];
+    const parts = notes.map((note, i) => bodyPartEntry(id, 20 + i, { notes: note }));
+    await backend.call('POST', '/api/Inspections/Inspection', {
+      as: inspector,
+      body: inspectionBody(id, inspector.user.userId, null, parts, [
+        checkRow(id, 1, 1, 2),
+        checkRow(id, 2, 3, 1),
+      ]),
+    });
+    const path = `/api/Inspections/GetInspectionsByInspector/${inspector.user.userId}`;
+    const [whole, paged, one] = await Promise.all([
+      backend.call('GET', path, { as: inspector }).then((r) => r.json()[0]),
+      backend.call('GET', `${path}?limit=1`, { as: inspector }).then((r) => r.json().inspections[0]),
+      backend
+        .call('GET', `/api/Inspections/GetSpecificInspectionInformation/${id}`, { as: inspector })
+        .then((r) => r.json()[0]),
+    ]);
+    expect(whole.inspectionBodyPart.map((p: { notes: string }) => p.notes)).toEqual(notes);
+    expect(whole.inspectionCheckList.map((r: { checkListItemId: number }) => r.checkListItemId)).toEqual([
+      1, 3,
+    ]);
+    // the history's entries and the single inspection's (read record by record) are the same JSON
+    expect(paged).toEqual(whole);
+    expect(whole.inspectionBodyPart).toEqual(one.inspectionBodyPart);
+    expect(whole.inspectionCheckList).toEqual(one.inspectionCheckList);
+  });
+
   it('pages the history on asking: the pages walk it newest first without gaps or repeats, beside posts', async () => {
     const inspector = await backend.inspector('paged.history');
     const post = (id: string) =>

@@ -212,12 +212,27 @@ class StoreStatements {
    */
   readonly partsOfMany: Precompiled<Row> | undefined;
   readonly rowsOfMany: Precompiled<Row> | undefined;
+  /** PostgreSQL: the same lists as JSON text made by the database, one per inspection (keys as answered). */
+  readonly partsJsonOfMany: string | undefined;
+  readonly rowsJsonOfMany: string | undefined;
 
   constructor(
     private readonly db: Db,
     engine: Engine,
   ) {
     if (engine === 'postgres') {
+      const listsJson = (table: string, columns: readonly string[], order: string) => {
+        const named = columns.map((column) => {
+          const [name, alias] = column.split(' as ');
+          return `${name} AS "${alias ?? name}"`;
+        });
+        return keepPrepared(`SELECT e."inspectionId" AS id,
+  array_to_json(array_agg(row_to_json(e) ORDER BY e."${order}"))::text AS list
+FROM (SELECT ${named.join(', ')} FROM ${table} WHERE inspection_id = any($1::text[])) e
+GROUP BY e."inspectionId"`);
+      };
+      this.partsJsonOfMany = listsJson('inspection_body_parts', BODY_PART_COLUMNS, 'inspectedBodyPartId');
+      this.rowsJsonOfMany = listsJson('inspection_check_list', CHECK_LIST_COLUMNS, 'inspectionCheckListId');
       this.partsOfMany = Precompiled.of<Row>((slot) =>
         db
           .selectFrom('inspection_body_parts')
@@ -397,6 +412,25 @@ export class InspectionsRepository {
       .where('inspection_id', 'in', inspectionIds)
       .orderBy('inspection_check_list_id')
       .execute();
+  }
+
+  /**
+   * PostgreSQL: the body part entries and the check-list rows of many inspections as JSON text, each list
+   * made by the database (the history's largest part, never decoded into records here); undefined on SQLite.
+   */
+  async entriesJsonOf(
+    inspectionIds: readonly string[],
+  ): Promise<{ parts: Map<string, string>; rows: Map<string, string> } | undefined> {
+    const { partsJsonOfMany, rowsJsonOfMany } = this.statements;
+    if (partsJsonOfMany === undefined || rowsJsonOfMany === undefined) return undefined;
+    const lists = async (text: string) => {
+      const result = await this.db.executeQuery<{ id: string; list: string }>(
+        CompiledQuery.raw(text, [inspectionIds]),
+      );
+      return new Map(result.rows.map((row) => [row.id, row.list]));
+    };
+    const [parts, rows] = await Promise.all([lists(partsJsonOfMany), lists(rowsJsonOfMany)]);
+    return { parts, rows };
   }
 
   private async ofMany(statement: Precompiled<Row>, inspectionIds: readonly string[]): Promise<Row[]> {

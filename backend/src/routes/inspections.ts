@@ -88,6 +88,12 @@ const HISTORY_PAGE = 100;
  */
 const HISTORY_PIECE = 250;
 
+/**
+ * The two entry lists of an inspection's JSON while empty: keys the text cannot hold anywhere else (a quote
+ * inside a string value is escaped), so the first match is these keys themselves.
+ */
+const EMPTY_ENTRIES = '"inspectionBodyPart":[],"inspectionCheckList":[]';
+
 /** The history's heads as JSON text (comma-separated, no brackets), each with its entries and signatures. */
 async function headsJson(
   inspections: InspectionsRepository,
@@ -95,11 +101,24 @@ async function headsJson(
   heads: Row[],
 ): Promise<string> {
   const ids = heads.map((head) => head.inspectionId as string);
-  const [parts, rows, signatures] = await Promise.all([
-    inspections.bodyPartsOf(ids),
-    inspections.checkListOf(ids),
+  const [made, signatures] = await Promise.all([
+    inspections.entriesJsonOf(ids),
     reportLinks.signaturesOfMany(ids),
   ]);
+  if (made) {
+    // the entries' JSON as the database made it, put in place of the two empty lists
+    return heads
+      .map((head) => {
+        const id = head.inspectionId as string;
+        const text = JSON.stringify(inspectionJson(head, [], [], signatureSummaries(signatures.get(id))));
+        const lists =
+          `"inspectionBodyPart":${made.parts.get(id) ?? '[]'},` +
+          `"inspectionCheckList":${made.rows.get(id) ?? '[]'}`;
+        return text.replace(EMPTY_ENTRIES, () => lists);
+      })
+      .join(',');
+  }
+  const [parts, rows] = await Promise.all([inspections.bodyPartsOf(ids), inspections.checkListOf(ids)]);
   const partsOf = groupBy(parts);
   const rowsOf = groupBy(rows);
   return heads
