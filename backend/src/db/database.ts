@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
+  type CompiledQuery,
   Kysely,
   PostgresDialect,
   type PostgresPool,
@@ -36,6 +37,13 @@ export interface Database {
    * use it, where the builder's per-statement promises cost as much as the statements themselves.
    */
   transactSync?: <T>(work: (run: SyncRunner) => T) => Promise<T>;
+  /**
+   * PostgreSQL only: the rows of a compiled read, asked of the driver's pool itself and handed on so that
+   * nothing of the driver's keeps them. Long exports read their pages with it: through the query builder
+   * each page's rows stayed reachable from objects the collector had already moved to its old generation,
+   * so 100,000 rows read in pages grew the process by some 85 MB of garbage (about 20 MB this way).
+   */
+  readRows?: (query: CompiledQuery) => Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -194,7 +202,15 @@ async function openPostgres(url: string, poolSize: number, timeouts: DatabaseTim
     await db.destroy();
     throw error;
   }
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  const readRows = async (query: CompiledQuery) => {
+    const result = await pool.query(query.sql, query.parameters as unknown[]);
+    // handed on in an array of their own, the driver's emptied: the finished query stays reachable from its
+    // read-timeout timer until the next full collection, and rows it still pointed at were kept with it
+    const rows: unknown[] = result.rows.slice();
+    result.rows.length = 0;
+    return rows;
+  };
+  return { db, engine: 'postgres', readRows, close: () => db.destroy() };
 }
 
 type PgPool = import('pg').Pool;

@@ -193,7 +193,11 @@ export class OfficeRepository {
     limit: number,
     options: { notes?: boolean } = {},
   ): Promise<{ rows: OfficeRow[]; next: ListPosition | null }> {
-    const { rows } = await (await this.pageStatement(filter, after, limit + 1, options)).execute(this.db);
+    const statement = await this.pageStatement(filter, after, limit + 1, options);
+    // the CSV reads page after page: straight from PostgreSQL's driver (see Database.readRows)
+    const rows = this.database.readRows
+      ? ((await this.database.readRows(statement.compile(this.db))) as PageRow[])
+      : (await statement.execute(this.db)).rows;
     const more = rows.length > limit;
     const shown = more ? rows.slice(0, limit) : rows;
     const last = shown[shown.length - 1];
