@@ -6,8 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Webhook } from 'standardwebhooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { retryDelayMs, WebhooksRepository, WebhookWorker } from '../src/integrations/webhooks.ts';
-import { CompiledQuery } from 'kysely';
+import {
+  dueRowsQuery,
+  retryDelayMs,
+  WebhooksRepository,
+  WebhookWorker,
+} from '../src/integrations/webhooks.ts';
+import { CompiledQuery, sql } from 'kysely';
 import type { BuildServerOptions } from '../src/server.ts';
 import { bodyPartEntry, ENGINE, freshPostgresDatabase, inspectionBody, TestBackend } from './support.ts';
 
@@ -432,6 +437,35 @@ describe(`the delivery log over time on ${ENGINE}`, () => {
     const steps = plan.rows.map((r) => r.detail).join('\n');
     expect(steps).toContain('webhook_outbox_endpoint');
     expect(steps).not.toMatch(/TEMP B-TREE|SCAN webhook_outbox(?! USING)/);
+  });
+  it('takes the next deliveries by walking the waiting rows in order, not by sorting all of them', async () => {
+    // a long backlog behind a long delivered history: two waiting events per inspection
+    const ctx = await logWith([
+      ...Array.from({ length: 1500 }, () => ({ state: 'delivered', daysAgo: 1 })),
+      ...Array.from({ length: 1500 }, () => ({ state: 'pending', daysAgo: 1 })),
+    ]);
+    await sql`UPDATE webhook_outbox SET inspection_id = 'queue-' || (seq % 750) WHERE state = 'pending'`.execute(
+      ctx.db,
+    );
+    const postgres = ENGINE !== 'SQLite';
+    if (postgres) await sql`ANALYZE webhook_outbox`.execute(ctx.db);
+    const { sql: text, parameters } = dueRowsQuery(postgres, NOW).compile(ctx.db);
+    const plan = await ctx.db.executeQuery<Record<string, string>>(
+      CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${text}`, [...parameters]),
+    );
+    const steps = plan.rows.map((r) => r.detail ?? r['QUERY PLAN']).join('\n');
+    expect(steps).toContain('webhook_outbox_waiting');
+    expect(steps).not.toMatch(/TEMP B-TREE|Sort|Seq Scan on webhook_outbox/);
+    // and it takes the oldest waiting row of each queue, in order
+    const taken = await dueRowsQuery(postgres, NOW).execute(ctx.db);
+    const first = await ctx.db
+      .selectFrom('webhook_outbox')
+      .select(({ fn }) => fn.min('seq').as('seq'))
+      .where('state', '=', 'pending')
+      .groupBy('inspection_id')
+      .execute();
+    const oldest = first.map((r) => Number(r.seq)).sort((a, b) => a - b);
+    expect(taken.rows.map((r) => Number(r.seq))).toEqual(oldest.slice(0, 20));
   });
 });
 

@@ -440,6 +440,11 @@ const migrations: readonly ((d: Dialect) => string)[] = [
   () => `
   CREATE INDEX webhook_outbox_endpoint ON webhook_outbox (endpoint_id, seq);
   `,
+  // 15: the outbox rows still to send, in their order, so the worker's claim walks these alone from the
+  // oldest and stops when it has its batch, however many rows are delivered or waiting
+  () => `
+  CREATE INDEX webhook_outbox_waiting ON webhook_outbox (seq) WHERE state IN ('pending', 'sending');
+  `,
 ];
 
 export const sqliteMigrations: readonly string[] = migrations.map((render) => render(SQLITE));
