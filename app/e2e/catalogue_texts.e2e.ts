@@ -1,15 +1,22 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { top } from './inspection_support';
+import { arrangeOwnerAndVehicle, PHOTO_FILE, top } from './inspection_support';
+
+const CATALOGUE = JSON.parse(
+  readFileSync(new URL('../src/locales/fr.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
+
+/** The French of an English text, as the app shows it. */
+function french(english: string): string {
+  const text = CATALOGUE[english];
+  if (text === undefined) throw new Error(`no French for "${english}"`);
+  return text;
+}
 
 /** The French catalogue's texts as patterns: a value in place of each `{{name}}`. */
-const FRENCH = Object.values(
-  JSON.parse(readFileSync(new URL('../src/locales/fr.json', import.meta.url), 'utf8')) as Record<
-    string,
-    string
-  >,
-).map(
+const FRENCH = Object.values(CATALOGUE).map(
   (text) =>
     new RegExp(
       `^${text
@@ -97,4 +104,129 @@ test('in French, the sign-in, home, settings and offline list show no word outsi
   await page.getByRole('button', { name: 'Inspections hors ligne' }).click();
   await expect(top(page).getByText("Aucune inspection n'attend d'être envoyée.")).toBeVisible();
   await expectAllFrench('the offline list');
+});
+
+/** The names the backend's lookup lists give (body parts, check-list items): data, not the app's words. */
+async function lookupNames(
+  api: Parameters<typeof arrangeOwnerAndVehicle>[0],
+  token: string,
+): Promise<string[]> {
+  const names: string[] = [];
+  for (const path of [
+    '/api/Lookups/CheckListCategories',
+    '/api/Lookups/GetCheckListItems',
+    '/api/Lookups/GetBodyPartsCategories',
+    '/api/Lookups/GetBodyPartItems',
+  ]) {
+    const answer = await api.call('GET', path, token);
+    for (const entry of answer.body as Array<Record<string, unknown>>)
+      for (const value of Object.values(entry)) if (typeof value === 'string') names.push(value);
+  }
+  return names;
+}
+
+test('in French, the history row and the inspection road (owner, vehicle, confirmation, main screen, body parts, check list) show no word outside the catalogues', async ({
+  page,
+  api,
+}) => {
+  const arranged = await arrangeOwnerAndVehicle(api);
+  const { account } = arranged;
+  // the records' own words: owner, vehicle, the backend's lists
+  const data = [
+    `Test Inspector ${account.userName.replace(/^inspector_/, '')}`,
+    `${arranged.firstName} Wanjiru`,
+    arranged.phone,
+    'amina@example.com',
+    'Nairobi',
+    arranged.vin,
+    'TOYOTA',
+    'CAMRY',
+    'sedan',
+    'FWD',
+    'AUTOMATIC',
+    '2.5L',
+    // the row's model, year and the VIN's end
+    `CAMRY 2016 · VIN …${arranged.vin.slice(-6)}`,
+    ...(await lookupNames(api, arranged.token)),
+  ];
+  const check = async (screen: string) =>
+    expect
+      .soft(await outsideTheCatalogue(page, data), `words outside the catalogues on ${screen}`)
+      .toEqual([]);
+
+  // one sent inspection, so the history shows a row
+  const sent = await api.call('POST', '/api/Inspections/Inspection', arranged.token, {
+    inspectionId: randomUUID(),
+    userId: arranged.userId,
+    vehicleIdentificationNumber: arranged.vin,
+    mileage: 48200,
+    inspectedBodyParts: [],
+    inspectionCheckList: [],
+  });
+  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+  await openApp(page);
+  await page.locator('#login-user-name input').fill(account.userName);
+  await page.locator('#login-password input').fill(account.password);
+  await page.getByRole('button', { name: french('Sign In') }).click();
+  await expect(page.locator('.history-row')).toHaveCount(1);
+  await check('home with a sent inspection');
+  await page.getByRole('button', { name: french('Inspect'), exact: true }).click();
+  await expect(top(page).getByRole('button', { name: french('Submit') })).toBeVisible();
+  await check('the new owner screen');
+  await top(page)
+    .getByRole('button', { name: french('Search for Owner') })
+    .click();
+  await top(page).getByTestId('search-first-name').locator('input').fill(arranged.firstName);
+  await top(page).getByTestId('search-phone-number').locator('input').fill(arranged.phone);
+  await top(page)
+    .getByRole('button', { name: french('Search'), exact: true })
+    .click();
+  const owner = top(page).getByRole('listitem').filter({ hasText: arranged.firstName });
+  await expect(owner).toBeVisible();
+  await check('the owner search');
+  await owner.click();
+  await expect(top(page).getByRole('button', { name: french('Next') })).toBeVisible();
+  await check("the owner's screen");
+  await top(page)
+    .getByRole('button', { name: french('Next') })
+    .click();
+  const vehicle = top(page).getByRole('listitem').filter({ hasText: arranged.vin });
+  await expect(vehicle).toBeVisible();
+  await check("the owner's vehicles");
+  await vehicle.click();
+  await expect(top(page).getByRole('button', { name: french('Next') })).toBeVisible();
+  await check('the vehicle screen');
+  await top(page)
+    .getByRole('button', { name: french('Next') })
+    .click();
+  await expect(top(page).getByTestId('customer-details')).toBeVisible();
+  await check('the confirmation');
+  await top(page)
+    .getByRole('button', { name: french('Inspection Details') })
+    .click();
+  await expect(top(page).getByRole('button', { name: french('Check List') })).toBeVisible();
+  await check('the inspection main screen');
+  await top(page).locator('.vehicle-picture').first().click();
+  await expect(top(page).locator('.body-part-card').first()).toBeVisible();
+  await check('the body part list');
+  await top(page).locator('.body-part-card').first().click();
+  const dialog = top(page).getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.locator('ion-button.media-pick-button').first().click();
+  await (await chooser).setFiles(PHOTO_FILE);
+  await expect(dialog.locator('.media-thumbnail img')).toHaveCount(1);
+  await check('the body part dialog');
+  await dialog.getByRole('button', { name: french('Save') }).click();
+  await expect(dialog).toHaveCount(0);
+  await top(page)
+    .getByRole('button', { name: french('Back') })
+    .click();
+  await top(page)
+    .getByRole('button', { name: french('Check List') })
+    .click();
+  await expect(top(page).locator('ion-accordion').first()).toBeVisible();
+  await top(page).locator('ion-accordion ion-item[slot="header"]').first().click();
+  await expect(top(page).locator('ion-accordion').first()).toHaveClass(/\baccordion-expanded\b/);
+  await check('the check list');
 });

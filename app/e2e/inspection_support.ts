@@ -26,6 +26,19 @@ export async function signInWithOwnerAndVehicle(
   api: BackendApi,
   mode: 'md' | 'ios' = 'md',
 ): Promise<Arranged> {
+  const { account, ...arranged } = await arrangeOwnerAndVehicle(api);
+  await openApp(page, mode);
+  await page.locator('#login-user-name input').fill(account.userName);
+  await page.locator('#login-password input').fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
+  return arranged;
+}
+
+/** A fresh inspector's account with one registered owner and vehicle, not yet signed in. */
+export async function arrangeOwnerAndVehicle(
+  api: BackendApi,
+): Promise<Arranged & { account: { userName: string; password: string } }> {
   const account = await api.createStaff(2);
   const token = await api.token(account.userName, account.password);
   const login = await api.call('POST', '/api/Users/Login', '', {
@@ -49,13 +62,7 @@ export async function signInWithOwnerAndVehicle(
   const brand = registered.vehicleBrand;
   const vehicle = await api.call('POST', '/api/Vehicles/CreateVehicle/', token, registered);
   expect(vehicle.status, JSON.stringify(vehicle.body)).toBe(200);
-
-  await openApp(page, mode);
-  await page.locator('#login-user-name input').fill(account.userName);
-  await page.locator('#login-password input').fill(account.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
-  return { token, userId, firstName, phone, vin, brand };
+  return { account, token, userId, firstName, phone, vin, brand };
 }
 
 /** From the new owner screen: the arranged owner searched by first name and phone, opened, Next. */

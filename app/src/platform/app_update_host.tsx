@@ -5,6 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { appUpdate, MESSAGE_NEW_VERSION } from './app_update';
 import './platform.css';
+import { t } from '../platform/i18n';
 
 export const AppUpdateHost = observer(function AppUpdateHost() {
   if (!appUpdate.offered) return null;
@@ -12,10 +13,10 @@ export const AppUpdateHost = observer(function AppUpdateHost() {
     <div className="app-update" role="status" aria-live="polite" data-testid="app-update">
       <span className="app-update__text">{MESSAGE_NEW_VERSION}</span>
       <button type="button" className="app-update__later" onClick={() => appUpdate.dismiss()}>
-        Later
+        {t('Later')}
       </button>
       <button type="button" className="app-update__reload" onClick={() => void appUpdate.reload()}>
-        Reload
+        {t('Reload')}
       </button>
     </div>
   );

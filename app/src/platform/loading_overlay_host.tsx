@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { loadingOverlay } from './loading_overlay';
 import './platform.css';
+import { t } from '../platform/i18n';
 
 function swallow(event: React.SyntheticEvent): void {
   event.preventDefault();
@@ -41,7 +42,7 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost() {
       style={{ background: style.maskColor, animationDuration: `${style.animationMs}ms` }}
       role="progressbar"
       aria-busy="true"
-      aria-label="Loading"
+      aria-label={t('Loading')}
       data-testid="loading-overlay"
       onPointerDown={swallow}
       onClick={swallow}

@@ -7,6 +7,7 @@ import { registry } from '../../platform/registry';
 import { useOverlayWhileOpen } from './adaptive_dialog';
 import '../widgets/form_field.css';
 import './dialogs.css';
+import { t } from '../../platform/i18n';
 
 /**
  * Changes the signed-in user's password. Every keystroke goes to the controller; "Submit" hands
@@ -38,12 +39,12 @@ export function ChangePasswordDialog({ isOpen, onClose }: { isOpen: boolean; onC
         key={opening}
         isOpen={isOpen}
         cssClass="app-alert"
-        header="change Password"
+        header={t('change Password')}
         inputs={[
           {
             name: 'oldPassword',
             type: 'password',
-            placeholder: 'Old Password',
+            placeholder: t('Old Password'),
             value: '',
             attributes: {
               onInput: (e: Event) => controller.setOldPassword((e.target as HTMLInputElement).value),
@@ -52,7 +53,7 @@ export function ChangePasswordDialog({ isOpen, onClose }: { isOpen: boolean; onC
           {
             name: 'newPassword',
             type: 'password',
-            placeholder: 'New Password',
+            placeholder: t('New Password'),
             value: '',
             attributes: {
               onInput: (e: Event) => controller.setNewPassword((e.target as HTMLInputElement).value),
@@ -60,9 +61,9 @@ export function ChangePasswordDialog({ isOpen, onClose }: { isOpen: boolean; onC
           },
         ]}
         buttons={[
-          { text: 'Cancel', handler: () => onClose() },
+          { text: t('Cancel'), handler: () => onClose() },
           {
-            text: 'Submit',
+            text: t('Submit'),
             cssClass: 'app-alert__default',
             handler: (values: { oldPassword?: string; newPassword?: string }) => {
               controller.setOldPassword(values.oldPassword ?? '');
@@ -110,10 +111,10 @@ export function ChangePasswordDialog({ isOpen, onClose }: { isOpen: boolean; onC
         </div>
         <div className="app-dialog__actions">
           <IonButton className="raised-button" type="submit">
-            Submit
+            {t('Submit')}
           </IonButton>
           <IonButton className="app-dialog__secondary plain-button" onClick={onClose}>
-            Cancel
+            {t('Cancel')}
           </IonButton>
         </div>
       </form>

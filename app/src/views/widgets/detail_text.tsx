@@ -1,6 +1,8 @@
+import { observer } from 'mobx-react-lite';
+import { t } from '../../platform/i18n';
 import './widgets.css';
 
-/** A value on a detail view: one line, cut with an ellipsis when too long. */
+/** A value on a detail view (the record's own text, shown as it is), wrapped when too long. */
 export function DetailValue({ text }: { text: string }) {
   return (
     <span className="detail-value" title={text}>
@@ -9,7 +11,7 @@ export function DetailValue({ text }: { text: string }) {
   );
 }
 
-/** The small caption above or beside a detail value. */
-export function DetailLabel({ text }: { text: string }) {
-  return <span className="detail-label">{text}</span>;
-}
+/** The small caption above or beside a detail value, given as its English text. */
+export const DetailLabel = observer(function DetailLabel({ text }: { text: string }) {
+  return <span className="detail-label">{t(text)}</span>;
+});

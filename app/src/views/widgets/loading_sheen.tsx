@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import './widgets.css';
+import { t } from '../../platform/i18n';
 
 export type CssSize = number | string;
 
@@ -14,6 +15,11 @@ export function LoadingSheen({
   style?: CSSProperties;
 }) {
   return (
-    <div className="loading-sheen" role="status" aria-label="Loading" style={{ width, height, ...style }} />
+    <div
+      className="loading-sheen"
+      role="status"
+      aria-label={t('Loading')}
+      style={{ width, height, ...style }}
+    />
   );
 }

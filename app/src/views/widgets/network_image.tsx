@@ -4,6 +4,7 @@ import { alertCircleOutline } from 'ionicons/icons';
 import { LoadingSheen, type CssSize } from './loading_sheen';
 import { evictNetworkImage, resolveNetworkImage } from './network_image_cache';
 import './widgets.css';
+import { t } from '../../platform/i18n';
 
 export interface NetworkImageProps {
   url: string;
@@ -51,7 +52,7 @@ export function NetworkImage(props: NetworkImageProps) {
         className={['network-image', 'network-image--error', className].filter(Boolean).join(' ')}
         style={box}
         role="img"
-        aria-label="Picture not available"
+        aria-label={t('Picture not available')}
         onClick={onClick}
       >
         <IonIcon aria-hidden="true" icon={alertCircleOutline} />

@@ -5,6 +5,7 @@ import { caretDown, close } from 'ionicons/icons';
 import { OptionRows } from './option_rows';
 import { rootFontPx } from './root_font';
 import './searchable_select.css';
+import { t } from '../../platform/i18n';
 
 export interface SearchableSelectProps<T> {
   /** Field label, e.g. "Brand". */
@@ -193,7 +194,7 @@ function SearchPopup<T>(props: SearchableSelectProps<T> & { onClose: () => void 
           {/* the keyboard can reach the list itself, whose rows hold nothing focusable */}
           <div ref={scroller} className="virtual-list searchable-select__rows" tabIndex={0}>
             <div ref={empty} className="searchable-select__empty">
-              No match
+              {t('No match')}
             </div>
             <div ref={listBox} className="virtual-list__body" role="listbox" id={listId} aria-label={label} />
           </div>
@@ -213,7 +214,7 @@ const PopupHeader = memo(function PopupHeader({ label, onClose }: { label: strin
       <IonToolbar>
         <IonTitle>{label}</IonTitle>
         <IonButtons slot="end">
-          <IonButton onClick={onClose} aria-label="Close">
+          <IonButton onClick={onClose} aria-label={t('Close')}>
             <IonIcon aria-hidden="true" icon={close} slot="icon-only" />
           </IonButton>
         </IonButtons>
@@ -275,7 +276,7 @@ const SearchBox = memo(function SearchBox({
         ref={clear}
         type="button"
         className="searchable-select__search-clear"
-        aria-label="Clear"
+        aria-label={t('Clear')}
         hidden
         onClick={() => {
           if (input.current) input.current.value = '';

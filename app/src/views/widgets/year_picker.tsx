@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { t } from '../../platform/i18n';
 
 export const FIRST_PICKABLE_YEAR = 2006;
 
@@ -37,7 +38,7 @@ export function YearPicker({ selected, onPicked }: { selected: number; onPicked:
   }, [current]);
 
   return (
-    <div className="year-picker" ref={grid} role="listbox" aria-label="Select Year">
+    <div className="year-picker" ref={grid} role="listbox" aria-label={t('Select Year')}>
       {years.map((year) => (
         <button
           key={year}

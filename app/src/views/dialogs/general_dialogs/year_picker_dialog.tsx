@@ -1,5 +1,6 @@
 import { openDialog } from './open_dialog';
 import { YearPicker } from '../../widgets/year_picker';
+import { t } from '../../../platform/i18n';
 
 /**
  * Opens the year picker with the year of `marked` selected; `onPicked` receives the picked year
@@ -11,7 +12,7 @@ export function yearPickerDialog(
 ): Promise<void> {
   return openDialog('Select Year', (close) => (
     <>
-      <h2 className="app-dialog__title">Select Year</h2>
+      <h2 className="app-dialog__title">{t('Select Year')}</h2>
       <YearPicker selected={marked.getFullYear()} onPicked={(year) => onPicked(year, close)} />
     </>
   ));

@@ -1,4 +1,5 @@
 import { IonTextarea } from '../../widgets/late_ionic_components';
+import { t } from '../../../platform/i18n';
 
 /**
  * The comment box of the body part dialogs: five lines, growing to about eleven. Editable (up to
@@ -15,7 +16,7 @@ export function CommentField({ value, onChange }: { value: string; onChange?: (t
   return (
     <IonTextarea
       className="comment-dialog__comment"
-      label="Comment"
+      label={t('Comment')}
       labelPlacement="floating"
       fill="outline"
       rows={5}

@@ -122,7 +122,7 @@ const CapturedImagesSection = observer(function CapturedImagesSection({ item }: 
   const photos = entry ? IMAGE_FILE_FIELDS.flatMap((field) => (entry[field] ? [entry[field]] : [])) : [];
   const videos = entry ? VIDEO_FILE_FIELDS.flatMap((field) => (entry[field] ? [entry[field]] : [])) : [];
   return (
-    <div className="comment-dialog__media" aria-label="Photos and videos">
+    <div className="comment-dialog__media" aria-label={t('Photos and videos')}>
       {photos.map((file, index) => (
         <span key={`photo-${index}-${file.path}`}>{buildInspectionDisplayImageXFileWidget(item, file)}</span>
       ))}
@@ -159,7 +159,7 @@ function _submit(): void {
 export function buildSaveButton() {
   return (
     <IonButton className="comment-dialog__save raised-button" onClick={_submit}>
-      Save
+      {t('Save')}
     </IonButton>
   );
 }
@@ -171,13 +171,13 @@ export function buildSaveButton() {
  */
 export function buildInspectionCommentDialog(item: BodyPartItem): void {
   openPageDialog({
-    label: item.bodyPartItem ?? 'Comment',
+    label: item.bodyPartItem ?? t('Comment'),
     closesOnBackdrop: false,
     build: (close) => (
       <div className="comment-dialog">
         <div className="comment-dialog__header">
           <h2 className="comment-dialog__title">{item.bodyPartItem ?? ''}</h2>
-          <IonButton fill="clear" className="comment-dialog__close" aria-label="Cancel" onClick={close}>
+          <IonButton fill="clear" className="comment-dialog__close" aria-label={t('Cancel')} onClick={close}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} />
           </IonButton>
         </div>

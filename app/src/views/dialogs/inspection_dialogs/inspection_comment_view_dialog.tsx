@@ -9,6 +9,7 @@ import { PreviewVideoNetworkWidget } from '../../widgets/media_widgets/video_wid
 import { openPageDialog } from './page_dialog_layer';
 import { CommentField } from './comment_field';
 import './inspection_dialogs.css';
+import { t } from '../../../platform/i18n';
 
 export function buildCommentSection(bodyPart: InspectionBodyPart) {
   return <CommentField value={bodyPart.notes ?? ''} />;
@@ -26,7 +27,7 @@ export function buildAudioSection(bodyPart: InspectionBodyPart) {
 /** The uploaded photos (every slot) and then the videos, each link shown unless it stands for nothing. */
 export function buildCapturedImagesVideosSection(bodyPart: InspectionBodyPart) {
   return (
-    <div className="comment-dialog__media comment-dialog__media--start" aria-label="Photos and videos">
+    <div className="comment-dialog__media comment-dialog__media--start" aria-label={t('Photos and videos')}>
       {shownImageLinks(bodyPart).map((url, index) => (
         <span key={`photo-${index}`}>{buildInspectionDisplayNetworkWidget(url)}</span>
       ))}
@@ -50,7 +51,7 @@ export function buildInspectionCommentViewDialog(title: string, bodyPart: Inspec
       <div className="comment-dialog">
         <div className="comment-dialog__header">
           <h2 className="comment-dialog__title comment-dialog__title--view">{title}</h2>
-          <IonButton fill="clear" className="comment-dialog__close" aria-label="Close" onClick={close}>
+          <IonButton fill="clear" className="comment-dialog__close" aria-label={t('Close')} onClick={close}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={closeCircleOutline} />
           </IonButton>
         </div>

@@ -3,6 +3,7 @@ import { VehicleController } from '../../../controllers/model_controllers/vehicl
 import { registry } from '../../../platform/registry';
 import { ColorPicker } from '../../widgets/color_picker';
 import { openDialog } from '../general_dialogs/open_dialog';
+import { t } from '../../../platform/i18n';
 
 /**
  * A colour picker for one of the vehicle colours. Every change is applied at once; "Select Color"
@@ -18,7 +19,7 @@ export function showVehicleColorPicker(which: 'exterior' | 'interior'): Promise<
       <ColorPicker initial={initial} onChange={apply} width={300} />
       <div className="vehicle-dialog__actions">
         <IonButton className="raised-button" onClick={close}>
-          Select Color
+          {t('Select Color')}
         </IonButton>
       </div>
     </>

@@ -11,6 +11,7 @@ import { ProgressBar } from '../../widgets/progress_bar';
 import { CustomerDetailsWidget } from '../../widgets/confirmation_widgets/customer_details_widget';
 import { VehicleDetailsWidget } from '../../widgets/confirmation_widgets/vehicle_details_widget';
 import '../../widgets/form_text_field.css';
+import { t } from '../../../platform/i18n';
 
 /** The selected owner and vehicle before the inspection starts; both can be edited from here. */
 export const ConfirmInspectionOwnerDetailPage = observer(function ConfirmInspectionOwnerDetailPage() {
@@ -39,7 +40,7 @@ export const ConfirmInspectionOwnerDetailPage = observer(function ConfirmInspect
             onEdit={() => void navigation.to('EditVehiclePage')}
           />
           <IonButton className="raised-button form-submit" expand="block" onClick={startInspection}>
-            Inspection Details
+            {t('Inspection Details')}
           </IonButton>
         </div>
       </IonContent>

@@ -53,7 +53,7 @@ export function historyRowTexts(inspection: Inspection): HistoryRowTexts {
   const latestSignature = inspection.customerSignatures?.at(-1);
   return {
     title: inspection.vehicle?.vehicleBrand ?? '',
-    subtitle: `Owner: ${inspection.userOwner?.fullName ?? ''}`,
+    subtitle: t('Owner: {{name}}', { name: inspection.userOwner?.fullName ?? '' }),
     details: historyRowDetails(inspection),
     thumbnail: hasThumbnail(inspection) ? leadingImageLink(inspection) : null,
     signed: latestSignature ? signedByText(latestSignature) : null,
@@ -129,7 +129,7 @@ export const HistoryRow = memo(function HistoryRow({
       <div className="history-row__text">
         <span className="history-row__title">
           {/* beside the brand, which is short: on the details line it pushed the VIN's end out of sight */}
-          {waiting && <span className="history-row__waiting">{WAITING_LABEL}</span>}
+          {waiting && <span className="history-row__waiting">{t(WAITING_LABEL)}</span>}
           {title}
         </span>
         <span className="history-row__subtitle">{subtitle}</span>

@@ -9,6 +9,7 @@ import type { UserOwner } from '../../../models/user_owner_models/user_owner_mod
 import type { Vehicle } from '../../../models/vehicle_models/vehicle_model';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
+import { t } from '../../../platform/i18n';
 
 /**
  * "Save" and "Save And Share" of the check-list screens. Both run the whole save (check list, media,
@@ -42,13 +43,13 @@ export function CheckListSaveButtons({
           void navigation.toFullScreenDialog('SignaturesPage', { signatureKey: ONGOING_SIGNATURES })
         }
       >
-        Signatures
+        {t('Signatures')}
       </IonButton>
       <IonButton className="raised-button" onClick={() => void save(false)}>
-        Save
+        {t('Save')}
       </IonButton>
       <IonButton className="raised-button" onClick={() => void save(true)}>
-        Save And Share
+        {t('Save And Share')}
       </IonButton>
     </div>
   );

@@ -8,6 +8,7 @@ import { PageDialogLayer } from '../../dialogs/inspection_dialogs/page_dialog_la
 import { blurOutsideInputs } from '../../widgets/inspection_widgets/blur_outside_inputs';
 import { BodyPartCard, NoPartAvailable } from '../../widgets/inspection_widgets/no_part_available';
 import { InspectionPageHeader } from './inspection_page_header';
+import { t } from '../../../platform/i18n';
 
 /** The body part items of one category; tapping one opens its comment dialog. */
 const BodyPartItemSection = observer(function BodyPartItemSection({
@@ -39,7 +40,7 @@ export function InspectionBodyPartCheckPage({ bodyPartCategoryId }: { bodyPartCa
       <InspectionPageHeader
         actions={
           <IonButton
-            aria-label="Refresh body parts"
+            aria-label={t('Refresh body parts')}
             onClick={() => void registry.find(BodyPartItemController).getBodyPartItem()}
           >
             <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />

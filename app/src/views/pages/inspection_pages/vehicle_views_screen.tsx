@@ -5,6 +5,7 @@ import { registry } from '../../../platform/registry';
 import { blurOutsideInputs } from '../../widgets/inspection_widgets/blur_outside_inputs';
 import { VehiclePictures, type VehiclePictureMode } from '../../widgets/inspection_widgets/vehicle_pictures';
 import { InspectionPageHeader } from './inspection_page_header';
+import { t } from '../../../platform/i18n';
 
 /** The main screens of an inspection: the six views of the vehicle, then the way to its check list. */
 export function VehicleViewsScreen({
@@ -31,7 +32,7 @@ export function VehicleViewsScreen({
           <VehiclePictures bodyStyle={bodyStyle} {...pictures} />
           <div className="inspection-page__pictures-end">
             <IonButton className="raised-button" onClick={onCheckList}>
-              Check List
+              {t('Check List')}
             </IonButton>
           </div>
         </div>

@@ -7,6 +7,7 @@ import { registry } from '../../../platform/registry';
 import { StoredRatingBoxes } from '../../widgets/inspection_widgets/rating_boxes';
 import { SectionHeader } from '../../widgets/section_header';
 import { InspectionPageHeader } from './inspection_page_header';
+import { t } from '../../../platform/i18n';
 
 /** The stored rating rows of a past inspection, flat and in their order, lit from each row. */
 const StoredCheckListRows = observer(function StoredCheckListRows({
@@ -16,7 +17,7 @@ const StoredCheckListRows = observer(function StoredCheckListRows({
 }) {
   const catalogue = registry.find(CheckListItemController).checkListItemList;
   return (
-    <div className="check-list-body" aria-label="Check List">
+    <div className="check-list-body" aria-label={t('Check List')}>
       {(inspection.inspectionCheckList ?? []).map((row, index) => {
         const item = catalogue.find((candidate) => candidate.checkListItemId === row.checkListItemId);
         return (
@@ -48,7 +49,7 @@ export function ViewCheckListPage({ inspection }: { inspection: Inspection }) {
               className="raised-button"
               onClick={() => void navigation.toFullScreenDialog('InspectionSummaryPage', { inspection })}
             >
-              Share
+              {t('Share')}
             </IonButton>
           </div>
         </div>

@@ -24,6 +24,7 @@ import { SignatureSection } from '../../widgets/inspection_summary_widgets/signa
 import { resolveNetworkImage } from '../../widgets/network_image_cache';
 import '../../widgets/inspection_summary_widgets/inspection_summary_widgets.css';
 import { InspectionPageHeader } from '../inspection_pages/inspection_page_header';
+import { t } from '../../../platform/i18n';
 
 export const MESSAGE_SHARE_FAILED = 'The summary picture could not be shared';
 
@@ -92,7 +93,7 @@ export function InspectionSummaryPage({ inspection }: { inspection: Inspection }
           data-testid="summary-region"
           onLoadCapture={photoLoaded}
           role="region"
-          aria-label="Inspection summary"
+          aria-label={t('Inspection summary')}
           tabIndex={0}
         >
           <p className="summary-header-line">{headerLine(inspection)}</p>
@@ -111,7 +112,7 @@ export function InspectionSummaryPage({ inspection }: { inspection: Inspection }
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="summary-share">
           <SendToCustomerButton inspection={inspection} />
           <ShareReportButton inspection={inspection} loadPicture={loadSummaryPicture} />
-          <IonFabButton aria-label="Share" onClick={() => void captureImage(region.current)}>
+          <IonFabButton aria-label={t('Share')} onClick={() => void captureImage(region.current)}>
             <IonIcon aria-hidden="true" icon={shareSocialOutline} />
           </IonFabButton>
         </IonFab>

@@ -8,6 +8,7 @@ import {
 import { navigation } from '../../../platform/navigation';
 import { InspectionPageHeader } from '../inspection_pages/inspection_page_header';
 import './signature_page.css';
+import { t } from '../../../platform/i18n';
 
 export interface SignatureTarget {
   signatureKey: string;
@@ -73,21 +74,21 @@ export function SignaturePage({ signatureKey, who, label }: SignatureTarget) {
       <InspectionPageHeader dialog />
       <IonContent scrollY={false}>
         <div className="signature-page">
-          <h2 className="signature-page__title">{label} signature</h2>
-          <p className="signature-page__hint">Sign inside the box with a finger or a stylus.</p>
+          <h2 className="signature-page__title">{t('{{label}} signature', { label: t(label) })}</h2>
+          <p className="signature-page__hint">{t('Sign inside the box with a finger or a stylus.')}</p>
           <canvas
             ref={canvasRef}
             className="signature-page__pad"
             data-testid="signature-pad"
             data-ready={ready}
-            aria-label={`${label} signature pad`}
+            aria-label={t('{{label}} signature pad', { label: t(label) })}
           />
           <div className="signature-page__actions">
             <IonButton fill="outline" onClick={clear} disabled={empty}>
-              Clear
+              {t('Clear')}
             </IonButton>
             <IonButton className="raised-button" onClick={done} disabled={empty}>
-              Done
+              {t('Done')}
             </IonButton>
           </div>
         </div>

@@ -43,6 +43,7 @@ import { canvasLimitsFor, colorOfHue, fitInto, hueOfColor, renderSize } from './
 import { AppBarLeadingButton } from '../../widgets/logo_app_bar';
 import { ERASER_ICON, SHAPES, ToolButton } from './annotation_tools';
 import './image_full_x_file_page.css';
+import { t } from '../../../platform/i18n';
 
 const MARK_COLOR = '#ba0009';
 
@@ -232,16 +233,16 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
           <IonTitle />
           <IonButtons slot="end">
             <IonButton
-              aria-label="Delete"
+              aria-label={t('Delete')}
               disabled={!canvas?.selectedObject}
               onClick={removeSelectedDrawable}
             >
               <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
-            <IonButton aria-label="Redo" disabled={!canvas?.canRedo} onClick={redo}>
+            <IonButton aria-label={t('Redo')} disabled={!canvas?.canRedo} onClick={redo}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowRedoOutline} />
             </IonButton>
-            <IonButton aria-label="Undo" disabled={!canvas?.canUndo} onClick={undo}>
+            <IonButton aria-label={t('Undo')} disabled={!canvas?.canUndo} onClick={undo}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowUndoOutline} />
             </IonButton>
           </IonButtons>
@@ -279,7 +280,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
             <SettingsGroup heading="Free Style Settings">
               <SettingRow label="Stroke Width">
                 <IonRange
-                  aria-label="Stroke Width"
+                  aria-label={t('Stroke Width')}
                   min={2}
                   max={25}
                   value={canvas.freeStyleStrokeWidth}
@@ -297,7 +298,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
             <SettingsGroup heading="Text settings">
               <SettingRow label="Font size">
                 <IonRange
-                  aria-label="Font size"
+                  aria-label={t('Font size')}
                   min={8}
                   max={96}
                   value={canvas.textStyle.fontSize || 14}
@@ -313,7 +314,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
             <SettingsGroup heading="Shape Settings">
               <SettingRow label="Stroke Width">
                 <IonRange
-                  aria-label="Shape stroke width"
+                  aria-label={t('Shape stroke width')}
                   min={2}
                   max={25}
                   value={shapePaint.strokeWidth}
@@ -330,7 +331,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
               </SettingRow>
               <SettingRow label="Fill shape">
                 <IonToggle
-                  aria-label="Fill shape"
+                  aria-label={t('Fill shape')}
                   checked={shapePaint.filled}
                   onIonChange={(event) =>
                     setShapeFactoryPaint({ ...shapePaint, filled: event.detail.checked })
@@ -371,7 +372,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
                   fill="clear"
                   color="dark"
                   title="Add shape"
-                  aria-label="Add shape"
+                  aria-label={t('Add shape')}
                 >
                   <IonIcon aria-hidden="true" slot="icon-only" icon={shapesOutline} />
                 </IonButton>
@@ -406,7 +407,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
 function SettingsPanel({ children, onSave }: { children: ReactNode; onSave: () => void }) {
   return (
     <div className="annotation-editor__bottom">
-      <IonFabButton className="annotation-editor__save" aria-label="Save" onClick={onSave}>
+      <IonFabButton className="annotation-editor__save" aria-label={t('Save')} onClick={onSave}>
         <IonIcon aria-hidden="true" icon={saveOutline} />
       </IonFabButton>
       <div className="annotation-editor__panel">{children}</div>
@@ -437,7 +438,7 @@ function HueSlider({ color, onHue }: { color: string; onHue: (hue: number) => vo
   return (
     <IonRange
       className="annotation-editor__hue"
-      aria-label="Color"
+      aria-label={t('Color')}
       min={0}
       max={359.99}
       step={0.01}

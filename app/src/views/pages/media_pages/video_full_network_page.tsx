@@ -6,6 +6,7 @@ import { pause, play } from 'ionicons/icons';
 import { LoadingSheen } from '../../widgets/loading_sheen';
 import { dropFocus, MediaPageHeader, onPageLeave } from './media_page_header';
 import '../../widgets/media_widgets/media_widgets.css';
+import { t } from '../../../platform/i18n';
 
 /** An uploaded video on the whole screen; it waits paused until played. */
 export function VideoFullNetworkPage({ url }: { url: string }) {
@@ -54,7 +55,7 @@ export function VideoFullNetworkPage({ url }: { url: string }) {
             ref={video}
             playsInline
             preload="auto"
-            aria-label="Video"
+            aria-label={t('Video')}
             style={{ display: ready ? 'block' : 'none' }}
             onPlay={() => setPlaying(true)}
             onPause={() => setPlaying(false)}

@@ -5,6 +5,7 @@ import { usePickedFileUrl } from '../../widgets/media_widgets/picked_file_url';
 import { PhotoTimeCaption } from '../../widgets/media_widgets/photo_time_caption';
 import { dropFocus, MediaPageHeader, onPageLeave } from './media_page_header';
 import '../../widgets/media_widgets/media_widgets.css';
+import { t } from '../../../platform/i18n';
 
 /** A held video clip on the whole screen: it plays once as soon as it is ready. */
 export function VideoFullXFilePage({ file }: { file: PickedFile }) {
@@ -49,7 +50,7 @@ export function VideoFullXFilePage({ file }: { file: PickedFile }) {
             ref={video}
             playsInline
             preload="auto"
-            aria-label="Video"
+            aria-label={t('Video')}
             style={{ display: ready ? 'block' : 'none' }}
           />
         </div>

@@ -18,6 +18,7 @@ import {
   writeOwnerTexts,
 } from '../../widgets/owner_widgets/owner_form';
 import './owner_pages.css';
+import { t } from '../../../platform/i18n';
 
 /** The start of an inspection: register the vehicle's owner, or search for a registered one. */
 export const CreateOwnerPage = observer(function CreateOwnerPage() {
@@ -40,7 +41,7 @@ export const CreateOwnerPage = observer(function CreateOwnerPage() {
       <LogoAppBar
         leading="close"
         actions={
-          <IonButton aria-label="Search for Owner" onClick={() => void navigation.to('SearchOwnerPage')}>
+          <IonButton aria-label={t('Search for Owner')} onClick={() => void navigation.to('SearchOwnerPage')}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
           </IonButton>
         }
@@ -51,7 +52,7 @@ export const CreateOwnerPage = observer(function CreateOwnerPage() {
           <SectionHeader text="Owner Details" />
           <OwnerFormFields form={form} capitalLabels />
           <IonButton className="raised-button form-submit" expand="block" onClick={() => void submit()}>
-            Submit
+            {t('Submit')}
           </IonButton>
         </div>
       </IonContent>

@@ -13,6 +13,7 @@ import {
   writeOwnerTexts,
 } from '../../widgets/owner_widgets/owner_form';
 import './owner_pages.css';
+import { t } from '../../../platform/i18n';
 
 /** Changes the selected owner; opened from the "Edit" button of a customer section. */
 export const EditOwnerPage = observer(function EditOwnerPage() {
@@ -35,7 +36,7 @@ export const EditOwnerPage = observer(function EditOwnerPage() {
           <SectionHeader text="Owner Details" />
           <OwnerFormFields form={form} capitalLabels={false} />
           <IonButton className="raised-button form-submit" expand="block" onClick={() => void submit()}>
-            Submit
+            {t('Submit')}
           </IonButton>
         </div>
       </IonContent>

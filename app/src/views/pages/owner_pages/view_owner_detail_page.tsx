@@ -8,6 +8,7 @@ import { ProgressBar } from '../../widgets/progress_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { OwnerFormFields, ownerTexts } from '../../widgets/owner_widgets/owner_form';
 import './owner_pages.css';
+import { t } from '../../../platform/i18n';
 
 /** A registered owner, read-only; "Next" goes on to that owner's vehicles without any request. */
 export function ViewOwnerDetailPage({ owner }: { owner: UserOwner }) {
@@ -29,7 +30,7 @@ export function ViewOwnerDetailPage({ owner }: { owner: UserOwner }) {
             readOnly
           />
           <IonButton className="raised-button form-submit" expand="block" onClick={next}>
-            Next
+            {t('Next')}
           </IonButton>
         </div>
       </IonContent>

@@ -18,6 +18,7 @@ import {
   type UserFormErrors,
   type UserFormTexts,
 } from './user_form_rules';
+import { t } from '../../../platform/i18n';
 
 /** How a role is named in the drop-down; a role without a name is shown by its number. */
 export function roleText(role: UserType): string {
@@ -98,12 +99,12 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
           {/* the one that applies; both when the backend does not say whether the account is disabled */}
           {access !== true && (
             <IonButton fill="outline" color="danger" onClick={() => setConfirming('disable')}>
-              Disable account
+              {t('Disable account')}
             </IonButton>
           )}
           {access !== false && (
             <IonButton fill="outline" onClick={() => setConfirming('enable')}>
-              Enable account
+              {t('Enable account')}
             </IonButton>
           )}
         </div>
@@ -149,12 +150,12 @@ function PasswordField({
   return (
     <div className="form-text-field">
       <label className="form-text-field__label form-text-field__label--capital" htmlFor="user-password">
-        Password
+        {t('Password')}
       </label>
       <div className={`form-field form-text-field__box${error ? ' form-field--error' : ''}`}>
         <IonInput
           id="user-password"
-          aria-label="Password"
+          aria-label={t('Password')}
           type="password"
           inputmode="numeric"
           autocomplete="new-password"

@@ -16,6 +16,7 @@ import type { User } from '../../../models/user_models/user_model';
 import { navigation, type RouteWithoutArguments } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { AdminListPage } from '../../widgets/admin_widgets/admin_list';
+import { t } from '../../../platform/i18n';
 
 /** How the staff list marks an account that is disabled. */
 export const DISABLED_MARK = 'Disabled';
@@ -55,7 +56,7 @@ export const ListUserPage = observer(function ListUserPage() {
       onRefresh={() => controller.getUserList()}
       fab={
         <IonFab ref={fab} slot="fixed" vertical="bottom" horizontal="end" className="speed-dial">
-          <IonFabButton className="admin-fab" aria-label="Menu">
+          <IonFabButton className="admin-fab" aria-label={t('Menu')}>
             <IonIcon aria-hidden="true" icon={menu} />
           </IonFabButton>
           <IonFabList side="top">

@@ -7,6 +7,7 @@ import { ProgressBar } from '../../widgets/progress_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { closeKeyboardOnOutsideTap } from '../../widgets/form_text_field';
 import { VehicleForm } from './vehicle_form';
+import { t } from '../../../platform/i18n';
 
 /**
  * Describes the vehicle to inspect: scanned or typed VIN, looked up at the backend and then at the
@@ -18,7 +19,7 @@ export function CreateVehiclePage() {
     <>
       <LogoAppBar
         actions={
-          <IonButton aria-label="Reload car models" onClick={reloadCars}>
+          <IonButton aria-label={t('Reload car models')} onClick={reloadCars}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
         }

@@ -11,6 +11,7 @@ import { ProgressBar } from '../../widgets/progress_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { ListOwnerVehicleWidget } from '../../widgets/vehicle_widgets/list_owner_vehicle_widget';
 import '../owner_pages/owner_pages.css';
+import { t } from '../../../platform/i18n';
 
 /** The vehicles registered for one owner; a card opens a vehicle, the add button a new one. */
 export function ListOwnerVehiclePage({ owner }: { owner: UserOwner }) {
@@ -28,7 +29,7 @@ export function ListOwnerVehiclePage({ owner }: { owner: UserOwner }) {
           <ListOwnerVehicleWidget />
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Add vehicle" onClick={() => void navigation.to('CreateVehiclePage')}>
+          <IonFabButton aria-label={t('Add vehicle')} onClick={() => void navigation.to('CreateVehiclePage')}>
             <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>

@@ -34,6 +34,7 @@ import {
 } from './vehicle_form_rules';
 import { CatalogueField, ColorSquare, VehicleOptionSelect } from './vehicle_form_fields';
 import './vehicle_pages.css';
+import { t } from '../../../platform/i18n';
 
 function yearDate(year: number): Date {
   const date = new Date(FIRST_PICKABLE_YEAR, 0, 1);
@@ -201,10 +202,10 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
       {mode === 'create' ? (
         <div className="vehicle-form__scan" data-testid="barQRCodeScanner">
           <IonButton className="raised-button vehicle-form__scan-button" onClick={scan}>
-            Bar code scan
+            {t('Bar code scan')}
           </IonButton>
           <IonButton className="raised-button vehicle-form__scan-button" onClick={scan}>
-            QR code scan
+            {t('QR code scan')}
           </IonButton>
         </div>
       ) : null}
@@ -223,7 +224,7 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
             <IonButton
               fill="clear"
               className="form-text-field__end-button"
-              aria-label="Look up VIN"
+              aria-label={t('Look up VIN')}
               onClick={() => void lookUpVin()}
             >
               <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
@@ -329,7 +330,7 @@ export const VehicleForm = observer(function VehicleForm({ mode }: { mode: Vehic
         onClick={() => void submit()}
         data-testid="vehicle-submit"
       >
-        {mode === 'create' && registered ? 'Next' : 'Submit'}
+        {mode === 'create' && registered ? t('Next') : t('Submit')}
       </IonButton>
     </>
   );

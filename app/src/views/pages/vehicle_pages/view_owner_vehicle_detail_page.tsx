@@ -7,6 +7,7 @@ import { LogoAppBar } from '../../widgets/logo_app_bar';
 import { ProgressBar } from '../../widgets/progress_bar';
 import { SectionHeader } from '../../widgets/section_header';
 import { ViewVehicleDetailWidget } from '../../widgets/vehicle_widgets/view_vehicle_detail_widget';
+import { t } from '../../../platform/i18n';
 
 /** One of the owner's registered vehicles; "Next" goes on with it without any request. */
 export function ViewOwnerVehicleDetailPage({ vehicle }: { vehicle: Vehicle }) {
@@ -25,7 +26,7 @@ export function ViewOwnerVehicleDetailPage({ vehicle }: { vehicle: Vehicle }) {
           <SectionHeader text="Vehicle Details" />
           <ViewVehicleDetailWidget vehicle={vehicle} />
           <IonButton className="raised-button form-submit" expand="block" onClick={next}>
-            Next
+            {t('Next')}
           </IonButton>
         </div>
       </IonContent>

@@ -4,6 +4,7 @@ import { closeKeyboard, closeKeyboardOnOutsideTap } from '../form_text_field';
 import { SectionHeader } from '../section_header';
 import { AdminAppBar } from './admin_app_bar';
 import './admin_widgets.css';
+import { t } from '../../../platform/i18n';
 
 /**
  * An administration form: the header, the fields and "Submit". Pressing it (or the keyboard's go key)
@@ -33,7 +34,7 @@ export function AdminFormPage({
           {/* a hidden submit input lets the keyboard's go key submit the form */}
           <input type="submit" hidden />
           <IonButton className="admin-form__submit" onClick={() => submit()}>
-            Submit
+            {t('Submit')}
           </IonButton>
         </form>
       </IonContent>

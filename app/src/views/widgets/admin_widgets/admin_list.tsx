@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { SectionHeader } from '../section_header';
 import { AdminAppBar } from './admin_app_bar';
 import './admin_widgets.css';
+import { t } from '../../../platform/i18n';
 
 export interface AdminListPageProps<T> {
   /** The section header, shown in capitals. */
@@ -62,7 +63,7 @@ function AdminListPageView<T>({
               </IonCard>
             ))}
             {rows.length === 0 ? (
-              <p className="admin-list__empty">Nothing listed yet. Pull down to refresh.</p>
+              <p className="admin-list__empty">{t('Nothing listed yet. Pull down to refresh.')}</p>
             ) : null}
           </div>
         </div>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { SectionHeader } from '../section_header';
 import './confirmation_widgets.css';
+import { t } from '../../../platform/i18n';
 
 /** A card with a section header and, when editing is offered, an "Edit" button at its right. */
 export function SectionCard({
@@ -21,7 +22,7 @@ export function SectionCard({
         <SectionHeader text={title} />
         {onEdit ? (
           <IonButton className="edit-button" size="small" onClick={onEdit}>
-            Edit
+            {t('Edit')}
           </IonButton>
         ) : null}
       </div>

@@ -13,6 +13,7 @@ import { LogoAppBar } from '../logo_app_bar';
 import { CustomerDetailsWidget } from './customer_details_widget';
 import { VehicleDetailsWidget } from './vehicle_details_widget';
 import '../form_text_field.css';
+import { t } from '../../../platform/i18n';
 
 /**
  * The customer view of a past inspection: its owner (editable) and vehicle, and the way to the
@@ -47,7 +48,7 @@ export const ViewCustomerDetailPage = observer(function ViewCustomerDetailPage({
             expand="block"
             onClick={() => void navigation.to('ViewInspectionMainPage', { inspection })}
           >
-            Inspection Details
+            {t('Inspection Details')}
           </IonButton>
         </div>
       </IonContent>

@@ -6,6 +6,7 @@ import {
 } from '../../../controllers/model_controllers/report_controllers/report_controller';
 import { navigation } from '../../../platform/navigation';
 import './inspection_summary_widgets.css';
+import { t } from '../../../platform/i18n';
 
 const SIGNERS: ReadonlyArray<[Signer, string]> = [
   ['inspector', 'Inspector'],
@@ -21,22 +22,22 @@ export const SignatureSection = observer(function SignatureSection({
   const controller = ReportController.shared();
   const signatures = controller.shownSignatures(signatureKey);
   return (
-    <section className="summary-signatures" aria-label="Signatures">
-      <h3 className="summary-section__title">Signatures</h3>
+    <section className="summary-signatures" aria-label={t('Signatures')}>
+      <h3 className="summary-section__title">{t('Signatures')}</h3>
       <hr className="summary-section__divider" />
       {SIGNERS.map(([who, label]) => {
         const signature = signatures[who];
         return (
           <div className="summary-signature" key={who} data-testid={`signature-${who}`}>
-            <div className="summary-signature__label">{label}</div>
+            <div className="summary-signature__label">{t(label)}</div>
             {signature ? (
               <img
                 className="summary-signature__picture"
                 src={signature.picture}
-                alt={`${label} signature`}
+                alt={t('{{label}} signature', { label: t(label) })}
               />
             ) : (
-              <div className="summary-signature__none">Not signed</div>
+              <div className="summary-signature__none">{t('Not signed')}</div>
             )}
             <div className="summary-signature__actions">
               <IonButton
@@ -54,7 +55,7 @@ export const SignatureSection = observer(function SignatureSection({
                   fill="clear"
                   onClick={() => controller.removeSignatureWithUndo(signatureKey, who)}
                 >
-                  Remove
+                  {t('Remove')}
                 </IonButton>
               )}
             </div>

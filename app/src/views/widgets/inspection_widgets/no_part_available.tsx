@@ -1,5 +1,6 @@
 import { assetPath } from '../asset_path';
 import './inspection_widgets.css';
+import { t } from '../../../platform/i18n';
 
 export const TOOL_PICTURE = 'assets/images/409-tool-outline.gif';
 
@@ -8,7 +9,7 @@ export function NoPartAvailable() {
   return (
     <div className="no-part-available">
       <img src={assetPath(TOOL_PICTURE)} alt="" width={200} />
-      <span className="no-part-available__text">No Part Available</span>
+      <span className="no-part-available__text">{t('No Part Available')}</span>
     </div>
   );
 }

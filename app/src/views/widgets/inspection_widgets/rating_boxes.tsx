@@ -3,6 +3,7 @@ import { InspectionController } from '../../../controllers/model_controllers/ins
 import { tapFeedback } from '../../../platform/haptics';
 import { registry } from '../../../platform/registry';
 import './inspection_widgets.css';
+import { t } from '../../../platform/i18n';
 
 /** The three ratings of a check-list item: 1 good, 2 fair, 3 poor. */
 export type Rating = 1 | 2 | 3;
@@ -46,10 +47,11 @@ export function RatingBox({
   itemName?: string;
 }) {
   const className = `rating-box rating-box--${RATING_NAMES[rating]}${lit ? ' rating-box--lit' : ''}`;
-  const name = itemName ? `${itemName}: ${RATING_NAMES[rating]}` : RATING_NAMES[rating];
+  const word = t(RATING_NAMES[rating]);
+  const name = itemName ? t('{{item}}: {{rating}}', { item: itemName, rating: word }) : word;
   if (!onTap) {
     return (
-      <span className={className} role="img" aria-label={`${name}${lit ? ', given' : ''}`}>
+      <span className={className} role="img" aria-label={lit ? t('{{name}}, given', { name }) : name}>
         <RatingFace rating={rating} />
       </span>
     );

@@ -61,7 +61,7 @@ export const VehiclePicture = observer(function VehiclePicture(props: VehiclePic
       <button
         type="button"
         className="vehicle-picture"
-        aria-label={label}
+        aria-label={t(label)}
         aria-describedby={needed ? `photo-needed-${categoryId}` : undefined}
         onClick={open}
       >

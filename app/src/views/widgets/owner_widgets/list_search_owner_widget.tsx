@@ -4,12 +4,13 @@ import { chevronForward } from 'ionicons/icons';
 import { UserOwnerController } from '../../../controllers/model_controllers/user_owner_controllers/user_owner_controller';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
+import { t } from '../../../platform/i18n';
 
 /** The owners of the last search; a card opens that owner's details. */
 export const ListSearchOwnerWidget = observer(function ListSearchOwnerWidget() {
   const owners = registry.find(UserOwnerController).ownerList;
   return (
-    <div className="record-cards" role="list" aria-label="Owners found">
+    <div className="record-cards" role="list" aria-label={t('Owners found')}>
       {owners.map((owner, index) => (
         <button
           type="button"

@@ -4,6 +4,7 @@ import { search } from 'ionicons/icons';
 import { UserOwnerController } from '../../../controllers/model_controllers/user_owner_controllers/user_owner_controller';
 import { registry } from '../../../platform/registry';
 import { closeKeyboard, FormTextField } from '../form_text_field';
+import { t } from '../../../platform/i18n';
 
 /** First name and phone number with a search button; the search runs only on the button. */
 export function SearchBoxWidget() {
@@ -48,7 +49,7 @@ export function SearchBoxWidget() {
           testId="search-phone-number"
         />
       </div>
-      <IonButton className="search-box__button" aria-label="Search" onClick={() => void runSearch()}>
+      <IonButton className="search-box__button" aria-label={t('Search')} onClick={() => void runSearch()}>
         <IonIcon aria-hidden="true" slot="icon-only" icon={search} />
       </IonButton>
     </div>

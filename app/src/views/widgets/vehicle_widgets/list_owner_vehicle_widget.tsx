@@ -4,12 +4,13 @@ import { chevronForward } from 'ionicons/icons';
 import { VehicleController } from '../../../controllers/model_controllers/vehicle_controllers/vehicle_controller';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
+import { t } from '../../../platform/i18n';
 
 /** One card per vehicle of `vehicleList`: VIN as title, brand below it. */
 export const ListOwnerVehicleWidget = observer(function ListOwnerVehicleWidget() {
   const vehicles = registry.find(VehicleController).vehicleList;
   return (
-    <div className="record-cards" role="list" aria-label="Owner vehicles">
+    <div className="record-cards" role="list" aria-label={t('Owner vehicles')}>
       {vehicles.map((vehicle, index) => (
         <button
           type="button"

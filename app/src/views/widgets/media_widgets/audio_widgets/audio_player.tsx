@@ -11,6 +11,7 @@ import {
   type PlayerState,
 } from '../../../../platform/audio_player';
 import '../media_widgets.css';
+import { t } from '../../../../platform/i18n';
 
 /** The slider's value 0..1: position over duration while strictly inside a known duration, else 0. */
 export function sliderValue(positionMs: number, durationMs: number | null): number {
@@ -132,14 +133,14 @@ export function AudioPlayer({ source, onDelete }: AudioPlayerProps) {
         className="audio-player__control"
         shape="round"
         fill="clear"
-        aria-label={playing ? 'Pause' : 'Play'}
+        aria-label={playing ? t('Pause') : t('Play')}
         onClick={() => void toggle()}
       >
         <IonIcon aria-hidden="true" slot="icon-only" icon={playing ? pause : play} />
       </IonButton>
       <IonRange
         className="audio-player__slider"
-        aria-label="Position"
+        aria-label={t('Position')}
         min={0}
         max={1}
         step={0.001}
@@ -150,7 +151,12 @@ export function AudioPlayer({ source, onDelete }: AudioPlayerProps) {
         }}
       />
       {onDelete && (
-        <IonButton className="audio-player__delete" fill="clear" aria-label="Delete audio" onClick={remove}>
+        <IonButton
+          className="audio-player__delete"
+          fill="clear"
+          aria-label={t('Delete audio')}
+          onClick={remove}
+        >
           <IonIcon aria-hidden="true" slot="icon-only" icon={trash} />
         </IonButton>
       )}

@@ -8,6 +8,7 @@ import {
   type RecordingSettings,
 } from '../../../../platform/recorder';
 import '../media_widgets.css';
+import { t } from '../../../../platform/i18n';
 
 /** AAC-LC at 128 kbit/s and 44.1 kHz; the platform records the closest it offers. */
 export const RECORDING_SETTINGS: RecordingSettings = {
@@ -166,7 +167,7 @@ export function AudioRecorder({ onStop }: AudioRecorderProps) {
           {timerText(elapsed)}
         </span>
       ) : (
-        <span className="audio-recorder__waiting">Waiting to record</span>
+        <span className="audio-recorder__waiting">{t('Waiting to record')}</span>
       )}
     </div>
   );
@@ -189,7 +190,7 @@ function RoundButton({
       className={`audio-round-button audio-round-button--${color}`}
       shape="round"
       fill="clear"
-      aria-label={label}
+      aria-label={t(label)}
       onClick={onClick}
     >
       <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />

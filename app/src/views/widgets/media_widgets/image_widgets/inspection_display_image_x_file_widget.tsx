@@ -10,6 +10,7 @@ import { registry } from '../../../../platform/registry';
 import { usePressHandlers } from '../long_press';
 import { usePickedFileUrl } from '../picked_file_url';
 import '../media_widgets.css';
+import { t } from '../../../../platform/i18n';
 
 /**
  * A held photo, 80 high: a tap opens the annotation editor, a long press deletes it with "Undo" (it
@@ -32,7 +33,7 @@ export const InspectionDisplayImageXFile = observer(function InspectionDisplayIm
     <div
       className={`media-thumbnail${url === null ? ' media-thumbnail--error' : ''}`}
       role="button"
-      aria-label={`Photo ${file.name}`}
+      aria-label={t('Photo {{name}}', { name: file.name })}
       data-path={file.path}
       {...press}
     >

@@ -1,6 +1,7 @@
 import { navigation } from '../../../../platform/navigation';
 import { NetworkImage } from '../../network_image';
 import '../media_widgets.css';
+import { t } from '../../../../platform/i18n';
 
 /**
  * An uploaded photo, 80 high, from its download link; a tap opens it full screen. The tap is taken by
@@ -11,7 +12,7 @@ export function InspectionDisplayNetwork({ url }: { url: string }) {
     <div
       className="media-thumbnail"
       role="button"
-      aria-label="Uploaded photo"
+      aria-label={t('Uploaded photo')}
       onClick={() => void navigation.to('ImageFullNetworkPage', { url })}
     >
       <NetworkImage
