@@ -213,7 +213,7 @@ test('in French, the history row and the inspection road (owner, vehicle, confir
   const dialog = top(page).getByRole('dialog');
   await expect(dialog).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await dialog.locator('ion-button.media-pick-button').first().click();
+  await dialog.getByRole('button', { name: french('Choose photo') }).click();
   await (await chooser).setFiles(PHOTO_FILE);
   await expect(dialog.locator('.media-thumbnail img')).toHaveCount(1);
   await check('the body part dialog');

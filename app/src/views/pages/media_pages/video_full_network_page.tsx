@@ -67,7 +67,7 @@ export function VideoFullNetworkPage({ url }: { url: string }) {
           <IonFab vertical="bottom" horizontal="end" slot="fixed">
             <IonFabButton
               className="media-full__play"
-              aria-label={playing ? 'Pause' : 'Play'}
+              aria-label={playing ? t('Pause') : t('Play')}
               onClick={toggle}
             >
               <IonIcon aria-hidden="true" icon={playing ? pause : play} />

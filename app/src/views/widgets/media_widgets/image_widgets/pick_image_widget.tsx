@@ -5,6 +5,7 @@ import type { BodyPartItem } from '../../../../models/body_part_models/body_part
 import type { PickSource } from '../../../../platform/picker';
 import { registry } from '../../../../platform/registry';
 import '../media_widgets.css';
+import { t } from '../../../../platform/i18n';
 
 /** Takes or chooses one photo for the item. */
 export function PickImageWidget({ item, source }: { item: BodyPartItem; source: PickSource }) {
@@ -12,7 +13,7 @@ export function PickImageWidget({ item, source }: { item: BodyPartItem; source: 
   return (
     <IonButton
       className="media-pick-button"
-      aria-label={camera ? 'Take photo' : 'Choose photo'}
+      aria-label={camera ? t('Take photo') : t('Choose photo')}
       onClick={() => void registry.find(InspectionController).pickImage(item, source)}
     >
       <IonIcon aria-hidden="true" slot="icon-only" icon={camera ? cameraOutline : imageOutline} />

@@ -5,6 +5,7 @@ import type { BodyPartItem } from '../../../../models/body_part_models/body_part
 import type { PickSource } from '../../../../platform/picker';
 import { registry } from '../../../../platform/registry';
 import '../media_widgets.css';
+import { t } from '../../../../platform/i18n';
 
 /** Records or chooses one video clip for the item. */
 export function PickVideoWidget({ item, source }: { item: BodyPartItem; source: PickSource }) {
@@ -12,7 +13,7 @@ export function PickVideoWidget({ item, source }: { item: BodyPartItem; source: 
   return (
     <IonButton
       className="media-pick-button"
-      aria-label={camera ? 'Record video' : 'Choose video'}
+      aria-label={camera ? t('Record video') : t('Choose video')}
       onClick={() => void registry.find(InspectionController).pickVideo(item, source)}
     >
       <IonIcon aria-hidden="true" slot="icon-only" icon={camera ? videocamOutline : filmOutline} />
