@@ -3,13 +3,15 @@
 // The JS heap while a big video is kept and uploaded: in the test build in Chromium an inspector picks a
 // SIZE_MB video (default 200) for a body part (the draft journal keeps a copy of it), opens the check
 // list and saves (the save journal keeps it, then the resumable upload sends it to the storage emulator
-// and the inspection is posted). The page's JS heap (CDP Runtime.getHeapUsage, sampled every 20 ms from
-// outside the page) is taken after a collection before the pick, and its peak from the pick to the home
-// screen after the send. Floor: the same sampling over the same time in the same page with nothing
+// and the inspection is posted). Sampled every 20 ms from outside the page: the page's JS heap and its
+// ArrayBuffer backing stores (CDP Runtime.getHeapUsage) and the renderer processes' resident memory (their
+// ids from CDP SystemInfo.getProcessInfo, VmRSS from /proc), each taken after a collection before the pick
+// and its peak from the pick to the home screen after the send. (Until 2027-01-04: the JS heap alone, which
+// a 200 MB ArrayBuffer does not show.) Floor: the same sampling over the same time in the same page with nothing
 // running (what the measurement itself shows). Target: peak under 50 MB above the heap before, the bytes
 // staying in Blobs (in the browser's blob storage, not the heap).
 // Run: node --import tsx bench/media_heap.mjs   (SIZE_MB=n; E2E_SKIP_BUILD=1 reuses the build)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import globalSetup from '../app/e2e/global_setup.ts';
@@ -28,14 +30,40 @@ writeFileSync(clip, bytes);
 const teardown = await globalSetup();
 const browser = await launchChromium();
 
-/** Samples the page's used JS heap until stopped; answers the peak. */
-function sampleHeap(session) {
-  let peak = 0;
+/** The process ids of the browser's renderers (CDP SystemInfo.getProcessInfo). */
+async function rendererPids(browserSession) {
+  const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
+  return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+}
+
+/** The resident memory (VmRSS) of these processes, summed, in bytes; a process gone counts 0. */
+function residentOf(pids) {
+  let sum = 0;
+  for (const pid of pids) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      sum += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return sum;
+}
+
+/** What one sample reads: the used JS heap, the ArrayBuffer backing stores, the renderers' resident memory. */
+async function sample(session, pids) {
+  const usage = await session.send('Runtime.getHeapUsage');
+  return { heap: usage.usedSize, buffers: usage.backingStorageSize ?? 0, resident: residentOf(pids) };
+}
+
+/** Samples until stopped (every 20 ms, from outside the page); answers the peak of each figure. */
+function sampleHeap(session, pids) {
+  const peak = { heap: 0, buffers: 0, resident: 0 };
   let running = true;
   const done = (async () => {
     while (running) {
-      const { usedSize } = await session.send('Runtime.getHeapUsage');
-      peak = Math.max(peak, usedSize);
+      const now = await sample(session, pids);
+      for (const key of Object.keys(peak)) peak[key] = Math.max(peak[key], now[key]);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   })();
@@ -55,12 +83,13 @@ try {
   const session = await page.context().newCDPSession(page);
   const who = await arrangeInspector();
   await openNewInspection(page, who);
+  const pids = await rendererPids(await browser.newBrowserCDPSession());
   await session.send('HeapProfiler.enable');
   await session.send('HeapProfiler.collectGarbage');
-  const before = (await session.send('Runtime.getHeapUsage')).usedSize;
+  const before = await sample(session, pids);
 
   const started = Date.now();
-  const stop = sampleHeap(session);
+  const stop = sampleHeap(session, pids);
   await top(page).getByRole('button', { name: 'Front view', exact: true }).click();
   await top(page).getByRole('button', { name: 'Front bumper' }).click();
   const dialog = top(page).getByRole('dialog', { name: 'Front bumper' });
@@ -79,20 +108,21 @@ try {
 
   // the floor: the same sampling for as long, nothing running
   await session.send('HeapProfiler.collectGarbage');
-  const idleBefore = (await session.send('Runtime.getHeapUsage')).usedSize;
-  const stopIdle = sampleHeap(session);
+  const idleBefore = await sample(session, pids);
+  const stopIdle = sampleHeap(session, pids);
   await new Promise((resolve) => setTimeout(resolve, Math.min(took, 30_000)));
   const idlePeak = await stopIdle();
 
   const stored = await storedVideoSize(who);
   if (stored !== bytes.length) throw new Error(`the stored video has ${stored} bytes, not ${bytes.length}`);
   console.log(`JS heap while keeping and uploading a ${SIZE_MB} MB video (${(took / 1000).toFixed(1)} s)`);
-  console.log(
-    `  heap before ${(before / MB).toFixed(1)} MB, peak ${(peak / MB).toFixed(1)} MB: ${((peak - before) / MB).toFixed(1)} MB above (target under 50 MB)`,
-  );
-  console.log(
-    `  floor (idle page, same sampling): ${((idlePeak - idleBefore) / MB).toFixed(1)} MB above ${(idleBefore / MB).toFixed(1)} MB`,
-  );
+  const line = (name, key) =>
+    `  ${name}: before ${(before[key] / MB).toFixed(1)} MB, peak ${(peak[key] / MB).toFixed(1)} MB, ` +
+    `${((peak[key] - before[key]) / MB).toFixed(1)} MB above (floor, idle page with the same sampling: ` +
+    `${((idlePeak[key] - idleBefore[key]) / MB).toFixed(1)} MB above ${(idleBefore[key] / MB).toFixed(1)} MB)`;
+  console.log(line('JS heap', 'heap') + '; target under 50 MB above');
+  console.log(line('ArrayBuffer backing stores', 'buffers') + '; target under 50 MB above');
+  console.log(line(`renderers' resident memory (${pids.length} processes)`, 'resident'));
 } finally {
   await browser.close();
   await teardown();
