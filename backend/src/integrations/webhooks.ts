@@ -529,20 +529,34 @@ export class WebhookWorker {
     }, ms);
   }
 
-  /** One round: take what is due and deliver it; again at once while there was work. Prunes now and then. */
+  /**
+   * One round: take what is due and deliver it, taking the next batch and recording the last meanwhile;
+   * again at once while there was work. Prunes now and then. Rows taken when the worker stops are left to their lease.
+   */
   async round(): Promise<void> {
     if (this.now() >= this.nextPruneAt) {
       this.nextPruneAt = this.now() + this.pruneEveryMs;
       const { removed } = await this.prune();
       if (removed > 0) this.log('webhook deliveries past their retention removed', { removed });
     }
-    for (;;) {
-      if (this.stopped) return;
-      const claimed = await this.claim();
-      if (claimed.length === 0) return;
-      const attempts = await Promise.all(claimed.map((row) => this.deliver(row)));
-      await this.record(attempts.filter((a): a is Attempt => a !== null));
+    if (this.stopped) return;
+    let claimed = await this.claim();
+    let recording: Promise<void> = Promise.resolve();
+    while (claimed.length > 0 && !this.stopped) {
+      const posting = Promise.all(claimed.map((row) => this.deliver(row)));
+      // the next batch is taken while these are posted, and their outcomes are recorded while the next
+      // are: a row whose queue has one of them at its head (sending until recorded) waits for a later
+      // claim, so each inspection's events still go one after another
+      const next = this.claim();
+      // a failure of either is the round's, when it is waited for
+      next.catch(() => {});
+      const attempts = await posting;
+      await recording;
+      recording = this.record(attempts.filter((a): a is Attempt => a !== null));
+      recording.catch(() => {});
+      claimed = await next;
     }
+    await recording;
   }
 
   /** The outcomes of a round's attempts, in one statement (rows whose lease another worker took are left). */
