@@ -46,14 +46,54 @@ export async function sha256Hex(data: Blob): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (data.size > WHOLE_DIGEST_LIMIT || !subtle) {
     const hash = new Sha256();
+    let buffer: ArrayBuffer | undefined = new ArrayBuffer(DIGEST_PIECE);
     for (let offset = 0; offset < data.size; offset += DIGEST_PIECE) {
-      hash.update(new Uint8Array(await data.slice(offset, offset + DIGEST_PIECE).arrayBuffer()));
+      const piece = data.slice(offset, offset + DIGEST_PIECE);
+      const read: Awaited<ReturnType<typeof readInto>> = buffer ? await readInto(piece, buffer) : undefined;
+      if (read) {
+        hash.update(read.bytes);
+        buffer = read.buffer;
+      } else {
+        buffer = undefined;
+        hash.update(new Uint8Array(await piece.arrayBuffer()));
+      }
     }
     return hash.hex();
   }
   const bytes = new Uint8Array(await data.arrayBuffer());
   const digest = new Uint8Array(await subtle.digest('SHA-256', bytes));
   return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Reads all of `piece` (no larger than `buffer`) into `buffer` through a BYOB reader of its stream, so one
+ * buffer serves every piece (a new ArrayBuffer per piece is garbage the page collects late: tens of MB of
+ * them for a long video). Answers the bytes and the buffer (handed back by the reader), or undefined where
+ * the platform's Blob streams take no BYOB reader.
+ */
+async function readInto(
+  piece: Blob,
+  buffer: ArrayBuffer,
+): Promise<{ bytes: Uint8Array; buffer: ArrayBuffer } | undefined> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = piece.stream().getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
+  }
+  let current = buffer;
+  let filled = 0;
+  while (filled < piece.size) {
+    const { done, value } = await reader.read(new Uint8Array(current, filled, current.byteLength - filled));
+    if (value) {
+      current = value.buffer as ArrayBuffer;
+      filled += value.byteLength;
+    }
+    if (done) break;
+  }
+  await reader.cancel();
+  if (filled !== piece.size) throw new Error('the medium changed while it was read');
+  return { bytes: new Uint8Array(current, 0, filled), buffer: current };
 }
 
 /** The first 12 hex digits, as each photo of the report carries them. */
