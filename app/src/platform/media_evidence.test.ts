@@ -87,6 +87,34 @@ describe('SHA-256 of uploaded bytes', () => {
     expect(reads.reduce((sum, size) => sum + size, 0)).toBe(bytes.length);
   });
 
+  it('reads the pieces of a long medium into one reused buffer, not a new one per piece', async () => {
+    const bytes = bytesOf(WHOLE_DIGEST_LIMIT + 3 * DIGEST_PIECE + 777);
+    const buffers = new Set<ArrayBufferLike>();
+    class Piece extends Blob {
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        return Promise.reject(new Error('a piece was read into a buffer of its own'));
+      }
+    }
+    class Watched extends Blob {
+      override slice(start?: number, end?: number): Blob {
+        return new Piece([bytes.subarray(start, end)]);
+      }
+    }
+    const update = Sha256.prototype.update;
+    Sha256.prototype.update = function (this: Sha256, data: Uint8Array) {
+      buffers.add(data.buffer);
+      return update.call(this, data);
+    };
+    try {
+      expect(await sha256Hex(new Watched([bytes]))).toBe(createHash('sha256').update(bytes).digest('hex'));
+    } finally {
+      Sha256.prototype.update = update;
+    }
+    // each read hands the one buffer on (the one before it detached): a single live buffer is left
+    expect(buffers.size).toBeGreaterThan(1);
+    expect([...buffers].filter((buffer) => buffer.byteLength > 0)).toHaveLength(1);
+  });
+
   it('shortens to the first 12 hex digits, and to nothing without a hash', () => {
     expect(shortHash('0123456789abcdef0123')).toBe('0123456789ab');
     expect(shortHash(undefined)).toBe('');
