@@ -230,3 +230,73 @@ test('in French, the history row and the inspection road (owner, vehicle, confir
   await expect(top(page).locator('ion-accordion').first()).toHaveClass(/\baccordion-expanded\b/);
   await check('the check list');
 });
+
+test('in French, a sent inspection opened from the history (its details, main screen, check list and summary) shows no word outside the catalogues', async ({
+  page,
+  api,
+}) => {
+  const arranged = await arrangeOwnerAndVehicle(api);
+  const { account } = arranged;
+  const items = (await api.call('GET', '/api/Lookups/GetCheckListItems', arranged.token)).body as Array<{
+    checkListItemId: number;
+  }>;
+  const sent = await api.call('POST', '/api/Inspections/Inspection', arranged.token, {
+    inspectionId: randomUUID(),
+    userId: arranged.userId,
+    vehicleIdentificationNumber: arranged.vin,
+    mileage: 48200,
+    inspectedBodyParts: [],
+    inspectionCheckList: [
+      { checkListItemId: items[0]!.checkListItemId, good: 1, fair: 0, poor: 0, notAvailable: 0 },
+    ],
+  });
+  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+  const data = [
+    `Test Inspector ${account.userName.replace(/^inspector_/, '')}`,
+    `${arranged.firstName} Wanjiru`,
+    arranged.phone,
+    'amina@example.com',
+    arranged.vin,
+    'TOYOTA',
+    'CAMRY',
+    'sedan',
+    'Sedan',
+    'FWD',
+    'AUTOMATIC',
+    'Automatic',
+    '2.5L',
+    `CAMRY 2016 · VIN …${arranged.vin.slice(-6)}`,
+    // the summary's year and model, and its colour swatches named by their codes
+    '2016 CAMRY',
+    '#ff020202',
+    '#ffba0009',
+    ...(await lookupNames(api, arranged.token)),
+  ];
+  const check = async (screen: string) =>
+    expect
+      .soft(await outsideTheCatalogue(page, data), `words outside the catalogues on ${screen}`)
+      .toEqual([]);
+
+  await openApp(page);
+  await page.locator('#login-user-name input').fill(account.userName);
+  await page.locator('#login-password input').fill(account.password);
+  await page.getByRole('button', { name: french('Sign In') }).click();
+  await page.locator('.history-row').click();
+  await expect(top(page).getByTestId('customer-details')).toBeVisible();
+  await check("the sent inspection's details");
+  await top(page)
+    .getByRole('button', { name: french('Inspection Details') })
+    .click();
+  await expect(top(page).getByRole('button', { name: french('Check List') })).toBeVisible();
+  await check("the sent inspection's main screen");
+  await top(page)
+    .getByRole('button', { name: french('Check List') })
+    .click();
+  await expect(top(page).getByRole('button', { name: french('Share') })).toBeVisible();
+  await check("the sent inspection's check list");
+  await top(page)
+    .getByRole('button', { name: french('Share') })
+    .click();
+  await expect(top(page).getByRole('region', { name: french('Inspection Information') })).toBeVisible();
+  await check('the summary');
+});

@@ -18,6 +18,7 @@ import { NetworkImage } from '../network_image';
 import { SummarySection } from './summary_section';
 import './inspection_summary_widgets.css';
 import { displayText } from '../../../models/display_text';
+import { t } from '../../../platform/i18n';
 
 /** Every catalogue body part by category with the inspection's note for it, or "N/A". */
 export const BodyPartCommentSection = observer(function BodyPartCommentSection({
@@ -58,7 +59,7 @@ export const BodyPartCommentSection = observer(function BodyPartCommentSection({
 export function buildImageCard(url: string, key: string | number) {
   return (
     <div className="summary-picture" key={key}>
-      <NetworkImage url={url} width="100%" height="100%" fit="cover" alt="Inspection photo" />
+      <NetworkImage url={url} width="100%" height="100%" fit="cover" alt={t('Inspection photo')} />
     </div>
   );
 }
@@ -68,7 +69,7 @@ function HeldImageCard({ file }: { file: PickedFile }) {
   const url = usePickedFileUrl(file);
   return (
     <div className="summary-picture">
-      {url ? <img className="summary-picture__held" src={url} alt="Inspection photo" /> : null}
+      {url ? <img className="summary-picture__held" src={url} alt={t('Inspection photo')} /> : null}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { argbToCss, HexColor } from '../../../services/function_services/hex_col
 import { SummarySection } from './summary_section';
 import './inspection_summary_widgets.css';
 import { displayText } from '../../../models/display_text';
+import { t } from '../../../platform/i18n';
 
 /**
  * The inspection date as a day, "yyyy-MM-dd", read from a text of the form "yyyy-MM-ddThh:mm:ss" (any
@@ -17,11 +18,11 @@ export function summaryDate(text: string | undefined): string {
   return isValid(date) ? format(date, 'yyyy-MM-dd') : text;
 }
 
-/** One line: the label in semi-bold, ": ", then the value in a light weight. */
+/** One line: the label (English, shown in the language in force) in semi-bold, ": ", then the value. */
 export function vehicleSection(label: string, value: string | number | undefined) {
   return (
     <div className="summary-vehicle__line" key={label}>
-      <span className="summary-vehicle__label">{label}</span>
+      <span className="summary-vehicle__label">{t(label)}</span>
       <span className="summary-vehicle__separator">: </span>
       <span className="summary-vehicle__value">{value === undefined ? '' : displayText(String(value))}</span>
     </div>
@@ -32,7 +33,7 @@ export function vehicleSection(label: string, value: string | number | undefined
 export function buildVehicleDetailColorSection(label: string, colour: string | undefined) {
   return (
     <div className="summary-vehicle__line" key={label}>
-      <span className="summary-vehicle__label">{label}</span>
+      <span className="summary-vehicle__label">{t(label)}</span>
       <span className="summary-vehicle__separator">: </span>
       {colour ? (
         <span

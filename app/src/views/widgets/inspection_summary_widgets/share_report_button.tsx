@@ -25,7 +25,7 @@ export const ShareReportButton = observer(function ShareReportButton({
       onClick={() => void controller.shareReport(inspection, loadPicture)}
     >
       <IonIcon aria-hidden="true" slot="start" icon={sharing ? hourglassOutline : documentTextOutline} />
-      {sharing ? t('Preparing the report…') : 'Share report (PDF)'}
+      {sharing ? t('Preparing the report…') : t('Share report (PDF)')}
     </IonButton>
   );
 });

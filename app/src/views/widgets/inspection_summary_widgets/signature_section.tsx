@@ -47,7 +47,9 @@ export const SignatureSection = observer(function SignatureSection({
                   void navigation.toFullScreenDialog('SignaturePage', { signatureKey, who, label })
                 }
               >
-                {signature ? `${label}: sign again` : `${label}: sign`}
+                {signature
+                  ? t('{{who}}: sign again', { who: t(label) })
+                  : t('{{who}}: sign', { who: t(label) })}
               </IonButton>
               {signature && (
                 <IonButton
