@@ -133,6 +133,49 @@ test.describe('the save when the backend fails it', () => {
     expect(await inspectionsAtBackend(api, arranged)).toHaveLength(1);
   });
 
+  test('cloud storage out of room: queued as a server outage once the SDK gives up, sent later from the queue, once', async ({
+    page,
+    api,
+  }) => {
+    const arranged = await readyToSave(page, api);
+    const uploads = '**/v0/b/**';
+    const origin = new URL(page.url()).origin;
+    // the emulator's own answer on a full disk, with what the browser needs to read it from the page
+    await page.route(uploads, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 507,
+            contentType: 'application/json',
+            headers: {
+              'access-control-allow-origin': origin,
+              'access-control-expose-headers': 'Retry-After',
+              'retry-after': '60',
+            },
+            body: JSON.stringify({
+              error: { code: 507, message: "The server's disk is full, please try again later" },
+            }),
+          })
+        : route.fallback(),
+    );
+    await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+    // the SDK retries a 5xx for its retry time (30 s) before the app hears of it
+    const unavailable = 'The server is unavailable, data saved locally and sent once it is back';
+    await expect
+      .poll(() => shownMessages(page), { timeout: 90_000 })
+      .toEqual([unavailable, 'Details already exist Offline']);
+    await expectEnding(page, [unavailable, 'Details already exist Offline']);
+    await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
+    expect(await inspectionsAtBackend(api, arranged)).toHaveLength(0);
+
+    await page.unroute(uploads);
+    await page.getByRole('button', { name: 'Offline inspections' }).click();
+    await top(page).locator('.offline-list__row').click();
+    await top(page).getByRole('button', { name: 'Check List' }).click();
+    await top(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Inspect', exact: true })).toBeVisible();
+    expect(await inspectionsAtBackend(api, arranged)).toHaveLength(1);
+  });
+
   test('offline from the start: the queue takes it, and the screens end at home', async ({
     page,
     context,
