@@ -418,19 +418,21 @@ export function retryDelayMs(attempts: number, firstRetryMs: number, random = Ma
 /**
  * The outbox rows a worker takes next: at most a batch, each due and the oldest waiting row of its endpoint
  * and inspection, in their order (PostgreSQL: locked, skipping rows another instance is taking). It walks
- * the waiting rows from the oldest (their partial index) and stops at the batch; the oldest-of-its-queue
- * test is a value compared per row (the least waiting seq of the queue, from the queue's index), not an
- * anti-join, so neither engine turns it into reading and sorting every waiting row before the limit.
+ * the waiting rows from the oldest (their partial index) and stops at the batch. The endpoint's state and
+ * the oldest-of-its-queue test are values read per row (from the endpoint's key and the queue's index), not
+ * joins: neither engine can turn them into reading and sorting every waiting row before the limit. The
+ * queue test is written `<=` (the row is one of its queue's waiting rows, so it means `=`) because
+ * PostgreSQL then expects the batch early in the walk and prices the claim as the few rows it reads; as
+ * `=` it priced a full read and, past a long backlog, compiled the statement first (8 ms, measured).
  */
 export function dueRowsQuery(postgres: boolean, now: number) {
   // SQLite, without statistics, would rather read every due row from the (state, next_attempt_at) index
   // and sort them
   const walk = postgres ? sql`` : sql`INDEXED BY webhook_outbox_waiting`;
-  return sql<
-    Pick<OutboxRow, 'seq'>
-  >`SELECT o.seq FROM webhook_outbox o ${walk} JOIN webhook_endpoints e ON e.endpoint_id = o.endpoint_id
-      WHERE o.state IN ('pending', 'sending') AND o.next_attempt_at <= ${now} AND e.disabled_at IS NULL
-      AND o.seq = (SELECT min(p.seq) FROM webhook_outbox p WHERE p.endpoint_id = o.endpoint_id
+  return sql<Pick<OutboxRow, 'seq'>>`SELECT o.seq FROM webhook_outbox o ${walk}
+      WHERE o.state IN ('pending', 'sending') AND o.next_attempt_at <= ${now}
+      AND (SELECT e.disabled_at IS NULL FROM webhook_endpoints e WHERE e.endpoint_id = o.endpoint_id)
+      AND o.seq <= (SELECT min(p.seq) FROM webhook_outbox p WHERE p.endpoint_id = o.endpoint_id
         AND p.inspection_id = o.inspection_id AND p.state IN ('pending', 'sending'))
       ORDER BY o.seq LIMIT ${BATCH} ${postgres ? sql`FOR UPDATE OF o SKIP LOCKED` : sql``}`;
 }
@@ -581,14 +583,7 @@ export class WebhookWorker {
     const due = dueRowsQuery(postgres, now);
     const take = sql<OutboxRow>`UPDATE webhook_outbox SET state = 'sending', next_attempt_at = ${now + LEASE_MS}
       WHERE seq IN (${due}) RETURNING *`;
-    // PostgreSQL prices the walk as if it read every waiting row (it cannot know the limit comes early)
-    // and, past a long backlog, would compile the statement first, which takes longer than the claim
-    const taken = postgres
-      ? await db.transaction().execute(async (trx) => {
-          await sql`SET LOCAL jit = off`.execute(trx);
-          return take.execute(trx);
-        })
-      : await take.execute(db);
+    const taken = await take.execute(db);
     if (taken.rows.length === 0) return [];
     const endpoints = await db
       .selectFrom('webhook_endpoints')
