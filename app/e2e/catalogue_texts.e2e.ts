@@ -32,10 +32,11 @@ const NOT_WORDS = [/^Velmora Limited$/, /^English$/, /^Français$/, /^[\d\s.,:%/
 
 /**
  * The words the screen on top (and the message bar) shows or says to assistive technology that are in
- * no French catalogue text: visible text, labels, placeholders and alternative texts.
+ * no French catalogue text: visible text, labels, placeholders and alternative texts. Texts inside
+ * `records` (a selector of rows that show records, such as the staff list's) are the records' own.
  */
-async function outsideTheCatalogue(page: Page, data: string[]): Promise<string[]> {
-  const shown = await page.evaluate(() => {
+async function outsideTheCatalogue(page: Page, data: string[], records?: string): Promise<string[]> {
+  const shown = await page.evaluate((recordsSelector) => {
     const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
     const roots = [pages[pages.length - 1], ...document.querySelectorAll('.message-bar, ion-alert')].filter(
       (root): root is Element => Boolean(root),
@@ -46,6 +47,7 @@ async function outsideTheCatalogue(page: Page, data: string[]): Promise<string[]
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement;
         const text = node.textContent?.trim() ?? '';
+        if (recordsSelector && parent?.closest(recordsSelector)) continue;
         if (text && parent?.checkVisibility({ visibilityProperty: true })) texts.push(text);
       }
       for (const element of root.querySelectorAll('[aria-label], [placeholder], img[alt], [label]')) {
@@ -57,7 +59,7 @@ async function outsideTheCatalogue(page: Page, data: string[]): Promise<string[]
       }
     }
     return texts;
-  });
+  }, records);
   return [...new Set(shown)].filter(
     (text) =>
       !data.includes(text) &&
@@ -299,4 +301,37 @@ test('in French, a sent inspection opened from the history (its details, main sc
     .click();
   await expect(top(page).getByRole('region', { name: french('Inspection Information') })).toBeVisible();
   await check('the summary');
+});
+
+test('in French, the administration (staff list, its menu, the new account form with its checks) shows no word outside the catalogues', async ({
+  page,
+  stack,
+}) => {
+  const check = async (screen: string) =>
+    expect
+      .soft(
+        await outsideTheCatalogue(page, [stack.adminUsername], '.admin-list__card'),
+        `words outside the catalogues on ${screen}`,
+      )
+      .toEqual([]);
+  await openApp(page);
+  await page.locator('#login-user-name input').fill(stack.adminUsername);
+  await page.locator('#login-password input').fill(stack.adminPassword);
+  await page.getByRole('button', { name: french('Sign In') }).click();
+  await page.getByRole('button', { name: french('Staff accounts') }).click();
+  await expect(top(page).getByRole('heading', { name: french('List Users') })).toBeVisible();
+  await check('the staff list');
+  await top(page)
+    .getByRole('button', { name: french('Menu') })
+    .click();
+  await expect(top(page).getByText(french('List Body Part Items'), { exact: true })).toBeVisible();
+  await check('the staff menu');
+  await top(page)
+    .getByRole('button', { name: french('Create User') })
+    .click();
+  await top(page)
+    .getByRole('button', { name: french('Submit') })
+    .click();
+  await expect(top(page).getByText(french('Provide Full Name'), { exact: true })).toBeVisible();
+  await check('the new account form with its checks');
 });

@@ -111,16 +111,16 @@ export const CreateEditUserDetail = observer(function CreateEditUserDetail({ use
       )}
       <IonAlert
         isOpen={confirming !== null}
-        header={confirming === 'disable' ? 'Disable this account?' : 'Enable this account?'}
+        header={confirming === 'disable' ? t('Disable this account?') : t('Enable this account?')}
         message={
           confirming === 'disable'
-            ? 'Every session of the account ends at once and it cannot sign in until it is enabled again.'
-            : 'The account can sign in again.'
+            ? t('Every session of the account ends at once and it cannot sign in until it is enabled again.')
+            : t('The account can sign in again.')
         }
         buttons={[
-          { text: 'Cancel', role: 'cancel' },
+          { text: t('Cancel'), role: 'cancel' },
           {
-            text: confirming === 'disable' ? 'Disable' : 'Enable',
+            text: confirming === 'disable' ? t('Disable') : t('Enable'),
             role: 'confirm',
             handler: () => {
               // the account as opened from the staff list, not the edits in progress
@@ -163,7 +163,7 @@ function PasswordField({
           onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
         />
       </div>
-      {error ? <div className="form-field__error">{error}</div> : null}
+      {error ? <div className="form-field__error">{t(error)}</div> : null}
     </div>
   );
 }

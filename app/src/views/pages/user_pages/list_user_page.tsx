@@ -50,7 +50,7 @@ export const ListUserPage = observer(function ListUserPage() {
       closes
       items={controller.userList}
       // a disabled account says so beside its name (it cannot sign in until enabled again)
-      titleOf={(user) => `${user.fullName ?? ''}${user.disabled ? ` · ${DISABLED_MARK}` : ''}`}
+      titleOf={(user) => `${user.fullName ?? ''}${user.disabled ? ` · ${t(DISABLED_MARK)}` : ''}`}
       subtitleOf={(user) => user.mobileNumber ?? ''}
       onOpen={(user) => void navigation.to('CreateEditUserDetail', { user })}
       onRefresh={() => controller.getUserList()}
@@ -63,9 +63,9 @@ export const ListUserPage = observer(function ListUserPage() {
             {STAFF_MENU.map((entry) => (
               <div key={entry.route} className="speed-dial__entry">
                 <span className="speed-dial__label" aria-hidden="true" onClick={() => open(entry.route)}>
-                  {entry.label}
+                  {t(entry.label)}
                 </span>
-                <IonFabButton aria-label={entry.label} onClick={() => void navigation.to(entry.route)}>
+                <IonFabButton aria-label={t(entry.label)} onClick={() => void navigation.to(entry.route)}>
                   <IonIcon aria-hidden="true" icon={entry.icon} />
                 </IonFabButton>
               </div>

@@ -51,7 +51,7 @@ function AdminListPageView<T>({
         </IonRefresher>
         <div className="admin-list-page__body">
           <SectionHeader text={title} />
-          <div className="admin-list" role="list" aria-label={title}>
+          <div className="admin-list" role="list" aria-label={t(title)}>
             {rows.map((item, index) => (
               <IonCard key={index} className="admin-list__card" role="listitem">
                 <IonItem button detail lines="none" onClick={() => onOpen(item)}>

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import '../form_field.css';
 import '../form_text_field.css';
 import './admin_widgets.css';
+import { t } from '../../../platform/i18n';
 
 export interface ChoiceFieldProps<T> {
   label: string;
@@ -33,12 +34,12 @@ function ChoiceFieldView<T>({
   return (
     <div className="form-text-field" data-testid={testId}>
       <label className="form-text-field__label form-text-field__label--capital" htmlFor={id}>
-        {label}
+        {t(label)}
       </label>
       <div className={`form-field admin-choice${error ? ' form-field--error' : ''}`}>
         <IonSelect
           id={id}
-          aria-label={label}
+          aria-label={t(label)}
           interface="popover"
           interfaceOptions={{ cssClass: 'admin-choice-popover', size: 'cover' }}
           value={index >= 0 ? index : undefined}
@@ -54,7 +55,7 @@ function ChoiceFieldView<T>({
           ))}
         </IonSelect>
       </div>
-      {error ? <div className="form-field__error">{error}</div> : null}
+      {error ? <div className="form-field__error">{t(error)}</div> : null}
     </div>
   );
 }
