@@ -34,6 +34,9 @@ test('the first session works offline: every lazily loaded screen opens and an i
   test.setTimeout(120_000);
   const failed = failedAppFiles(page);
   const arranged = await signInWithOwnerAndVehicle(page, api, 'md');
+  // the catalogues are loaded after the home screen shows (behind the overlay): the body parts a
+  // view lists offline are the ones that load kept, so the connection goes only once it has ended
+  await expect(page.locator('[data-testid="loading-overlay"].loading-overlay-in')).toHaveCount(0);
   // the worker claims the page it was installed from: no second visit is needed
   await controlledByServiceWorker(page);
   const notOpened = page.getByText('The screen could not be opened');
