@@ -2,6 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { ellipseOutline, squareOutline } from 'ionicons/icons';
 import type { ShapeTool } from '../../../platform/annotation_canvas';
+import { t } from '../../../platform/i18n';
 
 /** An outline icon in the icon set's own form: stroked paths that take the button's colour. */
 function outlineIcon(...paths: string[]): string {
@@ -46,7 +47,7 @@ export function ToolButton({
   return (
     <IonButton
       fill="clear"
-      aria-label={label}
+      aria-label={t(label)}
       aria-pressed={pressed}
       color={pressed ? 'secondary' : 'dark'}
       onClick={onClick}

@@ -4,6 +4,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { transitionNameFor } from '../../widgets/media_widgets/image_widgets/inspection_display_network_widget';
 import { dropFocus, MediaPageHeader } from './media_page_header';
 import '../../widgets/media_widgets/media_widgets.css';
+import { t } from '../../../platform/i18n';
 
 /** An uploaded photo on the whole screen. */
 export function ImageFullNetworkPage({ url }: { url: string }) {
@@ -17,7 +18,7 @@ export function ImageFullNetworkPage({ url }: { url: string }) {
             width="100%"
             height="100%"
             fit="cover"
-            alt="Uploaded photo"
+            alt={t('Uploaded photo')}
             placeholder={{ width: '100vw', height: 'calc(100vh - 150px)' }}
             transitionName={transitionNameFor(url)}
           />

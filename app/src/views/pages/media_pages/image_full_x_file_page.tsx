@@ -371,7 +371,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
                   id={shapeButtonId}
                   fill="clear"
                   color="dark"
-                  title="Add shape"
+                  title={t('Add shape')}
                   aria-label={t('Add shape')}
                 >
                   <IonIcon aria-hidden="true" slot="icon-only" icon={shapesOutline} />
@@ -390,7 +390,7 @@ export function ImageFullXFilePage({ item, file }: { item: BodyPartItem; file: P
                         onClick={() => selectShape(shape.tool)}
                       >
                         <IonIcon aria-hidden="true" icon={shape.icon} />
-                        {` ${shape.label}`}
+                        {` ${t(shape.label)}`}
                       </IonItem>
                     ))}
                   </IonList>
@@ -417,9 +417,9 @@ function SettingsPanel({ children, onSave }: { children: ReactNode; onSave: () =
 
 function SettingsGroup({ heading, children }: { heading: string; children: ReactNode }) {
   return (
-    <section className="annotation-editor__group" aria-label={heading}>
+    <section className="annotation-editor__group" aria-label={t(heading)}>
       <hr />
-      <h3>{heading}</h3>
+      <h3>{t(heading)}</h3>
       {children}
     </section>
   );
@@ -428,7 +428,7 @@ function SettingsGroup({ heading, children }: { heading: string; children: React
 function SettingRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="annotation-editor__row">
-      <span className="annotation-editor__label">{label}</span>
+      <span className="annotation-editor__label">{t(label)}</span>
       <div className="annotation-editor__control">{children}</div>
     </div>
   );
