@@ -171,6 +171,14 @@ const POSTGRES_STORE = keepPrepared(`WITH head AS (
 )
 SELECT (SELECT created FROM head) AS created`);
 
+/**
+ * PostgreSQL: posts of one inspection id one after the other. A statement reads as of its start, so a
+ * store that began while another post of the id was still running would not see that post's entries and
+ * would leave them beside its own; taken first in the post's transaction, this lock lets the store begin
+ * only once the earlier post has committed.
+ */
+const POSTGRES_POST_LOCK = keepPrepared(`SELECT pg_advisory_xact_lock(hashtext('inspection ' || $1::text))`);
+
 /** The values of POSTGRES_STORE, in the order of its numbered parameters. */
 function postgresStoreValues(head: InspectionHead, parts: BodyPartRow[], rows: CheckListRow[]): unknown[] {
   const event = outboxEvent(head);
@@ -472,9 +480,12 @@ export class InspectionsRepository {
         });
         return 'stored';
       }
-      const written = await this.db.executeQuery<{ created: boolean | null }>(
-        CompiledQuery.raw(POSTGRES_STORE, postgresStoreValues(head, parts, rows)),
-      );
+      const written = await this.db.transaction().execute(async (trx) => {
+        await trx.executeQuery(CompiledQuery.raw(POSTGRES_POST_LOCK, [head.inspectionId]));
+        return trx.executeQuery<{ created: boolean | null }>(
+          CompiledQuery.raw(POSTGRES_STORE, postgresStoreValues(head, parts, rows)),
+        );
+      });
       if (written.rows[0]?.created == null) {
         // nothing written: whose is the id (read anew, as a post racing this one may have stored it)
         const { rows: holders } = await q.holder.run(this.db, head);
