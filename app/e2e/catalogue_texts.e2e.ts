@@ -195,6 +195,15 @@ test('in French, the history row and the inspection road (owner, vehicle, confir
   const vehicle = top(page).getByRole('listitem').filter({ hasText: arranged.vin });
   await expect(vehicle).toBeVisible();
   await check("the owner's vehicles");
+  await top(page)
+    .getByRole('button', { name: french('Add vehicle') })
+    .click();
+  await expect(top(page).getByTestId('vehicle-submit')).toBeVisible();
+  await top(page).getByTestId('vehicle-submit').click();
+  await check('the new vehicle form with its checks');
+  await top(page)
+    .getByRole('button', { name: french('Back') })
+    .click();
   await vehicle.click();
   await expect(top(page).getByRole('button', { name: french('Next') })).toBeVisible();
   await check('the vehicle screen');

@@ -57,11 +57,11 @@ export function SearchableSelect<T>(props: SearchableSelectProps<T>) {
         aria-expanded={open}
         onClick={() => setOpen(true)}
       >
-        <span className="searchable-select__label">{label}</span>
+        <span className="searchable-select__label">{t(label)}</span>
         <span className="searchable-select__value">{text}</span>
         <IonIcon icon={caretDown} className="searchable-select__caret" aria-hidden="true" />
       </button>
-      {error ? <div className="field-error">{error}</div> : null}
+      {error ? <div className="field-error">{t(error)}</div> : null}
       <IonModal
         ref={modal}
         isOpen={open}
@@ -75,7 +75,7 @@ export function SearchableSelect<T>(props: SearchableSelectProps<T>) {
           field.current?.focus();
         }}
         className="searchable-select__modal"
-        aria-label={label}
+        aria-label={t(label)}
       >
         {open ? <SearchPopup {...props} onClose={close} /> : null}
       </IonModal>
@@ -196,7 +196,13 @@ function SearchPopup<T>(props: SearchableSelectProps<T> & { onClose: () => void 
             <div ref={empty} className="searchable-select__empty">
               {t('No match')}
             </div>
-            <div ref={listBox} className="virtual-list__body" role="listbox" id={listId} aria-label={label} />
+            <div
+              ref={listBox}
+              className="virtual-list__body"
+              role="listbox"
+              id={listId}
+              aria-label={t(label)}
+            />
           </div>
         </div>
       </IonContent>
@@ -212,7 +218,7 @@ const PopupHeader = memo(function PopupHeader({ label, onClose }: { label: strin
   return (
     <IonHeader>
       <IonToolbar>
-        <IonTitle>{label}</IonTitle>
+        <IonTitle>{t(label)}</IonTitle>
         <IonButtons slot="end">
           <IonButton onClick={onClose} aria-label={t('Close')}>
             <IonIcon aria-hidden="true" icon={close} slot="icon-only" />
@@ -249,7 +255,7 @@ const SearchBox = memo(function SearchBox({
   return (
     <div className="searchable-select__search" data-testid="searchable-select-search">
       <label className="searchable-select__search-box">
-        <span className="searchable-select__search-label">{label}</span>
+        <span className="searchable-select__search-label">{t(label)}</span>
         <input
           ref={input}
           type="text"

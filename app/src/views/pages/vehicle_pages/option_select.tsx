@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { IonSelect, IonSelectOption } from '../../widgets/late_ionic_components';
 import '../../widgets/form_field.css';
 import '../../widgets/form_text_field.css';
+import { t } from '../../../platform/i18n';
 
 /**
  * The toolkit's drop-down popover says it is modal without saying it is a dialog, and wraps its
@@ -40,12 +41,12 @@ export function OptionSelect<T>({
   return (
     <div className="form-text-field" data-testid={testId}>
       <label className="form-text-field__label form-text-field__label--capital" htmlFor={id}>
-        {label}
+        {t(label)}
       </label>
       <div className={`form-field form-text-field__box${error ? ' form-field--error' : ''}`}>
         <IonSelect
           id={id}
-          aria-label={label}
+          aria-label={t(label)}
           interface="popover"
           justify="space-between"
           value={index < 0 ? undefined : String(index)}
@@ -61,7 +62,7 @@ export function OptionSelect<T>({
           ))}
         </IonSelect>
       </div>
-      {error ? <div className="form-field__error">{error}</div> : null}
+      {error ? <div className="form-field__error">{t(error)}</div> : null}
     </div>
   );
 }

@@ -11,6 +11,7 @@ import {
   type OptionOf,
   type VehicleFormErrors,
 } from './vehicle_form_rules';
+import { t } from '../../../platform/i18n';
 
 /**
  * Brand or model: a search over the catalogue, or a free text once the brand "Other" is chosen.
@@ -43,7 +44,7 @@ export function CatalogueField<T>({
     <div className="form-text-field">
       <SearchableSelect<T>
         {...select}
-        searchLabel={`Search for ${select.label}`}
+        searchLabel={t('Search for {{field}}', { field: t(select.label) })}
         testId={`vehicle-${name}`}
       />
     </div>
@@ -79,13 +80,13 @@ export function VehicleOptionSelect<K extends OptionKey>({
 /** A colour swatch with its label; a tap opens the colour picker. */
 export function ColorSquare({ label, argb, onTap }: { label: string; argb: number; onTap: () => void }) {
   return (
-    <button type="button" className="color-square" onClick={onTap} aria-label={label}>
+    <button type="button" className="color-square" onClick={onTap} aria-label={t(label)}>
       <span
         className="color-square__swatch"
         style={{ background: argbToCss(argb) }}
         data-testid={`swatch-${label}`}
       />
-      <span className="color-square__label">{label}</span>
+      <span className="color-square__label">{t(label)}</span>
     </button>
   );
 }
