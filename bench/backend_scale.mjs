@@ -28,11 +28,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 import pg from 'pg';
 import { startPostgres } from '../scripts/postgres_lib.mjs';
-import { interleaved, setting, stats } from './lib/bench.mjs';
+import { bundleForNode, interleaved, setting, stats } from './lib/bench.mjs';
 import { wrkLoad } from './lib/wrk_load.mjs';
 import { inspectionBody } from './lib/inspection_body.mjs';
 
@@ -60,20 +59,7 @@ const SERVER_RUN = process.env.SERVER_RUN ?? 'bundle';
 const serverEntry = join(import.meta.dirname, 'lib', 'scale_server.mjs');
 let serverArgs = ['--import', 'tsx', serverEntry];
 if (SERVER_RUN === 'bundle') {
-  const bundled = join(import.meta.dirname, '.build', 'scale_server.mjs');
-  const { build } = await import('esbuild');
-  await build({
-    entryPoints: [serverEntry],
-    outfile: bundled,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  // loaded from -e, so that no module of the bundle takes itself for the program's entry (the stand-ins
-  // start themselves when they are)
-  serverArgs = ['-e', `import(${JSON.stringify(pathToFileURL(bundled).href)})`];
+  serverArgs = await bundleForNode(serverEntry, join(import.meta.dirname, '.build', 'scale_server.mjs'));
 }
 
 function startServer(mode, env = {}) {

@@ -11,7 +11,15 @@
 // (default 1,4); medians and minimums. Target: at most 1.15 times the bare path at each throttle.
 // Run: node --import tsx bench/editor_save.mjs   (RUNS=n, THROTTLES=1,4; E2E_SKIP_BUILD=1 reuses the build)
 import globalSetup from '../app/e2e/global_setup.ts';
-import { interleaved, launchChromium, setting, stats, throttleCpu, waitForEntry } from './lib/bench.mjs';
+import {
+  interleaved,
+  launchChromium,
+  openMediaDevPage,
+  setting,
+  stats,
+  throttleCpu,
+  waitForEntry,
+} from './lib/bench.mjs';
 
 const RUNS = setting('RUNS', 5);
 const THROTTLES = (process.env.THROTTLES ?? '1,4').split(',').map(Number);
@@ -22,15 +30,7 @@ const teardown = await globalSetup();
 const browser = await launchChromium();
 const lines = [];
 try {
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  await page.goto(`${process.env.E2E_BASE_URL}/?mode=md`);
-  await page.getByLabel('Username').waitFor();
-  await page.evaluate(() => window.openDevPage('MediaDevPage'));
-  await page.getByTestId('media-dev-ready').waitFor();
+  const page = await openMediaDevPage(browser);
   // the longest main-thread task since the last reset
   await page.evaluate(() => {
     window.__longest = 0;

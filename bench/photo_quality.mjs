@@ -10,7 +10,7 @@
 // Target: at most 150 ms at 1x, and the main thread's longest task under 16 ms meanwhile.
 // Run: node --import tsx bench/photo_quality.mjs   (RUNS=n, THROTTLES=1,4; E2E_SKIP_BUILD=1 reuses the build)
 import globalSetup from '../app/e2e/global_setup.ts';
-import { interleaved, launchChromium, setting, stats, throttleCpu } from './lib/bench.mjs';
+import { interleaved, launchChromium, openMediaDevPage, setting, stats, throttleCpu } from './lib/bench.mjs';
 
 const RUNS = setting('RUNS', 9);
 const THROTTLES = (process.env.THROTTLES ?? '1').split(',').map(Number);
@@ -56,15 +56,7 @@ const teardown = await globalSetup();
 const browser = await launchChromium();
 const lines = [];
 try {
-  const page = await browser.newPage({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  await page.goto(`${process.env.E2E_BASE_URL}/?mode=md`);
-  await page.getByLabel('Username').waitFor();
-  await page.evaluate(() => window.openDevPage('MediaDevPage'));
-  await page.getByTestId('media-dev-ready').waitFor();
+  const page = await openMediaDevPage(browser);
   await page.waitForFunction(() => typeof window.checkDevPhotoQuality === 'function');
   // a 12-megapixel JPEG of a textured scene, made once in the page
   await page.evaluate(async () => {

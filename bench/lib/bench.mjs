@@ -1,5 +1,6 @@
 // Shared pieces of the benchmarks: figures (median, minimum, percentiles), interleaved runs of a
 // measured path and its floor, Chromium launch settings and waits on the page's own performance marks.
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
 /** True while the benchmark smoke test runs the benchmark (small sizes, figures not used). */
@@ -72,6 +73,42 @@ export function launchChromium({ unthrottledFrames = false, args = [] } = {}) {
       ...args,
     ],
   });
+}
+
+/**
+ * A phone-sized page of the app (`E2E_BASE_URL`) on the media developer page, in the md style, once that
+ * page says it is ready.
+ */
+export async function openMediaDevPage(browser) {
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await page.goto(`${process.env.E2E_BASE_URL}/?mode=md`);
+  await page.getByLabel('Username').waitFor();
+  await page.evaluate(() => window.openDevPage('MediaDevPage'));
+  await page.getByTestId('media-dev-ready').waitFor();
+  return page;
+}
+
+/**
+ * Bundles a server module to one JavaScript file for Node (esbuild, packages left to node_modules), so the
+ * process runs as a deployment runs it, without tsx's in-process compiler. Answers the Node arguments
+ * that load it: from -e, so that no module of the bundle takes itself for the program's entry.
+ */
+export async function bundleForNode(entry, outfile) {
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return ['-e', `import(${JSON.stringify(pathToFileURL(outfile).href)})`];
 }
 
 /** Slows one page's CPU `rate` times through the DevTools protocol (1: not slowed). */

@@ -5,9 +5,8 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { interleaved, percentile } from './bench.mjs';
+import { bundleForNode, interleaved, percentile } from './bench.mjs';
 
 const serverEntry = join(import.meta.dirname, 'scale_server.mjs');
 
@@ -15,18 +14,9 @@ const serverEntry = join(import.meta.dirname, 'scale_server.mjs');
 let built;
 const bundled = join(import.meta.dirname, '..', '.build', `office_server_${process.pid}.mjs`);
 
-async function bundle() {
+function bundle() {
   process.once('exit', () => rmSync(bundled, { force: true }));
-  const { build } = await import('esbuild');
-  await build({
-    entryPoints: [serverEntry],
-    outfile: bundled,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  return bundleForNode(serverEntry, bundled);
 }
 
 /**
@@ -36,10 +26,9 @@ async function bundle() {
  */
 export async function startOfficeBackend(env) {
   built ??= bundle();
-  await built;
+  const nodeArgs = await built;
   return new Promise((resolve, reject) => {
-    // loaded from -e, so that no module of the bundle takes itself for the program's entry
-    const child = spawn(process.execPath, ['-e', `import(${JSON.stringify(pathToFileURL(bundled).href)})`], {
+    const child = spawn(process.execPath, nodeArgs, {
       env: { ...process.env, MODE: 'backend', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
